@@ -1,0 +1,24 @@
+/** What the shell hands to the pages it builds. */
+import type { PageId } from "../app-ids";
+import type { KeyValueStore } from "../platform/store";
+
+export interface AppContext {
+  /** The one way to change the page shown. */
+  showPage(id: PageId): void;
+  /** Shows the title bar's menu button; nothing hides it again. */
+  showMenuButton(): void;
+  /** The device store, opened once at start under the application's namespace. */
+  readonly storage: KeyValueStore;
+}
+
+/** Builders of the pages with content of their own; the other pages show only their text. */
+export interface PageBuilders {
+  login(context: AppContext): HTMLElement;
+  cadastro(context: AppContext): HTMLElement;
+}
+
+export interface StartOptions {
+  pages: PageBuilders;
+  /** The last step of start-up: the start option that may open the terms. */
+  startOption?(search: string): void;
+}

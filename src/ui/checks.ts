@@ -1,0 +1,36 @@
+/** A field's own checks: pure, one reason text per failing check, in Portuguese. */
+
+export interface CheckSettings {
+  required?: boolean;
+  minLength?: number;
+  maxLength?: number;
+  email?: boolean;
+  number?: boolean;
+}
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+// A decimal number with a point or the Brazilian comma.
+const NUMBER = /^\s*[+-]?(\d+([.,]\d*)?|[.,]\d+)\s*$/;
+
+export function isEmailText(text: string): boolean {
+  return EMAIL.test(text);
+}
+
+export function isNumberText(text: string): boolean {
+  return NUMBER.test(text);
+}
+
+/** The reason the text fails its checks, or null when it passes. */
+export function checkText(text: string, settings: CheckSettings): string | null {
+  if (text === "") return settings.required ? "Campo obrigatório" : null;
+  const length = [...text].length;
+  if (settings.minLength !== undefined && length < settings.minLength) {
+    return `Mínimo de ${settings.minLength} caracteres`;
+  }
+  if (settings.maxLength !== undefined && length > settings.maxLength) {
+    return `Máximo de ${settings.maxLength} caracteres`;
+  }
+  if (settings.email && !isEmailText(text)) return "E-mail inválido";
+  if (settings.number && !isNumberText(text)) return "Informe um número";
+  return null;
+}
