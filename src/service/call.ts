@@ -1,6 +1,8 @@
 /** The one service call every exchange goes through. */
-// Contract: the description and the three outcomes. The transport, timeouts and progress are built in the service work.
-import type { Reply, ServiceFunction } from "./functions";
+import { type Clock, post, type XhrLike } from "../platform/http";
+import { encodeRequest } from "./encode";
+import { type Reply, SERVICE_FUNCTIONS, type ServiceFunction } from "./functions";
+import { classify } from "./outcome";
 
 /** What lies over the calling form while the call is under way. */
 export interface WaitMask {
@@ -17,7 +19,7 @@ export interface CallDescription {
   fx: ServiceFunction;
   /** The fields to send besides `fx`; none for the city list. */
   fields?: FieldSource;
-  /** Wire names of the fields whose values are image files (sent as multipart). */
+  /** Wire names of the fields whose values are image files (sent as multipart); defaults to the function's own. */
   files?: readonly string[];
   /** The wait text and the element the wait mask lies over. */
   wait?: { text: string; over: HTMLElement };
@@ -31,6 +33,9 @@ export interface CallDescription {
 export interface ServiceSetup {
   doUrl: string;
   layMask(over: HTMLElement, text: string): WaitMask;
+  /** Stand-ins for the browser's XMLHttpRequest and timers, for tests. */
+  createXhr?: () => XhrLike;
+  clock?: Clock;
 }
 
 let setup: ServiceSetup | null = null;
@@ -45,40 +50,35 @@ export function serviceUrl(): string {
   return setup.doUrl;
 }
 
-/** Sends the call and returns at once; exactly one handler runs later. */
+/** Sends the call and returns at once; exactly one handler runs later, after the mask has gone. */
 export function serviceCall(call: CallDescription): void {
   const current = setup;
   if (!current) throw new Error("service not configured");
-  const entries: Array<[string, string | File]> = [["fx", call.fx], ...(call.fields?.wireEntries() ?? [])];
-  const multipart = (call.files?.length ?? 0) > 0;
-  let body: URLSearchParams | FormData;
-  if (multipart) {
-    const data = new FormData();
-    for (const [name, value] of entries) data.append(name, value);
-    body = data;
-  } else {
-    const params = new URLSearchParams();
-    for (const [name, value] of entries) params.append(name, typeof value === "string" ? value : "");
-    body = params;
-  }
+  const body = encodeRequest(
+    call.fx,
+    call.fields?.wireEntries() ?? [],
+    call.files ?? SERVICE_FUNCTIONS[call.fx].files,
+  );
   const mask = call.wait ? current.layMask(call.wait.over, call.wait.text) : null;
-  const xhr = new XMLHttpRequest();
-  xhr.open("POST", current.doUrl);
-  const end = (reply: unknown) => {
-    mask?.remove();
-    if (typeof reply === "object" && reply !== null && !Array.isArray(reply)) {
-      const r = reply as Reply;
-      if (r.success === true) call.onSuccess(r);
-      else call.onRefusal(r);
-    } else call.onFailure();
-  };
-  xhr.onload = () => {
-    try {
-      end(JSON.parse(xhr.responseText));
-    } catch {
-      end(null);
-    }
-  };
-  xhr.onerror = () => end(null);
-  xhr.send(body);
+  post({
+    url: current.doUrl,
+    body,
+    createXhr: current.createXhr,
+    clock: current.clock,
+    onUploadProgress(fraction) {
+      mask?.setProgress(fraction);
+      call.onProgress?.(fraction);
+    },
+    onDone(result) {
+      const outcome = classify(result);
+      // The mask goes first, so a handler that throws can neither leave it up nor be followed by another.
+      try {
+        mask?.remove();
+      } finally {
+        if (outcome.kind === "success") call.onSuccess(outcome.reply);
+        else if (outcome.kind === "refusal") call.onRefusal(outcome.reply);
+        else call.onFailure();
+      }
+    },
+  });
 }

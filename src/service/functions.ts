@@ -8,3 +8,19 @@ export interface Reply {
   readonly error?: unknown;
   readonly [member: string]: unknown;
 }
+
+export interface FunctionEntry {
+  /** Request fields besides `fx`; "form" when they are whatever the calling form holds. */
+  readonly fields: readonly string[] | "form";
+  /** Wire names of the image files the request carries; any makes the body multipart. */
+  readonly files: readonly string[];
+  /** The reply members the application reads. */
+  readonly reads: readonly string[];
+}
+
+export const SERVICE_FUNCTIONS = {
+  zv_loginMotoboy: { fields: ["cpf", "sn"], files: [], reads: ["success", "error", "nome", "type"] },
+  zv_forgetMotoboy: { fields: ["cpf"], files: [], reads: ["success", "error"] },
+  zv_cadastramotoboy: { fields: "form", files: ["compend", "ftcnh", "ftdoc"], reads: ["success", "error"] },
+  getallcitys: { fields: [], files: [], reads: ["dt"] },
+} as const satisfies Record<ServiceFunction, FunctionEntry>;

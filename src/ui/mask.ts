@@ -1,6 +1,10 @@
-/** The wait mask laid over one element while a call is under way. */
-// Contract; counting of overlapping masks, progress bar and look are built in the service work.
-import { el } from "./el";
+/**
+ * The wait mask over one element: an overlay with a spinner and the wait text that blocks taps, while the
+ * element's own content is made inert so the keyboard can't reach it either. Masks laid over the same element
+ * while one is up are counted, so the overlay stays until the last of them goes.
+ */
+import { el, uid } from "./el";
+import "./mask.css";
 
 export interface WaitMask {
   /** Fraction of the upload sent, 0 to 1; null hides the progress. */
@@ -8,8 +12,123 @@ export interface WaitMask {
   remove(): void;
 }
 
+interface Handle {
+  fraction: number | null;
+}
+
+interface Layer {
+  readonly overlay: HTMLElement;
+  readonly bar: HTMLElement;
+  readonly fill: HTMLElement;
+  readonly percent: HTMLElement;
+  readonly handles: Set<Handle>;
+  /** Children made inert by this mask, and only those: others were inert for their own reasons. */
+  readonly madeInert: Element[];
+  readonly hostClassAdded: boolean;
+}
+
+const layers = new WeakMap<HTMLElement, Layer>();
+
+function makeInert(target: HTMLElement, overlay: HTMLElement, into: Element[]): void {
+  for (const child of target.children) {
+    if (child === overlay || child.hasAttribute("inert")) continue;
+    child.setAttribute("inert", "");
+    into.push(child);
+  }
+}
+
+function layOver(target: HTMLElement, text: string): Layer {
+  const textId = uid("mask-text");
+  const fill = el("div", { class: "mask-bar-fill" });
+  const percent = el("span", { class: "mask-percent", attrs: { "aria-hidden": "true" } });
+  const bar = el(
+    "div",
+    {
+      class: "mask-progress",
+      attrs: {
+        role: "progressbar",
+        "aria-labelledby": textId,
+        "aria-valuemin": 0,
+        "aria-valuemax": 100,
+        hidden: true,
+      },
+    },
+    el("div", { class: "mask-bar" }, fill),
+    percent,
+  );
+  const overlay = el(
+    "div",
+    { class: "mask" },
+    el(
+      "div",
+      { class: "mask-box" },
+      el("div", { class: "mask-spinner", attrs: { "aria-hidden": "true" } }),
+      el("p", { id: textId, class: "mask-text", text, attrs: { role: "status", "aria-live": "polite" } }),
+      bar,
+    ),
+  );
+  // The overlay lies inside the element, so the element must be its positioning box.
+  const position = getComputedStyle(target).position;
+  const hostClassAdded = position === "static" || position === "";
+  if (hostClassAdded) target.classList.add("mask-host");
+  const layer: Layer = { overlay, bar, fill, percent, handles: new Set(), madeInert: [], hostClassAdded };
+  makeInert(target, overlay, layer.madeInert);
+  target.setAttribute("aria-busy", "true");
+  target.appendChild(overlay);
+  return layer;
+}
+
+function showProgress(layer: Layer): void {
+  // With two uploads under way the bar follows the slower one, so it never runs ahead of the truth.
+  let shown: number | null = null;
+  for (const handle of layer.handles) {
+    if (handle.fraction !== null && (shown === null || handle.fraction < shown)) shown = handle.fraction;
+  }
+  layer.bar.hidden = shown === null;
+  if (shown === null) {
+    layer.bar.removeAttribute("aria-valuenow");
+    return;
+  }
+  const pct = Math.round(shown * 100);
+  layer.bar.setAttribute("aria-valuenow", String(pct));
+  layer.fill.style.width = `${pct}%`;
+  layer.percent.textContent = `${pct}%`;
+}
+
+function takeDown(target: HTMLElement, layer: Layer): void {
+  layers.delete(target);
+  layer.overlay.remove();
+  for (const child of layer.madeInert) child.removeAttribute("inert");
+  if (layer.hostClassAdded) target.classList.remove("mask-host");
+  target.removeAttribute("aria-busy");
+}
+
 export function maskOver(target: HTMLElement, text: string): WaitMask {
-  const node = el("div", { class: "mask", attrs: { role: "status" } }, el("span", { text }));
-  target.appendChild(node);
-  return { setProgress: () => {}, remove: () => node.remove() };
+  let layer = layers.get(target);
+  if (layer) {
+    // Fields added while the first mask was up are shut too; the text stays as the first mask wrote it.
+    makeInert(target, layer.overlay, layer.madeInert);
+  } else {
+    layer = layOver(target, text);
+    layers.set(target, layer);
+  }
+  const own = layer;
+  const handle: Handle = { fraction: null };
+  own.handles.add(handle);
+  let removed = false;
+  return {
+    setProgress(fraction) {
+      if (removed) return;
+      handle.fraction =
+        fraction === null || !Number.isFinite(fraction) ? null : Math.min(1, Math.max(0, fraction));
+      showProgress(own);
+    },
+    remove() {
+      if (removed) return;
+      removed = true;
+      own.handles.delete(handle);
+      if (own.handles.size === 0) takeDown(target, own);
+      else showProgress(own);
+    },
+  };
 }

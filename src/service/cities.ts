@@ -1,0 +1,19 @@
+/** The city list's one call at start: no mask, no message, just the records or nothing. */
+import { serviceCall } from "./call";
+import type { Reply } from "./functions";
+
+/** The list relies on `dt` alone: any reply with an array `dt` fills it, whatever its `success`. */
+export function citiesOf(reply: Reply): unknown[] | null {
+  const records = reply.dt;
+  return Array.isArray(records) ? records : null;
+}
+
+/** Asks for every city; `onLoaded` runs once the attempt has ended, with null when there is no list. */
+export function loadCities(onLoaded: (records: unknown[] | null) => void): void {
+  serviceCall({
+    fx: "getallcitys",
+    onSuccess: (reply) => onLoaded(citiesOf(reply)),
+    onRefusal: (reply) => onLoaded(citiesOf(reply)),
+    onFailure: () => onLoaded(null),
+  });
+}
