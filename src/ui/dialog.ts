@@ -1,44 +1,109 @@
 /** Modal dialog: centred, screen behind covered, focus moved in and trapped, returned to the opener on close. */
-// Contract; focus trap and look are built in the toolkit work.
-import { el } from "./el";
+import { X } from "lucide";
+import "./dialog.css";
+import { el, uid } from "./el";
+import { type FocusTrap, trapFocus } from "./focus-trap";
+import { icon } from "./icons";
 
 export interface DialogOptions {
   id: string;
   title: string;
   content: Node;
-  /** Pixels. */
+  /** Pixels; narrower screens get their width less the margins. */
   width?: number;
   minHeight?: number;
   /** Whether the title carries a close symbol. */
   closable?: boolean;
   /** Runs after the dialog has closed, by whatever means. */
   onClose?: () => void;
+  /** Where the focus goes on opening; defaults to the first focusable element of the content. */
+  initialFocus?: () => HTMLElement | null | undefined;
 }
 
 export interface Dialog {
+  /** The element with role="dialog" and the dialog's component id. */
   readonly el: HTMLElement;
   open(): void;
   close(): void;
   isOpen(): boolean;
+  /** Closes the dialog if open and takes it out of the document for good. */
+  destroy(): void;
 }
 
+/** Room kept free on each side of a dialog on a narrow screen. */
+const SIDE_MARGIN = 12;
+
 export function createDialog(options: DialogOptions): Dialog {
-  const node = el(
+  const titleId = uid("dlg-title");
+  const closeButton = options.closable
+    ? el(
+        "button",
+        {
+          class: "dialog-close",
+          attrs: { type: "button", "aria-label": "Fechar" },
+          on: { click: () => close() },
+        },
+        icon(X),
+      )
+    : null;
+  const panel = el(
     "div",
-    { id: options.id, class: "dialog", attrs: { role: "dialog", "aria-modal": "true", hidden: true } },
-    el("h2", { text: options.title }),
-    options.content,
+    {
+      id: options.id,
+      class: "dialog",
+      attrs: { role: "dialog", "aria-modal": "true", "aria-labelledby": titleId },
+      style: sizeStyle(options),
+    },
+    el(
+      "div",
+      { class: "dialog-header" },
+      el("h2", { id: titleId, class: "dialog-title", text: options.title }),
+      closeButton,
+    ),
+    el("div", { class: "dialog-body" }, options.content),
   );
-  document.body.appendChild(node);
+  // The backdrop covers the screen behind and swallows its taps; a tap on it doesn't close the dialog.
+  const backdrop = el("div", { class: "dialog-backdrop", attrs: { hidden: true } }, panel);
+  backdrop.addEventListener("keydown", (event) => {
+    if (event.key === "Escape" && options.closable && trap?.isActive()) {
+      event.preventDefault();
+      close();
+    }
+  });
+  document.body.appendChild(backdrop);
+
+  let trap: FocusTrap | null = null;
+
+  function open(): void {
+    if (trap || !backdrop.isConnected) return;
+    backdrop.hidden = false;
+    trap = trapFocus(panel, { initialFocus: options.initialFocus });
+  }
+
+  function close(): void {
+    if (!trap) return;
+    const ending = trap;
+    trap = null;
+    backdrop.hidden = true;
+    ending.release();
+    options.onClose?.();
+  }
+
   return {
-    el: node,
-    open: () => {
-      node.hidden = false;
+    el: panel,
+    open,
+    close,
+    isOpen: () => trap !== null,
+    destroy() {
+      close();
+      backdrop.remove();
     },
-    close: () => {
-      node.hidden = true;
-      options.onClose?.();
-    },
-    isOpen: () => !node.hidden,
   };
+}
+
+function sizeStyle(options: DialogOptions): { width?: string; minHeight?: string } {
+  const style: { width?: string; minHeight?: string } = {};
+  if (options.width) style.width = `min(${options.width}px, calc(100vw - ${2 * SIDE_MARGIN}px))`;
+  if (options.minHeight) style.minHeight = `${options.minHeight}px`;
+  return style;
 }

@@ -1,6 +1,9 @@
 /** Modal message box: title, message, warning or check-mark icon, the one button "OK". */
-// Contract; the full box (focus trap, icon, look) is built in the toolkit work.
-import { el } from "./el";
+import { CircleCheck, TriangleAlert } from "lucide";
+import "./message-box.css";
+import { el, uid } from "./el";
+import { trapFocus } from "./focus-trap";
+import { icon } from "./icons";
 
 export interface MessageOptions {
   title: string;
@@ -11,19 +14,72 @@ export interface MessageOptions {
   onOk?: () => void;
 }
 
-export function showMessage(options: MessageOptions): void {
-  const ok = el("button", { class: "btn btn-primary", text: "OK", attrs: { type: "button" } });
+export interface MessageBox {
+  readonly el: HTMLElement;
+  /** Acts as "OK": closes the box, then runs its action. Does nothing once the box is gone. */
+  ok(): void;
+}
+
+export function showMessage(options: MessageOptions): MessageBox {
+  const titleId = uid("msg-title");
+  const textId = uid("msg-text");
+  const okButton = el("button", {
+    class: "btn btn-primary message-box-ok",
+    text: "OK",
+    attrs: { type: "button" },
+    on: { click: () => ok() },
+  });
   const box = el(
     "div",
-    { class: "message-box", attrs: { role: "alertdialog", "aria-modal": "true" } },
-    el("h2", { text: options.title }),
-    el("div", {}, options.message),
-    ok,
+    {
+      class: `message-box message-box-${options.icon}`,
+      attrs: {
+        role: "alertdialog",
+        "aria-modal": "true",
+        "aria-labelledby": titleId,
+        "aria-describedby": textId,
+      },
+    },
+    el(
+      "div",
+      { class: "message-box-head" },
+      icon(options.icon === "warning" ? TriangleAlert : CircleCheck, 28),
+      el("h2", { id: titleId, class: "message-box-title", text: options.title }),
+    ),
+    el("div", { id: textId, class: "message-box-text" }, options.message),
+    el("div", { class: "message-box-actions" }, okButton),
   );
-  ok.addEventListener("click", () => {
-    box.remove();
-    options.onOk?.();
+  const layer = el("div", { class: "message-box-layer" }, box);
+
+  layer.addEventListener("keydown", (event) => {
+    if (event.key === "Escape") {
+      event.preventDefault();
+      ok();
+    } else if (event.key === "Enter") {
+      // A button clicks on Enter's keydown; the keyup would then land on the field that gets the focus back
+      // and run that field's Enter hook a second time. The box answers on the keyup instead and keeps it.
+      event.preventDefault();
+    }
   });
-  document.body.appendChild(box);
-  ok.focus();
+  layer.addEventListener("keyup", (event) => {
+    if (event.key === "Enter") {
+      event.preventDefault();
+      event.stopPropagation();
+      ok();
+    }
+  });
+
+  document.body.appendChild(layer);
+  const trap = trapFocus(box, { initialFocus: okButton });
+  let open = true;
+
+  function ok(): void {
+    if (!open) return;
+    open = false;
+    trap.release();
+    layer.remove();
+    options.onOk?.();
+  }
+
+  return { el: box, ok };
 }

@@ -1,14 +1,59 @@
 /** Toasts: short texts in one polite live region, one at a time; each call resolves when its toast has gone. */
-// Contract; the queue and animation are built in the toolkit work.
+import { el } from "./el";
+import { INERT_EXEMPT_ATTR } from "./focus-trap";
+import "./toast.css";
+
+/** How long a toast stays before it starts to leave. */
+export const TOAST_MS = 2500;
+
+interface Pending {
+  text: string;
+  done: () => void;
+}
+
+const queue: Pending[] = [];
+let region: HTMLElement | null = null;
+let showing = false;
+
 export function showToast(text: string): Promise<void> {
-  const node = document.createElement("div");
-  node.setAttribute("role", "status");
-  node.textContent = text;
-  document.body.appendChild(node);
   return new Promise((resolve) => {
-    setTimeout(() => {
-      node.remove();
-      resolve();
-    }, 2500);
+    queue.push({ text, done: resolve });
+    if (!showing) showNext();
   });
+}
+
+function liveRegion(): HTMLElement {
+  if (region?.isConnected) return region;
+  // One region for the whole run: a live region added at the moment it speaks is often not announced.
+  region = el("div", {
+    class: "toast-region",
+    attrs: { role: "status", "aria-live": "polite", "aria-atomic": "true", [INERT_EXEMPT_ATTR]: true },
+  });
+  document.body.appendChild(region);
+  return region;
+}
+
+function showNext(): void {
+  const next = queue.shift();
+  if (!next) {
+    showing = false;
+    return;
+  }
+  showing = true;
+  const node = el("div", { class: "toast", text: next.text });
+  liveRegion().appendChild(node);
+  setTimeout(() => {
+    void leave(node).then(() => {
+      next.done();
+      showNext();
+    });
+  }, TOAST_MS);
+}
+
+/** Plays the exit animation, if any (none with reduced motion), then removes the toast. */
+async function leave(node: HTMLElement): Promise<void> {
+  node.classList.add("toast-leaving");
+  const animations = typeof node.getAnimations === "function" ? node.getAnimations() : [];
+  await Promise.allSettled(animations.map((animation) => animation.finished));
+  node.remove();
 }
