@@ -53,6 +53,7 @@ export function focusableWithin(root: ParentNode): HTMLElement[] {
 }
 
 export function trapFocus(root: HTMLElement, options: FocusTrapOptions = {}): FocusTrap {
+  prune();
   const active = document.activeElement;
   const returnTo =
     options.returnFocus !== undefined
@@ -72,6 +73,7 @@ export function trapFocus(root: HTMLElement, options: FocusTrapOptions = {}): Fo
       const index = stack.findIndex((entry) => entry.trap === trap);
       const wasTop = index === stack.length - 1;
       if (index >= 0) stack.splice(index, 1);
+      prune();
       applyInert();
       if (stack.length === 0) stopListening();
       if (wasTop) restoreFocus(entry.returnTo);
@@ -93,6 +95,20 @@ export function trapFocus(root: HTMLElement, options: FocusTrapOptions = {}): Fo
   startListening();
   focusInto(entry);
   return trap;
+}
+
+/** A layer taken out of the document without its release must not hold the focus or the inert marks. */
+function prune(): void {
+  let changed = false;
+  for (let i = stack.length - 1; i >= 0; i -= 1) {
+    if (!stack[i]?.trap.root.isConnected) {
+      stack.splice(i, 1);
+      changed = true;
+    }
+  }
+  if (!changed) return;
+  applyInert();
+  if (stack.length === 0) stopListening();
 }
 
 function focusedWithin(root: HTMLElement): HTMLElement | null {
@@ -154,6 +170,7 @@ function applyInert(): void {
 
 function onKeyDown(event: KeyboardEvent): void {
   if (event.key !== "Tab") return;
+  prune();
   const top = stack[stack.length - 1];
   if (!top) return;
   const root = top.trap.root;
@@ -177,6 +194,7 @@ function onKeyDown(event: KeyboardEvent): void {
 }
 
 function onFocusIn(event: FocusEvent): void {
+  prune();
   const top = stack[stack.length - 1];
   if (!top) return;
   const target = event.target;

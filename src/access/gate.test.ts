@@ -1,0 +1,129 @@
+import { beforeEach, describe, expect, test } from "vitest";
+import { button } from "../ui/button";
+import { checkboxField } from "../ui/checkbox-field";
+import type { FieldValue } from "../ui/field";
+import { createForm } from "../ui/form";
+import { textField } from "../ui/text-field";
+import { attachGate, enterHook, gateVerdict, hookAllFields } from "./gate";
+
+const field = (required: boolean, value: FieldValue, invalid = false) => ({
+  required,
+  value: () => value,
+  isInvalid: () => invalid,
+});
+
+describe("gateVerdict", () => {
+  test.each([
+    ["no fields at all", [], true],
+    ["required and filled", [field(true, "abc")], true],
+    ["required and empty text", [field(true, "")], false],
+    ["required and no value", [field(true, null)], false],
+    ["required, blanks only: a value", [field(true, "   ")], true],
+    ["required, the number 0: a value", [field(true, 0)], true],
+    ["required, an unticked box: a value", [field(true, false)], true],
+    ["optional and empty", [field(false, "")], true],
+    ["optional, empty but marked invalid", [field(false, "", true)], false],
+    ["required, filled but marked invalid", [field(true, "abc", true)], false],
+    ["one bad field among good ones", [field(true, "a"), field(true, ""), field(false, "x")], false],
+  ])("%s", (_name, fields, expected) => {
+    expect(gateVerdict(fields)).toBe(expected);
+  });
+
+  test("looks at every field, with no early stop", () => {
+    const seen: number[] = [];
+    const probe = (n: number, value: FieldValue) => ({
+      required: true,
+      value: () => {
+        seen.push(n);
+        return value;
+      },
+      isInvalid: () => false,
+    });
+    expect(gateVerdict([probe(1, ""), probe(2, "x"), probe(3, "")])).toBe(false);
+    expect(seen).toEqual([1, 2, 3]);
+  });
+});
+
+describe("a gated form in the page", () => {
+  beforeEach(() => {
+    document.body.replaceChildren();
+  });
+
+  function build() {
+    const form = createForm("gateTestForm");
+    const cpf = textField({ label: "CPF", name: "cpf", maxLength: 20 });
+    const senha = textField({ label: "Senha", name: "sn", kind: "password", minLength: 4, maxLength: 20 });
+    const keep = checkboxField({ text: "Lembrar", checked: true });
+    // Hidden and disabled fields still count.
+    const hidden = textField({ name: "escondido", required: false, maxLength: 1 });
+    hidden.el.hidden = true;
+    const off = textField({ name: "desligado", required: false, maxLength: 1 });
+    off.control.disabled = true;
+    const section = document.createElement("fieldset");
+    section.append(senha.el, keep.el, hidden.el, off.el);
+    form.el.append(cpf.el, section);
+    const action = button({ id: "gateTestBtn", text: "Enviar", disabled: true, onTap: () => {} });
+    document.body.append(form.el, action);
+    const gate = attachGate(form, "gateTestBtn");
+    hookAllFields(form);
+    return { cpf, senha, keep, hidden, off, action, gate };
+  }
+
+  const type = (input: HTMLInputElement, text: string) => {
+    input.value = text;
+    input.dispatchEvent(new Event("input"));
+  };
+
+  test("the button follows each change, fields inside groups included", () => {
+    const { cpf, senha, action } = build();
+    type(cpf.control, "abc");
+    expect(action.disabled).toBe(true);
+    type(senha.control, "123");
+    expect(action.disabled).toBe(true);
+    type(senha.control, "1234");
+    expect(action.disabled).toBe(false);
+    type(cpf.control, "");
+    expect(action.disabled).toBe(true);
+    type(cpf.control, "x".repeat(21));
+    expect(action.disabled).toBe(true);
+    type(cpf.control, "x".repeat(20));
+    expect(action.disabled).toBe(false);
+  });
+
+  test("a hidden or disabled field counts: its mark closes the gate", () => {
+    const { cpf, senha, hidden, off, action } = build();
+    type(cpf.control, "abc");
+    type(senha.control, "1234");
+    expect(action.disabled).toBe(false);
+    hidden.setValue("too long");
+    expect(action.disabled).toBe(true);
+    hidden.setValue("");
+    expect(action.disabled).toBe(false);
+    off.setValue("too long");
+    expect(action.disabled).toBe(true);
+  });
+
+  test("ticking the box re-runs the gate and leaves the verdict", () => {
+    const { cpf, senha, keep, action } = build();
+    type(cpf.control, "abc");
+    type(senha.control, "1234");
+    keep.control.click();
+    expect(keep.value()).toBe(false);
+    expect(action.disabled).toBe(false);
+    type(senha.control, "12");
+    keep.control.click();
+    expect(action.disabled).toBe(true);
+  });
+
+  test("Enter runs the action whatever the button's state; other keys do nothing", () => {
+    const { cpf } = build();
+    let runs = 0;
+    enterHook(cpf, () => {
+      runs += 1;
+    });
+    cpf.control.dispatchEvent(new KeyboardEvent("keyup", { key: "a" }));
+    expect(runs).toBe(0);
+    cpf.control.dispatchEvent(new KeyboardEvent("keyup", { key: "Enter" }));
+    expect(runs).toBe(1);
+  });
+});
