@@ -1,8 +1,49 @@
-/** The registration page. */
-// Placeholder until the registration wizard is built.
+/** The registration page: the wizard with the city step and the data step. */
+import { serviceCall } from "../service/call";
+import type { Reply } from "../service/functions";
 import type { AppContext } from "../shell/context";
 import { el } from "../ui/el";
+import { register } from "../ui/registry";
+import { createCityStep } from "./city-step";
+import { createDataStep } from "./data-step";
+import "./page.css";
+import { createWizard, type Step, type Wizard } from "./wizard";
+
+/** What others reach of the wizard through the registry. */
+export interface WizardHandle {
+  readonly activeIndex: Step;
+  goEtapa(n: Step): void;
+}
+
+// The list takes any array `dt`, whatever the reply's `success` says.
+const citiesOf = (reply: Reply): readonly unknown[] | null => (Array.isArray(reply.dt) ? reply.dt : null);
+
+function loadCities(done: (dt: readonly unknown[] | null) => void): void {
+  serviceCall({
+    fx: "getallcitys",
+    onSuccess: (reply) => done(citiesOf(reply)),
+    onRefusal: (reply) => done(citiesOf(reply)),
+    onFailure: () => done(null),
+  });
+}
 
 export function buildRegistrationPage(_context: AppContext): HTMLElement {
-  return el("section", {});
+  // The steps call the wizard, which needs the steps first; they reach it through this late binding.
+  let wizard: Wizard | null = null;
+  const goEtapa = (n: Step) => wizard?.goEtapa(n);
+  const cityStep = createCityStep({ loadCities, goEtapa });
+  const dataStep = createDataStep({ goEtapa });
+  const built = createWizard({
+    id: "etapaPnl",
+    steps: [cityStep.el, dataStep.el],
+    canAdvance: cityStep.canAdvance,
+  });
+  wizard = built;
+  register<WizardHandle>("etapaPnl", {
+    get activeIndex() {
+      return built.activeIndex;
+    },
+    goEtapa: built.goEtapa,
+  });
+  return el("section", { class: "registration-page" }, built.el);
 }

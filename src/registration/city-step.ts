@@ -1,0 +1,194 @@
+/** The registration's city step: the filter field, the city list and the step's two buttons. */
+import { ChevronRight, MapPin, X } from "lucide";
+import { button, buttonBar } from "../ui/button";
+import { el } from "../ui/el";
+import type { Field } from "../ui/field";
+import { icon } from "../ui/icons";
+import { createListGrid } from "../ui/list-grid";
+import { lookup } from "../ui/registry";
+import { type City, coveragePredicate, namePredicate, toCities } from "./city-filter";
+import "./city-step.css";
+
+/** The courier's pause after which the filter field's handlers run. */
+export const FILTER_PAUSE_MS = 500;
+
+/** Keys that never change the field's text; a key-up of one of them (Tab into the field) filters nothing. */
+const NON_EDITING_KEYS = new Set([
+  "Tab",
+  "Shift",
+  "Control",
+  "Alt",
+  "AltGraph",
+  "Meta",
+  "CapsLock",
+  "ArrowLeft",
+  "ArrowRight",
+  "ArrowUp",
+  "ArrowDown",
+  "Home",
+  "End",
+  "PageUp",
+  "PageDown",
+  "Escape",
+]);
+
+export interface CityStepDeps {
+  /** Starts the one load of the run; `done` gets the reply's array `dt`, or null when there is none. */
+  loadCities(done: (dt: readonly unknown[] | null) => void): void;
+  /** The wizard's step rule. */
+  goEtapa(step: 1 | 2): void;
+}
+
+export interface CityStep {
+  readonly el: HTMLElement;
+  /** Whether a city has been picked since the list was last reset: "Selecionar Cidade" is enabled. */
+  canAdvance(): boolean;
+}
+
+type Timer = ReturnType<typeof setTimeout>;
+
+export function createCityStep(deps: CityStepDeps): CityStep {
+  const grid = createListGrid<City>({
+    id: "grdCity",
+    label: "Cidades",
+    column: "Cidade",
+    key: (city) => city.key,
+    text: (city) => city.label,
+    filters: { cobre: coveragePredicate, nome: namePredicate },
+    loadingText: "Carregando cidades…",
+    emptyText: "Nenhuma cidade encontrada",
+  });
+
+  const input = el("input", {
+    id: "tfCityFilter",
+    class: "city-filter-input",
+    attrs: {
+      type: "text",
+      "aria-label": "Filtrar cidades",
+      "aria-controls": grid.list.id,
+      autocomplete: "off",
+      autocapitalize: "off",
+      spellcheck: "false",
+      enterkeyhint: "search",
+    },
+  });
+  const clearIcon = el(
+    "button",
+    {
+      class: "city-filter-clear",
+      attrs: { type: "button", "aria-label": "Limpar filtro", hidden: true },
+    },
+    icon(X),
+  );
+
+  const selectButton = button({
+    id: "btnSelCity",
+    text: "Selecionar Cidade",
+    icon: ChevronRight,
+    look: "primary",
+    disabled: true,
+    class: "btn-icon-end",
+    onTap: () => deps.goEtapa(2),
+  });
+  const coverButton = button({
+    id: "btnCoverCity",
+    text: "Cobertura",
+    icon: MapPin,
+    onTap: () => showCovered(),
+  });
+
+  let keyUpTimer: Timer | undefined;
+  let clearTimer: Timer | undefined;
+
+  const showClearIcon = () => {
+    clearIcon.hidden = input.value === "";
+  };
+
+  const runKeyUp = () => {
+    keyUpTimer = undefined;
+    grid.setFilters({ cobre: "", nome: input.value.trim() });
+  };
+
+  const resetPick = () => {
+    grid.clearSelection();
+    selectButton.disabled = true;
+  };
+
+  const runClear = () => {
+    clearTimer = undefined;
+    grid.setFilters({ cobre: "", nome: "" });
+    resetPick();
+  };
+
+  const restartKeyUp = () => {
+    clearTimeout(keyUpTimer);
+    keyUpTimer = setTimeout(runKeyUp, FILTER_PAUSE_MS);
+  };
+
+  input.addEventListener("keyup", (event) => {
+    if (NON_EDITING_KEYS.has(event.key)) return;
+    restartKeyUp();
+  });
+  // Pasting, dictation and some phone keyboards change the text without a key-up.
+  input.addEventListener("input", () => {
+    showClearIcon();
+    restartKeyUp();
+  });
+
+  clearIcon.addEventListener("click", () => {
+    input.value = "";
+    showClearIcon();
+    input.focus();
+    clearTimeout(clearTimer);
+    clearTimer = setTimeout(runClear, FILTER_PAUSE_MS);
+  });
+
+  function showCovered(): void {
+    // A handler still waiting would undo what the courier has just asked for.
+    clearTimeout(keyUpTimer);
+    clearTimeout(clearTimer);
+    keyUpTimer = undefined;
+    clearTimer = undefined;
+    grid.setFilters({ cobre: "1", nome: "" });
+    input.value = "";
+    showClearIcon();
+    resetPick();
+  }
+
+  const choose = (city: City) => {
+    // A clear still waiting would otherwise take back the pick the courier makes now.
+    if (clearTimer !== undefined) {
+      clearTimeout(clearTimer);
+      clearTimer = undefined;
+      grid.setFilters({ cobre: "", nome: "" });
+      grid.select(city);
+    }
+    lookup<Field>("fdidcidade")?.setValue(city.id);
+    lookup<Field>("fdcidade")?.setValue(city.label);
+    selectButton.disabled = false;
+  };
+
+  grid.onTap(choose);
+  grid.onDoubleTap((city) => {
+    choose(city);
+    deps.goEtapa(2);
+  });
+
+  grid.setLoading(true);
+  deps.loadCities((dt) => {
+    if (dt) grid.setRecords(toCities(dt));
+    grid.setLoading(false);
+    grid.setFilter("cobre", "1");
+  });
+
+  const element = el(
+    "div",
+    { class: "city-step" },
+    el("h2", { class: "step-heading", text: "Escolha a Cidade" }),
+    el("div", { class: "city-filter-bar" }, input, clearIcon),
+    grid.el,
+    buttonBar(null, coverButton, selectButton),
+  );
+
+  return { el: element, canAdvance: () => !selectButton.disabled };
+}

@@ -1,0 +1,396 @@
+/**
+ * A one-column list grid over a fixed set of records, with named filters, a single selection, tap and
+ * double-tap events, and virtual scrolling: only the rows near the visible window exist in the DOM.
+ */
+import { el } from "./el";
+import "./list-grid.css";
+
+/** A filter's value turned into a test of one record; null passes every record. */
+export type FilterFactory<R> = (value: string) => ((record: R) => boolean) | null;
+
+export interface ListGridOptions<R> {
+  /** Component id, carried by the grid's outer element. */
+  id: string;
+  /** Accessible name of the list. */
+  label: string;
+  /** Text of the column header. */
+  column: string;
+  /** A key that no two records share. */
+  key(record: R): string;
+  /** What a row shows; it goes in as text. */
+  text(record: R): string;
+  /** Named filters; each starts with the empty value. */
+  filters?: Record<string, FilterFactory<R>>;
+  /** Fixed row height in pixels; at least 44 so every row is a comfortable touch target. */
+  rowHeight?: number;
+  /** Rows kept beyond each edge of the visible window. */
+  overscan?: number;
+  /** The quiet line shown while the records are on their way. */
+  loadingText: string;
+  /** The quiet line shown when no record passes the filters. */
+  emptyText: string;
+  /** Two taps on the same row within this many ms make a double tap. */
+  doubleTapMs?: number;
+}
+
+export interface ListGrid<R> {
+  readonly el: HTMLElement;
+  /** The scrolling list (role listbox) inside the grid. */
+  readonly list: HTMLElement;
+  /** Replaces the records; the filters in force apply to them at once. */
+  setRecords(records: readonly R[]): void;
+  setLoading(loading: boolean): void;
+  setFilter(name: string, value: string): void;
+  /** Sets several filters and redraws once. */
+  setFilters(values: Record<string, string>): void;
+  filterValue(name: string): string;
+  /** The records that pass every filter, in their order. */
+  shown(): readonly R[];
+  /** The selected record, even while a filter hides it. */
+  selected(): R | null;
+  select(record: R | null): void;
+  clearSelection(): void;
+  onTap(handler: (record: R) => void): void;
+  onDoubleTap(handler: (record: R) => void): void;
+}
+
+interface Row {
+  readonly el: HTMLElement;
+  key: string;
+  index: number;
+  setSize: number;
+  selected: boolean;
+}
+
+const MIN_ROW_HEIGHT = 44;
+
+export function createListGrid<R>(options: ListGridOptions<R>): ListGrid<R> {
+  const rowHeight = Math.max(MIN_ROW_HEIGHT, options.rowHeight ?? 48);
+  const overscan = options.overscan ?? 6;
+  const doubleTapMs = options.doubleTapMs ?? 300;
+  const factories = new Map(Object.entries(options.filters ?? {}));
+  const values = new Map<string, string>([...factories.keys()].map((name) => [name, ""]));
+  const filterMark = `${options.id}:filter-start`;
+  const filterMeasure = `${options.id}:filter`;
+
+  let records: readonly R[] = [];
+  let byKey = new Map<string, R>();
+  let shown: readonly R[] = [];
+  let selectedKey: string | null = null;
+  let loading = false;
+  let rows = new Map<string, Row>();
+  let scrollTop = 0;
+  // The scroller's height as last observed: 0 while the grid is hidden (page or step not shown), -1 until seen.
+  let viewportHeight = -1;
+  let frame = 0;
+  let lastTap: { key: string; time: number } | null = null;
+  let lastDouble = Number.NEGATIVE_INFINITY;
+  const tapHandlers: Array<(record: R) => void> = [];
+  const doubleHandlers: Array<(record: R) => void> = [];
+
+  const canvas = el("div", { class: "list-grid-canvas", attrs: { role: "none" } });
+  const list = el(
+    "div",
+    {
+      id: `${options.id}-list`,
+      class: "list-grid-list",
+      attrs: { role: "listbox", "aria-label": options.label, tabindex: 0 },
+    },
+    canvas,
+  );
+  const note = el("div", { class: "list-grid-note", attrs: { role: "status", hidden: true } });
+  const root = el(
+    "div",
+    { id: options.id, class: "list-grid" },
+    // The header repeats the list's accessible name visually; screen readers get it from the listbox.
+    el(
+      "div",
+      { class: "list-grid-header", attrs: { "aria-hidden": "true" } },
+      el("span", { text: options.column }),
+    ),
+    el("div", { class: "list-grid-body" }, list, note),
+  );
+  root.style.setProperty("--list-grid-row", `${rowHeight}px`);
+
+  const keyOf = (record: R) => options.key(record);
+  const rowId = (index: number) => `${options.id}-row-${index}`;
+
+  const newRow = (): Row => ({
+    el: el("div", { class: "list-grid-row", attrs: { role: "option" } }),
+    key: "",
+    index: -1,
+    setSize: -1,
+    selected: false,
+  });
+
+  // Writes only what changed, so a scroll or a redraw touches as little style as it can.
+  const fillRow = (row: Row, record: R, index: number, setSize: number) => {
+    const key = keyOf(record);
+    if (row.key !== key) {
+      row.key = key;
+      row.el.textContent = options.text(record);
+      row.el.dataset.key = key;
+    }
+    if (row.index !== index) {
+      row.index = index;
+      row.el.id = rowId(index);
+      row.el.style.transform = `translateY(${index * rowHeight}px)`;
+      row.el.setAttribute("aria-posinset", String(index + 1));
+    }
+    if (row.setSize !== setSize) {
+      row.setSize = setSize;
+      row.el.setAttribute("aria-setsize", String(setSize));
+    }
+    const selected = key === selectedKey;
+    if (row.selected !== selected || !row.el.hasAttribute("aria-selected")) {
+      row.selected = selected;
+      row.el.setAttribute("aria-selected", selected ? "true" : "false");
+    }
+  };
+
+  const updateActiveDescendant = () => {
+    const row = selectedKey === null ? undefined : rows.get(selectedKey);
+    if (row) list.setAttribute("aria-activedescendant", row.el.id);
+    else list.removeAttribute("aria-activedescendant");
+  };
+
+  const updateNote = () => {
+    const text = loading ? options.loadingText : shown.length === 0 ? options.emptyText : "";
+    if (note.textContent !== text) note.textContent = text;
+    note.hidden = text === "";
+  };
+
+  // Until the scroller has been seen, assume it may be as tall as the screen.
+  const height = () => (viewportHeight > 0 ? viewportHeight : window.innerHeight || 800);
+
+  // The window of row indexes to keep: the visible rows and a few either side.
+  const windowBounds = (): [number, number] => {
+    const first = Math.max(0, Math.floor(scrollTop / rowHeight) - overscan);
+    const last = Math.min(shown.length, Math.ceil((scrollTop + height()) / rowHeight) + overscan);
+    return [first, Math.max(first, last)];
+  };
+
+  const draw = () => {
+    const total = shown.length;
+    const height = `${total * rowHeight}px`;
+    if (canvas.style.height !== height) canvas.style.height = height;
+    const [first, last] = windowBounds();
+
+    const next = new Map<string, Row>();
+    const wanted: Array<R> = [];
+    for (let index = first; index < last; index += 1) {
+      const record = shown[index];
+      if (record === undefined) continue;
+      wanted.push(record);
+      const key = keyOf(record);
+      const row = rows.get(key);
+      if (row) {
+        next.set(key, row);
+        rows.delete(key);
+      }
+    }
+    // What is left in `rows` has left the window: take those rows out and fill them with new records.
+    const spare = [...rows.values()];
+    for (const row of spare) row.el.remove();
+
+    let previous: Element | null = null;
+    wanted.forEach((record, offset) => {
+      const key = keyOf(record);
+      let row = next.get(key);
+      if (!row) {
+        row = spare.pop() ?? newRow();
+        next.set(key, row);
+      }
+      fillRow(row, record, first + offset, total);
+      // Kept rows are already in order; only the rows that came in are placed.
+      const expected: Element | null = previous ? previous.nextElementSibling : canvas.firstElementChild;
+      if (row.el !== expected) canvas.insertBefore(row.el, expected);
+      previous = row.el;
+    });
+    rows = next;
+    updateActiveDescendant();
+  };
+
+  const applyFilters = () => {
+    performance.clearMarks(filterMark);
+    performance.clearMeasures(filterMeasure);
+    performance.mark(filterMark);
+    const tests: Array<(record: R) => boolean> = [];
+    for (const [name, make] of factories) {
+      const test = make(values.get(name) ?? "");
+      if (test) tests.push(test);
+    }
+    shown = tests.length === 0 ? records : records.filter((record) => tests.every((test) => test(record)));
+    // A new result starts at its top. The layout is still clean here, so this write forces no extra work.
+    scrollTop = 0;
+    list.scrollTop = 0;
+    draw();
+    updateNote();
+    performance.measure(filterMeasure, filterMark);
+  };
+
+  const scheduleDraw = () => {
+    if (frame !== 0) return;
+    frame = requestAnimationFrame(() => {
+      frame = 0;
+      // While hidden the scroller reads 0; the offset it had is kept for when it shows again.
+      if (viewportHeight !== 0) scrollTop = list.scrollTop;
+      draw();
+    });
+  };
+
+  list.addEventListener("scroll", scheduleDraw, { passive: true });
+
+  if (typeof ResizeObserver !== "undefined") {
+    new ResizeObserver((entries) => {
+      const entry = entries[entries.length - 1];
+      if (!entry) return;
+      const height = entry.contentRect.height;
+      const reappeared = viewportHeight === 0 && height > 0;
+      viewportHeight = height;
+      // A scroller that was hidden may come back at offset 0; put it back where the courier left it.
+      if (reappeared && list.scrollTop !== scrollTop) list.scrollTop = scrollTop;
+      scheduleDraw();
+    }).observe(list);
+  }
+
+  const select = (key: string | null) => {
+    selectedKey = key;
+    for (const row of rows.values()) {
+      const selected = row.key === key;
+      if (row.selected !== selected) {
+        row.selected = selected;
+        row.el.setAttribute("aria-selected", selected ? "true" : "false");
+      }
+    }
+    updateActiveDescendant();
+  };
+
+  // A tap, a double tap or a key selects the row first; the handlers then see it selected.
+  const pick = (handlers: Array<(record: R) => void>, key: string) => {
+    const record = byKey.get(key);
+    if (record === undefined) return;
+    select(key);
+    for (const handler of handlers) handler(record);
+  };
+
+  const rowKeyOf = (target: EventTarget | null): string | null => {
+    if (!(target instanceof Element)) return null;
+    const row = target.closest(".list-grid-row");
+    if (!row || !canvas.contains(row)) return null;
+    return (row as HTMLElement).dataset.key ?? null;
+  };
+
+  // Touch browsers don't all send dblclick for two taps, so two taps on one row close together make one.
+  canvas.addEventListener("click", (event) => {
+    const key = rowKeyOf(event.target);
+    if (key === null) return;
+    const time = event.timeStamp;
+    if (lastTap && lastTap.key === key && time - lastTap.time <= doubleTapMs) {
+      lastTap = null;
+      lastDouble = time;
+      pick(doubleHandlers, key);
+      return;
+    }
+    lastTap = { key, time };
+    pick(tapHandlers, key);
+  });
+  canvas.addEventListener("dblclick", (event) => {
+    const key = rowKeyOf(event.target);
+    // The clicks before a dblclick have already made the double tap.
+    if (key === null || event.timeStamp - lastDouble < 1000) return;
+    lastDouble = event.timeStamp;
+    pick(doubleHandlers, key);
+  });
+
+  const reveal = (index: number) => {
+    const top = index * rowHeight;
+    const view = height();
+    let target = scrollTop;
+    if (top < scrollTop) target = top;
+    else if (top + rowHeight > scrollTop + view) target = top + rowHeight - view;
+    if (target !== scrollTop) {
+      scrollTop = Math.max(0, target);
+      list.scrollTop = scrollTop;
+    }
+    draw();
+  };
+
+  list.addEventListener("keydown", (event) => {
+    if (shown.length === 0) return;
+    const current = selectedKey === null ? -1 : shown.findIndex((record) => keyOf(record) === selectedKey);
+    const page = Math.max(1, Math.floor(height() / rowHeight) - 1);
+    let index: number;
+    switch (event.key) {
+      case "ArrowDown":
+        index = Math.min(shown.length - 1, current + 1);
+        break;
+      case "ArrowUp":
+        index = current < 0 ? 0 : Math.max(0, current - 1);
+        break;
+      case "PageDown":
+        index = Math.min(shown.length - 1, Math.max(0, current) + page);
+        break;
+      case "PageUp":
+        index = Math.max(0, current - page);
+        break;
+      case "Home":
+        index = 0;
+        break;
+      case "End":
+        index = shown.length - 1;
+        break;
+      case "Enter": {
+        event.preventDefault();
+        if (current >= 0 && selectedKey !== null) pick(doubleHandlers, selectedKey);
+        return;
+      }
+      default:
+        return;
+    }
+    event.preventDefault();
+    const record = shown[index];
+    if (record === undefined) return;
+    const key = keyOf(record);
+    reveal(index);
+    if (key !== selectedKey) pick(tapHandlers, key);
+  });
+
+  const setFilters = (next: Record<string, string>) => {
+    let changed = false;
+    for (const [name, value] of Object.entries(next)) {
+      if (!factories.has(name)) continue;
+      if (values.get(name) !== value) {
+        values.set(name, value);
+        changed = true;
+      }
+    }
+    if (changed) applyFilters();
+  };
+
+  draw();
+  updateNote();
+
+  return {
+    el: root,
+    list,
+    setRecords(next) {
+      records = next;
+      byKey = new Map(next.map((record) => [keyOf(record), record]));
+      applyFilters();
+    },
+    setLoading(value) {
+      loading = value;
+      updateNote();
+    },
+    setFilter: (name, value) => setFilters({ [name]: value }),
+    setFilters,
+    filterValue: (name) => values.get(name) ?? "",
+    shown: () => shown,
+    selected: () => (selectedKey === null ? null : (byKey.get(selectedKey) ?? null)),
+    select: (record) => select(record === null ? null : keyOf(record)),
+    clearSelection: () => select(null),
+    onTap: (handler) => tapHandlers.push(handler),
+    onDoubleTap: (handler) => doubleHandlers.push(handler),
+  };
+}
