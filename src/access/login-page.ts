@@ -1,8 +1,98 @@
-/** The sign-in page. */
-// Placeholder until the sign-in page is built.
+/** The sign-in page: the sign-in form, the registration image and the bar with "Recuperar Acesso" and "Entrar". */
+import { Key, LockOpen } from "lucide";
+import { serviceCall } from "../service/call";
+import { writeAfterSignIn } from "../service/saved-login";
 import type { AppContext } from "../shell/context";
+import { button, buttonBar } from "../ui/button";
+import { checkboxField } from "../ui/checkbox-field";
 import { el } from "../ui/el";
+import { createForm } from "../ui/form";
+import { showMessage } from "../ui/message-box";
+import { register } from "../ui/registry";
+import { textField } from "../ui/text-field";
+import { openForgetDialog } from "./forget-dialog";
+import { attachGate, enterHook, hookAllFields } from "./gate";
+import "./login-page.css";
+import { CONNECTION_PROBLEM, refusalText } from "./refusal-text";
 
-export function buildLoginPage(_context: AppContext): HTMLElement {
-  return el("section", {}, el("header", { class: "page-header" }, el("h2", { text: "Identifique-se" })));
+const SIGN_IN_REFUSED = "Não foi possível entrar. Confira o CPF e a senha.";
+
+export function buildLoginPage(context: AppContext): HTMLElement {
+  const form = createForm("loginForm", "form login-form");
+  const cpf = textField({
+    label: "CPF",
+    name: "cpf",
+    kind: "text",
+    minLength: 1,
+    maxLength: 20,
+    autocomplete: "username",
+    // Free text (letters and punctuation pass), so the full keyboard, never the numeric one.
+    inputMode: "text",
+  });
+  const senha = textField({
+    label: "Senha",
+    name: "sn",
+    kind: "password",
+    minLength: 4,
+    maxLength: 20,
+    autocomplete: "current-password",
+  });
+  const keep = register(
+    "loginFormCk",
+    checkboxField({ id: "loginFormCk", text: "Me manter Logado neste Dispositivo", checked: true }),
+  );
+  const registerLink = el(
+    "button",
+    {
+      class: "login-register",
+      attrs: { type: "button" },
+      on: { click: () => context.showPage("cadastro") },
+    },
+    el("img", { attrs: { src: "img/cadastroZL.png", alt: "Cadastre-se", width: 320, height: 250 } }),
+  );
+  form.el.append(cpf.el, senha.el, keep.el, registerLink);
+
+  const btnLogin = register(
+    "btnLogin",
+    button({ id: "btnLogin", text: "Entrar", icon: Key, disabled: true, onTap: () => signIn() }),
+  );
+  const recover = button({ text: "Recuperar Acesso", icon: LockOpen, look: "red", onTap: openForgetDialog });
+
+  const gate = attachGate(form, "btnLogin");
+  hookAllFields(form);
+  for (const field of [cpf, senha, keep]) enterHook(field, () => signIn());
+
+  function signIn(): void {
+    if (!gate.isValid()) return;
+    // The saved login keeps the CPF that this call sent, whatever happens to the field meanwhile.
+    const sentCpf = cpf.control.value;
+    serviceCall({
+      fx: "zv_loginMotoboy",
+      fields: form,
+      wait: { text: "Autenticando ...", over: form.el },
+      onSuccess(reply) {
+        writeAfterSignIn(context.storage, sentCpf, keep.value(), reply);
+        context.showMenuButton();
+        context.showPage("home");
+      },
+      onRefusal(reply) {
+        warn(refusalText(reply, SIGN_IN_REFUSED));
+      },
+      onFailure() {
+        warn(CONNECTION_PROBLEM);
+      },
+    });
+  }
+
+  return el(
+    "section",
+    { class: "login-page" },
+    el("header", { class: "page-header" }, el("h2", { text: "Identifique-se" })),
+    el("div", { class: "login-body" }, form.el),
+    el("div", { class: "login-bar" }, buttonBar(recover, null, btnLogin)),
+  );
+}
+
+function warn(message: string): void {
+  showMessage({ title: "Erro ao Autenticar", message, icon: "warning" });
 }

@@ -1,0 +1,100 @@
+/** The access recovery dialog `winForget`: a CPF, and the service mails a new password. */
+import { LockOpen, X } from "lucide";
+import { serviceCall } from "../service/call";
+import { button, buttonBar } from "../ui/button";
+import { createDialog, type Dialog } from "../ui/dialog";
+import { el } from "../ui/el";
+import { createForm } from "../ui/form";
+import { showMessage } from "../ui/message-box";
+import { lookup, register, unregister } from "../ui/registry";
+import { textField } from "../ui/text-field";
+import { showToast } from "../ui/toast";
+import "./forget-dialog.css";
+import { attachGate, enterHook, hookAllFields } from "./gate";
+import { CONNECTION_PROBLEM, refusalText } from "./refusal-text";
+
+const DIALOG_ID = "winForget";
+const FORM_ID = "winForgetForm";
+const RESET_REFUSED = "Não foi possível gerar uma nova senha para este CPF.";
+
+/** Shows the dialog, building it first when none exists. */
+export function openForgetDialog(): void {
+  const dialog = lookup<Dialog>(DIALOG_ID) ?? buildForgetDialog();
+  dialog.open();
+}
+
+function buildForgetDialog(): Dialog {
+  const form = createForm(FORM_ID, "form forget-form");
+  const cpf = textField({
+    label: "CPF",
+    name: "cpf",
+    kind: "text",
+    minLength: 1,
+    maxLength: 20,
+    autocomplete: "username",
+    inputMode: "text",
+  });
+  const send = button({
+    id: "winForgetBtn",
+    text: "Enviar",
+    icon: LockOpen,
+    disabled: true,
+    onTap: () => recover(),
+  });
+  const cancel = button({ text: "Cancelar", icon: X, look: "red", onTap: () => dialog.close() });
+  form.el.append(
+    el("p", {
+      class: "forget-text",
+      text: "Informe seu CPF e será gerado uma nova senha enviado à seu E-mail",
+    }),
+    cpf.el,
+    el("div", { class: "forget-bar" }, buttonBar(cancel, null, send)),
+  );
+
+  const dialog: Dialog = createDialog({
+    id: DIALOG_ID,
+    title: "Recuperar Acesso",
+    content: form.el,
+    width: 300,
+    minHeight: 180,
+    closable: false,
+    // A closed dialog is discarded: the next opening builds it new, with an empty CPF and "Enviar" disabled.
+    onClose() {
+      dialog.destroy();
+      if (lookup<Dialog>(DIALOG_ID) === dialog) {
+        unregister(DIALOG_ID);
+        unregister(FORM_ID);
+      }
+    },
+  });
+  register(DIALOG_ID, dialog);
+
+  const gate = attachGate(form, "winForgetBtn");
+  hookAllFields(form);
+  enterHook(cpf, () => recover());
+
+  function recover(): void {
+    if (!gate.isValid()) return;
+    serviceCall({
+      fx: "zv_forgetMotoboy",
+      fields: form,
+      wait: { text: "Enviando ...", over: form.el },
+      onSuccess() {
+        dialog.close();
+        void showToast("E-mail Enviado com Sucesso!");
+      },
+      onRefusal(reply) {
+        warn(refusalText(reply, RESET_REFUSED));
+      },
+      onFailure() {
+        warn(CONNECTION_PROBLEM);
+      },
+    });
+  }
+
+  return dialog;
+}
+
+function warn(message: string): void {
+  showMessage({ title: "Erro ao Redefinir", message, icon: "warning" });
+}
