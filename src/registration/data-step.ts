@@ -1,28 +1,54 @@
-/** The registration's data step: the data form and its button bar. */
-// Placeholder until the data form is built: it holds the two city fields the city step writes into.
+/** The registration's data step: heading, the scrolling data form and its button bar. */
+import { Check, ChevronLeft, Glasses } from "lucide";
+import type { PageId } from "../app-ids";
+import { button, buttonBar } from "../ui/button";
 import { el } from "../ui/el";
-import { createForm } from "../ui/form";
-import { register } from "../ui/registry";
-import { textField } from "../ui/text-field";
+import { createDataForm, type DataForm } from "./data-form";
+import { createSubmission } from "./submission";
+import { openTerms } from "./terms";
+import "./data-step.css";
 
 export interface DataStepDeps {
   /** The wizard's step rule. */
   goEtapa(step: 1 | 2): void;
+  /** The page stack's `showPage`: the success box opens the sign-in page with it. */
+  showPage?(id: PageId): void;
+  /** The moment of the start; the form takes its year ranges and expiry dates from it. */
+  now?: Date;
 }
 
 export interface DataStep {
   readonly el: HTMLElement;
+  readonly dataForm: DataForm;
+  /** "Termo": the liability terms. */
+  openTerms(): void;
+  /** "Cadastrar": the registration submission. */
+  submit(): void;
 }
 
 export function createDataStep(deps: DataStepDeps): DataStep {
-  const form = createForm("formDados");
-  const idCidade = register("fdidcidade", textField({ name: "idcidade", id: "fdidcidade" }));
-  const cidade = register("fdcidade", textField({ label: "Cidade", id: "fdcidade", displayOnly: true }));
-  form.el.append(idCidade.el, cidade.el);
-  const back = el("button", {
-    text: "Cidade",
-    attrs: { type: "button" },
-    on: { click: () => deps.goEtapa(1) },
-  });
-  return { el: el("div", { class: "data-step" }, el("h2", { text: "Complete seus Dados" }), form.el, back) };
+  const dataForm = createDataForm({ now: deps.now });
+  const submit = createSubmission({ gate: dataForm.gate, showPage: deps.showPage });
+  // The bar lies outside the form, so the wait mask over the form leaves "Cadastrar" free.
+  const bar = buttonBar(
+    button({ text: "Cidade", icon: ChevronLeft, look: "red", onTap: () => deps.goEtapa(1) }),
+    null,
+    button({ id: "btnTerm", text: "Termo", icon: Glasses, onTap: openTerms }),
+    button({
+      id: "btnDados",
+      text: "Cadastrar",
+      icon: Check,
+      look: "primary",
+      disabled: true,
+      onTap: submit,
+    }),
+  );
+  const root = el(
+    "div",
+    { class: "data-step" },
+    el("h2", { class: "data-step-heading", text: "Complete seus Dados" }),
+    dataForm.form.el,
+    bar,
+  );
+  return { el: root, dataForm, openTerms, submit };
 }

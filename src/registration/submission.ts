@@ -1,0 +1,69 @@
+/** The registration submission: the action behind "Cadastrar". */
+import { Check } from "lucide";
+import type { GatedForm } from "../access/gate";
+import type { PageId } from "../app-ids";
+import { serviceCall } from "../service/call";
+import type { Reply } from "../service/functions";
+import { el } from "../ui/el";
+import { icon } from "../ui/icons";
+import { showMessage } from "../ui/message-box";
+import { PHOTO_NAMES } from "./data-form";
+import "./submission.css";
+
+export interface SubmissionDeps {
+  gate: GatedForm;
+  /** Opens the sign-in page after the success box. */
+  showPage?(id: PageId): void;
+}
+
+const FAILURE_TITLE = "Erro ao Cadastrar";
+
+/** The refusal's message: the service's `error` as it came; a fixed text when it sent none. */
+export function refusalMessage(reply: Reply): string {
+  const error = reply.error;
+  if (typeof error === "string" && error !== "") return error;
+  if (typeof error === "number") return String(error);
+  return "O cadastro não foi aceito.";
+}
+
+function successMessage(): HTMLElement {
+  return el(
+    "div",
+    { class: "registered" },
+    el("span", { class: "registered-mark" }, icon(Check, 48)),
+    el(
+      "div",
+      { class: "registered-lines" },
+      el("p", { text: "Cadastrado com Sucesso!" }),
+      el("p", { text: "Estaremos analizando sua Documentação, e liberando sua conta." }),
+      el("p", { text: "Agora realize seu login e acompanhe!" }),
+    ),
+  );
+}
+
+/** Returns the action; each run that passes the gate is one service call, whatever is under way. */
+export function createSubmission(deps: SubmissionDeps): () => void {
+  const { gate } = deps;
+  return () => {
+    if (!gate.isValid()) return;
+    const formEl = gate.form.el;
+    // The wait mask lies over the form's visible top; the courier sees it wherever they had scrolled to.
+    formEl.scrollTop = 0;
+    serviceCall({
+      fx: "zv_cadastramotoboy",
+      fields: gate.form,
+      files: PHOTO_NAMES,
+      wait: { text: "Cadastrando ...", over: formEl },
+      onSuccess: () =>
+        showMessage({
+          title: "Pronto!",
+          message: successMessage(),
+          icon: "check",
+          onOk: () => deps.showPage?.("login"),
+        }),
+      onRefusal: (reply) =>
+        showMessage({ title: FAILURE_TITLE, message: refusalMessage(reply), icon: "warning" }),
+      onFailure: () => showMessage({ title: FAILURE_TITLE, message: "Problema na Conexão", icon: "warning" }),
+    });
+  };
+}
