@@ -1,0 +1,177 @@
+import fc from "fast-check";
+import { describe, expect, it } from "vitest";
+import { FakeClock, FakeXhr } from "../platform/fake-xhr";
+import { UPLOAD_STALL_LIMIT_MS } from "../platform/http";
+import { el } from "../ui/el";
+import { maskOver } from "../ui/mask";
+import { configureService, serviceCall } from "./call";
+import type { ServiceFunction } from "./functions";
+
+type Kind = "success" | "refusal" | "failure";
+/** A body as the service might send it, with the outcome it must give when it arrives with a status. */
+interface Body {
+  text: string;
+  kind: Kind;
+}
+
+const BOM = "\uFEFF";
+const withBom = (body: Body): Body => ({ text: BOM + body.text, kind: body.kind });
+
+const replyObject: fc.Arbitrary<Body> = fc
+  .tuple(
+    fc.dictionary(fc.string(), fc.jsonValue(), { maxKeys: 5 }),
+    fc.option(fc.oneof(fc.constant(true), fc.jsonValue()), { nil: undefined }),
+  )
+  .map(([members, success]) => {
+    const reply: Record<string, unknown> = { ...members };
+    delete reply.success;
+    if (success !== undefined) reply.success = success;
+    return { text: JSON.stringify(reply), kind: success === true ? "success" : "refusal" };
+  });
+
+const notAnObject: fc.Arbitrary<Body> = fc
+  .jsonValue()
+  .filter((value) => typeof value !== "object" || value === null || Array.isArray(value))
+  .map((value) => ({ text: JSON.stringify(value), kind: "failure" }));
+
+// A strict prefix of an object's JSON always lacks its closing brace, so it can never be read.
+const cutOff: fc.Arbitrary<Body> = fc
+  .tuple(replyObject, fc.double({ min: 0, max: 1, maxExcluded: true, noNaN: true }))
+  .map(([body, at]) => ({ text: body.text.slice(0, Math.floor(body.text.length * at)), kind: "failure" }));
+
+const htmlPage: fc.Arbitrary<Body> = fc
+  .tuple(fc.constantFrom("500 Internal Server Error", "502 Bad Gateway", "404 Not Found"), fc.string())
+  .map(([title, text]) => ({
+    text: `<!DOCTYPE html><html><head><title>${title}</title></head><body>${text}</body></html>`,
+    kind: "failure",
+  }));
+
+const plainText: fc.Arbitrary<Body> = fc.string().map((text) => {
+  let kind: Kind = "failure";
+  try {
+    const value: unknown = JSON.parse(text);
+    if (typeof value === "object" && value !== null && !Array.isArray(value)) {
+      kind = (value as { success?: unknown }).success === true ? "success" : "refusal";
+    }
+  } catch {
+    // Not JSON: a connection failure.
+  }
+  return { text, kind };
+});
+
+const cityRecords = Array.from({ length: 40_000 }, (_, i) => ({
+  id: i,
+  nome: `Cidade ${i} São João`,
+  uf: "PE",
+  cobre: i % 7 === 0 ? 1 : 0,
+}));
+const hugeReply = JSON.stringify({ success: true, dt: cityRecords });
+const huge: fc.Arbitrary<Body> = fc.constantFrom<Body>(
+  { text: hugeReply, kind: "success" },
+  { text: BOM + hugeReply, kind: "success" },
+  { text: hugeReply.slice(0, -1), kind: "failure" },
+  { text: `<html>${"x".repeat(3_000_000)}</html>`, kind: "failure" },
+);
+
+const body: fc.Arbitrary<Body> = fc.oneof(
+  { arbitrary: replyObject, weight: 6 },
+  { arbitrary: replyObject.map(withBom), weight: 2 },
+  { arbitrary: notAnObject, weight: 3 },
+  { arbitrary: cutOff, weight: 3 },
+  { arbitrary: htmlPage, weight: 2 },
+  { arbitrary: plainText, weight: 2 },
+  {
+    arbitrary: fc.constant<Body>({ text: '{"success":"true","error":"quase"}', kind: "refusal" }),
+    weight: 1,
+  },
+  { arbitrary: huge, weight: 1 },
+);
+
+type Ending = { kind: "answer"; status: number; body: Body } | { kind: "error" } | { kind: "silence" };
+
+const ending: fc.Arbitrary<Ending> = fc.oneof(
+  {
+    arbitrary: fc.record({
+      kind: fc.constant("answer" as const),
+      status: fc.oneof(
+        fc.constantFrom(200, 201, 204, 400, 403, 404, 500, 502, 503),
+        fc.integer({ min: 0, max: 599 }),
+      ),
+      body,
+    }),
+    weight: 12,
+  },
+  { arbitrary: fc.constant<Ending>({ kind: "error" }), weight: 1 },
+  { arbitrary: fc.constant<Ending>({ kind: "silence" }), weight: 1 },
+);
+
+const fx = fc.constantFrom<ServiceFunction>(
+  "zv_loginMotoboy",
+  "zv_forgetMotoboy",
+  "zv_cadastramotoboy",
+  "getallcitys",
+);
+
+describe("serviceCall under any reply", () => {
+  it("runs exactly one fitting handler, always takes the mask down and never throws", () => {
+    fc.assert(
+      fc.property(fx, ending, fc.boolean(), (name, end, masked) => {
+        const xhrs: FakeXhr[] = [];
+        const clock = new FakeClock();
+        configureService({
+          doUrl: "../do",
+          layMask: maskOver,
+          createXhr: () => {
+            const xhr = new FakeXhr();
+            xhrs.push(xhr);
+            return xhr;
+          },
+          clock,
+        });
+        const form = el("form", {}, el("input", { attrs: { name: "cpf" } }));
+        document.body.replaceChildren(form);
+        const ran: Kind[] = [];
+        let maskUpWhenHandled = false;
+        const handled = (kind: Kind) => {
+          ran.push(kind);
+          maskUpWhenHandled ||= form.querySelector(".mask") !== null;
+        };
+        serviceCall({
+          fx: name,
+          fields: { wireEntries: () => [["cpf", "123"]] },
+          wait: masked ? { text: "Aguarde ...", over: form } : undefined,
+          onSuccess: (reply) => {
+            expect(reply.success).toBe(true);
+            handled("success");
+          },
+          onRefusal: (reply) => {
+            expect(reply.success).not.toBe(true);
+            handled("refusal");
+          },
+          onFailure: () => handled("failure"),
+        });
+        const xhr = xhrs[0];
+        if (!xhr) throw new Error("no request left");
+        expect(ran).toEqual([]);
+        expect(form.querySelector(".mask") !== null).toBe(masked);
+
+        let expected: Kind = "failure";
+        if (end.kind === "answer") {
+          xhr.respond(end.status, end.body.text);
+          if (end.status !== 0) expected = end.body.kind;
+        } else if (end.kind === "error") xhr.fire("error");
+        else clock.advance(UPLOAD_STALL_LIMIT_MS);
+        // Whatever comes after the end changes nothing.
+        xhr.fire("error");
+        clock.advance(UPLOAD_STALL_LIMIT_MS);
+
+        expect(ran).toEqual([expected]);
+        expect(maskUpWhenHandled).toBe(false);
+        expect(form.querySelector(".mask")).toBeNull();
+        expect(form.hasAttribute("aria-busy")).toBe(false);
+        expect(form.querySelector("[inert]")).toBeNull();
+      }),
+      { numRuns: 1_000 },
+    );
+  }, 120_000);
+});

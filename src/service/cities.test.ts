@@ -1,0 +1,53 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { FakeClock, FakeXhr } from "../platform/fake-xhr";
+import { QUIET_LIMIT_MS } from "../platform/http";
+import { configureService } from "./call";
+import { loadCities } from "./cities";
+
+let xhr: FakeXhr;
+let clock: FakeClock;
+const layMask = vi.fn();
+
+beforeEach(() => {
+  xhr = new FakeXhr();
+  clock = new FakeClock();
+  layMask.mockReset();
+  configureService({ doUrl: "../do", layMask, createXhr: () => xhr, clock });
+});
+
+const recife = { id: 2611606, nome: "Recife", uf: "PE", cobre: 1 };
+const olinda = { id: 2609600, nome: "Olinda", uf: "PE", cobre: 0 };
+
+describe("loadCities", () => {
+  it("asks with fx alone, URL-encoded, and lays no mask", () => {
+    loadCities(() => {});
+    expect(xhr.body).toBe("fx=getallcitys");
+    expect(layMask).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, number, string, unknown[] | null]>([
+    ["a success with dt", 200, JSON.stringify({ success: true, dt: [recife, olinda] }), [recife, olinda]],
+    ["a refusal that still carries dt", 200, JSON.stringify({ success: false, dt: [olinda] }), [olinda]],
+    ["a reply with dt and no success", 200, JSON.stringify({ dt: [] }), []],
+    ["a 500 reply with dt", 500, JSON.stringify({ dt: [recife] }), [recife]],
+    ["a success without dt", 200, '{"success":true}', null],
+    ["dt that is an object", 200, '{"success":true,"dt":{"0":{"id":1}}}', null],
+    ["dt that is a text", 200, '{"success":true,"dt":"[]"}', null],
+    ["a refusal", 200, '{"success":false,"error":"Indisponível"}', null],
+    ["a bare array", 200, JSON.stringify([recife]), null],
+    ["an HTML page", 502, "<html>Bad Gateway</html>", null],
+  ])("%s", (_name, status, text, records) => {
+    const onLoaded = vi.fn();
+    loadCities(onLoaded);
+    xhr.respond(status, text);
+    expect(onLoaded.mock.calls).toEqual([[records]]);
+  });
+
+  it("hands null once when no answer comes", () => {
+    const onLoaded = vi.fn();
+    loadCities(onLoaded);
+    clock.advance(QUIET_LIMIT_MS);
+    xhr.fire("error");
+    expect(onLoaded.mock.calls).toEqual([[null]]);
+  });
+});
