@@ -126,6 +126,7 @@ export function createCityStep(deps: CityStepDeps): CityStep {
   };
 
   input.addEventListener("keyup", (event) => {
+    showClearIcon();
     if (NON_EDITING_KEYS.has(event.key)) return;
     restartKeyUp();
   });

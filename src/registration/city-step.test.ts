@@ -1,0 +1,183 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { register, unregister } from "../ui/registry";
+import { textField } from "../ui/text-field";
+import { createCityStep } from "./city-step";
+
+const DT = [
+  { id: 1, nome: "Curitiba", uf: "PR", cobre: 1 },
+  { id: 2, nome: "Curitibanos", uf: "SC", cobre: 0 },
+  { id: 3, nome: "São Paulo", uf: "SP", cobre: "1" },
+  { id: 4, nome: "Sapucaí-Mirim", uf: "MG", cobre: 0 },
+];
+
+function setup() {
+  const writes: string[] = [];
+  const idCidade = register("fdidcidade", textField({ name: "idcidade", id: "fdidcidade" }));
+  const cidade = register("fdcidade", textField({ label: "Cidade", id: "fdcidade", displayOnly: true }));
+  idCidade.onChange(() => writes.push(`id=${idCidade.value()}`));
+  cidade.onChange(() => writes.push(`cidade=${cidade.value()}`));
+  let finish: (dt: readonly unknown[] | null) => void = () => {};
+  const steps: number[] = [];
+  const step = createCityStep({
+    loadCities: (done) => {
+      finish = done;
+    },
+    goEtapa: (n) => steps.push(n),
+  });
+  document.body.append(step.el);
+  const q = <T extends Element>(selector: string) => {
+    const found = step.el.querySelector<T>(selector);
+    if (!found) throw new Error(`${selector} missing`);
+    return found;
+  };
+  const input = q<HTMLInputElement>("#tfCityFilter");
+  const rows = () => [...step.el.querySelectorAll('[role="option"]')].map((row) => row.textContent);
+  const type = (text: string, key = "a") => {
+    input.value = text;
+    input.dispatchEvent(new KeyboardEvent("keyup", { key, bubbles: true }));
+  };
+  const tapRow = (label: string) => {
+    const row = [...step.el.querySelectorAll('[role="option"]')].find((r) => r.textContent === label);
+    row?.dispatchEvent(new MouseEvent("click", { bubbles: true }));
+  };
+  return {
+    step,
+    input,
+    rows,
+    type,
+    tapRow,
+    writes,
+    steps,
+    cidade,
+    finish: (dt: readonly unknown[] | null) => finish(dt),
+    selectButton: q<HTMLButtonElement>("#btnSelCity"),
+    coverButton: q<HTMLButtonElement>("#btnCoverCity"),
+    clearIcon: q<HTMLButtonElement>('button[aria-label="Limpar filtro"]'),
+    note: q<HTMLElement>('[role="status"]'),
+  };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  unregister("fdidcidade");
+  unregister("fdcidade");
+  document.body.replaceChildren();
+});
+
+describe("load", () => {
+  test("the list stays empty until the load ends, then shows the covered cities", () => {
+    const s = setup();
+    expect(s.rows()).toEqual([]);
+    expect(s.note.textContent).toBe("Carregando cidades…");
+    expect(s.selectButton.disabled).toBe(true);
+    s.finish(DT);
+    expect(s.rows()).toEqual(["Curitiba/PR", "São Paulo/SP"]);
+  });
+
+  test("a key-up handled before the load ends keeps its name filter; the load brings coverage back", () => {
+    const s = setup();
+    s.type("curi");
+    vi.advanceTimersByTime(500);
+    s.finish(DT);
+    expect(s.rows()).toEqual(["Curitiba/PR"]);
+  });
+
+  test("a load without cities leaves the list empty with its quiet line", () => {
+    const s = setup();
+    s.finish(null);
+    expect(s.rows()).toEqual([]);
+    expect(s.note.textContent).toBe("Nenhuma cidade encontrada");
+  });
+});
+
+describe("filter field", () => {
+  test("key-ups filter once the courier pauses, reading the text as it stands then, trimmed", () => {
+    const s = setup();
+    s.finish(DT);
+    s.type("x");
+    vi.advanceTimersByTime(400);
+    s.type("cur");
+    vi.advanceTimersByTime(400);
+    expect(s.rows()).toEqual(["Curitiba/PR", "São Paulo/SP"]);
+    s.input.value = "  curitiban  ";
+    vi.advanceTimersByTime(100);
+    expect(s.rows()).toEqual(["Curitibanos/SC"]);
+    s.type("");
+    vi.advanceTimersByTime(500);
+    expect(s.rows()).toHaveLength(4);
+  });
+
+  test("a Tab that lands in the field is no key-up of the filter", () => {
+    const s = setup();
+    s.finish(DT);
+    s.type("", "Tab");
+    vi.advanceTimersByTime(500);
+    expect(s.rows()).toEqual(["Curitiba/PR", "São Paulo/SP"]);
+  });
+
+  test("the clear icon empties the field at once and, after the pause, lists every city and resets the pick", () => {
+    const s = setup();
+    s.finish(DT);
+    s.tapRow("Curitiba/PR");
+    s.type("sa");
+    vi.advanceTimersByTime(500);
+    expect(s.clearIcon.hidden).toBe(false);
+    s.clearIcon.click();
+    expect(s.input.value).toBe("");
+    expect(s.clearIcon.hidden).toBe(true);
+    vi.advanceTimersByTime(499);
+    expect(s.selectButton.disabled).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(s.rows()).toHaveLength(4);
+    expect(s.step.el.querySelector('[aria-selected="true"]')).toBeNull();
+    expect(s.selectButton.disabled).toBe(true);
+    expect(s.cidade.value()).toBe("Curitiba/PR");
+  });
+
+  test("a pick made while the clear icon's pause runs stands", () => {
+    const s = setup();
+    s.finish(DT);
+    s.clearIcon.click();
+    s.tapRow("São Paulo/SP");
+    vi.advanceTimersByTime(1000);
+    expect(s.rows()).toHaveLength(4);
+    expect(s.selectButton.disabled).toBe(false);
+    expect(s.step.el.querySelector('[aria-selected="true"]')?.textContent).toBe("São Paulo/SP");
+  });
+});
+
+describe("picking", () => {
+  test("a tap writes the id, then the city, and enables Selecionar Cidade; a double tap also moves on", () => {
+    const s = setup();
+    s.finish(DT);
+    s.tapRow("São Paulo/SP");
+    expect(s.writes).toEqual(["id=3", "cidade=São Paulo/SP"]);
+    expect(s.selectButton.disabled).toBe(false);
+    expect(s.steps).toEqual([]);
+    s.tapRow("Curitiba/PR");
+    s.tapRow("Curitiba/PR");
+    expect(s.writes.slice(-2)).toEqual(["id=1", "cidade=Curitiba/PR"]);
+    expect(s.steps).toEqual([2]);
+    s.selectButton.click();
+    expect(s.steps).toEqual([2, 2]);
+  });
+
+  test("Cobertura goes back to the covered cities, empties the field and resets the pick, even with a key-up pending", () => {
+    const s = setup();
+    s.finish(DT);
+    s.type("sapu");
+    vi.advanceTimersByTime(500);
+    s.tapRow("Sapucaí-Mirim/MG");
+    s.type("sapuc");
+    s.coverButton.click();
+    vi.advanceTimersByTime(1000);
+    expect(s.rows()).toEqual(["Curitiba/PR", "São Paulo/SP"]);
+    expect(s.input.value).toBe("");
+    expect(s.selectButton.disabled).toBe(true);
+    expect(s.step.el.querySelector('[aria-selected="true"]')).toBeNull();
+    expect(s.cidade.value()).toBe("Sapucaí-Mirim/MG");
+  });
+});

@@ -1,0 +1,202 @@
+import { afterEach, describe, expect, test } from "vitest";
+import { createListGrid, type ListGrid } from "./list-grid";
+
+interface Item {
+  n: number;
+  name: string;
+  even: boolean;
+}
+
+const ROW = 48;
+const items = (count: number): Item[] =>
+  Array.from({ length: count }, (_, n) => ({ n, name: `item ${n}`, even: n % 2 === 0 }));
+
+function makeGrid(records: Item[] = items(1000)) {
+  const grid = createListGrid<Item>({
+    id: "grdTest",
+    label: "Itens",
+    column: "Item",
+    key: (item) => String(item.n),
+    text: (item) => item.name,
+    rowHeight: ROW,
+    filters: {
+      even: (value) => (value === "" ? null : (item) => String(Number(item.even)) === value),
+      name: (value) => (value === "" ? null : (item) => item.name.includes(value)),
+    },
+    loadingText: "Carregando…",
+    emptyText: "Nada encontrado",
+  });
+  document.body.append(grid.el);
+  grid.setRecords(records);
+  return grid;
+}
+
+const rowEls = (grid: ListGrid<Item>) => [...grid.list.querySelectorAll<HTMLElement>('[role="option"]')];
+const positions = (grid: ListGrid<Item>) =>
+  rowEls(grid).map((row) => Number(row.getAttribute("aria-posinset")));
+const note = (grid: ListGrid<Item>) => grid.el.querySelector<HTMLElement>('[role="status"]');
+const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+
+async function scrollTo(grid: ListGrid<Item>, top: number) {
+  grid.list.scrollTop = top;
+  grid.list.dispatchEvent(new Event("scroll"));
+  await frame();
+}
+
+function tap(grid: ListGrid<Item>, n: number) {
+  const row = grid.list.querySelector(`[data-key="${n}"]`);
+  if (!row) throw new Error(`row ${n} is not drawn`);
+  row.dispatchEvent(new MouseEvent("click", { bubbles: true }));
+}
+
+afterEach(() => {
+  document.body.replaceChildren();
+});
+
+describe("virtual window", () => {
+  // Without layout the grid assumes the window's height: the rows that fit, and six either side.
+  const visible = Math.ceil(window.innerHeight / ROW);
+
+  test("draws only the rows around the visible window, in order, wherever the list is scrolled", async () => {
+    const grid = makeGrid();
+    expect(positions(grid)).toEqual(Array.from({ length: visible + 6 }, (_, i) => i + 1));
+
+    await scrollTo(grid, 500 * ROW);
+    const drawn = positions(grid);
+    expect(drawn[0]).toBe(500 - 6 + 1);
+    expect(drawn.at(-1)).toBe(500 + visible + 6);
+    expect(drawn).toEqual([...drawn].sort((a, b) => a - b));
+    expect(drawn.length).toBeLessThanOrEqual(50);
+
+    await scrollTo(grid, 1000 * ROW);
+    expect(positions(grid).at(-1)).toBe(1000);
+    expect(rowEls(grid).every((row) => row.getAttribute("aria-setsize") === "1000")).toBe(true);
+  });
+
+  test("a scroll by a few rows keeps the rows still in view and removes only those that left", async () => {
+    const grid = makeGrid();
+    await scrollTo(grid, 100 * ROW);
+    const before = new Map(rowEls(grid).map((row) => [row.dataset.key, row]));
+    await scrollTo(grid, 103 * ROW);
+    const after = rowEls(grid);
+    expect(after).toHaveLength(before.size);
+    const kept = after.filter((row) => before.get(row.dataset.key) === row);
+    expect(kept).toHaveLength(before.size - 3);
+    expect(after.map((row) => row.textContent)).toEqual(
+      after.map((row) => `item ${Number(row.getAttribute("aria-posinset")) - 1}`),
+    );
+    expect(after.map((row) => row.style.transform)).toEqual(
+      after.map((row) => `translateY(${(Number(row.getAttribute("aria-posinset")) - 1) * ROW}px)`),
+    );
+  });
+});
+
+describe("filters", () => {
+  test("a record is shown only when it passes every filter, and a new result starts at its top", async () => {
+    const grid = makeGrid();
+    await scrollTo(grid, 300 * ROW);
+    grid.setFilter("even", "1");
+    expect(grid.shown()).toHaveLength(500);
+    expect(rowEls(grid)[0]?.textContent).toBe("item 0");
+    grid.setFilters({ even: "1", name: "item 12" });
+    expect(grid.shown().map((item) => item.n)).toEqual([12, 120, 122, 124, 126, 128]);
+    expect(rowEls(grid).map((row) => row.textContent)).toEqual(grid.shown().map((item) => item.name));
+    grid.setFilters({ even: "", name: "" });
+    expect(grid.shown()).toHaveLength(1000);
+  });
+
+  test("records that arrive later meet the filters already set", () => {
+    const grid = makeGrid([]);
+    grid.setFilter("name", "item 9");
+    grid.setRecords(items(20));
+    expect(grid.shown().map((item) => item.n)).toEqual([9]);
+  });
+
+  test("the quiet line tells loading, then an empty result, and hides while rows are shown", () => {
+    const grid = makeGrid([]);
+    grid.setLoading(true);
+    expect(note(grid)?.hidden).toBe(false);
+    expect(note(grid)?.textContent).toBe("Carregando…");
+    grid.setLoading(false);
+    expect(note(grid)?.textContent).toBe("Nada encontrado");
+    grid.setRecords(items(3));
+    expect(note(grid)?.hidden).toBe(true);
+    grid.setFilter("name", "none");
+    expect(note(grid)?.hidden).toBe(false);
+    expect(rowEls(grid)).toHaveLength(0);
+  });
+
+  test("row text goes in as text", () => {
+    const grid = makeGrid([{ n: 1, name: "<b>x</b>", even: false }]);
+    const row = rowEls(grid)[0];
+    expect(row?.textContent).toBe("<b>x</b>");
+    expect(row?.children).toHaveLength(0);
+  });
+});
+
+describe("selection and taps", () => {
+  test("a tap selects the row before its handlers run; the selection outlives a filter that hides it", () => {
+    const grid = makeGrid(items(30));
+    const seen: Array<[number, string | null]> = [];
+    grid.onTap((item) =>
+      seen.push([item.n, grid.list.querySelector('[aria-selected="true"]')?.textContent ?? null]),
+    );
+    tap(grid, 3);
+    expect(seen).toEqual([[3, "item 3"]]);
+    expect(grid.list.getAttribute("aria-activedescendant")).toBe(
+      grid.list.querySelector('[data-key="3"]')?.id,
+    );
+
+    grid.setFilter("even", "1");
+    expect(grid.selected()?.n).toBe(3);
+    expect(grid.list.querySelector('[aria-selected="true"]')).toBeNull();
+    grid.setFilter("even", "");
+    expect(grid.list.querySelector('[aria-selected="true"]')?.textContent).toBe("item 3");
+
+    grid.clearSelection();
+    expect(grid.selected()).toBeNull();
+    expect(grid.list.hasAttribute("aria-activedescendant")).toBe(false);
+  });
+
+  test("two quick taps on one row make one double tap; a dblclick that follows adds nothing", () => {
+    const grid = makeGrid(items(30));
+    const events: string[] = [];
+    grid.onTap((item) => events.push(`tap ${item.n}`));
+    grid.onDoubleTap((item) => events.push(`double ${item.n}`));
+    tap(grid, 1);
+    tap(grid, 2);
+    tap(grid, 2);
+    grid.list.querySelector('[data-key="2"]')?.dispatchEvent(new MouseEvent("dblclick", { bubbles: true }));
+    tap(grid, 2);
+    expect(events).toEqual(["tap 1", "tap 2", "double 2", "tap 2"]);
+  });
+
+  test("taps further apart than the double-tap time stay single", async () => {
+    const grid = makeGrid(items(5));
+    const events: string[] = [];
+    grid.onTap((item) => events.push(`tap ${item.n}`));
+    grid.onDoubleTap((item) => events.push(`double ${item.n}`));
+    tap(grid, 1);
+    await new Promise((resolve) => setTimeout(resolve, 350));
+    tap(grid, 1);
+    expect(events).toEqual(["tap 1", "tap 1"]);
+  });
+
+  test("arrow keys move the selection as taps do and Enter makes a double tap", () => {
+    const grid = makeGrid(items(100));
+    const events: string[] = [];
+    grid.onTap((item) => events.push(`tap ${item.n}`));
+    grid.onDoubleTap((item) => events.push(`double ${item.n}`));
+    const key = (name: string) =>
+      grid.list.dispatchEvent(new KeyboardEvent("keydown", { key: name, bubbles: true }));
+    key("Enter");
+    key("ArrowDown");
+    key("ArrowDown");
+    key("ArrowUp");
+    key("Enter");
+    key("End");
+    expect(events).toEqual(["tap 0", "tap 1", "tap 0", "double 0", "tap 99"]);
+    // The last row was scrolled into view and drawn selected.
+    expect(grid.list.querySelector('[aria-selected="true"]')?.textContent).toBe("item 99");
+  });
+});
