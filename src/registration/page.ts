@@ -1,6 +1,5 @@
 /** The registration page: the wizard with the city step and the data step. */
-import { serviceCall } from "../service/call";
-import type { Reply } from "../service/functions";
+import { loadCities } from "../service/cities";
 import type { AppContext } from "../shell/context";
 import { el } from "../ui/el";
 import { register } from "../ui/registry";
@@ -13,18 +12,6 @@ import { createWizard, type Step, type Wizard } from "./wizard";
 export interface WizardHandle {
   readonly activeIndex: Step;
   goEtapa(n: Step): void;
-}
-
-// The list takes any array `dt`, whatever the reply's `success` says.
-const citiesOf = (reply: Reply): readonly unknown[] | null => (Array.isArray(reply.dt) ? reply.dt : null);
-
-function loadCities(done: (dt: readonly unknown[] | null) => void): void {
-  serviceCall({
-    fx: "getallcitys",
-    onSuccess: (reply) => done(citiesOf(reply)),
-    onRefusal: (reply) => done(citiesOf(reply)),
-    onFailure: () => done(null),
-  });
 }
 
 export function buildRegistrationPage(_context: AppContext): HTMLElement {
