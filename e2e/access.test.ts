@@ -1,0 +1,436 @@
+/** Courier access in the built app: the sign-in page, its saved login, and the access recovery dialog. */
+import type { Browser, BrowserContext, Page, Route } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
+import { launchBrowser, phonePage, type Stack, startStack } from "./harness";
+
+let stack: Stack;
+let browser: Browser;
+let open: Array<{ context: BrowserContext; errors: string[] }> = [];
+
+beforeAll(async () => {
+  stack = await startStack();
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+afterEach(async () => {
+  for (const { context } of open) await context.close();
+  open = [];
+});
+
+const SAVED_LOGIN_KEY = "zlApp.login";
+
+interface Sent {
+  fields: Record<string, string>;
+  names: string[];
+}
+
+type Answer = { json: unknown } | { body: string } | "abort";
+
+/**
+ * Stands in for the service on /do: the city list gets an empty list, every other call gets `answer`'s reply.
+ * Returns the calls it saw (the city list's left out).
+ */
+async function standIn(page: Page, answer: (sent: Sent) => Answer | Promise<Answer>): Promise<Sent[]> {
+  const seen: Sent[] = [];
+  await page.route("**/do", async (route: Route) => {
+    const params = new URLSearchParams(route.request().postData() ?? "");
+    if (params.get("fx") === "getallcitys") {
+      await route.fulfill({ json: { success: true, dt: [] } });
+      return;
+    }
+    const sent = { fields: Object.fromEntries(params), names: [...params.keys()] };
+    seen.push(sent);
+    const reply = await answer(sent);
+    if (reply === "abort") await route.abort("connectionfailed");
+    else if ("json" in reply) await route.fulfill({ json: reply.json });
+    else await route.fulfill({ contentType: "application/json", body: reply.body });
+  });
+  return seen;
+}
+
+/** A reply held back until the test lets it go. */
+function held<T>() {
+  let release: (value: T) => void = () => {};
+  const promise = new Promise<T>((resolve) => {
+    release = resolve;
+  });
+  return { promise, release };
+}
+
+async function appPage(): Promise<{ page: Page; errors: string[] }> {
+  const { context, page, errors } = await phonePage(browser);
+  open.push({ context, errors });
+  return { page, errors };
+}
+
+/** Opens the app on the sign-in page with nothing covering it (the splash goes on a tap or by itself). */
+async function openApp(page: Page): Promise<void> {
+  await page.goto(stack.appUrl);
+  await page.locator("#login").waitFor({ state: "visible" });
+  const splash = page.locator(".splash, #splash");
+  if (await splash.count())
+    await splash
+      .first()
+      .tap({ timeout: 2000 })
+      .catch(() => {});
+  await page.waitForFunction(() => {
+    const target = document.getElementById("btnLogin");
+    if (!target) return false;
+    const box = target.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+    return hit !== null && target.contains(hit);
+  });
+}
+
+/** Page errors, and console errors other than the browser's own note on a request that was cut. */
+function realErrors(errors: string[]): string[] {
+  return errors.filter((text) => !text.includes("Failed to load resource"));
+}
+
+const loginCpf = (page: Page) => page.locator("#loginForm").getByLabel("CPF", { exact: true });
+const loginSenha = (page: Page) => page.locator("#loginForm").getByLabel("Senha", { exact: true });
+const entrar = (page: Page) => page.locator("#btnLogin");
+const box = (page: Page, title: string) => page.getByRole("alertdialog", { name: title });
+const forgetDialog = (page: Page) => page.getByRole("dialog", { name: "Recuperar Acesso" });
+const forgetCpf = (page: Page) => page.locator("#winForgetForm").getByLabel("CPF", { exact: true });
+
+const SIGNED_IN = { json: { success: true, nome: "Ana Motoboy", type: "motoboy" } };
+
+describe("sign-in page", () => {
+  test("starts empty with the box ticked and 'Entrar' disabled; the button follows the fields", async () => {
+    const { page, errors } = await appPage();
+    await page.addInitScript(
+      (key) => localStorage.setItem(key, JSON.stringify({ cpf: "111", nome: "Antigo" })),
+      SAVED_LOGIN_KEY,
+    );
+    await standIn(page, () => SIGNED_IN);
+    await openApp(page);
+
+    await expect.poll(() => page.locator("#login .page-header").textContent()).toContain("Identifique-se");
+    expect(await loginCpf(page).inputValue()).toBe("");
+    expect(await loginSenha(page).inputValue()).toBe("");
+    expect(await page.locator("#loginFormCk").isChecked()).toBe(true);
+    expect(await entrar(page).isDisabled()).toBe(true);
+    // Free text: the phone shows its full keyboard, and the password manager knows the pair.
+    expect(await loginCpf(page).getAttribute("inputmode")).toBe("text");
+    expect(await loginCpf(page).getAttribute("autocomplete")).toBe("username");
+    expect(await loginSenha(page).getAttribute("type")).toBe("password");
+    expect(await loginSenha(page).getAttribute("autocomplete")).toBe("current-password");
+    expect(await page.getByLabel("Me manter Logado neste Dispositivo").isChecked()).toBe(true);
+
+    await loginCpf(page).fill("ab.c 1");
+    await loginSenha(page).fill("123");
+    expect(await entrar(page).isDisabled()).toBe(true);
+    expect(await loginSenha(page).getAttribute("aria-invalid")).toBe("true");
+    await loginSenha(page).fill("1234");
+    expect(await entrar(page).isDisabled()).toBe(false);
+    expect(await loginSenha(page).getAttribute("aria-invalid")).toBeNull();
+
+    await page.locator("#loginFormCk").uncheck();
+    expect(await entrar(page).isDisabled()).toBe(false);
+
+    await loginCpf(page).fill("x".repeat(21));
+    expect(await loginCpf(page).getAttribute("aria-invalid")).toBe("true");
+    expect(await entrar(page).isDisabled()).toBe(true);
+    await loginCpf(page).fill("");
+    expect(await entrar(page).isDisabled()).toBe(true);
+    expect(realErrors(errors)).toEqual([]);
+  });
+
+  test("Enter sends only a complete form, with exactly fx, cpf and sn as typed, then opens home", async () => {
+    const { page, errors } = await appPage();
+    const sent = await standIn(page, () => SIGNED_IN);
+    await openApp(page);
+
+    await loginCpf(page).fill("  Ab-12 ");
+    await loginCpf(page).press("Enter");
+    expect(sent).toEqual([]);
+    expect(await entrar(page).isDisabled()).toBe(true);
+
+    await loginSenha(page).fill("segredo");
+    await loginSenha(page).press("Enter");
+    await page.locator("#home").waitFor({ state: "visible" });
+    expect(await page.locator("#btnMenu").isVisible()).toBe(true);
+    expect(sent).toEqual([
+      { fields: { fx: "zv_loginMotoboy", cpf: "  Ab-12 ", sn: "segredo" }, names: ["fx", "cpf", "sn"] },
+    ]);
+    const saved = await page.evaluate((key) => localStorage.getItem(key), SAVED_LOGIN_KEY);
+    expect(JSON.parse(saved ?? "null")).toEqual({ cpf: "  Ab-12 ", nome: "Ana Motoboy" });
+    expect(realErrors(errors)).toEqual([]);
+  });
+
+  test.each([
+    { ticked: true, type: "client", written: true },
+    { ticked: false, type: "client", written: false },
+    { ticked: false, type: "motoboy", written: true },
+    { ticked: false, type: undefined, written: true },
+  ])(
+    "saved login with the box ticked: $ticked and type $type → written: $written",
+    async ({ ticked, type, written }) => {
+      const { page } = await appPage();
+      const earlier = JSON.stringify({ cpf: "999", nome: "Anterior" });
+      await page.addInitScript(({ key, value }) => localStorage.setItem(key, value), {
+        key: SAVED_LOGIN_KEY,
+        value: earlier,
+      });
+      await standIn(page, () => ({ json: { success: true, nome: "Bruno", type } }));
+      await openApp(page);
+      await loginCpf(page).fill("12345678900");
+      await loginSenha(page).fill("abcd");
+      await page.locator("#loginFormCk").setChecked(ticked);
+      await entrar(page).tap();
+      await page.locator("#home").waitFor({ state: "visible" });
+      const saved = await page.evaluate((key) => localStorage.getItem(key), SAVED_LOGIN_KEY);
+      expect(JSON.parse(saved ?? "null")).toEqual(
+        written ? { cpf: "12345678900", nome: "Bruno" } : { cpf: "999", nome: "Anterior" },
+      );
+    },
+  );
+
+  test("a refusal shows the service's text and keeps the form; a second tap sends the same again", async () => {
+    const { page, errors } = await appPage();
+    const sent = await standIn(page, () => ({ json: { success: false, error: "Senha incorreta." } }));
+    await openApp(page);
+    await loginCpf(page).fill("123");
+    await loginSenha(page).fill("errada");
+    await entrar(page).click();
+
+    const refusal = box(page, "Erro ao Autenticar");
+    await refusal.waitFor();
+    expect(await refusal.textContent()).toContain("Senha incorreta.");
+    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe("OK");
+    await refusal.getByRole("button", { name: "OK" }).click();
+    await refusal.waitFor({ state: "detached" });
+
+    expect(await loginCpf(page).inputValue()).toBe("123");
+    expect(await loginSenha(page).inputValue()).toBe("errada");
+    expect(await entrar(page).isEnabled()).toBe(true);
+    expect(await page.locator("#login").isVisible()).toBe(true);
+    expect(await page.evaluate((key) => localStorage.getItem(key), SAVED_LOGIN_KEY)).toBeNull();
+    await entrar(page).click();
+    await box(page, "Erro ao Autenticar").waitFor();
+    expect(sent.map((call) => call.fields)).toEqual([
+      { fx: "zv_loginMotoboy", cpf: "123", sn: "errada" },
+      { fx: "zv_loginMotoboy", cpf: "123", sn: "errada" },
+    ]);
+    expect(realErrors(errors)).toEqual([]);
+  });
+
+  test.each([
+    { name: "no answer (connection cut)", answer: "abort" as const, message: "Problema na Conexão" },
+    { name: "a JSON array", answer: { body: "[1,2]" }, message: "Problema na Conexão" },
+    { name: "a body that is no JSON", answer: { body: "<html>oops</html>" }, message: "Problema na Conexão" },
+    {
+      name: "a refusal whose error is no text",
+      answer: { json: { success: false, error: { code: 7 } } },
+      message: "Não foi possível entrar",
+    },
+  ])("$name gives the warning box with a Portuguese text", async ({ answer, message }) => {
+    const { page, errors } = await appPage();
+    await standIn(page, () => answer);
+    await openApp(page);
+    await loginCpf(page).fill("123");
+    await loginSenha(page).fill("1234");
+    await entrar(page).click();
+    const warning = box(page, "Erro ao Autenticar");
+    await warning.waitFor();
+    expect(await warning.textContent()).toContain(message);
+    expect(await page.locator("#loginForm .mask").count()).toBe(0);
+    expect(realErrors(errors)).toEqual([]);
+  });
+
+  test("the service's error text is shown as text, never run as markup", async () => {
+    const { page, errors } = await appPage();
+    const hostile = '<img src=x onerror="window.__xss=1">';
+    await standIn(page, () => ({ json: { success: false, error: hostile } }));
+    await openApp(page);
+    await loginCpf(page).fill("123");
+    await loginSenha(page).fill("1234");
+    await entrar(page).click();
+    const warning = box(page, "Erro ao Autenticar");
+    await warning.waitFor();
+    expect(await warning.textContent()).toContain(hostile);
+    expect(await warning.locator("img").count()).toBe(0);
+    expect(await page.evaluate(() => (window as { __xss?: number }).__xss)).toBeUndefined();
+    expect(realErrors(errors)).toEqual([]);
+  });
+
+  test("while a call is under way the mask shows its wait text; two quick taps make two calls", async () => {
+    const { page, errors } = await appPage();
+    const replies = [held<Answer>(), held<Answer>()];
+    let n = 0;
+    const sent = await standIn(page, () => (replies[n++] ?? held<Answer>()).promise);
+    await openApp(page);
+    await loginCpf(page).fill("123");
+    await loginSenha(page).fill("1234");
+    await entrar(page).click();
+    const wait = page.locator("#loginForm").getByText("Autenticando ...");
+    await wait.waitFor();
+    // The bar lies outside the form: "Entrar" stays usable under way.
+    expect(await entrar(page).isEnabled()).toBe(true);
+    await entrar(page).click();
+    await expect.poll(() => sent.length).toBe(2);
+
+    replies[0]?.release({ json: { success: false, error: "Primeira recusada" } });
+    await box(page, "Erro ao Autenticar").waitFor();
+    replies[1]?.release(SIGNED_IN);
+    await page.locator("#home").waitFor({ state: "visible" });
+    expect(await wait.count()).toBe(0);
+    expect(await page.locator("#btnMenu").isVisible()).toBe(true);
+    expect(realErrors(errors)).toEqual([]);
+  });
+
+  test("the registration image and 'Recuperar Acesso' work while 'Entrar' is disabled", async () => {
+    const { page } = await appPage();
+    await standIn(page, () => SIGNED_IN);
+    await openApp(page);
+    const image = page.getByRole("button", { name: "Cadastre-se" });
+    expect(await image.locator("img").getAttribute("src")).toBe("img/cadastroZL.png");
+    expect(await entrar(page).isDisabled()).toBe(true);
+    await page.getByRole("button", { name: "Recuperar Acesso" }).click();
+    await forgetDialog(page).waitFor();
+    await forgetDialog(page).getByRole("button", { name: "Cancelar" }).click();
+    await image.tap();
+    await page.locator("#cadastro").waitFor({ state: "visible" });
+  });
+});
+
+describe("access recovery dialog", () => {
+  async function openDialog(page: Page): Promise<void> {
+    await page.getByRole("button", { name: "Recuperar Acesso" }).click();
+    await forgetDialog(page).waitFor();
+  }
+
+  test("opens new and empty, apart from the sign-in form; Enter on empty and 'Cancelar' send nothing", async () => {
+    const { page, errors } = await appPage();
+    const sent = await standIn(page, () => ({ json: { success: true } }));
+    await openApp(page);
+    await loginCpf(page).fill("123.456");
+    await openDialog(page);
+
+    const dialog = forgetDialog(page);
+    expect(await dialog.getAttribute("aria-modal")).toBe("true");
+    expect(await dialog.getAttribute("id")).toBe("winForget");
+    expect(await dialog.textContent()).toContain(
+      "Informe seu CPF e será gerado uma nova senha enviado à seu E-mail",
+    );
+    expect(await dialog.getByRole("button", { name: "Fechar" }).count()).toBe(0);
+    expect(await forgetCpf(page).inputValue()).toBe("");
+    expect(await page.locator("#winForgetBtn").isDisabled()).toBe(true);
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.closest("#winForget") !== null))
+      .toBe(true);
+    await dialog.evaluate((node) => Promise.all(node.getAnimations().map((animation) => animation.finished)));
+    const size = await dialog.boundingBox();
+    expect(size?.width).toBeCloseTo(300, 0);
+    expect(size?.height ?? 0).toBeGreaterThanOrEqual(180);
+
+    // The screen behind takes no taps.
+    await expect(page.locator("#btnLogin").click({ timeout: 500, force: false })).rejects.toThrow();
+
+    await forgetCpf(page).press("Enter");
+    expect(await page.locator("#winForgetBtn").isDisabled()).toBe(true);
+    await forgetCpf(page).fill("abc");
+    expect(await page.locator("#winForgetBtn").isEnabled()).toBe(true);
+    await dialog.getByRole("button", { name: "Cancelar" }).click();
+    await page.locator("#winForget").waitFor({ state: "detached" });
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.textContent))
+      .toBe("Recuperar Acesso");
+
+    await openDialog(page);
+    expect(await forgetCpf(page).inputValue()).toBe("");
+    expect(await page.locator("#winForgetBtn").isDisabled()).toBe(true);
+    expect(await page.locator("#winForget").count()).toBe(1);
+    expect(await loginCpf(page).inputValue()).toBe("123.456");
+    expect(sent).toEqual([]);
+    expect(realErrors(errors)).toEqual([]);
+  });
+
+  test("a success closes the dialog first, then the toast shows; the sign-in page is as it was", async () => {
+    const { page, errors } = await appPage();
+    const sent = await standIn(page, () => ({ json: { success: true } }));
+    await openApp(page);
+    await loginCpf(page).fill("meu cpf");
+    await openDialog(page);
+    // Record what the page holds at the moment the toast's text first appears.
+    await page.evaluate(() => {
+      const seen = new MutationObserver(() => {
+        if (document.body.textContent?.includes("E-mail Enviado com Sucesso!")) {
+          (window as { __dialogAtToast?: boolean }).__dialogAtToast =
+            document.getElementById("winForget") !== null;
+          seen.disconnect();
+        }
+      });
+      seen.observe(document.body, { childList: true, subtree: true, characterData: true });
+    });
+    await forgetCpf(page).fill(" 12a ");
+    await forgetCpf(page).press("Enter");
+
+    await page.getByRole("status").filter({ hasText: "E-mail Enviado com Sucesso!" }).waitFor();
+    expect(await page.evaluate(() => (window as { __dialogAtToast?: boolean }).__dialogAtToast)).toBe(false);
+    expect(sent.map((call) => call.fields)).toEqual([{ fx: "zv_forgetMotoboy", cpf: " 12a " }]);
+    expect(await loginCpf(page).inputValue()).toBe("meu cpf");
+    // The toast goes by itself.
+    await page.getByText("E-mail Enviado com Sucesso!").waitFor({ state: "detached", timeout: 6000 });
+    expect(realErrors(errors)).toEqual([]);
+  });
+
+  test.each([
+    {
+      name: "a refusal",
+      answer: { json: { success: false, error: "CPF não encontrado" } },
+      message: "CPF não encontrado",
+    },
+    { name: "a connection failure", answer: "abort" as const, message: "Problema na Conexão" },
+  ])(
+    "after $name the box stands above the dialog, which keeps its CPF and takes the focus back",
+    async ({ answer, message }) => {
+      const { page, errors } = await appPage();
+      const reply = held<Answer>();
+      await standIn(page, () => reply.promise);
+      await openApp(page);
+      await openDialog(page);
+      await forgetCpf(page).fill("00011122233");
+      await page.locator("#winForgetBtn").click();
+      await page.locator("#winForgetForm").getByText("Enviando ...").waitFor();
+      reply.release(answer);
+
+      const warning = box(page, "Erro ao Redefinir");
+      await warning.waitFor();
+      expect(await warning.textContent()).toContain(message);
+      expect(await forgetDialog(page).isVisible()).toBe(true);
+      // The box is on top: a tap lands on it, not on the dialog behind.
+      await warning.getByRole("button", { name: "OK" }).tap();
+      await warning.waitFor({ state: "detached" });
+
+      expect(await forgetDialog(page).isVisible()).toBe(true);
+      expect(await forgetCpf(page).inputValue()).toBe("00011122233");
+      expect(await page.locator("#winForgetBtn").isEnabled()).toBe(true);
+      expect(await page.locator("#winForgetForm").getByText("Enviando ...").count()).toBe(0);
+      await expect
+        .poll(() => page.evaluate(() => document.activeElement?.closest("#winForget") !== null))
+        .toBe(true);
+      expect(realErrors(errors)).toEqual([]);
+    },
+  );
+
+  test("closing the box with Enter doesn't send the recovery again", async () => {
+    const { page } = await appPage();
+    const sent = await standIn(page, () => ({ json: { success: false, error: "Não" } }));
+    await openApp(page);
+    await openDialog(page);
+    await forgetCpf(page).fill("123");
+    await forgetCpf(page).press("Enter");
+    await box(page, "Erro ao Redefinir").waitFor();
+    await page.keyboard.press("Enter");
+    await box(page, "Erro ao Redefinir").waitFor({ state: "detached" });
+    await forgetCpf(page).focus();
+    await page.waitForTimeout(300);
+    expect(sent.length).toBe(1);
+    expect(await box(page, "Erro ao Redefinir").count()).toBe(0);
+  });
+});
