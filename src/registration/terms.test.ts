@@ -1,0 +1,60 @@
+import { afterEach, describe, expect, test } from "vitest";
+import { lookup, unregister } from "../ui/registry";
+import { openTerms, termsStartOption } from "./terms";
+import { TERMS } from "./terms-text";
+
+afterEach(() => {
+  document.body.replaceChildren();
+  unregister("winTerm");
+});
+
+const panels = () => document.querySelectorAll("#winTerm");
+const shown = () => [...panels()].filter((node) => !(node as HTMLElement).hidden).length;
+
+describe("terms panel", () => {
+  test("opening twice shows one panel with the title, the clauses and Fechar", () => {
+    openTerms();
+    openTerms();
+    expect(panels()).toHaveLength(1);
+    expect(shown()).toBe(1);
+    const panel = panels()[0] as HTMLElement;
+    expect(panel.getAttribute("role")).toBe("dialog");
+    expect(panel.querySelector("h2")?.textContent).toBe("TERMO DE RESPONSABILIDADE");
+    expect(panel.querySelectorAll("ol > li")).toHaveLength(4);
+    expect(panel.textContent).toContain(TERMS.closing);
+    expect(lookup("winTerm")).toBeDefined();
+  });
+
+  test.each([
+    [
+      "Fechar",
+      (panel: HTMLElement) => [...panel.querySelectorAll("button")].find((b) => b.textContent === "Fechar"),
+    ],
+    ["the close control", (panel: HTMLElement) => panel.querySelector<HTMLButtonElement>(".panel-close")],
+    ["Escape", null],
+  ])("%s closes it and it opens again", (_case, find) => {
+    openTerms();
+    const panel = panels()[0] as HTMLElement;
+    if (find) find(panel)?.click();
+    else panel.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true }));
+    expect(shown()).toBe(0);
+    openTerms();
+    expect(panels()).toHaveLength(1);
+    expect(shown()).toBe(1);
+  });
+});
+
+describe("start option", () => {
+  test.each([
+    ["?termo", 1],
+    ["", 0],
+    ["?termo=1", 0],
+    ["?TERMO", 0],
+    ["?termo&x=1", 0],
+    ["?x=1&termo", 0],
+    ["?termos", 0],
+  ])("%j opens %i panel(s)", (search, expected) => {
+    termsStartOption(search);
+    expect(shown()).toBe(expected);
+  });
+});
