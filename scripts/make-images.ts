@@ -1,0 +1,143 @@
+/**
+ * Draws the app's pictures (public/img/*.png) from the SVG below with headless Chromium.
+ * Run: npx tsx scripts/make-images.ts   (pngquant, when installed, shrinks them further)
+ */
+import { execFileSync } from "node:child_process";
+import fs from "node:fs";
+import path from "node:path";
+import { Motorbike } from "lucide";
+import { chromium } from "playwright-core";
+import { CHROMIUM_ARGS, chromiumPath } from "../e2e/harness";
+
+const GREEN = "#7ab92c";
+const DARK = "#3b6b00";
+const LIGHT = "#c8f29a";
+const FONT = "DejaVu Sans, Verdana, Arial, sans-serif";
+const out = path.resolve(import.meta.dirname, "..", "public", "img");
+
+/** The brand mark on a 512 grid: a bold Z with three speed lines. */
+function zMark(zColour: string, lineColour: string): string {
+  return `
+    <path fill="${zColour}" d="M170 140H350V190L240 322H350V372H162V322L272 190H170Z"/>
+    <g stroke="${lineColour}" stroke-width="16" stroke-linecap="round">
+      <path d="M104 226H208"/><path d="M126 256H190"/><path d="M148 286H170"/>
+    </g>`;
+}
+
+function motorbike(colour: string): string {
+  const parts = Motorbike.map(([tag, attrs]) => {
+    const list = Object.entries(attrs)
+      .map(([name, value]) => `${name}="${String(value)}"`)
+      .join(" ");
+    return `<${tag} ${list}/>`;
+  }).join("");
+  return `<g fill="none" stroke="${colour}" stroke-width="2" stroke-linecap="round" stroke-linejoin="round">${parts}</g>`;
+}
+
+interface Picture {
+  file: string;
+  width: number;
+  height: number;
+  svg: string;
+}
+
+const pictures: Picture[] = [
+  {
+    // Launcher icon: full-bleed ground so it also works cut to a circle (the mark stays inside the safe zone).
+    file: "logoAppZL.png",
+    width: 512,
+    height: 512,
+    svg: `<svg xmlns="http://www.w3.org/2000/svg" width="512" height="512" viewBox="0 0 512 512">
+      <rect width="512" height="512" fill="${DARK}"/>
+      <circle cx="256" cy="256" r="178" fill="${GREEN}" opacity="0.22"/>
+      ${zMark("#fff", GREEN)}
+    </svg>`,
+  },
+  {
+    // Title-bar logo, drawn at three times its 40 px.
+    file: "logoAppEntrega.png",
+    width: 120,
+    height: 120,
+    svg: `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="120" viewBox="0 0 512 512">
+      <circle cx="256" cy="256" r="246" fill="${GREEN}" stroke="#fff" stroke-width="16"/>
+      ${zMark("#fff", DARK)}
+    </svg>`,
+  },
+  {
+    // Splash logo, drawn at twice its 250 × 150 on the white of the splash frame.
+    file: "logoZL.png",
+    width: 500,
+    height: 300,
+    svg: `<svg xmlns="http://www.w3.org/2000/svg" width="500" height="300" viewBox="0 0 500 300">
+      <rect width="500" height="300" fill="#fff"/>
+      <g transform="translate(185 14) scale(0.254)">
+        <rect width="512" height="512" rx="112" fill="${DARK}"/>
+        ${zMark("#fff", GREEN)}
+      </g>
+      <text x="250" y="222" text-anchor="middle" font-family="${FONT}" font-weight="bold" font-size="70"
+        fill="${DARK}">Zelvora</text>
+      <text x="250" y="276" text-anchor="middle" font-family="${FONT}" font-weight="bold" font-size="38"
+        letter-spacing="6" fill="${GREEN}">ENTREGAS</text>
+    </svg>`,
+  },
+  {
+    // The sign-in page's call to register, drawn at twice 328 × 120.
+    file: "cadastroZL.png",
+    width: 656,
+    height: 240,
+    svg: `<svg xmlns="http://www.w3.org/2000/svg" width="656" height="240" viewBox="0 0 656 240">
+      <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">
+        <stop offset="0" stop-color="${GREEN}"/><stop offset="1" stop-color="${DARK}"/>
+      </linearGradient></defs>
+      <rect width="656" height="240" rx="28" fill="url(#g)"/>
+      <circle cx="122" cy="120" r="88" fill="#fff" opacity="0.16"/>
+      <g transform="translate(50 48) scale(6)">${motorbike("#fff")}</g>
+      <text x="236" y="118" font-family="${FONT}" font-weight="bold" font-size="60" fill="#fff">Cadastre-se</text>
+      <text x="238" y="168" font-family="${FONT}" font-size="28" fill="${LIGHT}">Seja um Motoboy Zelvora</text>
+    </svg>`,
+  },
+];
+
+function hasPngquant(): boolean {
+  try {
+    execFileSync("pngquant", ["--version"], { stdio: "ignore" });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  headless: true,
+  args: CHROMIUM_ARGS,
+});
+const quantize = hasPngquant();
+try {
+  fs.mkdirSync(out, { recursive: true });
+  for (const picture of pictures) {
+    const page = await browser.newPage({ viewport: { width: picture.width, height: picture.height } });
+    await page.setContent(`<!doctype html><body style="margin:0">${picture.svg}</body>`);
+    const file = path.join(out, picture.file);
+    await page.screenshot({
+      path: file,
+      omitBackground: true,
+      clip: { x: 0, y: 0, width: picture.width, height: picture.height },
+    });
+    await page.close();
+    if (quantize) {
+      execFileSync("pngquant", [
+        "--force",
+        "--strip",
+        "--quality=80-98",
+        "--speed=1",
+        "--output",
+        file,
+        file,
+      ]);
+    }
+    console.log(`${picture.file}: ${picture.width}×${picture.height}, ${fs.statSync(file).size} bytes`);
+  }
+} finally {
+  await browser.close();
+}
