@@ -1,4 +1,5 @@
 /** Courier access in the built app: the sign-in page, its saved login, and the access recovery dialog. */
+import path from "node:path";
 import type { Browser, BrowserContext, Page, Route } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
 import { launchBrowser, phonePage, type Stack, startStack } from "./harness";
@@ -432,5 +433,45 @@ describe("access recovery dialog", () => {
     await page.waitForTimeout(300);
     expect(sent.length).toBe(1);
     expect(await box(page, "Erro ao Redefinir").count()).toBe(0);
+  });
+});
+
+describe("accessibility", () => {
+  const axePath = path.resolve(import.meta.dirname, "../node_modules/axe-core/axe.min.js");
+
+  async function axeViolations(page: Page, selector: string): Promise<string[]> {
+    await page.addScriptTag({ path: axePath });
+    return page.evaluate(async (include) => {
+      const axe = (
+        window as unknown as {
+          axe: {
+            run(
+              context: unknown,
+              options: unknown,
+            ): Promise<{ violations: Array<{ id: string; nodes: Array<{ target: unknown }> }> }>;
+          };
+        }
+      ).axe;
+      // Colours belong to the shell's theme and are checked there; this looks at roles, names and structure.
+      const result = await axe.run(
+        { include: [include] },
+        { runOnly: ["wcag2a", "wcag2aa"], rules: { "color-contrast": { enabled: false } } },
+      );
+      return result.violations.map((v) => `${v.id}: ${JSON.stringify(v.nodes.map((n) => n.target))}`);
+    }, selector);
+  }
+
+  test("the sign-in page, the dialog and a box above it pass the WCAG A/AA checks", async () => {
+    const { page } = await appPage();
+    await standIn(page, () => ({ json: { success: false, error: "CPF não encontrado" } }));
+    await openApp(page);
+    expect(await axeViolations(page, "#login")).toEqual([]);
+    await page.getByRole("button", { name: "Recuperar Acesso" }).click();
+    await forgetDialog(page).waitFor();
+    expect(await axeViolations(page, "#winForget")).toEqual([]);
+    await forgetCpf(page).fill("1");
+    await forgetCpf(page).press("Enter");
+    await box(page, "Erro ao Redefinir").waitFor();
+    expect(await axeViolations(page, '[role="alertdialog"]')).toEqual([]);
   });
 });
