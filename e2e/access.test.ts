@@ -1,4 +1,5 @@
 /** Courier access in the built app: the sign-in page, its saved login, and the access recovery dialog. */
+import fs from "node:fs";
 import path from "node:path";
 import type { Browser, BrowserContext, Page, Route } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
@@ -440,7 +441,8 @@ describe("accessibility", () => {
   const axePath = path.resolve(import.meta.dirname, "../node_modules/axe-core/axe.min.js");
 
   async function axeViolations(page: Page, selector: string): Promise<string[]> {
-    await page.addScriptTag({ path: axePath });
+    // Evaluated rather than added as a script tag: the app's content policy rightly refuses inline scripts.
+    await page.evaluate(fs.readFileSync(axePath, "utf8"));
     return page.evaluate(async (include) => {
       const axe = (
         window as unknown as {

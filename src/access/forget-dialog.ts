@@ -9,6 +9,7 @@ import { showMessage } from "../ui/message-box";
 import { lookup, register, unregister } from "../ui/registry";
 import { textField } from "../ui/text-field";
 import { showToast } from "../ui/toast";
+import "./fields.css";
 import "./forget-dialog.css";
 import { attachGate, enterHook, hookAllFields } from "./gate";
 import { CONNECTION_PROBLEM, refusalText } from "./refusal-text";
@@ -24,7 +25,7 @@ export function openForgetDialog(): void {
 }
 
 function buildForgetDialog(): Dialog {
-  const form = createForm(FORM_ID, "form forget-form");
+  const form = createForm(FORM_ID, "form access-form forget-form");
   const cpf = textField({
     label: "CPF",
     name: "cpf",

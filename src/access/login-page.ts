@@ -12,13 +12,14 @@ import { register } from "../ui/registry";
 import { textField } from "../ui/text-field";
 import { openForgetDialog } from "./forget-dialog";
 import { attachGate, enterHook, hookAllFields } from "./gate";
+import "./fields.css";
 import "./login-page.css";
 import { CONNECTION_PROBLEM, refusalText } from "./refusal-text";
 
 const SIGN_IN_REFUSED = "Não foi possível entrar. Confira o CPF e a senha.";
 
 export function buildLoginPage(context: AppContext): HTMLElement {
-  const form = createForm("loginForm", "form login-form");
+  const form = createForm("loginForm", "form access-form login-form");
   const cpf = textField({
     label: "CPF",
     name: "cpf",
