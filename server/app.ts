@@ -1,23 +1,166 @@
 /** The stand-in delivery service: POST /do, and the built app at /app/. Kept apart from listen() so tests build it in-process. */
-import { serveStatic } from "@hono/node-server/serve-static";
+//
+// What browser tests (and other in-process callers) can rely on, by these names:
+//   service.app                 the Hono app; serve it or call app.request()
+//   service.admin.list()        every registration (no passwords), oldest first
+//   service.admin.approve(cpf)  / reject(cpf): sets the review status; false when the CPF isn't registered
+//   service.admin.registration(cpf)  every stored field, the photos and their absolute paths (photoPaths)
+//   service.admin.mails()       the outbox's mails, decoded ({file, to, subject, text}), oldest first
+//   service.outboxDir           folder of the .eml files when no SMTP server is set
+//   service.photosDir           folder of the stored photos
+//   service.close()             waits for requests under way, then closes the database
+import path from "node:path";
 import { Hono } from "hono";
+import { type Clock, createAttemptWindow } from "./attempts";
+import { loadCities } from "./cities";
 import type { ServiceConfig } from "./config";
+import { createCouriers } from "./couriers";
+import { openDatabase } from "./database";
+import { readForm } from "./form-body";
+import { getAllCities } from "./fx/cities";
+import type { FxContext, FxHandler, FxReply } from "./fx/context";
+import { requestRecovery } from "./fx/recovery";
+import { register } from "./fx/registration";
+import { signIn } from "./fx/sign-in";
+import { describeError, type LogSink, stdoutSink } from "./log";
+import { createMailer } from "./mailer";
+import { MSG } from "./messages";
+import { originPolicy } from "./origin";
+import { createHasher, HashQueueFull } from "./passwords";
+import { createPhotoStore } from "./photo-store";
+import { photoPhrase } from "./registration-form";
+import { jsonReply, preparedReply } from "./reply";
+import { type Admin, createAdmin } from "./review";
+import { serveApp } from "./static-app";
+
+export interface ServiceOptions extends Pick<ServiceConfig, "dataDir" | "appDir"> {
+  coveredCities?: readonly number[] | undefined;
+  smtpUrl?: string | undefined;
+  mailFrom?: string | undefined;
+  /** Where log entries go; stdout as JSON lines by default. */
+  log?: LogSink;
+  /** The clock of the attempt limits and timestamps; tests move it instead of waiting. */
+  now?: Clock;
+  /** Password hashes computed at once (each holds ~128 MiB and a libuv thread). */
+  hashConcurrency?: number;
+}
 
 export interface Service {
   readonly app: Hono;
+  readonly admin: Admin;
+  readonly outboxDir: string;
+  readonly photosDir: string;
   close(): Promise<void>;
 }
 
-export function createService(config: Pick<ServiceConfig, "dataDir" | "appDir">): Service {
+const FUNCTIONS: Readonly<Record<string, FxHandler>> = {
+  getallcitys: getAllCities,
+  zv_loginMotoboy: signIn,
+  zv_forgetMotoboy: requestRecovery,
+  zv_cadastramotoboy: register,
+};
+const TAKES_FILES = new Set(["zv_cadastramotoboy"]);
+
+const MINUTE = 60_000;
+
+export function createService(options: ServiceOptions): Service {
+  const log = options.log ?? stdoutSink;
+  const now = options.now ?? Date.now;
+  const db = openDatabase(options.dataDir);
+  const couriers = createCouriers(db);
+  const photos = createPhotoStore(options.dataDir);
+  const swept = photos.sweep(couriers.photoFiles());
+  if (swept > 0) log({ level: "warn", msg: "removed photo files no registration refers to", files: swept });
+  const outboxDir = path.join(options.dataDir, "outbox");
+  const mailer = createMailer({ outboxDir, smtpUrl: options.smtpUrl, from: options.mailFrom, log });
+  const ctx: FxContext = {
+    couriers,
+    cities: loadCities(db, options.coveredCities),
+    photos,
+    hasher: createHasher({ concurrency: options.hashConcurrency ?? 2 }),
+    mailer,
+    signInFailures: createAttemptWindow(5, 15 * MINUTE, now),
+    recoveries: createAttemptWindow(3, 60 * MINUTE, now),
+    log,
+    now,
+  };
+
+  const inFlight = new Set<Promise<unknown>>();
+  let closing: Promise<void> | null = null;
+
   const app = new Hono();
   app.get("/", (c) => c.redirect("/app/"));
   app.get("/app", (c) => c.redirect("/app/"));
-  app.use("/app/*", serveStatic({ root: config.appDir, rewriteRequestPath: (p) => p.replace(/^\/app/, "") }));
+  app.use("/app/*", ...serveApp(options.appDir));
+
+  app.use("/do", originPolicy());
   app.post("/do", async (c) => {
-    const body = await c.req.parseBody().catch(() => ({}) as Record<string, unknown>);
-    c.header("Cache-Control", "no-store");
-    if (body.fx === "getallcitys") return c.json({ success: true, dt: [] });
-    return c.json({ success: false, error: "Função indisponível" });
+    if (closing) return jsonReply(c, 503, { success: false, error: MSG.busy });
+    const started = performance.now();
+    const work = handle(c.req.raw);
+    inFlight.add(work);
+    try {
+      const { reply, fx } = await work;
+      log({
+        level: "info",
+        msg: "do",
+        fx,
+        status: reply.status,
+        ms: Math.round(performance.now() - started),
+      });
+      return "prepared" in reply ? preparedReply(c, reply.prepared) : jsonReply(c, reply.status, reply.json);
+    } finally {
+      inFlight.delete(work);
+    }
   });
-  return { app, close: async () => {} };
+  app.all("/do", (c) => jsonReply(c, 405, { success: false, error: MSG.methodNotAllowed }));
+  app.notFound((c) => jsonReply(c, 404, { success: false, error: MSG.notFound }));
+  app.onError((error, c) => {
+    log({ level: "error", msg: "unexpected error", ...describeError(error) });
+    return jsonReply(c, 500, { success: false, error: MSG.internal });
+  });
+
+  /** One /do request, from its body to the function's reply; never throws. */
+  async function handle(request: Request): Promise<{ reply: FxReply; fx: string | null }> {
+    const read = await readForm(request, photos, photoPhrase);
+    if (!read.ok) return { reply: fail(read.refusal.error, read.refusal.status), fx: null };
+    const { body } = read;
+    try {
+      const sent = body.fields.get("fx") ?? [];
+      if (sent.length > 1) return { reply: fail(MSG.repeatedField("fx"), 400), fx: null };
+      const fx = sent[0] ?? "";
+      if (fx === "") return { reply: fail(MSG.missingFx, 400), fx: null };
+      const handler = Object.hasOwn(FUNCTIONS, fx) ? FUNCTIONS[fx] : undefined;
+      if (!handler) return { reply: fail(MSG.unknownFx, 400), fx: null };
+      if (body.files.length > 0 && !TAKES_FILES.has(fx))
+        return { reply: fail(MSG.filesNotAccepted, 400), fx };
+      return { reply: await handler(ctx, body), fx };
+    } catch (error) {
+      if (error instanceof HashQueueFull) return { reply: fail(MSG.busy, 503), fx: null };
+      log({ level: "error", msg: "unexpected error", ...describeError(error) });
+      return { reply: fail(MSG.internal, 500), fx: null };
+    } finally {
+      // Temp files of a refused or failed request; a stored photo was renamed away and isn't touched.
+      await Promise.all(body.files.map((file) => file.temp.discard()));
+    }
+  }
+
+  return {
+    app,
+    admin: createAdmin(couriers, photos, outboxDir, now),
+    outboxDir,
+    photosDir: photos.dir,
+    close() {
+      closing ??= (async () => {
+        await Promise.allSettled([...inFlight]);
+        mailer.close();
+        db.close();
+      })();
+      return closing;
+    },
+  };
+}
+
+function fail(error: string, status: number): FxReply {
+  return { status, json: { success: false, error } };
 }

@@ -8,15 +8,39 @@ export interface ServiceConfig {
   dataDir: string;
   /** The built app, served at /app/. */
   appDir: string;
+  /** IBGE codes of the cities the platform covers; undefined means the built-in list. */
+  coveredCities?: readonly number[];
+  /** An SMTP server for outgoing mail (smtp://user:pass@host:port); without it mail goes to the outbox folder. */
+  smtpUrl?: string;
+  /** Sender of the service's mail. */
+  mailFrom?: string;
 }
 
 const root = path.resolve(import.meta.dirname, "..");
 
+/** "4106902, 3550308" → [4106902, 3550308]; anything that is not a 7-digit code makes the setting unusable. */
+export function parseCityList(text: string): number[] {
+  const items = text
+    .split(/[\s,;]+/)
+    .map((item) => item.trim())
+    .filter((item) => item !== "");
+  for (const item of items) {
+    if (!/^\d{7}$/.test(item)) throw new Error(`COVERED_CITIES: "${item}" is not a 7-digit IBGE code`);
+  }
+  return items.map(Number);
+}
+
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
-  return {
+  const config: ServiceConfig = {
     host: env.HOST ?? "127.0.0.1",
     port: Number(env.PORT ?? 8080),
     dataDir: path.resolve(env.DATA_DIR ?? path.join(root, "var")),
     appDir: path.resolve(env.APP_DIR ?? path.join(root, "dist")),
   };
+  if (env.COVERED_CITIES !== undefined && env.COVERED_CITIES.trim() !== "") {
+    config.coveredCities = parseCityList(env.COVERED_CITIES);
+  }
+  if (env.SMTP_URL) config.smtpUrl = env.SMTP_URL;
+  if (env.MAIL_FROM) config.mailFrom = env.MAIL_FROM;
+  return config;
 }

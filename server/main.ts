@@ -1,3 +1,4 @@
+import "./threadpool";
 import { serve } from "@hono/node-server";
 import { createService } from "./app";
 import { configFromEnv } from "./config";
@@ -8,9 +9,15 @@ const server = serve({ fetch: service.app.fetch, hostname: config.host, port: co
   console.log(`Zelvora: app em http://${config.host}:${info.port}/app/`);
 });
 
+let stopping = false;
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
   process.on(signal, () => {
+    if (stopping) return;
+    stopping = true;
+    // New connections stop at once; requests under way finish before the database closes.
     server.close();
+    const forced = setTimeout(() => process.exit(1), 10_000);
+    forced.unref();
     void service.close().then(() => process.exit(0));
   });
 }

@@ -1,0 +1,250 @@
+/** Reads a POST body (URL-encoded or multipart) as it streams in, enforcing every limit on the way. */
+// Photos go straight to temp files on disk, never whole into memory. A refusal that the sender can fix (a photo that
+// is no image, a file too big) lets the rest of the body drain so the reply reaches the sender; a body over the
+// total limit or one that can't be parsed ends the reading at once.
+import { Readable } from "node:stream";
+import type { ReadableStream as NodeReadableStream } from "node:stream/web";
+import busboy from "busboy";
+import { type ImageType, SNIFF_BYTES, sniffImage } from "./image-type";
+import { MSG } from "./messages";
+import type { PhotoStore, TempPhoto } from "./photo-store";
+
+export interface FormLimits {
+  bodyBytes: number;
+  fileBytes: number;
+  files: number;
+  fields: number;
+  fieldBytes: number;
+  fieldNameBytes: number;
+}
+
+export const DEFAULT_LIMITS: FormLimits = {
+  bodyBytes: 80 * 1024 * 1024,
+  fileBytes: 25 * 1024 * 1024,
+  files: 3,
+  fields: 64,
+  fieldBytes: 4096,
+  fieldNameBytes: 100,
+};
+
+export interface ReceivedFile {
+  readonly field: string;
+  readonly temp: TempPhoto;
+  readonly type: ImageType;
+  readonly bytes: number;
+}
+
+export interface FormBody {
+  /** Every value sent under each name, in arrival order. */
+  readonly fields: ReadonlyMap<string, readonly string[]>;
+  readonly files: readonly ReceivedFile[];
+}
+
+export interface Refusal {
+  readonly status: number;
+  readonly error: string;
+}
+
+export type FormResult = { ok: true; body: FormBody } | { ok: false; refusal: Refusal };
+
+/** The files a form may carry: a phrase naming each ("a foto da CNH"), or null for a name it doesn't take. */
+export type FilePhrase = (field: string) => string | null;
+
+// U+FFFD is what a UTF-8 decoder leaves for bytes that aren't UTF-8; NUL has no place in a form's text.
+const BAD_TEXT = /[\uFFFD\0]/;
+
+export async function readForm(
+  request: Request,
+  store: PhotoStore,
+  filePhrase: FilePhrase,
+  limits: FormLimits = DEFAULT_LIMITS,
+): Promise<FormResult> {
+  const contentType = request.headers.get("content-type") ?? "";
+  const media = contentType.split(";")[0]?.trim().toLowerCase() ?? "";
+  if (media !== "multipart/form-data" && media !== "application/x-www-form-urlencoded") {
+    return refuse(415, MSG.unsupportedBody);
+  }
+  const declared = Number(request.headers.get("content-length") ?? "0");
+  if (Number.isFinite(declared) && declared > limits.bodyBytes) return refuse(413, MSG.bodyTooLarge);
+
+  let parser: busboy.Busboy;
+  try {
+    parser = busboy({
+      headers: { "content-type": contentType },
+      defCharset: "utf8",
+      limits: {
+        // One more than allowed of each, so the extra one arrives and is refused by name rather than dropped.
+        fileSize: limits.fileBytes + 1,
+        files: limits.files + 1,
+        fields: limits.fields + 1,
+        parts: limits.fields + limits.files + 2,
+        fieldSize: limits.fieldBytes,
+        fieldNameSize: limits.fieldNameBytes,
+      },
+    });
+  } catch {
+    return refuse(400, MSG.malformedBody);
+  }
+
+  const fields = new Map<string, string[]>();
+  const files: ReceivedFile[] = [];
+  const temps: TempPhoto[] = [];
+  const pending: Promise<void>[] = [];
+  const seenFiles = new Set<string>();
+  let fieldCount = 0;
+  let refusal: Refusal | null = null;
+  const fail = (status: number, error: string) => {
+    refusal ??= { status, error };
+  };
+
+  const source: Readable = request.body
+    ? Readable.fromWeb(request.body as NodeReadableStream<Uint8Array>)
+    : Readable.from([]);
+
+  const outcome = await new Promise<"parsed" | Refusal>((resolve) => {
+    let settled = false;
+    const stop = (hard: Refusal) => {
+      if (settled) return;
+      settled = true;
+      source.unpipe(parser);
+      source.destroy();
+      resolve(hard);
+    };
+
+    let received = 0;
+    source.on("data", (chunk: Buffer) => {
+      received += chunk.length;
+      if (received > limits.bodyBytes) stop({ status: 413, error: MSG.bodyTooLarge });
+    });
+    source.on("error", () => stop({ status: 400, error: MSG.malformedBody }));
+
+    parser.on("field", (name, value, info) => {
+      fieldCount++;
+      if (fieldCount > limits.fields) return fail(400, MSG.tooManyFields);
+      if (info.nameTruncated) return fail(400, MSG.fieldNameTooLong);
+      if (info.valueTruncated) return fail(400, MSG.fieldTooLong);
+      if (BAD_TEXT.test(name) || BAD_TEXT.test(value)) return fail(400, MSG.badEncoding);
+      const values = fields.get(name);
+      if (values) values.push(value);
+      else fields.set(name, [value]);
+    });
+    parser.on("partsLimit", () => fail(400, MSG.tooManyFields));
+
+    parser.on("file", (name, file) => {
+      const phrase = filePhrase(name);
+      if (phrase === null || seenFiles.size >= limits.files) {
+        fail(200, MSG.unexpectedFile);
+        file.resume();
+        return;
+      }
+      if (seenFiles.has(name)) {
+        fail(200, MSG.photoRepeated(phrase));
+        file.resume();
+        return;
+      }
+      seenFiles.add(name);
+      if (refusal) {
+        file.resume();
+        return;
+      }
+      const temp = store.createTemp();
+      temps.push(temp);
+      pending.push(
+        receiveFile(file, temp, limits, phrase, fail, (type, bytes) =>
+          files.push({ field: name, temp, type, bytes }),
+        ),
+      );
+    });
+
+    parser.on("error", () => stop({ status: 400, error: MSG.malformedBody }));
+    parser.on("close", () => {
+      if (settled) return;
+      settled = true;
+      resolve("parsed");
+    });
+    source.pipe(parser);
+  });
+
+  if (outcome !== "parsed") refusal = outcome;
+  else await Promise.all(pending);
+  if (refusal) {
+    await Promise.all(temps.map((temp) => temp.discard()));
+    return { ok: false, refusal };
+  }
+  return { ok: true, body: { fields, files } };
+}
+
+function refuse(status: number, error: string): FormResult {
+  return { ok: false, refusal: { status, error } };
+}
+
+/** Streams one file part into its temp file, checking its first bytes before anything is written. */
+function receiveFile(
+  file: Readable & { truncated?: boolean },
+  temp: TempPhoto,
+  limits: FormLimits,
+  phrase: string,
+  fail: (status: number, error: string) => void,
+  accept: (type: ImageType, bytes: number) => void,
+): Promise<void> {
+  return new Promise<void>((resolve) => {
+    let head: Buffer = Buffer.alloc(0);
+    let type: ImageType | null = null;
+    let bytes = 0;
+    let broken = false;
+    const writer = temp.stream;
+
+    const give = (status: number, error: string) => {
+      if (broken) return;
+      broken = true;
+      fail(status, error);
+      void temp.discard();
+      file.resume();
+    };
+    const write = (chunk: Buffer) => {
+      if (!writer.write(chunk)) {
+        file.pause();
+        writer.once("drain", () => file.resume());
+      }
+    };
+    writer.once("error", () => {
+      give(500, MSG.internal);
+      resolve();
+    });
+
+    file.on("limit", () => give(200, MSG.photoTooLarge(phrase)));
+    file.on("data", (chunk: Buffer) => {
+      if (broken) return;
+      bytes += chunk.length;
+      if (type) return write(chunk);
+      head = Buffer.concat([head, chunk]);
+      if (head.length < SNIFF_BYTES) return;
+      type = sniffImage(head);
+      if (!type) return give(200, MSG.photoNotImage(phrase));
+      write(head);
+    });
+    file.on("end", () => {
+      if (broken || file.truncated || bytes > limits.fileBytes) {
+        give(200, MSG.photoTooLarge(phrase));
+        return resolve();
+      }
+      if (bytes === 0) {
+        give(200, MSG.photoEmpty(phrase));
+        return resolve();
+      }
+      if (!type) {
+        type = sniffImage(head);
+        if (!type) {
+          give(200, MSG.photoNotImage(phrase));
+          return resolve();
+        }
+        write(head);
+      }
+      const found = type;
+      writer.end(() => {
+        if (!broken) accept(found, bytes);
+        resolve();
+      });
+    });
+  });
+}

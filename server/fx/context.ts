@@ -1,0 +1,44 @@
+/** What the service functions share: the stores, the hasher, the limits, the mailer and the log. */
+import type { AttemptWindow, Clock } from "../attempts";
+import type { CityCatalog } from "../cities";
+import type { Couriers } from "../couriers";
+import type { FormBody } from "../form-body";
+import type { LogSink } from "../log";
+import type { Mailer } from "../mailer";
+import type { Hasher } from "../passwords";
+import type { PhotoStore } from "../photo-store";
+
+export interface FxContext {
+  couriers: Couriers;
+  cities: CityCatalog;
+  photos: PhotoStore;
+  hasher: Hasher;
+  mailer: Mailer;
+  /** Failed sign-ins per CPF. */
+  signInFailures: AttemptWindow;
+  /** Recovery requests per CPF. */
+  recoveries: AttemptWindow;
+  log: LogSink;
+  now: Clock;
+}
+
+/** A reply of a service function: a JSON object, or bytes prepared beforehand (the city list). */
+export type FxReply =
+  | { status: number; json: Readonly<Record<string, unknown>> }
+  | { status: number; prepared: { json: Buffer; gzip: Buffer } };
+
+export type FxHandler = (ctx: FxContext, body: FormBody) => Promise<FxReply>;
+
+export function refusal(error: string, status = 200): FxReply {
+  return { status, json: { success: false, error } };
+}
+
+export function success(members: Readonly<Record<string, unknown>> = {}): FxReply {
+  return { status: 200, json: { success: true, ...members } };
+}
+
+/** The one value of a field, "" when absent; null when it was sent more than once. */
+export function single(body: FormBody, name: string): string | null {
+  const values = body.fields.get(name) ?? [];
+  return values.length > 1 ? null : (values[0] ?? "");
+}

@@ -1,0 +1,55 @@
+/** Every refusal text of the service: fixed Portuguese sentences, shown to the courier unchanged. */
+
+export const MSG = {
+  foreignOrigin: "Origem não permitida para este serviço.",
+  notFound: "Endereço não encontrado.",
+  methodNotAllowed: "Método não permitido: use POST.",
+  unsupportedBody: "Tipo de envio não aceito: use um formulário.",
+  malformedBody: "O envio chegou incompleto ou malformado. Tente novamente.",
+  bodyTooLarge: "O envio passa do limite de 80 MB.",
+  tooManyFields: "O envio tem campos demais.",
+  fieldTooLong: "Um campo do envio é longo demais.",
+  fieldNameTooLong: "O envio tem um nome de campo longo demais.",
+  badEncoding: "O envio tem texto com codificação inválida (use UTF-8).",
+  missingFx: "Função não informada.",
+  unknownFx: "Função desconhecida.",
+  filesNotAccepted: "Esta função não recebe arquivos.",
+  repeatedField: (label: string) => `Campo enviado mais de uma vez: ${label}`,
+  internal: "Erro interno do serviço. Tente novamente em instantes.",
+  busy: "O serviço está ocupado. Tente novamente em instantes.",
+
+  // Sign-in and recovery
+  badCredentials: "CPF ou senha inválidos",
+  pending: "Cadastro em análise",
+  rejected: "Seu cadastro não foi aprovado. Entre em contato com a Zelvora.",
+  tooManyAttempts: "Muitas tentativas de acesso com este CPF. Aguarde 15 minutos e tente novamente.",
+  missingCpf: "Informe o CPF.",
+  missingPassword: "Informe a senha.",
+  unknownCpf: "CPF não encontrado.",
+  tooManyRecoveries: "Limite de pedidos de nova senha atingido. Tente novamente mais tarde.",
+  mailFailed: "Não foi possível enviar o e-mail agora. Tente novamente mais tarde.",
+
+  // Registration
+  required: (label: string) => `Campo obrigatório: ${label}`,
+  tooLong: (label: string, max: number) => `Campo muito longo: ${label} (máximo de ${max} caracteres)`,
+  tooShort: (label: string, min: number) => `Campo muito curto: ${label} (mínimo de ${min} caracteres)`,
+  badEmail: "E-mail inválido",
+  badNumber: (label: string) => `Informe um número em ${label}`,
+  negativeNumber: (label: string) => `${label} não pode ser negativo`,
+  badDate: (label: string) => `Data inválida: ${label} (use dd/mm/aaaa)`,
+  badChoice: (label: string) => `Opção inválida: ${label}`,
+  unknownCity: "Cidade desconhecida: escolha a cidade novamente.",
+  badCpf: "CPF inválido",
+  cpfTaken: "Este CPF já está cadastrado.",
+  photoMissing: (photo: string) => `Falta ${photo}.`,
+  photoNotImage: (photo: string) => `${capitalize(photo)} não é uma imagem aceita`,
+  photoEmpty: (photo: string) => `${capitalize(photo)} está vazia.`,
+  photoTooLarge: (photo: string) => `${capitalize(photo)} passa de 25 MB.`,
+  photoRepeated: (photo: string) => `${capitalize(photo)} foi enviada mais de uma vez.`,
+  unexpectedFile: "O cadastro tem um arquivo a mais: envie só as três fotos.",
+  photoAsText: (photo: string) => `${capitalize(photo)} deve ser enviada como arquivo.`,
+} as const;
+
+function capitalize(text: string): string {
+  return text.charAt(0).toUpperCase() + text.slice(1);
+}

@@ -1,0 +1,41 @@
+/** The built app at /app/: a strict Content-Security-Policy and a cache policy that suits its service worker. */
+import path from "node:path";
+import { serveStatic } from "@hono/node-server/serve-static";
+import type { MiddlewareHandler } from "hono";
+
+export const CSP = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' blob: data:",
+  "connect-src 'self'",
+  "manifest-src 'self'",
+  "worker-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "frame-ancestors 'none'",
+].join("; ");
+
+const IMMUTABLE = "public, max-age=31536000, immutable";
+
+/** Hashed bundles never change under their name; everything else is revalidated so a new build shows at once. */
+export function cachePolicy(relativePath: string): string {
+  return relativePath.split(/[/\\]/)[0] === "assets" ? IMMUTABLE : "no-cache";
+}
+
+export function serveApp(appDir: string): MiddlewareHandler[] {
+  const headers: MiddlewareHandler = async (c, next) => {
+    await next();
+    c.header("Content-Security-Policy", CSP);
+    c.header("X-Content-Type-Options", "nosniff");
+    c.header("Referrer-Policy", "no-referrer");
+  };
+  const files = serveStatic({
+    root: appDir,
+    rewriteRequestPath: (p) => p.replace(/^\/app/, ""),
+    onFound: (filePath, c) => {
+      c.header("Cache-Control", cachePolicy(path.relative(appDir, filePath)));
+    },
+  });
+  return [headers, files];
+}

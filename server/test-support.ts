@@ -1,0 +1,173 @@
+/** Test helpers: a fresh service on a fresh data folder with a captured log and a clock the test moves. */
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { crc32, deflateSync } from "node:zlib";
+import { createService, type Service, type ServiceOptions } from "./app";
+import type { LogEntry } from "./log";
+
+export interface TestService {
+  service: Service;
+  dataDir: string;
+  logs: LogEntry[];
+  /** Moves the service's clock forward. */
+  advance(ms: number): void;
+  /** POST /do with the given body and headers. */
+  post(body: BodyInit, headers?: Record<string, string>): Promise<Response>;
+  close(): Promise<void>;
+}
+
+/** Every log entry written by any service made here, for the check that none carries personal data. */
+export const allLogs: LogEntry[] = [];
+
+export function freshService(options: Partial<ServiceOptions> = {}): TestService {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "zl-server-"));
+  const appDir = path.join(dataDir, "app");
+  fs.mkdirSync(path.join(appDir, "assets"), { recursive: true });
+  fs.writeFileSync(path.join(appDir, "index.html"), "<!doctype html><title>Zelvora Entregas</title>");
+  fs.writeFileSync(path.join(appDir, "assets", "index-abc123.js"), "console.log(1)");
+  fs.writeFileSync(path.join(appDir, "sw.js"), "self.skipWaiting()");
+  let clock = Date.UTC(2026, 0, 1);
+  const logs: LogEntry[] = [];
+  const service = createService({
+    dataDir,
+    appDir,
+    now: () => clock,
+    log: (entry) => {
+      logs.push(entry);
+      allLogs.push(entry);
+    },
+    ...options,
+  });
+  return {
+    service,
+    dataDir,
+    logs,
+    advance(ms) {
+      clock += ms;
+    },
+    post: async (body, headers = {}) => service.app.request("/do", { method: "POST", body, headers }),
+    async close() {
+      await service.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A real 1×1 PNG, built byte by byte. */
+export function tinyPng(): Buffer<ArrayBuffer> {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, "ascii"), data]);
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body));
+    return Buffer.concat([length, body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(1, 0); // width
+  header.writeUInt32BE(1, 4); // height
+  header.set([8, 2, 0, 0, 0], 8); // 8-bit RGB, no interlace
+  const pixel = deflateSync(Buffer.from([0, 0xdc, 0x2c, 0x2c]));
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk("IHDR", header),
+    chunk("IDAT", pixel),
+    chunk("IEND", Buffer.alloc(0)),
+  ]);
+}
+
+/** The start of a JPEG (SOI, JFIF APP0): what the service reads to tell the type. */
+export function jpegHead(): Buffer<ArrayBuffer> {
+  return Buffer.from("ffd8ffe000104a46494600010100000100010000ffd9", "hex");
+}
+
+/** A complete, valid registration as the data form sends it (texts as typed, dates d/m/Y, choices as codes). */
+export function registrationFields(overrides: Record<string, string> = {}): Record<string, string> {
+  return {
+    fx: "zv_cadastramotoboy",
+    idcidade: "4106902",
+    cep: "80010-000",
+    end_rua: "Rua XV de Novembro",
+    end_num: "100",
+    end_com: "",
+    end_bairro: "Centro",
+    nome: "João da Silva",
+    nasc: "15/03/1990",
+    cpf: "529.982.247-25",
+    sn: "segredo123",
+    cnh: "01234567890",
+    cnh_venc: "10/10/2027",
+    email: "joao@example.com",
+    disponibilidade: "I",
+    tel: "",
+    cel: "41999990000",
+    marca: "Honda",
+    modelo: "CG 160",
+    ano: "2020",
+    placa: "ABC1D23",
+    doc: "DOC-778899",
+    dtvenc: "01/01/2027",
+    renavam: "00123456789",
+    tam_x: "40",
+    tam_y: "40",
+    tam_z: "40",
+    capacidade: "",
+    peso: "25.5",
+    beneficiario: "João da Silva",
+    beneficiariodoc: "529.982.247-25",
+    banco: "Banco do Povo",
+    ag: "0001",
+    tipoconta: "CC",
+    conta: "12345-6",
+    ...overrides,
+  };
+}
+
+export type Photos = Record<string, { bytes: Uint8Array<ArrayBuffer>; name?: string; type?: string }>;
+
+export function photos(): Photos {
+  const png = tinyPng();
+  return {
+    compend: { bytes: png, name: "comprovante.png" },
+    ftcnh: { bytes: png, name: "cnh.png" },
+    ftdoc: { bytes: png, name: "doc.png" },
+  };
+}
+
+export function registrationForm(fields = registrationFields(), files: Photos = photos()): FormData {
+  const form = new FormData();
+  for (const [name, value] of Object.entries(fields)) form.append(name, value);
+  for (const [name, file] of Object.entries(files)) {
+    form.append(name, new Blob([file.bytes], { type: file.type ?? "image/png" }), file.name ?? `${name}.png`);
+  }
+  return form;
+}
+
+export function urlEncoded(fields: Record<string, string>): URLSearchParams {
+  return new URLSearchParams(fields);
+}
+
+export async function replyOf(response: Response): Promise<Record<string, unknown>> {
+  return (await response.json()) as Record<string, unknown>;
+}
+
+/** Registers, approves and returns the CPF and password, ready to sign in. */
+export async function approvedCourier(
+  test: TestService,
+  overrides: Record<string, string> = {},
+): Promise<{ cpf: string; sn: string }> {
+  const fields = registrationFields(overrides);
+  const reply = await replyOf(await test.post(registrationForm(fields)));
+  if (reply.success !== true) throw new Error(`registration refused: ${String(reply.error)}`);
+  test.service.admin.approve(fields.cpf ?? "");
+  return { cpf: fields.cpf ?? "", sn: fields.sn ?? "" };
+}
+
+/** Photo files in the data folder, temp files included. */
+export function photoFilesOnDisk(test: TestService): string[] {
+  const dir = test.service.photosDir;
+  const top = fs.readdirSync(dir).filter((name) => name !== "tmp");
+  const tmp = fs.readdirSync(path.join(dir, "tmp")).map((name) => `tmp/${name}`);
+  return [...top, ...tmp].sort();
+}
