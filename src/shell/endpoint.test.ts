@@ -1,22 +1,23 @@
 import { describe, expect, test } from "vitest";
-import { chooseEndpoint, DEFAULT_SERVICE_URL } from "./endpoint";
+import { chooseEndpoint } from "./endpoint";
+
+const HTTPS = "https://svc.example.com/do";
 
 describe("chooseEndpoint", () => {
   test.each([
-    [false, undefined, "../do"],
-    [false, "https://svc.example.com/do", "../do"],
-    [true, "https://svc.example.com/do", "https://svc.example.com/do"],
-    [true, "  https://svc.example.com/do ", "https://svc.example.com/do"],
-    [true, undefined, DEFAULT_SERVICE_URL],
-    [true, "", DEFAULT_SERVICE_URL],
-  ])("inside=%s, setting=%j → %s", (inside, configured, expected) => {
-    expect(chooseEndpoint(inside, configured)).toBe(expected);
+    [false, "../do"],
+    [true, HTTPS],
+  ])("inside the container=%s → %s", (inside, expected) => {
+    expect(chooseEndpoint(inside, HTTPS)).toBe(expected);
   });
 
-  test("../do from a start page one folder below the root resolves to /do", () => {
-    expect(new URL(chooseEndpoint(false, undefined), "http://127.0.0.1:8080/app/index.html").pathname).toBe(
-      "/do",
-    );
-    expect(new URL(chooseEndpoint(false, undefined), "http://127.0.0.1:8080/app/").pathname).toBe("/do");
+  test.each([
+    "http://127.0.0.1:8080/app/",
+    "http://127.0.0.1:8080/app/index.html",
+    "https://host/app/?termo",
+  ])("outside, from the start page %s, calls go to /do on the same origin", (startPage) => {
+    const url = new URL(chooseEndpoint(false, HTTPS), startPage);
+    expect(url.origin).toBe(new URL(startPage).origin);
+    expect(url.pathname).toBe("/do");
   });
 });

@@ -1,5 +1,5 @@
 /** Build settings the app reads. */
 interface ImportMetaEnv {
-  /** The service's HTTPS endpoint used inside the phone container, e.g. https://entregas.zelvora.com.br/do */
-  readonly VITE_SERVICE_URL?: string;
+  /** The service's HTTPS endpoint inside the phone container; the build always sets it (vite.config.ts). */
+  readonly VITE_SERVICE_URL: string;
 }

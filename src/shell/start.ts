@@ -1,13 +1,23 @@
-/** The start sequence. */
-// Minimal form; splash, side menu, history, leave prompt and the cube turn are built in the shell work.
+/** The start sequence: runs once, when the app's code has loaded. */
 import { PAGE_IDS, type PageId } from "../app-ids";
+import { insideContainer } from "../platform/container";
 import { openStore } from "../platform/store";
 import { configureService } from "../service/call";
-import { STORE_NAMESPACE } from "../service/saved-login";
+import { STORE_NAMESPACE, savedLoginExists } from "../service/saved-login";
 import { el } from "../ui/el";
 import { maskOver } from "../ui/mask";
 import { createPageStack } from "../ui/page-stack";
+import { installSideMenu, type SideMenu } from "../ui/side-menu";
+import { askToLeave, listenForBackButton } from "./container-back";
 import type { AppContext, StartOptions } from "./context";
+import { chooseEndpoint } from "./endpoint";
+import { installLeavePrompt } from "./leave-prompt";
+import { MENU_ENTRIES } from "./menu-entries";
+import { startNavigation } from "./navigation";
+import { scheduleReadyMoment } from "./ready";
+import { registerServiceWorker } from "./service-worker";
+import { createSplash } from "./splash";
+import { createTitleBar } from "./title-bar";
 
 const PLACEHOLDER_TEXT: Record<Exclude<PageId, "login" | "cadastro">, string> = {
   home: "home",
@@ -19,26 +29,79 @@ const PLACEHOLDER_TEXT: Record<Exclude<PageId, "login" | "cadastro">, string> = 
 };
 
 export function start(options: StartOptions): void {
-  configureService({ doUrl: "../do", layMask: maskOver });
-  const storage = openStore(STORE_NAMESPACE);
-  const stack = createPageStack("pages");
-  const menuButton = el("button", {
-    id: "btnMenu",
-    attrs: { type: "button", hidden: true, "aria-label": "Menu" },
+  // 1. The endpoint comes first: the city list sends its request while the pages are built.
+  const inContainer = insideContainer();
+  configureService({
+    doUrl: chooseEndpoint(inContainer, import.meta.env.VITE_SERVICE_URL),
+    layMask: maskOver,
   });
+
+  // 2. The device store, held for the whole run.
+  const storage = openStore(STORE_NAMESPACE);
+
+  // 3. The history handler. The page stack and the side menu it drives exist from step 4 and the ready moment on.
+  const stack = createPageStack<PageId>("pages");
+  let menu: SideMenu | null = null;
+  const navigation = startNavigation({
+    show: (page) => stack.show(page),
+    menuOpen: () => menu?.isOpen() ?? false,
+    closeMenu: () => menu?.close(),
+    leave: askToLeave,
+  });
+  if (inContainer) listenForBackButton(navigation);
+
+  // 4. The main window under the splash, with the title bar and every page.
+  const titleBar = createTitleBar({
+    // Before the ready moment there is no menu: the tap does nothing.
+    onMenu: () => menu?.toggle(),
+    onLogo: () => {
+      menu?.close(true);
+      stack.show(savedLoginExists(storage) ? "home" : "login");
+    },
+  });
+  stack.el.prepend(titleBar.el);
   const context: AppContext = {
     showPage: (id) => stack.show(id),
-    showMenuButton: () => {
-      menuButton.hidden = false;
-    },
+    showMenuButton: () => titleBar.showMenuButton(),
     storage,
   };
-  stack.el.prepend(el("header", { class: "title-bar" }, menuButton, el("h1", { text: "Zelvora Entregas" })));
   for (const id of PAGE_IDS) {
     if (id === "login" || id === "cadastro") stack.add(id, options.pages[id](context));
-    else stack.add(id, el("section", {}, el("p", { text: PLACEHOLDER_TEXT[id] })));
+    else stack.add(id, el("section", { class: "placeholder-page" }, el("p", { text: PLACEHOLDER_TEXT[id] })));
   }
   stack.show("login");
-  document.body.appendChild(el("div", { id: "viewport" }, stack.el));
+  const splash = createSplash();
+  const viewport = el("div", { id: "viewport" }, stack.el, splash.el);
+  document.body.appendChild(viewport);
+
+  scheduleReadyMoment(() => {
+    menu = installSideMenu({
+      host: viewport,
+      content: stack.el,
+      shield: stack.body,
+      label: "Menu",
+      entries: MENU_ENTRIES.map((entry) => ({
+        text: entry.text,
+        icon: entry.icon,
+        look: entry.look,
+        onTap: () => {
+          const from = stack.shown() ?? "login";
+          stack.show(entry.page);
+          navigation.record({ token: entry.token, page: entry.page, from });
+        },
+      })),
+      onChange: (open) => titleBar.menuButton.setAttribute("aria-expanded", String(open)),
+      returnFocus: () => (titleBar.menuButton.hidden ? titleBar.logoButton : titleBar.menuButton),
+    });
+    titleBar.menuButton.setAttribute("aria-controls", menu.el.id);
+    void splash.hide();
+    // Registered only now, so the worker's downloads never compete with start-up.
+    if (!inContainer) registerServiceWorker();
+  });
+
+  // 5. The leave prompt.
+  installLeavePrompt();
+
+  // 6. The start option.
   options.startOption?.(location.search);
 }
