@@ -212,8 +212,12 @@ describe("sign-in page", () => {
     expect(await entrar(page).isEnabled()).toBe(true);
     expect(await page.locator("#login").isVisible()).toBe(true);
     expect(await page.evaluate((key) => localStorage.getItem(key), SAVED_LOGIN_KEY)).toBeNull();
-    await entrar(page).click();
+    await loginSenha(page).press("Enter");
     await box(page, "Erro ao Autenticar").waitFor();
+    await page.keyboard.press("Escape");
+    await box(page, "Erro ao Autenticar").waitFor({ state: "detached" });
+    // The wait mask took the focus from the field; the box hands it back there.
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute("name"))).toBe("sn");
     expect(sent.map((call) => call.fields)).toEqual([
       { fx: "zv_loginMotoboy", cpf: "123", sn: "errada" },
       { fx: "zv_loginMotoboy", cpf: "123", sn: "errada" },

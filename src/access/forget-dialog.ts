@@ -4,6 +4,7 @@ import { serviceCall } from "../service/call";
 import { button, buttonBar } from "../ui/button";
 import { createDialog, type Dialog } from "../ui/dialog";
 import { el } from "../ui/el";
+import { focusedElement } from "../ui/focus-trap";
 import { createForm } from "../ui/form";
 import { showMessage } from "../ui/message-box";
 import { lookup, register, unregister } from "../ui/registry";
@@ -76,6 +77,8 @@ function buildForgetDialog(): Dialog {
 
   function recover(): void {
     if (!gate.isValid()) return;
+    // The wait mask takes the focus away from the field; a warning hands it back there.
+    const from = focusedElement();
     serviceCall({
       fx: "zv_forgetMotoboy",
       fields: form,
@@ -85,10 +88,10 @@ function buildForgetDialog(): Dialog {
         void showToast("E-mail Enviado com Sucesso!");
       },
       onRefusal(reply) {
-        warn(refusalText(reply, RESET_REFUSED));
+        warn(refusalText(reply, RESET_REFUSED), from);
       },
       onFailure() {
-        warn(CONNECTION_PROBLEM);
+        warn(CONNECTION_PROBLEM, from);
       },
     });
   }
@@ -96,6 +99,6 @@ function buildForgetDialog(): Dialog {
   return dialog;
 }
 
-function warn(message: string): void {
-  showMessage({ title: "Erro ao Redefinir", message, icon: "warning" });
+function warn(message: string, returnFocus: HTMLElement | null): void {
+  showMessage({ title: "Erro ao Redefinir", message, icon: "warning", returnFocus });
 }

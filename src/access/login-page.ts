@@ -6,6 +6,7 @@ import type { AppContext } from "../shell/context";
 import { button, buttonBar } from "../ui/button";
 import { checkboxField } from "../ui/checkbox-field";
 import { el } from "../ui/el";
+import { focusedElement } from "../ui/focus-trap";
 import { createForm } from "../ui/form";
 import { showMessage } from "../ui/message-box";
 import { register } from "../ui/registry";
@@ -67,6 +68,8 @@ export function buildLoginPage(context: AppContext): HTMLElement {
     if (!gate.isValid()) return;
     // The saved login keeps the CPF that this call sent, whatever happens to the field meanwhile.
     const sentCpf = cpf.control.value;
+    // The wait mask takes the focus away from a field; a warning hands it back there.
+    const from = focusedElement();
     serviceCall({
       fx: "zv_loginMotoboy",
       fields: form,
@@ -77,10 +80,10 @@ export function buildLoginPage(context: AppContext): HTMLElement {
         context.showPage("home");
       },
       onRefusal(reply) {
-        warn(refusalText(reply, SIGN_IN_REFUSED));
+        warn(refusalText(reply, SIGN_IN_REFUSED), from);
       },
       onFailure() {
-        warn(CONNECTION_PROBLEM);
+        warn(CONNECTION_PROBLEM, from);
       },
     });
   }
@@ -94,6 +97,6 @@ export function buildLoginPage(context: AppContext): HTMLElement {
   );
 }
 
-function warn(message: string): void {
-  showMessage({ title: "Erro ao Autenticar", message, icon: "warning" });
+function warn(message: string, returnFocus: HTMLElement | null): void {
+  showMessage({ title: "Erro ao Autenticar", message, icon: "warning", returnFocus });
 }

@@ -52,15 +52,15 @@ export function focusableWithin(root: ParentNode): HTMLElement[] {
   );
 }
 
+/** The element that holds the focus, or null when nothing (the document's body) does. */
+export function focusedElement(): HTMLElement | null {
+  const active = document.activeElement;
+  return active instanceof HTMLElement && active !== document.body ? active : null;
+}
+
 export function trapFocus(root: HTMLElement, options: FocusTrapOptions = {}): FocusTrap {
   prune();
-  const active = document.activeElement;
-  const returnTo =
-    options.returnFocus !== undefined
-      ? options.returnFocus
-      : active instanceof HTMLElement && active !== document.body
-        ? active
-        : null;
+  const returnTo = options.returnFocus !== undefined ? options.returnFocus : focusedElement();
   const top = stack[stack.length - 1];
   if (top) top.lastFocused = focusedWithin(top.trap.root);
 

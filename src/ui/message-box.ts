@@ -12,6 +12,11 @@ export interface MessageOptions {
   icon: "warning" | "check";
   /** Runs after "OK" has closed the box. */
   onOk?: () => void;
+  /**
+   * Where the focus goes when the box closes; defaults to where it was when the box opened. A caller whose
+   * control lost the focus meanwhile (under a wait mask) names it here.
+   */
+  returnFocus?: HTMLElement | null;
 }
 
 export interface MessageBox {
@@ -70,7 +75,10 @@ export function showMessage(options: MessageOptions): MessageBox {
   });
 
   document.body.appendChild(layer);
-  const trap = trapFocus(box, { initialFocus: okButton });
+  const trap = trapFocus(box, {
+    initialFocus: okButton,
+    returnFocus: options.returnFocus ?? undefined,
+  });
   let open = true;
 
   function ok(): void {
