@@ -3,6 +3,8 @@ import fs from "node:fs";
 import path from "node:path";
 import type { Browser, BrowserContext, Page, Route } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
+import { MSG } from "../server/messages";
+import { registrationFields, registrationForm } from "../server/test-support";
 import { launchBrowser, phonePage, type Stack, startStack } from "./harness";
 
 let stack: Stack;
@@ -29,10 +31,11 @@ interface Sent {
   names: string[];
 }
 
-type Answer = { json: unknown } | { body: string } | "abort";
+/** A stand-in reply, a cut connection, or the real service's own answer ("service"). */
+type Answer = { json: unknown } | { body: string } | "abort" | "service";
 
 /**
- * Stands in for the service on /do: the city list gets an empty list, every other call gets `answer`'s reply.
+ * Sits in front of the service on /do: the city list gets an empty list, every other call gets `answer`'s reply.
  * Returns the calls it saw (the city list's left out).
  */
 async function standIn(page: Page, answer: (sent: Sent) => Answer | Promise<Answer>): Promise<Sent[]> {
@@ -47,6 +50,7 @@ async function standIn(page: Page, answer: (sent: Sent) => Answer | Promise<Answ
     seen.push(sent);
     const reply = await answer(sent);
     if (reply === "abort") await route.abort("connectionfailed");
+    else if (reply === "service") await route.continue();
     else if ("json" in reply) await route.fulfill({ json: reply.json });
     else await route.fulfill({ contentType: "application/json", body: reply.body });
   });
@@ -60,6 +64,23 @@ function held<T>() {
     release = resolve;
   });
   return { promise, release };
+}
+
+let courierCount = 0;
+
+/** A courier registered in this file's own database and approved by the platform, ready to sign in. */
+async function approvedCourier(): Promise<{ cpf: string; sn: string; nome: string; email: string }> {
+  courierCount += 1;
+  const fields = registrationFields({
+    cpf: `acesso.${courierCount}`,
+    nome: `Motoboy ${courierCount}`,
+    email: `motoboy${courierCount}@example.com`,
+  });
+  const response = await stack.service.app.request("/do", { method: "POST", body: registrationForm(fields) });
+  const reply = (await response.json()) as { success?: boolean; error?: string };
+  if (reply.success !== true) throw new Error(`registration refused: ${String(reply.error)}`);
+  stack.service.admin.approve(fields.cpf ?? "");
+  return { cpf: fields.cpf ?? "", sn: fields.sn ?? "", nome: fields.nome ?? "", email: fields.email ?? "" };
 }
 
 async function appPage(): Promise<{ page: Page; errors: string[] }> {
@@ -142,25 +163,29 @@ describe("sign-in page", () => {
     expect(realErrors(errors)).toEqual([]);
   });
 
-  test("Enter sends only a complete form, with exactly fx, cpf and sn as typed, then opens home", async () => {
+  test("Enter sends only a complete form, with exactly fx, cpf and sn as typed; the service lets the courier in", async () => {
+    const courier = await approvedCourier();
     const { page, errors } = await appPage();
-    const sent = await standIn(page, () => SIGNED_IN);
+    const sent = await standIn(page, () => "service");
     await openApp(page);
 
-    await loginCpf(page).fill("  Ab-12 ");
+    // Blanks around the CPF travel as typed; the service reads past them.
+    const typed = `  ${courier.cpf} `;
+    await loginCpf(page).fill(typed);
     await loginCpf(page).press("Enter");
     expect(sent).toEqual([]);
     expect(await entrar(page).isDisabled()).toBe(true);
 
-    await loginSenha(page).fill("segredo");
+    await loginSenha(page).fill(courier.sn);
     await loginSenha(page).press("Enter");
     await page.locator("#home").waitFor({ state: "visible" });
     expect(await page.locator("#btnMenu").isVisible()).toBe(true);
     expect(sent).toEqual([
-      { fields: { fx: "zv_loginMotoboy", cpf: "  Ab-12 ", sn: "segredo" }, names: ["fx", "cpf", "sn"] },
+      { fields: { fx: "zv_loginMotoboy", cpf: typed, sn: courier.sn }, names: ["fx", "cpf", "sn"] },
     ]);
+    // The box was ticked: the saved login holds the CPF as typed and the service's name.
     const saved = await page.evaluate((key) => localStorage.getItem(key), SAVED_LOGIN_KEY);
-    expect(JSON.parse(saved ?? "null")).toEqual({ cpf: "  Ab-12 ", nome: "Ana Motoboy" });
+    expect(JSON.parse(saved ?? "null")).toEqual({ cpf: typed, nome: courier.nome });
     expect(realErrors(errors)).toEqual([]);
   });
 
@@ -192,22 +217,23 @@ describe("sign-in page", () => {
     },
   );
 
-  test("a refusal shows the service's text and keeps the form; a second tap sends the same again", async () => {
+  test("a wrong password shows the service's text and keeps the form; Enter sends the same again", async () => {
+    const courier = await approvedCourier();
     const { page, errors } = await appPage();
-    const sent = await standIn(page, () => ({ json: { success: false, error: "Senha incorreta." } }));
+    const sent = await standIn(page, () => "service");
     await openApp(page);
-    await loginCpf(page).fill("123");
+    await loginCpf(page).fill(courier.cpf);
     await loginSenha(page).fill("errada");
     await entrar(page).click();
 
     const refusal = box(page, "Erro ao Autenticar");
     await refusal.waitFor();
-    expect(await refusal.textContent()).toContain("Senha incorreta.");
+    expect(await refusal.textContent()).toContain(MSG.badCredentials);
     await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe("OK");
     await refusal.getByRole("button", { name: "OK" }).click();
     await refusal.waitFor({ state: "detached" });
 
-    expect(await loginCpf(page).inputValue()).toBe("123");
+    expect(await loginCpf(page).inputValue()).toBe(courier.cpf);
     expect(await loginSenha(page).inputValue()).toBe("errada");
     expect(await entrar(page).isEnabled()).toBe(true);
     expect(await page.locator("#login").isVisible()).toBe(true);
@@ -219,8 +245,8 @@ describe("sign-in page", () => {
     // The wait mask took the focus from the field; the box hands it back there.
     await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute("name"))).toBe("sn");
     expect(sent.map((call) => call.fields)).toEqual([
-      { fx: "zv_loginMotoboy", cpf: "123", sn: "errada" },
-      { fx: "zv_loginMotoboy", cpf: "123", sn: "errada" },
+      { fx: "zv_loginMotoboy", cpf: courier.cpf, sn: "errada" },
+      { fx: "zv_loginMotoboy", cpf: courier.cpf, sn: "errada" },
     ]);
     expect(realErrors(errors)).toEqual([]);
   });
@@ -356,9 +382,10 @@ describe("access recovery dialog", () => {
     expect(realErrors(errors)).toEqual([]);
   });
 
-  test("a success closes the dialog first, then the toast shows; the sign-in page is as it was", async () => {
+  test("a success closes the dialog first, then the toast shows, and the mail is in the outbox", async () => {
+    const courier = await approvedCourier();
     const { page, errors } = await appPage();
-    const sent = await standIn(page, () => ({ json: { success: true } }));
+    const sent = await standIn(page, () => "service");
     await openApp(page);
     await loginCpf(page).fill("meu cpf");
     await openDialog(page);
@@ -373,12 +400,13 @@ describe("access recovery dialog", () => {
       });
       seen.observe(document.body, { childList: true, subtree: true, characterData: true });
     });
-    await forgetCpf(page).fill(" 12a ");
+    await forgetCpf(page).fill(courier.cpf);
     await forgetCpf(page).press("Enter");
 
     await page.getByRole("status").filter({ hasText: "E-mail Enviado com Sucesso!" }).waitFor();
     expect(await page.evaluate(() => (window as { __dialogAtToast?: boolean }).__dialogAtToast)).toBe(false);
-    expect(sent.map((call) => call.fields)).toEqual([{ fx: "zv_forgetMotoboy", cpf: " 12a " }]);
+    expect(sent.map((call) => call.fields)).toEqual([{ fx: "zv_forgetMotoboy", cpf: courier.cpf }]);
+    expect(stack.service.admin.mails().filter((mail) => mail.to.includes(courier.email)).length).toBe(1);
     expect(await loginCpf(page).inputValue()).toBe("meu cpf");
     // The toast goes by itself.
     await page.getByText("E-mail Enviado com Sucesso!").waitFor({ state: "detached", timeout: 6000 });
@@ -386,11 +414,7 @@ describe("access recovery dialog", () => {
   });
 
   test.each([
-    {
-      name: "a refusal",
-      answer: { json: { success: false, error: "CPF não encontrado" } },
-      message: "CPF não encontrado",
-    },
+    { name: "a refusal", answer: "service" as const, message: MSG.unknownCpf },
     { name: "a connection failure", answer: "abort" as const, message: "Problema na Conexão" },
   ])(
     "after $name the box stands above the dialog, which keeps its CPF and takes the focus back",
