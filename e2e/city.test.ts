@@ -1,0 +1,367 @@
+/** The registration's city step in the built app: loading, filtering, picking and the way back and forth. */
+import type { Browser, Page, Route } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { launchBrowser, phonePage, type Stack, startStack } from "./harness";
+
+let stack: Stack;
+let browser: Browser;
+/** The stand-in's own city list, as a row shows each city, and its covered cities in their order. */
+let allLabels: string[] = [];
+let coveredLabels: string[] = [];
+beforeAll(async () => {
+  [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
+  const reply = await fetch(`${stack.origin}/do`, {
+    method: "POST",
+    body: new URLSearchParams({ fx: "getallcitys" }),
+  });
+  const { dt } = (await reply.json()) as { dt: Array<{ nome: string; uf: string; cobre: unknown }> };
+  allLabels = dt.map((city) => `${city.nome}/${city.uf}`);
+  coveredLabels = dt.filter((city) => String(city.cobre) === "1").map((city) => `${city.nome}/${city.uf}`);
+});
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+const list = "#grdCity [role='listbox']";
+const rowSel = "#grdCity [role='option']";
+
+/** Holds a route's reply until the test lets it go. */
+function gate() {
+  let open: () => void = () => {};
+  const opened = new Promise<void>((resolve) => {
+    open = resolve;
+  });
+  return { open, opened };
+}
+
+async function onCities(page: Page, answer: (route: Route) => Promise<void>) {
+  await page.route("**/do", async (route) => {
+    if (new URLSearchParams(route.request().postData() ?? "").get("fx") === "getallcitys")
+      await answer(route);
+    else await route.continue();
+  });
+}
+
+/** Starts the app, lets the splash go and opens the registration from the sign-in page's image. */
+async function openRegistration(page: Page) {
+  await page.goto(stack.appUrl);
+  const splash = page.locator(".splash");
+  if (await splash.count()) await splash.tap({ timeout: 3000 }).catch(() => {});
+  await splash.waitFor({ state: "hidden" });
+  await page.locator('img[src$="cadastroZL.png"]').tap();
+  await page.locator("#cadastro").waitFor({ state: "visible" });
+}
+
+/** The rows drawn now, in list order. */
+function rows(page: Page): Promise<string[]> {
+  return page.$$eval(rowSel, (nodes) =>
+    nodes
+      .map((node) => [Number(node.getAttribute("aria-posinset")), node.textContent ?? ""] as const)
+      .sort((a, b) => a[0] - b[0])
+      .map(([, text]) => text),
+  );
+}
+
+/** How many cities the list holds now (drawn or not). */
+async function listed(page: Page): Promise<number> {
+  if ((await page.locator(rowSel).count()) === 0) return 0;
+  return Number(await page.locator(rowSel).first().getAttribute("aria-setsize"));
+}
+
+async function typeFilter(page: Page, text: string) {
+  await page.locator("#tfCityFilter").tap();
+  await page.keyboard.type(text);
+}
+
+/** Scrolls the list until the row is drawn, then taps it. */
+async function tapRow(page: Page, text: string) {
+  const found = await page.locator(list).evaluate(async (node, wanted) => {
+    const frame = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    for (let top = 0; top < node.scrollHeight; top += node.clientHeight / 2) {
+      node.scrollTop = top;
+      await frame();
+      const row = [...node.querySelectorAll('[role="option"]')].find(
+        (option) => option.textContent === wanted,
+      );
+      if (row) {
+        row.scrollIntoView({ block: "center" });
+        await frame();
+        return true;
+      }
+    }
+    return false;
+  }, text);
+  if (!found) throw new Error(`${text} is not in the list`);
+  await page.locator(rowSel, { hasText: text }).first().tap();
+}
+
+/** Every row of the list, read by scrolling it from top to bottom; the list is left at its top. */
+function everyRow(page: Page): Promise<string[]> {
+  return page.locator(list).evaluate(async (node) => {
+    const frame = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    const seen = new Map<number, string>();
+    for (let top = 0; ; top += node.clientHeight) {
+      node.scrollTop = top;
+      await frame();
+      for (const row of node.querySelectorAll('[role="option"]')) {
+        seen.set(Number(row.getAttribute("aria-posinset")), row.textContent ?? "");
+      }
+      if (top + node.clientHeight >= node.scrollHeight) break;
+    }
+    node.scrollTop = 0;
+    await frame();
+    return [...seen.entries()].sort((a, b) => a[0] - b[0]).map(([, text]) => text);
+  });
+}
+
+const selectButton = (page: Page) => page.locator("#btnSelCity");
+const dataStepShown = (page: Page) => page.getByRole("heading", { name: "Complete seus Dados" }).isVisible();
+const cityStepShown = (page: Page) => page.getByRole("heading", { name: "Escolha a Cidade" }).isVisible();
+
+/** Waits until the first load has drawn its covered cities. */
+async function loaded(page: Page) {
+  await expect.poll(() => listed(page)).toBeGreaterThan(0);
+}
+
+describe("with the service's own cities", () => {
+  test("the list opens on the covered cities and a key-up widens it, after the pause, to every matching city", async () => {
+    const { page, context, errors } = await phonePage(browser);
+    await openRegistration(page);
+    await loaded(page);
+    expect(coveredLabels.length).toBeLessThan(allLabels.length);
+    expect(await everyRow(page)).toEqual(coveredLabels);
+
+    await typeFilter(page, "  curitiba ");
+    // The pause has not passed yet: the list is still the covered one.
+    expect(await listed(page)).toBe(coveredLabels.length);
+    await expect.poll(() => rows(page)).toEqual(["Curitiba/PR", "Curitibanos/SC"]);
+
+    // An accent-free, lower-case text finds the accented name anywhere in it.
+    await page.locator("#tfCityFilter").fill("");
+    await typeFilter(page, "jose dos camp");
+    await expect.poll(() => rows(page)).toEqual(["São José dos Campos/SP"]);
+
+    // Deleting the text lists every city, not only the covered ones.
+    await page.locator("#tfCityFilter").press("Control+a");
+    await page.keyboard.press("Backspace");
+    await expect.poll(() => listed(page)).toBe(allLabels.length);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test("a pick fills the data form and enables the way on; a double tap moves on; back keeps the pick", async () => {
+    const { page, context, errors } = await phonePage(browser);
+    await openRegistration(page);
+    await loaded(page);
+    await expect(selectButton(page).isDisabled()).resolves.toBe(true);
+
+    await tapRow(page, "Curitiba/PR");
+    await expect(selectButton(page).isEnabled()).resolves.toBe(true);
+    await expect(page.locator("#fdcidade").inputValue()).resolves.toBe("Curitiba/PR");
+    await expect(page.locator("#fdidcidade").inputValue()).resolves.toBe("4106902");
+    await expect(page.locator(`${rowSel}[aria-selected='true']`).textContent()).resolves.toBe("Curitiba/PR");
+
+    // A later key-up that hides the city leaves it chosen.
+    await typeFilter(page, "recife");
+    await expect.poll(() => rows(page)).toEqual(["Recife/PE"]);
+    await expect(selectButton(page).isEnabled()).resolves.toBe(true);
+    await expect(page.locator("#fdcidade").inputValue()).resolves.toBe("Curitiba/PR");
+
+    // Two quick taps on one row: the pick, then the data step.
+    const box = await page.locator(rowSel, { hasText: "Recife/PE" }).boundingBox();
+    if (!box) throw new Error("Recife is not drawn");
+    await page.touchscreen.tap(box.x + 40, box.y + box.height / 2);
+    await page.touchscreen.tap(box.x + 40, box.y + box.height / 2);
+    await expect.poll(() => dataStepShown(page)).toBe(true);
+    await expect(page.locator("#fdcidade").inputValue()).resolves.toBe("Recife/PE");
+
+    await page.getByRole("button", { name: "Cidade", exact: true }).tap();
+    await expect.poll(() => cityStepShown(page)).toBe(true);
+    await expect(selectButton(page).isEnabled()).resolves.toBe(true);
+    await expect(page.locator("#tfCityFilter").inputValue()).resolves.toBe("recife");
+    await selectButton(page).tap();
+    await expect.poll(() => dataStepShown(page)).toBe(true);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test("Cobertura and the clear icon reset the list and the pick, and the data form keeps the city", async () => {
+    const { page, context } = await phonePage(browser);
+    await openRegistration(page);
+    await loaded(page);
+    const selected = page.locator(`${rowSel}[aria-selected='true']`);
+
+    await typeFilter(page, "curitibanos");
+    await expect.poll(() => rows(page)).toEqual(["Curitibanos/SC"]);
+    await tapRow(page, "Curitibanos/SC");
+    await page.locator("#btnCoverCity").tap();
+    expect(await listed(page)).toBe(coveredLabels.length);
+    await expect(page.locator("#tfCityFilter").inputValue()).resolves.toBe("");
+    await expect(selectButton(page).isDisabled()).resolves.toBe(true);
+    await expect(selected.count()).resolves.toBe(0);
+    await expect(page.locator("#fdcidade").inputValue()).resolves.toBe("Curitibanos/SC");
+
+    await tapRow(page, "Curitiba/PR");
+    await typeFilter(page, "curitiba");
+    await expect.poll(() => rows(page)).toEqual(["Curitiba/PR", "Curitibanos/SC"]);
+    const clear = page.getByRole("button", { name: "Limpar filtro" });
+    await clear.tap();
+    await expect(page.locator("#tfCityFilter").inputValue()).resolves.toBe("");
+    await expect(clear.isHidden()).resolves.toBe(true);
+    await expect.poll(() => listed(page)).toBe(allLabels.length);
+    await expect(selectButton(page).isDisabled()).resolves.toBe(true);
+    await expect(selected.count()).resolves.toBe(0);
+    await expect(page.locator("#fdcidade").inputValue()).resolves.toBe("Curitiba/PR");
+    await context.close();
+  });
+
+  test("the registration left through the logo and reopened stands as it was", async () => {
+    const { page, context } = await phonePage(browser);
+    await openRegistration(page);
+    await loaded(page);
+    await typeFilter(page, "são paulo");
+    await expect.poll(() => rows(page)).toContain("São Paulo/SP");
+    await tapRow(page, "São Paulo/SP");
+
+    const leaveAndComeBack = async () => {
+      await page.locator("button:has(img[src$='logoAppEntrega.png'])").tap();
+      await page.locator("#login").waitFor({ state: "visible" });
+      await page.locator('img[src$="cadastroZL.png"]').tap();
+      await page.locator("#cadastro").waitFor({ state: "visible" });
+    };
+    const before = await rows(page);
+    await leaveAndComeBack();
+    expect(await cityStepShown(page)).toBe(true);
+    expect(await rows(page)).toEqual(before);
+    await expect(page.locator("#tfCityFilter").inputValue()).resolves.toBe("são paulo");
+    await expect(page.locator(`${rowSel}[aria-selected='true']`).textContent()).resolves.toBe("São Paulo/SP");
+    await expect(selectButton(page).isEnabled()).resolves.toBe(true);
+
+    await selectButton(page).tap();
+    await expect.poll(() => dataStepShown(page)).toBe(true);
+    await leaveAndComeBack();
+    expect(await dataStepShown(page)).toBe(true);
+    await expect(page.locator("#fdcidade").inputValue()).resolves.toBe("São Paulo/SP");
+    await context.close();
+  });
+
+  test("with every city listed, scrolling draws the right cities and keeps at most 50 rows in the page", async () => {
+    const { page, context } = await phonePage(browser);
+    await openRegistration(page);
+    await loaded(page);
+    await typeFilter(page, " ");
+    await expect.poll(() => listed(page)).toBe(allLabels.length);
+    const counts: number[] = [];
+    const drawnMatch = async () => {
+      const drawn = await page.$$eval(rowSel, (nodes) =>
+        nodes.map((node) => [Number(node.getAttribute("aria-posinset")), node.textContent ?? ""] as const),
+      );
+      counts.push(drawn.length);
+      return drawn.every(([position, text]) => allLabels[position - 1] === text);
+    };
+    const height = await page.locator(list).evaluate((node) => node.scrollHeight);
+    for (const fraction of [0.1, 0.37, 0.5, 0.83, 1]) {
+      await page.locator(list).evaluate(async (node, top) => {
+        node.scrollTop = top;
+        await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      }, height * fraction);
+      expect(await drawnMatch()).toBe(true);
+    }
+    await expect(page.locator(`${rowSel}[aria-posinset='${allLabels.length}']`).textContent()).resolves.toBe(
+      allLabels.at(-1),
+    );
+
+    // A flick of the finger from the top.
+    await page.locator(list).evaluate((node) => {
+      node.scrollTop = 0;
+    });
+    const box = await page.locator(list).boundingBox();
+    if (!box) throw new Error("the list is not shown");
+    const cdp = await context.newCDPSession(page);
+    const x = box.x + box.width / 2;
+    for (let drag = 0; drag < 4; drag += 1) {
+      const y = box.y + box.height - 20;
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
+      for (let step = 1; step <= 10; step += 1) {
+        const touchPoints = [{ x, y: y - step * ((box.height - 40) / 10) }];
+        await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints });
+      }
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    }
+    await expect.poll(() => page.locator(list).evaluate((node) => node.scrollTop)).toBeGreaterThan(1000);
+    expect(await drawnMatch()).toBe(true);
+    expect(Math.max(...counts)).toBeLessThanOrEqual(50);
+    await context.close();
+  });
+});
+
+describe("with a stand-in reply", () => {
+  const sample = [
+    { id: 1, nome: "Curitiba", uf: "PR", cobre: 1 },
+    { id: 2, nome: "Curitibanos", uf: "SC", cobre: 0 },
+    { id: 3, nome: "São José dos Campos", uf: "SP", cobre: "0" },
+    { id: 4, nome: "São José dos Pinhais", uf: "PR", cobre: "1" },
+    { id: 5, nome: "<b>x</b>", uf: "PR", cobre: 1 },
+  ];
+
+  test("until the load ends the list is empty and Selecionar Cidade disabled; then the covered cities", async () => {
+    const { page, context } = await phonePage(browser);
+    const held = gate();
+    await onCities(page, async (route) => {
+      await held.opened;
+      await route.fulfill({ json: { success: true, dt: sample } });
+    });
+    await openRegistration(page);
+    await expect(page.locator(rowSel).count()).resolves.toBe(0);
+    await expect(page.getByText("Carregando cidades…").isVisible()).resolves.toBe(true);
+    await expect(selectButton(page).isDisabled()).resolves.toBe(true);
+    held.open();
+    await expect.poll(() => rows(page)).toEqual(["Curitiba/PR", "São José dos Pinhais/PR", "<b>x</b>/PR"]);
+    // A name that looks like markup shows as its characters.
+    await expect(page.locator("#grdCity b").count()).resolves.toBe(0);
+    await context.close();
+  });
+
+  test("a key-up handled before the load ends leaves the covered cities whose name matches", async () => {
+    const { page, context } = await phonePage(browser);
+    const held = gate();
+    await onCities(page, async (route) => {
+      await held.opened;
+      await route.fulfill({ json: { success: true, dt: sample } });
+    });
+    await openRegistration(page);
+    await typeFilter(page, "sao jose");
+    await page.waitForTimeout(700);
+    held.open();
+    await expect.poll(() => rows(page)).toEqual(["São José dos Pinhais/PR"]);
+    await context.close();
+  });
+
+  test.each<[string, (route: Route) => Promise<void>]>([
+    ["no answer", (route) => route.abort("connectionfailed")],
+    ["a reply without dt", (route) => route.fulfill({ json: { success: false, error: "Indisponível" } })],
+    ["a reply that is no JSON", (route) => route.fulfill({ status: 500, body: "<html>erro</html>" })],
+  ])("after %s the list stays empty, quietly, and the data step can't be reached", async (_, answer) => {
+    const { page, context, errors } = await phonePage(browser);
+    await onCities(page, answer);
+    await openRegistration(page);
+    await expect.poll(() => page.getByText("Nenhuma cidade encontrada").isVisible()).toBe(true);
+    await expect(page.locator(rowSel).count()).resolves.toBe(0);
+    await expect(page.getByRole("alertdialog").count()).resolves.toBe(0);
+    await expect(selectButton(page).isDisabled()).resolves.toBe(true);
+    await typeFilter(page, "a");
+    await page.waitForTimeout(600);
+    await expect(page.locator(rowSel).count()).resolves.toBe(0);
+    expect(errors.filter((error) => !error.includes("Failed to load resource"))).toEqual([]);
+    await context.close();
+  });
+
+  test("a reply whose success is false but which carries dt fills the list", async () => {
+    const { page, context } = await phonePage(browser);
+    await onCities(page, (route) => route.fulfill({ json: { success: false, dt: sample } }));
+    await openRegistration(page);
+    await expect.poll(() => rows(page)).toEqual(["Curitiba/PR", "São José dos Pinhais/PR", "<b>x</b>/PR"]);
+    await context.close();
+  });
+});
