@@ -132,13 +132,13 @@ export async function readForm(
 
     parser.on("file", (name, file) => {
       const phrase = filePhrase(name);
-      if (phrase === null || seenFiles.size >= limits.files) {
-        fail(200, MSG.unexpectedFile);
+      if (phrase !== null && seenFiles.has(name)) {
+        fail(200, MSG.photoRepeated(phrase));
         file.resume();
         return;
       }
-      if (seenFiles.has(name)) {
-        fail(200, MSG.photoRepeated(phrase));
+      if (phrase === null || seenFiles.size >= limits.files) {
+        fail(200, MSG.unexpectedFile);
         file.resume();
         return;
       }
@@ -212,6 +212,11 @@ function receiveFile(
       resolve();
     });
 
+    // A body that ends inside this file errors the file stream; unheard, that error would end the process.
+    file.on("error", () => {
+      give(400, MSG.malformedBody);
+      resolve();
+    });
     file.on("limit", () => give(200, MSG.photoTooLarge(phrase)));
     file.on("data", (chunk: Buffer) => {
       if (broken) return;

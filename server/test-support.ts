@@ -3,7 +3,9 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { crc32, deflateSync } from "node:zlib";
+import { afterAll, expect } from "vitest";
 import { createService, type Service, type ServiceOptions } from "./app";
+import { cpfKey } from "./cpf";
 import type { LogEntry } from "./log";
 
 export interface TestService {
@@ -19,6 +21,33 @@ export interface TestService {
 
 /** Every log entry written by any service made here, for the check that none carries personal data. */
 export const allLogs: LogEntry[] = [];
+
+const PERSONAL_FIELDS = new Set(["cpf", "sn", "conta", "beneficiariodoc"]);
+const secrets = new Set<string>();
+
+/** Values that must never reach the log: every CPF, password and account number a test sends, and any it adds. */
+export function rememberSecret(value: string): void {
+  // Short values ("1", "abc") would match by chance; the tests' own are longer.
+  if (value.length >= 4) secrets.add(value);
+  const key = cpfKey(value);
+  if (key.length >= 4) secrets.add(key);
+}
+
+function rememberBody(body: BodyInit): void {
+  if (!(body instanceof URLSearchParams || body instanceof FormData)) return;
+  for (const [name, value] of body.entries()) {
+    if (PERSONAL_FIELDS.has(name) && typeof value === "string") rememberSecret(value);
+  }
+}
+
+/** After the file's tests: no remembered CPF, password or account number appears in any log entry. */
+export function checkLogsForPersonalData(extraLog: () => string = () => ""): void {
+  afterAll(() => {
+    const text = JSON.stringify(allLogs) + extraLog();
+    expect(secrets.size).toBeGreaterThan(0);
+    expect([...secrets].filter((secret) => text.includes(secret))).toEqual([]);
+  });
+}
 
 export function freshService(options: Partial<ServiceOptions> = {}): TestService {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "zl-server-"));
@@ -46,7 +75,10 @@ export function freshService(options: Partial<ServiceOptions> = {}): TestService
     advance(ms) {
       clock += ms;
     },
-    post: async (body, headers = {}) => service.app.request("/do", { method: "POST", body, headers }),
+    post: async (body, headers = {}) => {
+      rememberBody(body);
+      return service.app.request("/do", { method: "POST", body, headers });
+    },
     async close() {
       await service.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
@@ -171,3 +203,46 @@ export function photoFilesOnDisk(test: TestService): string[] {
   const tmp = fs.readdirSync(path.join(dir, "tmp")).map((name) => `tmp/${name}`);
   return [...top, ...tmp].sort();
 }
+
+export interface RawPart {
+  name: string;
+  value: string | Uint8Array;
+  filename?: string;
+  type?: string;
+}
+
+/** A multipart body written by hand, for what a browser would never send (odd names, raw bytes, cut-offs). */
+export function rawMultipart(
+  parts: readonly RawPart[],
+  boundary = "zlBoundary7MA4YWxk",
+): Buffer<ArrayBuffer> {
+  const chunks: Buffer[] = [];
+  for (const part of parts) {
+    let disposition = `Content-Disposition: form-data; name="${part.name}"`;
+    if (part.filename !== undefined) disposition += `; filename="${part.filename}"`;
+    const head = [`--${boundary}`, disposition];
+    if (part.type) head.push(`Content-Type: ${part.type}`);
+    chunks.push(
+      Buffer.from(`${head.join("\r\n")}\r\n\r\n`, "utf8"),
+      Buffer.from(part.value),
+      Buffer.from("\r\n"),
+    );
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return Buffer.concat(chunks) as Buffer<ArrayBuffer>;
+}
+
+/** The parts of a whole registration: its fields, then its three photos. */
+export function registrationParts(fields = registrationFields(), files: Photos = photos()): RawPart[] {
+  return [
+    ...Object.entries(fields).map(([name, value]) => ({ name, value })),
+    ...Object.entries(files).map(([name, file]) => ({
+      name,
+      value: file.bytes,
+      filename: file.name ?? `${name}.png`,
+      type: file.type ?? "image/png",
+    })),
+  ];
+}
+
+export const MULTIPART = { "content-type": "multipart/form-data; boundary=zlBoundary7MA4YWxk" };
