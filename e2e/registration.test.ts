@@ -1,0 +1,652 @@
+/** The registration's data step in the built app: the form, its gate, pickers, photos and the submission. */
+import fs from "node:fs";
+import type { Browser, BrowserContext, Page, Request, Route } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
+import { launchBrowser, phonePage, type Stack, startStack } from "./harness";
+
+let stack: Stack;
+let browser: Browser;
+let open: BrowserContext[] = [];
+
+beforeAll(async () => {
+  stack = await startStack();
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+afterEach(async () => {
+  for (const context of open) await context.close();
+  open = [];
+});
+
+const CITIES = [
+  { id: "4106902", nome: "Curitiba", uf: "PR", cobre: 1 },
+  { id: "4113700", nome: "Londrina", uf: "PR", cobre: 1 },
+];
+
+/** Every wire name the registration carries, in the form's order. */
+const WIRE_NAMES = [
+  "idcidade",
+  "cep",
+  "end_rua",
+  "end_num",
+  "end_com",
+  "end_bairro",
+  "compend",
+  "nome",
+  "nasc",
+  "cpf",
+  "sn",
+  "cnh",
+  "cnh_venc",
+  "ftcnh",
+  "email",
+  "disponibilidade",
+  "tel",
+  "cel",
+  "marca",
+  "modelo",
+  "ano",
+  "placa",
+  "doc",
+  "dtvenc",
+  "renavam",
+  "ftdoc",
+  "tam_x",
+  "tam_y",
+  "tam_z",
+  "capacidade",
+  "peso",
+  "beneficiario",
+  "beneficiariodoc",
+  "banco",
+  "ag",
+  "tipoconta",
+  "conta",
+];
+
+/** The texts typed: label (the cargo sizes by their placeholders), wire name, text. */
+const TYPED: ReadonlyArray<[label: string, name: string, value: string]> = [
+  ["CEP", "cep", "80010-000"],
+  ["Logadouro", "end_rua", "Rua XV de Novembro"],
+  ["Número", "end_num", "1000"],
+  ["Bairro", "end_bairro", "Centro"],
+  ["Nome", "nome", "Ana Souza"],
+  ["CPF", "cpf", "529.982.247-25"],
+  ["Senha", "sn", "segredo1"],
+  ["CNH", "cnh", "01234567890"],
+  ["E-mail", "email", "ana@example.com"],
+  ["Marca", "marca", "Honda"],
+  ["Modelo", "modelo", "CG 160"],
+  ["Ano", "ano", "2021"],
+  ["Placa", "placa", "ABC1D23"],
+  ["Doc.", "doc", "123456"],
+  ["Renavam", "renavam", "00123456789"],
+  ["Largura em CM", "tam_x", "40"],
+  ["Altura em CM", "tam_y", "35"],
+  ["Profundidade em CM", "tam_z", "30"],
+  ["Peso de Carga", "peso", "12,5"],
+  ["Beneficiário", "beneficiario", "Ana Souza"],
+  ["CPF/CNPJ", "beneficiariodoc", "529.982.247-25"],
+  ["Banco", "banco", "Banco do Brasil"],
+  ["Agência", "ag", "1234-5"],
+  ["Num.Conta", "conta", "98765-4"],
+];
+const PHOTO_LABELS = { compend: "Comprovante", ftcnh: "Foto da CNH", ftdoc: "Foto Doc." } as const;
+type PhotoName = keyof typeof PHOTO_LABELS;
+
+interface Photo {
+  name: string;
+  mimeType: string;
+  buffer: Buffer;
+}
+
+interface Sent {
+  fields: Map<string, string>;
+  files: Map<string, { name: string; type: string; bytes: Buffer }>;
+  /** Every part's name, in order. */
+  names: string[];
+}
+
+type Answer = { json: unknown } | "abort" | Promise<{ json: unknown } | "abort">;
+
+async function readMultipart(request: Request): Promise<Sent> {
+  const type = request.headers()["content-type"] ?? "";
+  expect(type).toMatch(/^multipart\/form-data; boundary=/);
+  const data = await new Response(new Uint8Array(request.postDataBuffer() ?? []), {
+    headers: { "content-type": type },
+  }).formData();
+  const sent: Sent = { fields: new Map(), files: new Map(), names: [] };
+  for (const [name, value] of data.entries()) {
+    sent.names.push(name);
+    if (typeof value === "string") sent.fields.set(name, value);
+    else
+      sent.files.set(name, {
+        name: value.name,
+        type: value.type,
+        bytes: Buffer.from(await value.arrayBuffer()),
+      });
+  }
+  return sent;
+}
+
+/**
+ * Stands in for the service: the fixed city list, and `answer` for each registration. Returns the registrations
+ * it saw; without `answer` they go on to the real service.
+ */
+async function standIn(page: Page, answer?: (sent: Sent) => Answer): Promise<Sent[]> {
+  const seen: Sent[] = [];
+  await page.route("**/do", async (route: Route) => {
+    const request = route.request();
+    // Only the registration is multipart.
+    const registration = (request.headers()["content-type"] ?? "").startsWith("multipart/form-data");
+    if (!registration) {
+      if (answer) await route.fulfill({ json: { success: true, dt: CITIES } });
+      else await route.continue();
+      return;
+    }
+    const sent = await readMultipart(request);
+    seen.push(sent);
+    if (!answer) {
+      await route.continue();
+      return;
+    }
+    const reply = await answer(sent);
+    if (reply === "abort") await route.abort("connectionfailed");
+    else await route.fulfill({ json: reply.json });
+  });
+  return seen;
+}
+
+async function appPage(): Promise<{ page: Page; errors: string[] }> {
+  const { context, page, errors } = await phonePage(browser);
+  open.push(context);
+  return { page, errors };
+}
+
+/** Opens the app, waits out the splash, and walks from the sign-in page through the city step to the data step. */
+async function openDataStep(page: Page, city = "Curitiba"): Promise<void> {
+  await page.goto(stack.appUrl);
+  await page.locator("#login").waitFor({ state: "visible" });
+  await page
+    .locator(".splash")
+    .tap({ timeout: 1500 })
+    .catch(() => {});
+  await page.locator(".splash").waitFor({ state: "detached", timeout: 5000 });
+  await page.getByRole("button", { name: "Cadastre-se" }).click();
+  const filter = page.locator("#tfCityFilter");
+  await filter.fill(city);
+  await filter.press("End");
+  const row = page
+    .locator("#grdCity")
+    .getByText(new RegExp(`^${city}/..$`))
+    .first();
+  await row.click();
+  await page.locator("#btnSelCity").click();
+  await page.locator("#formDados").waitFor({ state: "visible" });
+}
+
+const form = (page: Page) => page.locator("#formDados");
+// Inputs only: the sections are named by their titles too ("Banco" is a section and a field).
+const control = (page: Page, label: string) =>
+  form(page)
+    .locator("input")
+    .and(form(page).getByLabel(label, { exact: true }));
+const cadastrar = (page: Page) => page.locator("#btnDados");
+const box = (page: Page, title: string) => page.getByRole("alertdialog", { name: title });
+
+/** Three small real images, drawn in the page, so that each photo's bytes are its own. */
+async function makePhotos(page: Page): Promise<Record<PhotoName, Photo>> {
+  const encoded = await page.evaluate(async () => {
+    const draw = async (colour: string, type: string) => {
+      const canvas = document.createElement("canvas");
+      canvas.width = 4;
+      canvas.height = 3;
+      const context = canvas.getContext("2d");
+      if (context) {
+        context.fillStyle = colour;
+        context.fillRect(0, 0, 4, 3);
+      }
+      const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, type));
+      const bytes = new Uint8Array(await (blob ?? new Blob()).arrayBuffer());
+      return btoa(String.fromCharCode(...bytes));
+    };
+    return [
+      await draw("#c00", "image/png"),
+      await draw("#0a0", "image/jpeg"),
+      await draw("#00c", "image/png"),
+    ];
+  });
+  const [a = "", b = "", c = ""] = encoded;
+  return {
+    compend: { name: "comprovante.png", mimeType: "image/png", buffer: Buffer.from(a, "base64") },
+    ftcnh: { name: "cnh.jpg", mimeType: "image/jpeg", buffer: Buffer.from(b, "base64") },
+    ftdoc: { name: "documento.png", mimeType: "image/png", buffer: Buffer.from(c, "base64") },
+  };
+}
+
+async function pickDate(page: Page, label: string, day: string, month: string, year: string): Promise<void> {
+  await control(page, label).click();
+  const picker = page.getByRole("dialog", { name: label });
+  // Year and month first: the day wheel follows their length.
+  for (const [column, text] of [
+    ["Ano", year],
+    ["Mês", month],
+    ["Dia", day],
+  ] as const) {
+    await picker
+      .getByRole("listbox", { name: column })
+      .getByRole("option", { name: text, exact: true })
+      .click();
+  }
+  await picker.getByRole("button", { name: "OK" }).click();
+  await expect.poll(() => picker.count()).toBe(0);
+}
+
+/** Fills every field as a courier would, leaving out the texts, photos or date named in `skip`. */
+async function fillForm(
+  page: Page,
+  photos: Record<PhotoName, Photo>,
+  skip: readonly string[] = [],
+): Promise<void> {
+  for (const [label, , value] of TYPED) {
+    if (!skip.includes(label)) await control(page, label).fill(value);
+  }
+  if (!skip.includes("Nascimento")) await pickDate(page, "Nascimento", "07", "Setembro", "1990");
+  for (const [name, label] of Object.entries(PHOTO_LABELS) as Array<[PhotoName, string]>) {
+    if (!skip.includes(label)) await control(page, label).setInputFiles(photos[name]);
+  }
+}
+
+const today = () => {
+  const now = new Date();
+  const two = (n: number) => String(n).padStart(2, "0");
+  return `${two(now.getDate())}/${two(now.getMonth() + 1)}/${now.getFullYear()}`;
+};
+
+describe("a complete registration", () => {
+  test("reaches the service with every field as typed and the three photos, then the sign-in page", async () => {
+    const { page, errors } = await appPage();
+    const seen = await standIn(page);
+    await openDataStep(page);
+    await expect.poll(() => cadastrar(page).isDisabled()).toBe(true);
+    await expect.poll(() => control(page, "Cidade").inputValue()).toBe("Curitiba/PR");
+    const photos = await makePhotos(page);
+    await fillForm(page, photos);
+    await control(page, "Complemento").fill("Apto 12");
+    await control(page, "Celular").fill("41 99999-0000");
+    await control(page, "Tipo").click();
+    const tipo = page.getByRole("dialog", { name: "Tipo" });
+    await tipo.getByRole("option", { name: "Conta Poupança" }).click();
+    await tipo.getByRole("button", { name: "OK" }).click();
+    await expect.poll(() => cadastrar(page).isEnabled()).toBe(true);
+
+    await cadastrar(page).click();
+    const pronto = box(page, "Pronto!");
+    await pronto.waitFor();
+    const lines = await pronto.locator("p").allTextContents();
+    expect(lines).toEqual([
+      "Cadastrado com Sucesso!",
+      "Estaremos analizando sua Documentação, e liberando sua conta.",
+      "Agora realize seu login e acompanhe!",
+    ]);
+
+    expect(seen).toHaveLength(1);
+    const [sent] = seen;
+    if (!sent) throw new Error("no registration sent");
+    expect(sent.names).toEqual(["fx", ...WIRE_NAMES]);
+    expect(sent.names).not.toContain("cidade");
+    const expected = new Map<string, string>([
+      ["fx", "zv_cadastramotoboy"],
+      ...TYPED.map(([, name, value]) => [name, value] as [string, string]),
+      ["idcidade", "4106902"],
+      ["end_com", "Apto 12"],
+      ["tel", ""],
+      ["cel", "41 99999-0000"],
+      ["capacidade", ""],
+      ["nasc", "07/09/1990"],
+      ["cnh_venc", today()],
+      ["dtvenc", today()],
+      ["disponibilidade", "I"],
+      ["tipoconta", "CP"],
+      // The weight travels with a point.
+      ["peso", "12.5"],
+    ]);
+    expect(Object.fromEntries(sent.fields)).toEqual(Object.fromEntries(expected));
+    for (const [name, photo] of Object.entries(photos)) {
+      const file = sent.files.get(name);
+      expect(file?.name).toBe(photo.name);
+      expect(file?.type).toBe(photo.mimeType);
+      expect(file?.bytes.equals(photo.buffer), name).toBe(true);
+    }
+
+    // What the service stored: every field as typed (it keeps dates as ISO days and the weight as a number).
+    const stored = stack.service.admin.registration("529.982.247-25");
+    const isoDay = (text: string) => text.split("/").reverse().join("-");
+    const { fx: _fx, sn: _sn, ...typed } = Object.fromEntries(expected);
+    expect(stored?.values).toEqual({
+      ...typed,
+      idcidade: 4106902,
+      nasc: isoDay("07/09/1990"),
+      cnh_venc: isoDay(today()),
+      dtvenc: isoDay(today()),
+      peso: 12.5,
+    });
+    for (const [name, photo] of Object.entries(photos)) {
+      const file = stored?.photoPaths[name];
+      expect(file && fs.readFileSync(file).equals(photo.buffer), name).toBe(true);
+    }
+    await pronto.getByRole("button", { name: "OK" }).click();
+    await expect.poll(() => page.locator("#login").isVisible()).toBe(true);
+    // Nothing was reset: back on the registration page, the data step still holds everything.
+    await page.getByRole("button", { name: "Cadastre-se" }).click();
+    await form(page).waitFor({ state: "visible" });
+    for (const [label, , value] of TYPED) expect(await control(page, label).inputValue(), label).toBe(value);
+    expect(await control(page, "Nascimento").inputValue()).toBe("07/09/1990");
+    expect(await control(page, "Tipo").inputValue()).toBe("Conta Poupança");
+    expect(await form(page).locator(".file-name").allTextContents()).toEqual([
+      "comprovante.png",
+      "cnh.jpg",
+      "documento.png",
+    ]);
+    expect(await cadastrar(page).isEnabled()).toBe(true);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe("gate over the whole form", () => {
+  test.each([
+    ["a text", "Bairro", async (page: Page) => control(page, "Bairro").fill("Centro")],
+    ["a date", "Nascimento", (page: Page) => pickDate(page, "Nascimento", "29", "Fevereiro", "2024")],
+    [
+      "an image",
+      "Foto Doc.",
+      async (page: Page, photos: Record<PhotoName, Photo>) =>
+        control(page, "Foto Doc.").setInputFiles(photos.ftdoc),
+    ],
+    ["a cargo size", "Altura em CM", async (page: Page) => control(page, "Altura em CM").fill("0")],
+  ])("everything but %s: Cadastrar disabled until it is filled", async (_kind, label, fill) => {
+    const { page } = await appPage();
+    await standIn(page, () => ({ json: { success: false, error: "não" } }));
+    await openDataStep(page);
+    const photos = await makePhotos(page);
+    await fillForm(page, photos, [label]);
+    expect(await cadastrar(page).isDisabled()).toBe(true);
+    await fill(page, photos);
+    await expect.poll(() => cadastrar(page).isEnabled()).toBe(true);
+  });
+
+  test("a short Senha, a bad e-mail or a Peso that is no number is marked and keeps Cadastrar disabled", async () => {
+    const { page } = await appPage();
+    await standIn(page, () => ({ json: { success: false, error: "não" } }));
+    await openDataStep(page);
+    await fillForm(page, await makePhotos(page));
+    await expect.poll(() => cadastrar(page).isEnabled()).toBe(true);
+    for (const [label, bad, good] of [
+      ["Senha", "abc", "abcd"],
+      ["E-mail", "ana@example", "ana@example.com"],
+      ["Peso de Carga", "12kg", "12.5"],
+    ] as const) {
+      await control(page, label).fill(bad);
+      expect(await cadastrar(page).isDisabled(), label).toBe(true);
+      expect(await control(page, label).getAttribute("aria-invalid"), label).toBe("true");
+      await control(page, label).fill(good);
+      expect(await cadastrar(page).isEnabled(), label).toBe(true);
+      expect(await control(page, label).getAttribute("aria-invalid"), label).toBeNull();
+    }
+  });
+
+  test("a tap that fails the gate sends nothing and shows nothing", async () => {
+    const { page } = await appPage();
+    const seen = await standIn(page, () => ({ json: { success: true } }));
+    await openDataStep(page);
+    await fillForm(page, await makePhotos(page));
+    await control(page, "CEP").fill("");
+    // The button is disabled, so the tap goes to the action only through a script's click.
+    await cadastrar(page).evaluate((node) => {
+      (node as HTMLButtonElement).disabled = false;
+      (node as HTMLButtonElement).click();
+    });
+    expect(await cadastrar(page).isDisabled()).toBe(true);
+    expect(await page.getByRole("alertdialog").count()).toBe(0);
+    expect(seen).toHaveLength(0);
+  });
+});
+
+describe("outcomes", () => {
+  test("a refusal shows the service's error as text; folded sections are still sent; a second tap sends again", async () => {
+    const { page } = await appPage();
+    const error = "<b>CPF já cadastrado</b>";
+    const seen = await standIn(page, () => ({ json: { success: false, error } }));
+    await openDataStep(page);
+    await fillForm(page, await makePhotos(page));
+    for (const title of ["Residência", "Dados", "Moto", "Banco"]) {
+      const toggle = form(page).getByRole("button", { name: title, exact: true });
+      await toggle.click();
+      expect(await toggle.getAttribute("aria-expanded")).toBe("false");
+    }
+    expect(await control(page, "CEP").isVisible()).toBe(false);
+    expect(await cadastrar(page).isEnabled()).toBe(true);
+
+    for (const round of [1, 2]) {
+      await cadastrar(page).click();
+      const warning = box(page, "Erro ao Cadastrar");
+      await warning.waitFor();
+      expect(await warning.getByText(error, { exact: true }).count()).toBe(1);
+      await warning.getByRole("button", { name: "OK" }).click();
+      await expect.poll(() => warning.count()).toBe(0);
+      expect(seen).toHaveLength(round);
+    }
+    for (const sent of seen) {
+      expect(sent.names).toEqual(["fx", ...WIRE_NAMES]);
+      expect(sent.fields.get("cep")).toBe("80010-000");
+      expect(sent.files.size).toBe(3);
+    }
+    expect(await page.locator("#formDados").isVisible()).toBe(true);
+    expect(await control(page, "CEP").inputValue()).toBe("80010-000");
+    expect(await cadastrar(page).isEnabled()).toBe(true);
+  });
+
+  test("a connection failure shows 'Problema na Conexão' and keeps the form", async () => {
+    const { page } = await appPage();
+    await standIn(page, () => "abort");
+    await openDataStep(page);
+    await fillForm(page, await makePhotos(page));
+    await cadastrar(page).click();
+    const warning = box(page, "Erro ao Cadastrar");
+    await warning.waitFor();
+    expect(await warning.getByText("Problema na Conexão", { exact: true }).count()).toBe(1);
+    await warning.getByRole("button", { name: "OK" }).click();
+    for (const [label, , value] of TYPED) expect(await control(page, label).inputValue(), label).toBe(value);
+    expect(await form(page).locator(".file-name").count()).toBe(3);
+  });
+
+  test("the form is back at its top under the wait mask, and Cadastrar stays free for a second call", async () => {
+    const { page } = await appPage();
+    const replies: Array<(answer: { json: unknown }) => void> = [];
+    const seen = await standIn(page, () => new Promise((resolve) => replies.push(resolve)));
+    await openDataStep(page);
+    await fillForm(page, await makePhotos(page));
+    await form(page).evaluate((node) => {
+      node.scrollTop = node.scrollHeight;
+    });
+    expect(await form(page).evaluate((node) => node.scrollTop)).toBeGreaterThan(0);
+    const barBefore = await cadastrar(page).boundingBox();
+
+    await cadastrar(page).click();
+    await page.getByText("Cadastrando ...").waitFor();
+    expect(await form(page).evaluate((node) => node.scrollTop)).toBe(0);
+    expect(await cadastrar(page).isEnabled()).toBe(true);
+    expect(await cadastrar(page).boundingBox()).toEqual(barBefore);
+    await cadastrar(page).click();
+    await expect.poll(() => seen.length).toBe(2);
+
+    for (const reply of replies) reply({ json: { success: false, error: "Tente mais tarde" } });
+    await expect.poll(() => box(page, "Erro ao Cadastrar").count()).toBeGreaterThan(0);
+  });
+});
+
+describe("pickers", () => {
+  test("date wheels: day, month and year; the year ranges; Cancelar leaves the field, OK writes it", async () => {
+    const { page } = await appPage();
+    await standIn(page, () => ({ json: { success: true } }));
+    await openDataStep(page);
+    const year = new Date().getFullYear();
+    expect(await control(page, "Nascimento").inputValue()).toBe("");
+    expect(await control(page, "CNH Venc.").inputValue()).toBe(today());
+    expect(await control(page, "Doc. Venc.").inputValue()).toBe(today());
+
+    const years = async (label: string) => {
+      await control(page, label).click();
+      const picker = page.getByRole("dialog", { name: label });
+      const names = await picker.getByRole("listbox").evaluateAll((lists) => lists.map((l) => l.ariaLabel));
+      const months = await picker.getByRole("listbox", { name: "Mês" }).getByRole("option").allTextContents();
+      const all = await picker.getByRole("listbox", { name: "Ano" }).getByRole("option").allTextContents();
+      return { picker, names, months, all };
+    };
+    const birth = await years("Nascimento");
+    expect(birth.names).toEqual(["Dia", "Mês", "Ano"]);
+    expect(birth.months).toEqual([
+      "Janeiro",
+      "Fevereiro",
+      "Março",
+      "Abril",
+      "Maio",
+      "Junho",
+      "Julho",
+      "Agosto",
+      "Setembro",
+      "Outubro",
+      "Novembro",
+      "Dezembro",
+    ]);
+    expect([birth.all[0], birth.all.at(-1), birth.all.length]).toEqual(["1900", String(year), year - 1899]);
+    await birth.picker.getByRole("listbox", { name: "Ano" }).getByRole("option", { name: "1950" }).click();
+    await birth.picker.getByRole("button", { name: "Cancelar" }).click();
+    expect(await control(page, "Nascimento").inputValue()).toBe("");
+
+    const expiry = await years("CNH Venc.");
+    expect(expiry.all).toEqual(Array.from({ length: 11 }, (_, i) => String(year - 5 + i)));
+    // Back to five years ago: an expired licence is a date like any other.
+    await expiry.picker
+      .getByRole("listbox", { name: "Ano" })
+      .getByRole("option", { name: String(year - 5) })
+      .click();
+    await expiry.picker.getByRole("listbox", { name: "Mês" }).getByRole("option", { name: "Abril" }).click();
+    await expiry.picker.getByRole("listbox", { name: "Dia" }).getByRole("option", { name: "30" }).click();
+    await expiry.picker.getByRole("button", { name: "OK" }).click();
+    expect(await control(page, "CNH Venc.").inputValue()).toBe(`30/04/${year - 5}`);
+    expect(await control(page, "CNH Venc.").getAttribute("aria-invalid")).toBeNull();
+
+    // A 31st turns into the 30th when a 30-day month is taken.
+    await control(page, "Doc. Venc.").click();
+    const doc = page.getByRole("dialog", { name: "Doc. Venc." });
+    await doc.getByRole("listbox", { name: "Mês" }).getByRole("option", { name: "Março" }).click();
+    await doc.getByRole("listbox", { name: "Dia" }).getByRole("option", { name: "31" }).click();
+    await doc.getByRole("listbox", { name: "Mês" }).getByRole("option", { name: "Junho" }).click();
+    expect(await doc.getByRole("listbox", { name: "Dia" }).getByRole("option").count()).toBe(30);
+    await doc.getByRole("button", { name: "OK" }).click();
+    expect(await control(page, "Doc. Venc.").inputValue()).toBe(`30/06/${year}`);
+  });
+
+  test("a birth date in the current year is taken", async () => {
+    const { page } = await appPage();
+    await standIn(page, () => ({ json: { success: true } }));
+    await openDataStep(page);
+    const year = String(new Date().getFullYear());
+    await pickDate(page, "Nascimento", "01", "Janeiro", year);
+    expect(await control(page, "Nascimento").inputValue()).toBe(`01/01/${year}`);
+  });
+
+  test("choice wheels list the option texts in order and start on Integral and Conta Corrente", async () => {
+    const { page } = await appPage();
+    await standIn(page, () => ({ json: { success: true } }));
+    await openDataStep(page);
+    const choices = [
+      [
+        "Disponibilidade",
+        "Integral",
+        ["de Manhã", "de Tarde", "à Noite", "Integral", "na Madrugada", "Todos Anteriores", "Esporádico"],
+      ],
+      ["Tipo", "Conta Corrente", ["Conta Corrente", "Conta Poupança", "Conta Digital", "Conta Salário"]],
+    ] as const;
+    for (const [label, start, texts] of choices) {
+      expect(await control(page, label).inputValue()).toBe(start);
+      await control(page, label).click();
+      const picker = page.getByRole("dialog", { name: label });
+      const column = picker.getByRole("listbox", { name: label });
+      expect(await column.getByRole("option").allTextContents()).toEqual([...texts]);
+      expect(await column.getByRole("option", { selected: true }).textContent()).toBe(start);
+      await column.getByRole("option", { name: texts[0] }).click();
+      await picker.getByRole("button", { name: "Cancelar" }).click();
+      expect(await control(page, label).inputValue()).toBe(start);
+    }
+    await control(page, "Disponibilidade").click();
+    const picker = page.getByRole("dialog", { name: "Disponibilidade" });
+    await picker.getByRole("option", { name: "na Madrugada" }).click();
+    await picker.getByRole("button", { name: "OK" }).click();
+    expect(await control(page, "Disponibilidade").inputValue()).toBe("na Madrugada");
+    const carried = form(page).locator('input[name="disponibilidade"]');
+    expect(await carried.inputValue()).toBe("M");
+  });
+});
+
+describe("key-up copies", () => {
+  test.each([
+    ["Nome", "Beneficiário", "Ana Souza"],
+    ["CPF", "CPF/CNPJ", "529.982.247-25"],
+  ])(
+    "typing in %s overwrites %s, also a hand edit; a fill without key-up copies nothing",
+    async (from, to, text) => {
+      const { page } = await appPage();
+      await standIn(page, () => ({ json: { success: true } }));
+      await openDataStep(page);
+      await control(page, from).pressSequentially(text.slice(0, 3));
+      expect(await control(page, to).inputValue()).toBe(text.slice(0, 3));
+      await control(page, to).fill("à mão");
+      await control(page, from).press("End");
+      await control(page, from).pressSequentially(text.slice(3));
+      expect(await control(page, to).inputValue()).toBe(text);
+      // One way only.
+      await control(page, to).press("End");
+      await control(page, to).pressSequentially("!");
+      expect(await control(page, from).inputValue()).toBe(text);
+      // A paste or an autofill comes without a key-up.
+      await control(page, from).fill("colado");
+      expect(await control(page, to).inputValue()).toBe(`${text}!`);
+    },
+  );
+});
+
+describe("photos", () => {
+  test("a file that is not an image is refused by its field", async () => {
+    const { page } = await appPage();
+    await standIn(page, () => ({ json: { success: true } }));
+    await openDataStep(page);
+    await fillForm(page, await makePhotos(page));
+    await expect.poll(() => cadastrar(page).isEnabled()).toBe(true);
+    await control(page, "Foto da CNH").setInputFiles({
+      name: "cnh.pdf",
+      mimeType: "application/pdf",
+      buffer: Buffer.from("%PDF-1.4"),
+    });
+    expect(await control(page, "Foto da CNH").getAttribute("aria-invalid")).toBe("true");
+    expect(await form(page).getByText("Escolha uma imagem").isVisible()).toBe(true);
+    expect(await cadastrar(page).isDisabled()).toBe(true);
+  });
+
+  test("a file name that looks like markup is shown as text", async () => {
+    const { page, errors } = await appPage();
+    await standIn(page, () => ({ json: { success: true } }));
+    await openDataStep(page);
+    const name = '<img src=x onerror="window.__xss=1">.png';
+    const photos = await makePhotos(page);
+    await control(page, "Comprovante").setInputFiles({ ...photos.compend, name });
+    expect(await form(page).locator(".file-name").first().textContent()).toBe(name);
+    expect(await page.evaluate(() => "__xss" in window)).toBe(false);
+    expect(await form(page).locator(".file-chooser").count()).toBe(3);
+    expect(errors.filter((text) => !text.includes("Failed to load resource"))).toEqual([]);
+  });
+});
