@@ -1,0 +1,128 @@
+/** The liability terms panel in the built app: "Termo" on the data step and the start option "?termo". */
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
+import { launchBrowser, phonePage, type Stack, startStack } from "./harness";
+
+let stack: Stack;
+let browser: Browser;
+let open: BrowserContext[] = [];
+
+beforeAll(async () => {
+  stack = await startStack();
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+afterEach(async () => {
+  for (const context of open) await context.close();
+  open = [];
+});
+
+async function appPage(): Promise<Page> {
+  const { context, page } = await phonePage(browser);
+  open.push(context);
+  await page.route("**/do", (route) =>
+    route.fulfill({ json: { success: true, dt: [{ id: "4106902", nome: "Curitiba", uf: "PR", cobre: 1 }] } }),
+  );
+  return page;
+}
+
+async function start(page: Page, query = ""): Promise<void> {
+  await page.goto(`${stack.appUrl}${query}`);
+  await page.locator("#login").waitFor({ state: "visible" });
+}
+
+async function waitOutSplash(page: Page): Promise<void> {
+  await page
+    .locator(".splash")
+    .tap({ timeout: 1500 })
+    .catch(() => {});
+  await page.locator(".splash").waitFor({ state: "detached", timeout: 5000 });
+}
+
+async function openDataStep(page: Page): Promise<void> {
+  await start(page);
+  await waitOutSplash(page);
+  await page.getByRole("button", { name: "Cadastre-se" }).click();
+  await page.locator("#grdCity").getByText("Curitiba/PR").click();
+  await page.locator("#btnSelCity").click();
+  await page.locator("#formDados").waitFor({ state: "visible" });
+}
+
+const panel = (page: Page) => page.locator("#winTerm");
+const shownPanels = (page: Page) => page.locator("#winTerm:visible").count();
+
+describe("Termo", () => {
+  test("opens one panel however often it is tapped; Fechar and the close control close it", async () => {
+    const page = await appPage();
+    await openDataStep(page);
+    // Two taps in a row: the second can't reach the button once the panel covers it, so a script makes both.
+    await page.locator("#btnTerm").evaluate((node) => {
+      (node as HTMLButtonElement).click();
+      (node as HTMLButtonElement).click();
+    });
+    expect(await panel(page).count()).toBe(1);
+    const dialog = page.getByRole("dialog", { name: "TERMO DE RESPONSABILIDADE" });
+    expect(await dialog.isVisible()).toBe(true);
+
+    await dialog.getByRole("button", { name: "Fechar", exact: true }).click();
+    expect(await shownPanels(page)).toBe(0);
+    expect(await page.locator("#formDados").isVisible()).toBe(true);
+
+    await page.locator("#btnTerm").click();
+    expect(await panel(page).count()).toBe(1);
+    expect(await shownPanels(page)).toBe(1);
+    await dialog.locator(".panel-close").click();
+    expect(await shownPanels(page)).toBe(0);
+    expect(await page.locator("#formDados").isVisible()).toBe(true);
+  });
+
+  test("the text scrolls inside the panel and Fechar stays at the bottom, in the red look", async () => {
+    const page = await appPage();
+    await page.setViewportSize({ width: 320, height: 480 });
+    await openDataStep(page);
+    await page.locator("#btnTerm").click();
+    const body = panel(page).locator(".panel-body");
+    const [scrollHeight, clientHeight] = await body.evaluate((node) => [
+      node.scrollHeight,
+      node.clientHeight,
+    ]);
+    expect(scrollHeight).toBeGreaterThan(clientHeight);
+    const fechar = panel(page).getByRole("button", { name: "Fechar", exact: true });
+    const before = await fechar.boundingBox();
+    await body.evaluate((node) => {
+      node.scrollTop = node.scrollHeight;
+    });
+    expect(await fechar.boundingBox()).toEqual(before);
+    expect((before?.y ?? 0) + (before?.height ?? 0)).toBeLessThanOrEqual(480);
+    expect(await fechar.evaluate((node) => getComputedStyle(node).color)).toBe("rgb(220, 44, 44)");
+    const paragraphs = await body
+      .locator("p")
+      .evaluateAll((nodes) => nodes.map((p) => getComputedStyle(p).textAlign));
+    expect(new Set(paragraphs)).toEqual(new Set(["justify"]));
+    expect(await body.locator("ol > li").count()).toBe(4);
+  });
+});
+
+describe("start option", () => {
+  test.each([
+    ["?termo", true],
+    ["?termo#x", true],
+    ["?termo=1", false],
+    ["?TERMO", false],
+    ["?termo&x=1", false],
+    ["", false],
+  ])("%j opens the terms: %s", async (query, opens) => {
+    const page = await appPage();
+    await start(page, query);
+    await page.waitForFunction(() => document.readyState === "complete");
+    await waitOutSplash(page);
+    expect(await shownPanels(page)).toBe(opens ? 1 : 0);
+    if (!opens) return;
+    await panel(page).getByRole("button", { name: "Fechar", exact: true }).click();
+    expect(await shownPanels(page)).toBe(0);
+    expect(await page.locator("#login").isVisible()).toBe(true);
+  });
+});
