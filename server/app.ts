@@ -67,6 +67,13 @@ export function createService(options: ServiceOptions): Service {
   const log = options.log ?? stdoutSink;
   const now = options.now ?? Date.now;
   const db = openDatabase(options.dataDir);
+  let cities: ReturnType<typeof loadCities>;
+  try {
+    cities = loadCities(db, options.coveredCities);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
   const couriers = createCouriers(db);
   const photos = createPhotoStore(options.dataDir);
   const swept = photos.sweep(couriers.photoFiles());
@@ -75,7 +82,7 @@ export function createService(options: ServiceOptions): Service {
   const mailer = createMailer({ outboxDir, smtpUrl: options.smtpUrl, from: options.mailFrom, log });
   const ctx: FxContext = {
     couriers,
-    cities: loadCities(db, options.coveredCities),
+    cities,
     photos,
     hasher: createHasher({ concurrency: options.hashConcurrency ?? 2 }),
     mailer,

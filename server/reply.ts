@@ -17,8 +17,9 @@ export function preparedReply(c: Context, prepared: { json: Buffer; gzip: Buffer
     "Content-Type": "application/json; charset=utf-8",
     "Cache-Control": "no-store",
     "X-Content-Type-Options": "nosniff",
-    Vary: "Accept-Encoding",
   };
+  // Appended, so a Vary: Origin set by the origin policy stays.
+  c.header("Vary", "Accept-Encoding", { append: true });
   if (gzip) headers["Content-Encoding"] = "gzip";
   return c.body(new Uint8Array(gzip ? prepared.gzip : prepared.json), 200, headers);
 }

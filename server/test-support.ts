@@ -50,7 +50,7 @@ export function checkLogsForPersonalData(extraLog: () => string = () => ""): voi
 }
 
 export function freshService(options: Partial<ServiceOptions> = {}): TestService {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "zl-server-"));
+  const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), "zl-server-"));
   const appDir = path.join(dataDir, "app");
   fs.mkdirSync(path.join(appDir, "assets"), { recursive: true });
   fs.writeFileSync(path.join(appDir, "index.html"), "<!doctype html><title>Zelvora Entregas</title>");

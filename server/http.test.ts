@@ -1,0 +1,128 @@
+import { afterEach, describe, expect, test } from "vitest";
+import {
+  approvedCourier,
+  checkLogsForPersonalData,
+  freshService,
+  registrationFields,
+  registrationForm,
+  replyOf,
+  type TestService,
+  urlEncoded,
+} from "./test-support";
+
+checkLogsForPersonalData();
+
+let current: TestService | null = null;
+afterEach(async () => {
+  await current?.close();
+  current = null;
+});
+function start(): TestService {
+  current = freshService();
+  return current;
+}
+
+describe("the app's pages", () => {
+  test.each(["/", "/app"])("%s redirects to /app/", async (from) => {
+    const t = start();
+    const response = await t.service.app.request(from);
+    expect(response.status).toBe(302);
+    expect(response.headers.get("location")).toBe("/app/");
+  });
+
+  test.each([
+    ["/app/", "text/html; charset=utf-8", "no-cache"],
+    ["/app/sw.js", "text/javascript; charset=utf-8", "no-cache"],
+    ["/app/assets/index-abc123.js", "text/javascript; charset=utf-8", "public, max-age=31536000, immutable"],
+  ])("%s is served with the content policy and cache %s", async (url, type, cache) => {
+    const t = start();
+    const response = await t.service.app.request(url);
+    expect(response.status).toBe(200);
+    expect(response.headers.get("content-type")).toBe(type);
+    expect(response.headers.get("cache-control")).toBe(cache);
+    const csp = response.headers.get("content-security-policy") ?? "";
+    expect(csp).toContain("script-src 'self';");
+    expect(csp).not.toMatch(/script-src[^;]*unsafe-inline/);
+    expect(csp).toContain("frame-ancestors 'none'");
+  });
+
+  test("a path that climbs out of the app folder serves nothing", async () => {
+    const t = start();
+    for (const url of ["/app/../zelvora.db", "/app/%2e%2e/zelvora.db", "/app/..%2fzelvora.db"]) {
+      const response = await t.service.app.request(url);
+      expect(response.status, url).toBe(404);
+    }
+  });
+});
+
+describe("who may call /do", () => {
+  const FOREIGN = ["https://evil.example", "null", "http://localhost:5173", "capacitor://evil"];
+  const BAD = { success: false, error: "Origem não permitida para este serviço." };
+
+  test("each function posted from a foreign origin is refused before it does anything", async () => {
+    const t = start();
+    const { cpf, sn } = await approvedCourier(t, { cpf: "863.212.544-06", sn: "antiga1234" });
+    const bodies = [
+      urlEncoded({ fx: "getallcitys" }),
+      urlEncoded({ fx: "zv_loginMotoboy", cpf, sn: "errada1234" }),
+      urlEncoded({ fx: "zv_forgetMotoboy", cpf }),
+      registrationForm(registrationFields({ cpf: "390.533.447-05" })),
+    ];
+    for (const origin of FOREIGN) {
+      for (const body of bodies) {
+        const response = await t.post(body, { origin });
+        expect(response.status).toBe(403);
+        expect(response.headers.get("access-control-allow-origin")).toBeNull();
+        expect(response.headers.get("content-type")).toBe("application/json; charset=utf-8");
+        expect(await replyOf(response)).toEqual(BAD);
+      }
+    }
+    expect(t.service.admin.list()).toHaveLength(1);
+    expect(t.service.admin.mails()).toEqual([]);
+    // Twenty foreign wrong passwords counted nothing against the courier.
+    expect((await replyOf(await t.post(urlEncoded({ fx: "zv_loginMotoboy", cpf, sn })))).success).toBe(true);
+  });
+
+  test.each(["capacitor://localhost", "https://localhost", "http://localhost"])(
+    "the phone container's origin %s is answered cross-origin, preflight included",
+    async (origin) => {
+      const t = start();
+      const preflight = await t.service.app.request("http://127.0.0.1:8080/do", {
+        method: "OPTIONS",
+        headers: { origin, "access-control-request-method": "POST" },
+      });
+      expect(preflight.status).toBe(204);
+      expect(preflight.headers.get("access-control-allow-origin")).toBe(origin);
+      expect(preflight.headers.get("access-control-allow-methods")).toBe("POST");
+      const response = await t.service.app.request("http://127.0.0.1:8080/do", {
+        method: "POST",
+        body: urlEncoded({ fx: "getallcitys" }),
+        headers: { origin },
+      });
+      expect(response.status).toBe(200);
+      expect(response.headers.get("access-control-allow-origin")).toBe(origin);
+      expect(response.headers.get("vary")).toContain("Origin");
+    },
+  );
+
+  test("a preflight from a foreign origin gets no permission", async () => {
+    const t = start();
+    const preflight = await t.service.app.request("/do", {
+      method: "OPTIONS",
+      headers: { origin: "https://evil.example", "access-control-request-method": "POST" },
+    });
+    expect(preflight.status).toBe(403);
+    expect(preflight.headers.get("access-control-allow-origin")).toBeNull();
+  });
+
+  test("the service's own pages call it without cross-origin headers", async () => {
+    const t = start();
+    const response = await t.service.app.request("http://127.0.0.1:8080/do", {
+      method: "POST",
+      body: urlEncoded({ fx: "getallcitys" }),
+      headers: { origin: "http://127.0.0.1:8080" },
+    });
+    expect(response.status).toBe(200);
+    expect(response.headers.get("access-control-allow-origin")).toBeNull();
+  });
+});
