@@ -190,13 +190,13 @@ describe("sign-in page", () => {
   });
 
   test.each([
-    { ticked: true, type: "client", written: true },
-    { ticked: false, type: "client", written: false },
-    { ticked: false, type: "motoboy", written: true },
-    { ticked: false, type: undefined, written: true },
+    { ticked: true, type: "client", written: true, via: "tap" },
+    { ticked: false, type: "client", written: false, via: "Enter on the box" },
+    { ticked: false, type: "motoboy", written: true, via: "tap" },
+    { ticked: false, type: undefined, written: true, via: "Enter on the box" },
   ])(
-    "saved login with the box ticked: $ticked and type $type → written: $written",
-    async ({ ticked, type, written }) => {
+    "saved login with the box ticked: $ticked and type $type ($via) → written: $written",
+    async ({ ticked, type, written, via }) => {
       const { page } = await appPage();
       const earlier = JSON.stringify({ cpf: "999", nome: "Anterior" });
       await page.addInitScript(({ key, value }) => localStorage.setItem(key, value), {
@@ -208,7 +208,8 @@ describe("sign-in page", () => {
       await loginCpf(page).fill("12345678900");
       await loginSenha(page).fill("abcd");
       await page.locator("#loginFormCk").setChecked(ticked);
-      await entrar(page).tap();
+      if (via === "tap") await entrar(page).tap();
+      else await page.locator("#loginFormCk").press("Enter");
       await page.locator("#home").waitFor({ state: "visible" });
       const saved = await page.evaluate((key) => localStorage.getItem(key), SAVED_LOGIN_KEY);
       expect(JSON.parse(saved ?? "null")).toEqual(
