@@ -1,8 +1,8 @@
 /** A floating panel over the whole screen: a title bar with a close control, a scrolling body and a bottom bar. */
 import { X } from "lucide";
 import { el, uid } from "./el";
+import { type FocusTrap, trapFocus } from "./focus-trap";
 import { icon } from "./icons";
-import { type FocusHold, holdFocus } from "./panel-focus";
 import "./floating-panel.css";
 
 export interface FloatingPanelOptions {
@@ -28,7 +28,7 @@ export interface FloatingPanel {
 /** Builds the panel, closed, at the end of the document. */
 export function createFloatingPanel(options: FloatingPanelOptions): FloatingPanel {
   const titleId = uid("pnlt");
-  let focus: FocusHold | null = null;
+  let focus: FocusTrap | null = null;
   const closeControl = el(
     "button",
     {
@@ -68,7 +68,7 @@ export function createFloatingPanel(options: FloatingPanelOptions): FloatingPane
       if (!root.hidden) return;
       root.hidden = false;
       body.scrollTop = 0;
-      focus = holdFocus(root, body);
+      focus = trapFocus(root, { initialFocus: body });
     },
     close() {
       if (root.hidden) return;

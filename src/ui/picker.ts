@@ -4,7 +4,7 @@
  */
 import { button } from "./button";
 import { el, uid } from "./el";
-import { holdFocus } from "./panel-focus";
+import { type FocusTrap, trapFocus } from "./focus-trap";
 import "./picker.css";
 
 /** Fallback row height in pixels while nothing is laid out (it matches --wheel-row in picker.css). */
@@ -129,7 +129,7 @@ export interface OpenPicker {
 
 /** Opens a picker over the whole screen; "Cancelar", Escape or a tap beside it close it without a change. */
 export function openPicker(options: PickerOptions): OpenPicker {
-  let focus: { release(): void } | null = null;
+  let focus: FocusTrap | null = null;
   const close = () => {
     backdrop.remove();
     focus?.release();
@@ -170,6 +170,6 @@ export function openPicker(options: PickerOptions): OpenPicker {
   );
   document.body.appendChild(backdrop);
   for (const column of options.columns) column.align();
-  focus = holdFocus(dialog, options.columns[0]?.list);
+  focus = trapFocus(backdrop, { initialFocus: options.columns[0]?.list });
   return { el: dialog, close };
 }
