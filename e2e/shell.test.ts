@@ -1,0 +1,419 @@
+/** The shell in the built app: start-up under the splash, the ready moment, pages, title bar, side menu, history. */
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, test as base, beforeAll, describe } from "vitest";
+import { launchBrowser, phonePage, type Stack, startStack } from "./harness";
+
+const PAGE_IDS = ["login", "home", "cadastro", "conta", "corridas", "corridaAtiva", "extrato", "faq"];
+const SAVED_LOGIN_KEY = "zlApp.login";
+const READY_MS = 2000;
+
+let stack: Stack;
+let browser: Browser;
+
+beforeAll(async () => {
+  stack = await startStack();
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+interface Opened {
+  page: Page;
+  context: BrowserContext;
+  errors: string[];
+}
+
+/** Each test gets fresh phone contexts, closed after it; none of their pages may have raised an error. */
+const test = base.extend<{ fresh: () => Promise<Opened> }>({
+  // biome-ignore lint/correctness/noEmptyPattern: the fixture needs no other fixture
+  fresh: async ({}, use) => {
+    const opened: Opened[] = [];
+    await use(async () => {
+      const one = await phonePage(browser);
+      opened.push(one);
+      return one;
+    });
+    for (const one of opened) await one.context.close();
+    const errors = opened.flatMap((one) => one.errors);
+    if (errors.length > 0) throw new Error(`page errors: ${errors.join("; ")}`);
+  },
+});
+
+interface Timeline {
+  /** When the splash left the document, and when the side menu arrived (performance.now()). */
+  splashGoneAt?: number;
+  menuAt?: number;
+}
+
+/** Records when the splash goes and the menu comes, watched from before the app's code runs. */
+function watchTimeline(): void {
+  const timeline: Timeline & { sawSplash?: boolean } = {};
+  (window as unknown as { __timeline: Timeline }).__timeline = timeline;
+  new MutationObserver(() => {
+    const splash = document.querySelector(".splash");
+    if (splash) timeline.sawSplash = true;
+    else if (timeline.sawSplash && timeline.splashGoneAt === undefined)
+      timeline.splashGoneAt = performance.now();
+    if (timeline.menuAt === undefined && document.querySelector("nav")) timeline.menuAt = performance.now();
+  }).observe(document, { childList: true, subtree: true });
+}
+
+async function openApp(fresh: () => Promise<Opened>, options: { savedLogin?: string } = {}): Promise<Opened> {
+  const opened = await fresh();
+  await opened.page.addInitScript(watchTimeline);
+  if (options.savedLogin !== undefined) {
+    await opened.page.addInitScript(
+      ([key, value]) => {
+        localStorage.setItem(key as string, value as string);
+      },
+      [SAVED_LOGIN_KEY, options.savedLogin],
+    );
+  }
+  await opened.page.goto(stack.appUrl);
+  return opened;
+}
+
+const timeline = (page: Page) =>
+  page.evaluate(() => ({
+    ...(window as unknown as { __timeline: Timeline }).__timeline,
+    viewportReady: performance.getEntriesByName("zl:viewport-ready")[0]?.startTime,
+  }));
+
+const cpfField = (page: Page) => page.locator("#login").getByLabel("CPF", { exact: true });
+const passwordField = (page: Page) => page.locator("#login").getByLabel("Senha", { exact: true });
+const menu = (page: Page) => page.getByRole("navigation", { name: "Menu" });
+const shownPages = (page: Page) =>
+  page.$$eval(".pages-body > .page", (pages) =>
+    (pages as HTMLElement[]).filter((p) => !p.hidden).map((p) => p.id),
+  );
+
+async function waitForMenu(page: Page): Promise<void> {
+  await page.locator("nav").waitFor({ state: "attached", timeout: READY_MS + 3000 });
+}
+
+/** Waits until only `id` is left on screen, once the cube turn has settled. */
+async function expectShown(page: Page, id: string): Promise<void> {
+  await page.waitForFunction(
+    (wanted) => {
+      const shown = [...document.querySelectorAll<HTMLElement>(".pages-body > .page")].filter(
+        (p) => !p.hidden,
+      );
+      return shown.length === 1 && shown[0]?.id === wanted;
+    },
+    id,
+    { timeout: 5000 },
+  );
+}
+
+/** Signs in through the real sign-in page, with the service's reply stood in for. */
+async function signIn(page: Page, reply: object, keepSignedIn = true): Promise<void> {
+  await page.route("**/do", async (route) => {
+    const fx = new URLSearchParams(route.request().postData() ?? "").get("fx");
+    if (fx === "zv_loginMotoboy") await route.fulfill({ json: reply });
+    else await route.continue();
+  });
+  await cpfField(page).fill("52998224725");
+  await passwordField(page).fill("segredo1");
+  await page.locator("#loginFormCk").setChecked(keepSignedIn);
+  await page.locator("#btnLogin").click();
+  await expectShown(page, "home");
+}
+
+async function openMenu(page: Page): Promise<void> {
+  await page.locator("#btnMenu").click();
+  await menu(page).waitFor({ state: "visible" });
+}
+
+async function takeEntry(page: Page, text: string): Promise<void> {
+  await openMenu(page);
+  await menu(page).getByRole("button", { name: text, exact: true }).click();
+}
+
+describe.concurrent("start-up", () => {
+  test("the sign-in page lies under the splash, every page is built, only the sign-in page is shown", async ({
+    fresh,
+    expect,
+  }) => {
+    const { page } = await openApp(fresh, { savedLogin: JSON.stringify({ cpf: "1", nome: "Ana" }) });
+    await page.locator(".splash").waitFor();
+    expect(await page.locator("#login").getByRole("heading", { name: "Identifique-se" }).isVisible()).toBe(
+      true,
+    );
+    expect(await page.locator("#btnMenu").isHidden()).toBe(true);
+    expect(await page.$$eval(".pages-body > .page", (pages) => pages.map((p) => p.id))).toEqual(PAGE_IDS);
+    expect(await shownPages(page)).toEqual(["login"]);
+    const texts = await page.$$eval(".placeholder-page", (pages) => pages.map((p) => [p.id, p.textContent]));
+    expect(texts).toEqual([
+      ["home", "home"],
+      ["conta", "Conta"],
+      ["corridas", "Corridas"],
+      ["corridaAtiva", "Corrida Ativa"],
+      ["extrato", "Extrato"],
+      ["faq", "FAQ"],
+    ]);
+    expect(await page.locator("nav").count()).toBe(0);
+    const title = page.locator(".title-bar");
+    expect(await title.getByRole("heading", { level: 1 }).textContent()).toBe("Zelvora Entregas");
+    expect(await title.locator("img").getAttribute("src")).toBe("img/logoAppEntrega.png");
+    expect(await page.locator(".splash img").getAttribute("src")).toBe("img/logoZL.png");
+  });
+
+  test("without a tap the splash stays until the ready moment, when the menu arrives", async ({
+    fresh,
+    expect,
+  }) => {
+    const { page } = await openApp(fresh);
+    await waitForMenu(page);
+    await expect.poll(async () => (await timeline(page)).splashGoneAt).toBeDefined();
+    const t = await timeline(page);
+    expect(t.viewportReady).toBeDefined();
+    const ready = (t.viewportReady ?? 0) + READY_MS;
+    expect(t.menuAt).toBeGreaterThanOrEqual(ready);
+    expect(t.splashGoneAt).toBeGreaterThanOrEqual(ready);
+  });
+
+  test("a tap on the splash uncovers the sign-in page at once; the menu still comes only at the ready moment", async ({
+    fresh,
+    expect,
+  }) => {
+    const { page } = await openApp(fresh);
+    await page.locator(".splash").tap();
+    // Usable at once: typing reaches the field while the splash slides away.
+    await cpfField(page).fill("123");
+    expect(await cpfField(page).inputValue()).toBe("123");
+    await expect.poll(async () => (await timeline(page)).splashGoneAt).toBeDefined();
+    expect(await page.locator("nav").count()).toBe(0);
+    await waitForMenu(page);
+    const t = await timeline(page);
+    const ready = (t.viewportReady ?? 0) + READY_MS;
+    expect(t.splashGoneAt).toBeLessThan(ready);
+    expect(t.menuAt).toBeGreaterThanOrEqual(ready);
+    expect(await shownPages(page)).toEqual(["login"]);
+  });
+
+  test("outside the container the city request goes to /do at the origin's root while the splash is up", async ({
+    fresh,
+    expect,
+  }) => {
+    const opened = await fresh();
+    const calls: Array<{ url: string; body: string }> = [];
+    opened.page.on("request", (request) => {
+      if (request.method() === "POST") calls.push({ url: request.url(), body: request.postData() ?? "" });
+    });
+    await opened.page.goto(`${stack.appUrl}index.html`);
+    await expect.poll(() => calls.length).toBeGreaterThan(0);
+    expect(await opened.page.locator(".splash").count()).toBe(1);
+    expect(calls[0]?.url).toBe(`${stack.origin}/do`);
+    expect(calls[0]?.body).toBe("fx=getallcitys");
+  });
+});
+
+describe.concurrent("leave prompt", () => {
+  test("a reload asks first, also before the ready moment; declining keeps the page as it was", async ({
+    fresh,
+    expect,
+  }) => {
+    const { page } = await openApp(fresh);
+    await page.locator(".splash").tap();
+    await cpfField(page).fill("52998224725");
+    const dialogs: string[] = [];
+    page.on("dialog", (dialog) => {
+      dialogs.push(dialog.type());
+      void dialog.dismiss();
+    });
+    await page.evaluate(() => location.reload());
+    await expect.poll(() => dialogs).toEqual(["beforeunload"]);
+    expect(await cpfField(page).inputValue()).toBe("52998224725");
+    expect(await shownPages(page)).toEqual(["login"]);
+    expect(await page.evaluate(() => performance.getEntriesByName("zl:viewport-ready").length)).toBe(1);
+  });
+
+  test("declining also keeps an open side menu open", async ({ fresh, expect }) => {
+    const { page } = await openApp(fresh);
+    await waitForMenu(page);
+    await signIn(page, { success: true, nome: "Ana", type: "client" });
+    await openMenu(page);
+    let asked = 0;
+    page.on("dialog", (dialog) => {
+      asked += 1;
+      void dialog.dismiss();
+    });
+    await page.evaluate(() => location.reload());
+    await expect.poll(() => asked).toBe(1);
+    expect(await menu(page).isVisible()).toBe(true);
+    expect(await shownPages(page)).toEqual(["home"]);
+  });
+});
+
+describe.concurrent("side menu and history", () => {
+  test.for<[string, string, string]>([
+    ["Conta", "conta", "#Conta"],
+    ["Extrato", "extrato", "#Extrato"],
+    ["Corridas", "corridas", "#Corridas"],
+    ["Sair", "login", "#Login"],
+  ])("%s closes the menu at once, shows %s and adds %s", async ([text, pageId, token], { fresh, expect }) => {
+    const { page } = await openApp(fresh);
+    await waitForMenu(page);
+    await signIn(page, { success: true, nome: "Ana", type: "client" });
+    const before = await page.evaluate(() => history.length);
+    await openMenu(page);
+    await menu(page).getByRole("button", { name: text, exact: true }).click();
+    // Closed without animation: gone in the same task as the tap.
+    expect(await menu(page).isVisible()).toBe(false);
+    await expectShown(page, pageId);
+    expect(await page.evaluate(() => location.hash)).toBe(token);
+    expect(await page.evaluate(() => history.length)).toBe(before + 1);
+    expect(await page.locator("#btnMenu").getAttribute("aria-expanded")).toBe("false");
+  });
+
+  test('"Sair" changes nothing but the page: saved login, menu button and the typed form stay', async ({
+    fresh,
+    expect,
+  }) => {
+    const { page } = await openApp(fresh);
+    await waitForMenu(page);
+    await signIn(page, { success: true, nome: "Ana", type: "motoboy" }, false);
+    const saved = await page.evaluate((key) => localStorage.getItem(key), SAVED_LOGIN_KEY);
+    expect(JSON.parse(saved ?? "null")).toEqual({ cpf: "52998224725", nome: "Ana" });
+    await takeEntry(page, "Conta");
+    await expectShown(page, "conta");
+    await takeEntry(page, "Sair");
+    await expectShown(page, "login");
+    expect(await page.evaluate((key) => localStorage.getItem(key), SAVED_LOGIN_KEY)).toBe(saved);
+    expect(await page.locator("#btnMenu").isVisible()).toBe(true);
+    expect(await cpfField(page).inputValue()).toBe("52998224725");
+    expect(await passwordField(page).inputValue()).toBe("segredo1");
+    expect(await page.locator("#loginFormCk").isChecked()).toBe(false);
+    await openMenu(page);
+    await page.locator(".title-bar-logo").click();
+    await expectShown(page, "home");
+  });
+
+  test("the toggle opens and closes the menu; a tap beside it closes it too", async ({ fresh, expect }) => {
+    const { page } = await openApp(fresh);
+    await waitForMenu(page);
+    await signIn(page, { success: true, nome: "Ana", type: "client" });
+    await openMenu(page);
+    expect(await page.locator("#btnMenu").getAttribute("aria-expanded")).toBe("true");
+    await page.locator("#btnMenu").click();
+    await expect.poll(() => menu(page).isVisible()).toBe(false);
+    await openMenu(page);
+    await page.touchscreen.tap(320, 500);
+    await expect.poll(() => menu(page).isVisible()).toBe(false);
+    await expectShown(page, "home");
+  });
+
+  test("back returns to the page shown before the last entry; an open menu takes the back gesture first", async ({
+    fresh,
+    expect,
+  }) => {
+    const { page } = await openApp(fresh);
+    await waitForMenu(page);
+    await signIn(page, { success: true, nome: "Ana", type: "client" });
+    await takeEntry(page, "Conta");
+    await takeEntry(page, "Extrato");
+    await expectShown(page, "extrato");
+
+    await openMenu(page);
+    await page.goBack();
+    await expect.poll(() => menu(page).isVisible()).toBe(false);
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe("#Extrato");
+    expect(await shownPages(page)).toEqual(["extrato"]);
+
+    await page.goBack();
+    await expectShown(page, "conta");
+    await page.goBack();
+    await expectShown(page, "home");
+    await page.goForward();
+    await expectShown(page, "conta");
+  });
+
+  test("an entry whose page is already shown closes the menu and leaves the page as it is", async ({
+    fresh,
+    expect,
+  }) => {
+    const { page } = await openApp(fresh);
+    await waitForMenu(page);
+    await signIn(page, { success: true, nome: "Ana", type: "client" });
+    await takeEntry(page, "Conta");
+    await expectShown(page, "conta");
+    await takeEntry(page, "Conta");
+    expect(await menu(page).isVisible()).toBe(false);
+    expect(await shownPages(page)).toEqual(["conta"]);
+  });
+});
+
+describe.concurrent("title-bar logo", () => {
+  test("with a saved login and no sign-in in this run it leads home and the menu button stays hidden", async ({
+    fresh,
+    expect,
+  }) => {
+    const { page } = await openApp(fresh, {
+      savedLogin: JSON.stringify({ cpf: "52998224725", nome: "Ana" }),
+    });
+    await page.locator(".splash").tap();
+    await page.getByRole("button", { name: "Início" }).click();
+    await expectShown(page, "home");
+    expect(await page.locator("#btnMenu").isHidden()).toBe(true);
+  });
+
+  test.for<[string, string | null]>([
+    ["no item", null],
+    ["an empty item", ""],
+    ["an array", "[]"],
+    ["a text", '"x"'],
+    ["a cut-off object", "{"],
+  ])(
+    "with %s it leads to the sign-in page, while the menu button stays shown",
+    async ([, item], { fresh, expect }) => {
+      const { page } = await openApp(fresh);
+      await waitForMenu(page);
+      // A sign-in with the box unticked and a "client" reply writes no saved login.
+      await signIn(page, { success: true, nome: "Ana", type: "client" }, false);
+      await takeEntry(page, "Corridas");
+      await expectShown(page, "corridas");
+      await page.evaluate(
+        ([key, value]) => {
+          if (value === null) localStorage.removeItem(key as string);
+          else localStorage.setItem(key as string, value as string);
+        },
+        [SAVED_LOGIN_KEY, item],
+      );
+      await page.getByRole("button", { name: "Início" }).click();
+      await expectShown(page, "login");
+      expect(await page.locator("#btnMenu").isVisible()).toBe(true);
+    },
+  );
+
+  test("a tap on the logo with the menu open closes it at once, then switches page", async ({
+    fresh,
+    expect,
+  }) => {
+    const { page } = await openApp(fresh);
+    await waitForMenu(page);
+    await signIn(page, { success: true, nome: "Ana", type: "client" });
+    await takeEntry(page, "Extrato");
+    await openMenu(page);
+    await page.getByRole("button", { name: "Início" }).click();
+    expect(await menu(page).isVisible()).toBe(false);
+    await expectShown(page, "home");
+  });
+
+  test("a page left and shown again keeps what it held", async ({ fresh, expect }) => {
+    const { page } = await openApp(fresh);
+    await page.locator(".splash").tap();
+    await cpfField(page).fill("111");
+    await page.getByRole("button", { name: "Cadastre-se" }).click();
+    await expectShown(page, "cadastro");
+    const filter = page.locator("#tfCityFilter");
+    await filter.fill("Campinas");
+    await page.getByRole("button", { name: "Início" }).click();
+    await expectShown(page, "login");
+    expect(await cpfField(page).inputValue()).toBe("111");
+    await page.getByRole("button", { name: "Cadastre-se" }).click();
+    await expectShown(page, "cadastro");
+    expect(await filter.inputValue()).toBe("Campinas");
+  });
+});
