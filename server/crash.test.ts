@@ -1,0 +1,120 @@
+/** The service as its own process, killed (SIGKILL) while registrations stream in: nothing answered is lost, nothing half-stored stays. */
+import { type ChildProcess, spawn } from "node:child_process";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import Database from "better-sqlite3";
+import { afterAll, expect, test } from "vitest";
+import { photos, registrationFields, registrationForm, tinyPng } from "./test-support";
+
+const root = path.resolve(import.meta.dirname, "..");
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "zl-crash-"));
+let output = "";
+let child: ChildProcess | null = null;
+
+afterAll(() => {
+  child?.kill("SIGKILL");
+  fs.rmSync(dataDir, { recursive: true, force: true });
+});
+
+/** Starts tsx server/main.ts on a free port; resolves with its origin once it listens. */
+function startService(): Promise<string> {
+  const proc = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
+    cwd: root,
+    env: { ...process.env, DATA_DIR: dataDir, PORT: "0", HOST: "127.0.0.1", APP_DIR: dataDir },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  child = proc;
+  let own = "";
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`service did not start:\n${own}`)), 20_000);
+    proc.stdout?.on("data", (chunk: Buffer) => {
+      output += chunk.toString();
+      own += chunk.toString();
+      const match = /app em (http:\/\/127\.0\.0\.1:\d+)\/app\//.exec(own);
+      if (match?.[1]) {
+        clearTimeout(timer);
+        resolve(match[1]);
+      }
+    });
+    proc.stderr?.on("data", (chunk: Buffer) => {
+      output += chunk.toString();
+    });
+    proc.once("exit", () => clearTimeout(timer));
+  });
+}
+
+function killService(): Promise<void> {
+  const proc = child;
+  if (!proc || proc.exitCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    proc.once("exit", () => resolve());
+    proc.kill("SIGKILL");
+  });
+}
+
+// Photos big enough that a kill often lands while one is being written.
+const bigPng = Buffer.concat([tinyPng(), Buffer.alloc(3 * 1024 * 1024, 7)]);
+const bigPhotos = () =>
+  Object.fromEntries(Object.entries(photos()).map(([name, file]) => [name, { ...file, bytes: bigPng }]));
+
+async function register(origin: string, cpf: string): Promise<boolean> {
+  try {
+    const response = await fetch(`${origin}/do`, {
+      method: "POST",
+      body: registrationForm(registrationFields({ cpf, beneficiariodoc: cpf }), bigPhotos()),
+    });
+    return ((await response.json()) as { success?: unknown }).success === true;
+  } catch {
+    return false;
+  }
+}
+
+test("SIGKILL during registrations loses no answered one and leaves no half-stored one", {
+  timeout: 60_000,
+}, async () => {
+  const answered: string[] = [];
+  let sent = 0;
+  for (let round = 0; round < 4; round++) {
+    const origin = await startService();
+    const batch = Array.from({ length: 8 }, () => `900.000.${String(sent++).padStart(3, "0")}-00`);
+    const replies = batch.map(async (cpf) => ((await register(origin, cpf)) ? answered.push(cpf) : 0));
+    await new Promise((resolve) => setTimeout(resolve, [400, 1000, 1700, 2500][round]));
+    await killService();
+    await Promise.all(replies);
+  }
+
+  // The last start sweeps what the kills left behind; its log says how much.
+  await startService();
+  const db = new Database(path.join(dataDir, "zelvora.db"), { readonly: true });
+  try {
+    expect(db.pragma("integrity_check", { simple: true })).toBe("ok");
+    const rows = db.prepare<[], { cpf: string; n: number }>(
+      "SELECT m.cpf, count(f.arquivo) AS n FROM motoboy m LEFT JOIN foto f ON f.motoboy_id = m.id GROUP BY m.id",
+    );
+    const stored = new Map(rows.all().map((row) => [row.cpf, row.n]));
+    for (const cpf of answered) expect(stored.get(cpf), cpf).toBe(3);
+    // Every stored row is whole, answered or not (a kill between commit and reply is fine).
+    for (const [cpf, n] of stored) expect(n, cpf).toBe(3);
+
+    const referenced = new Set(
+      db
+        .prepare<[], { arquivo: string }>("SELECT arquivo FROM foto")
+        .all()
+        .map((r) => r.arquivo),
+    );
+    const photoDir = path.join(dataDir, "photos");
+    const onDisk = fs.readdirSync(photoDir).filter((name) => name !== "tmp");
+    expect(onDisk.sort()).toEqual([...referenced].sort());
+    expect(fs.readdirSync(path.join(photoDir, "tmp"))).toEqual([]);
+    for (const name of onDisk) expect(fs.statSync(path.join(photoDir, name)).size).toBe(bigPng.length);
+  } finally {
+    db.close();
+  }
+  // The kills did land mid-upload: some start had leftovers to sweep.
+  expect(output).toContain("removed photo files no registration refers to");
+  expect(answered.length).toBeGreaterThan(0);
+  expect(answered.length).toBeLessThan(sent);
+  expect(output).not.toMatch(/900\.000\.\d{3}-00|900000\d{3}00|segredo123|12345-6/);
+  await killService();
+});
