@@ -551,6 +551,26 @@ describe("pickers", () => {
     expect(await control(page, "Doc. Venc.").inputValue()).toBe(`30/06/${year}`);
   });
 
+  test("a wheel turned by a finger takes the entry that comes to rest in the band", async () => {
+    const { page } = await appPage();
+    await standIn(page, () => ({ json: { success: true } }));
+    await openDataStep(page);
+    const year = new Date().getFullYear();
+    await control(page, "Doc. Venc.").click();
+    const picker = page.getByRole("dialog", { name: "Doc. Venc." });
+    const years = picker.getByRole("listbox", { name: "Ano" });
+    // Swipe the year wheel up by three entries; scroll-snap brings it to rest on an entry.
+    await years.evaluate((list) => {
+      const row = list.querySelector('[role="option"]')?.getBoundingClientRect().height ?? 40;
+      list.scrollBy({ top: row * 3 });
+    });
+    await expect
+      .poll(() => years.getByRole("option", { selected: true }).textContent())
+      .toBe(String(year + 3));
+    await picker.getByRole("button", { name: "OK" }).click();
+    expect((await control(page, "Doc. Venc.").inputValue()).slice(-4)).toBe(String(year + 3));
+  });
+
   test("a birth date in the current year is taken", async () => {
     const { page } = await appPage();
     await standIn(page, () => ({ json: { success: true } }));
