@@ -169,7 +169,8 @@ export function openPicker(options: PickerOptions): OpenPicker {
     dialog,
   );
   document.body.appendChild(backdrop);
-  for (const column of options.columns) column.align();
+  // The trap first: its inert marks and the focus then share the one layout the wheels' alignment needs.
   focus = trapFocus(backdrop, { initialFocus: options.columns[0]?.list });
+  for (const column of options.columns) column.align();
   return { el: dialog, close };
 }

@@ -1,0 +1,88 @@
+/**
+ * How quickly the data form answers on a slow phone (Chromium at 4× CPU slowdown): a keystroke in a field, whose
+ * change hook runs the gate over all 37 fields, and the date picker of "Nascimento" (127 years) opening on a tap;
+ * each to the next painted frame.
+ */
+import { launchBrowser, phonePage, startStack } from "../e2e/harness";
+import type { Bench, BenchRow } from "./run";
+
+const ROUNDS = 15;
+/** A response to a tap that stays under 100 ms feels immediate. */
+const TAP_MS = 100;
+/** A keystroke has to leave room for the next one of a fast typist. */
+const KEY_MS = 50;
+
+const bench: Bench = async () => {
+  const stack = await startStack();
+  const browser = await launchBrowser();
+  try {
+    const { page, context } = await phonePage(browser);
+    await page.route("**/do", (route) =>
+      route.fulfill({
+        json: { success: true, dt: [{ id: "4106902", nome: "Curitiba", uf: "PR", cobre: 1 }] },
+      }),
+    );
+    await page.goto(stack.appUrl);
+    await page.locator("#login").waitFor({ state: "visible" });
+    await page.locator(".splash").waitFor({ state: "detached", timeout: 10_000 });
+    await page.getByRole("button", { name: "Cadastre-se" }).click();
+    await page.locator("#grdCity").getByText("Curitiba/PR").click();
+    await page.locator("#btnSelCity").click();
+    await page.locator("#formDados").waitFor({ state: "visible" });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+
+    // tsx keeps function names through a helper that the page doesn't have; give the page a stand-in for it.
+    await page.evaluate("globalThis.__name = (fn) => fn");
+    const [keyMs, pickerMs] = await page.evaluate(async (rounds) => {
+      const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+      const median = (values: number[]) =>
+        [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
+      const nome = document.querySelector<HTMLInputElement>('#formDados input[name="nome"]');
+      const nasc = document.querySelector<HTMLInputElement>('#formDados input[name="nasc"]');
+      if (!nome || !nasc) throw new Error("no data form");
+      const keys: number[] = [];
+      const pickers: number[] = [];
+      for (let i = 0; i < rounds; i += 1) {
+        const start = performance.now();
+        nome.value += "a";
+        nome.dispatchEvent(new Event("input"));
+        nome.dispatchEvent(new KeyboardEvent("keyup", { key: "a" }));
+        await frame();
+        keys.push(performance.now() - start);
+
+        const tap = performance.now();
+        nasc.click();
+        await frame();
+        pickers.push(performance.now() - tap);
+        document.querySelector<HTMLElement>(".picker-cancel")?.click();
+        await frame();
+      }
+      return [median(keys), median(pickers)];
+    }, ROUNDS);
+    await context.close();
+
+    const rows: BenchRow[] = [
+      {
+        name: "keystroke in Nome with its copy and the gate over the data form, to the next frame (4× CPU)",
+        value: keyMs,
+        unit: "ms",
+        target: `≤ ${KEY_MS}`,
+        pass: keyMs <= KEY_MS,
+      },
+      {
+        name: "date picker of Nascimento shown on a tap, to the next frame (4× CPU)",
+        value: pickerMs,
+        unit: "ms",
+        target: `≤ ${TAP_MS}`,
+        pass: pickerMs <= TAP_MS,
+      },
+    ];
+    return rows;
+  } finally {
+    await browser.close();
+    await stack.close();
+  }
+};
+
+export default bench;
