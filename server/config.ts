@@ -14,6 +14,10 @@ export interface ServiceConfig {
   smtpUrl?: string;
   /** Sender of the service's mail. */
   mailFrom?: string;
+  /** Lowest log level written: "info" (one entry per request), "warn" or "error". */
+  logLevel: "info" | "warn" | "error";
+  /** Password hashes computed at once; each takes ~128 MiB for a few hundred ms. */
+  hashConcurrency?: number;
 }
 
 const root = path.resolve(import.meta.dirname, "..");
@@ -36,11 +40,18 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
     port: Number(env.PORT ?? 8080),
     dataDir: path.resolve(env.DATA_DIR ?? path.join(root, "var")),
     appDir: path.resolve(env.APP_DIR ?? path.join(root, "dist")),
+    logLevel: env.LOG_LEVEL === "warn" || env.LOG_LEVEL === "error" ? env.LOG_LEVEL : "info",
   };
   if (env.COVERED_CITIES !== undefined && env.COVERED_CITIES.trim() !== "") {
     config.coveredCities = parseCityList(env.COVERED_CITIES);
   }
   if (env.SMTP_URL) config.smtpUrl = env.SMTP_URL;
+  if (env.HASH_CONCURRENCY) {
+    const n = Number(env.HASH_CONCURRENCY);
+    if (!Number.isInteger(n) || n < 1 || n > 64)
+      throw new Error("HASH_CONCURRENCY: a whole number from 1 to 64");
+    config.hashConcurrency = n;
+  }
   if (env.MAIL_FROM) config.mailFrom = env.MAIL_FROM;
   return config;
 }

@@ -1,56 +1,30 @@
 /** The service as its own process, killed (SIGKILL) while registrations stream in: nothing answered is lost, nothing half-stored stays. */
-import { type ChildProcess, spawn } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import Database from "better-sqlite3";
 import { afterAll, expect, test } from "vitest";
+import { type ChildService, startChildService } from "./child-service";
 import { photos, registrationFields, registrationForm, tinyPng } from "./test-support";
 
-const root = path.resolve(import.meta.dirname, "..");
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "zl-crash-"));
 let output = "";
-let child: ChildProcess | null = null;
+let child: ChildService | null = null;
 
-afterAll(() => {
-  child?.kill("SIGKILL");
+afterAll(async () => {
+  await child?.stop("SIGKILL");
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
-/** Starts tsx server/main.ts on a free port; resolves with its origin once it listens. */
-function startService(): Promise<string> {
-  const proc = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
-    cwd: root,
-    env: { ...process.env, DATA_DIR: dataDir, PORT: "0", HOST: "127.0.0.1", APP_DIR: dataDir },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-  child = proc;
-  let own = "";
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`service did not start:\n${own}`)), 20_000);
-    proc.stdout?.on("data", (chunk: Buffer) => {
-      output += chunk.toString();
-      own += chunk.toString();
-      const match = /app em (http:\/\/127\.0\.0\.1:\d+)\/app\//.exec(own);
-      if (match?.[1]) {
-        clearTimeout(timer);
-        resolve(match[1]);
-      }
-    });
-    proc.stderr?.on("data", (chunk: Buffer) => {
-      output += chunk.toString();
-    });
-    proc.once("exit", () => clearTimeout(timer));
-  });
+async function startService(): Promise<string> {
+  child = await startChildService(dataDir);
+  return child.origin;
 }
 
-function killService(): Promise<void> {
-  const proc = child;
-  if (!proc || proc.exitCode !== null) return Promise.resolve();
-  return new Promise((resolve) => {
-    proc.once("exit", () => resolve());
-    proc.kill("SIGKILL");
-  });
+async function killService(): Promise<void> {
+  if (!child) return;
+  await child.stop("SIGKILL");
+  output += child.output();
 }
 
 // Photos big enough that a kill often lands while one is being written.
@@ -111,10 +85,10 @@ test("SIGKILL during registrations loses no answered one and leaves no half-stor
   } finally {
     db.close();
   }
+  await killService();
   // The kills did land mid-upload: some start had leftovers to sweep.
   expect(output).toContain("removed photo files no registration refers to");
   expect(answered.length).toBeGreaterThan(0);
   expect(answered.length).toBeLessThan(sent);
   expect(output).not.toMatch(/900\.000\.\d{3}-00|900000\d{3}00|segredo123|12345-6/);
-  await killService();
 });

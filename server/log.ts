@@ -15,6 +15,15 @@ export const stdoutSink: LogSink = (entry) => {
   process.stdout.write(`${JSON.stringify({ t: new Date().toISOString(), ...entry })}\n`);
 };
 
+const RANK = { info: 0, warn: 1, error: 2 } as const;
+
+/** A sink that drops entries below `level`. */
+export function atLeast(level: LogEntry["level"], sink: LogSink): LogSink {
+  return (entry) => {
+    if (RANK[entry.level] >= RANK[level]) sink(entry);
+  };
+}
+
 /** What of an unexpected error may be logged: its kind and where it came from, not its message (which may quote input). */
 export function describeError(error: unknown): Record<string, LogValue> {
   if (!(error instanceof Error)) return { error: typeof error };

@@ -2,9 +2,10 @@ import "./threadpool";
 import { serve } from "@hono/node-server";
 import { createService } from "./app";
 import { configFromEnv } from "./config";
+import { atLeast, stdoutSink } from "./log";
 
 const config = configFromEnv();
-const service = createService(config);
+const service = createService({ ...config, log: atLeast(config.logLevel, stdoutSink) });
 const server = serve({ fetch: service.app.fetch, hostname: config.host, port: config.port }, (info) => {
   console.log(`Zelvora: app em http://${config.host}:${info.port}/app/`);
 });

@@ -1,0 +1,51 @@
+/** The service as its own process (tsx server/main.ts) on a free port: for the crash test and the benchmarks. */
+import { type ChildProcess, spawn } from "node:child_process";
+import path from "node:path";
+
+const root = path.resolve(import.meta.dirname, "..");
+
+export interface ChildService {
+  /** e.g. http://127.0.0.1:41234 */
+  readonly origin: string;
+  readonly process: ChildProcess;
+  /** Everything it wrote to stdout and stderr so far. */
+  output(): string;
+  /** Ends it with the signal (SIGKILL: no clean-up at all) and waits for it to go. */
+  stop(signal?: NodeJS.Signals): Promise<void>;
+}
+
+export function startChildService(dataDir: string, env: Record<string, string> = {}): Promise<ChildService> {
+  const proc = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
+    cwd: root,
+    env: { ...process.env, DATA_DIR: dataDir, APP_DIR: dataDir, HOST: "127.0.0.1", PORT: "0", ...env },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  let output = "";
+  const stop = (signal: NodeJS.Signals = "SIGTERM") =>
+    new Promise<void>((resolve) => {
+      if (proc.exitCode !== null || proc.signalCode !== null) return resolve();
+      proc.once("exit", () => resolve());
+      proc.kill(signal);
+    });
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      void stop("SIGKILL");
+      reject(new Error(`the service did not start:\n${output}`));
+    }, 30_000);
+    proc.stderr?.on("data", (chunk: Buffer) => {
+      output += chunk.toString();
+    });
+    proc.stdout?.on("data", (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = /app em (http:\/\/127\.0\.0\.1:\d+)\/app\//.exec(output);
+      if (match?.[1]) {
+        clearTimeout(timer);
+        resolve({ origin: match[1], process: proc, output: () => output, stop });
+      }
+    });
+    proc.once("exit", (code) => {
+      clearTimeout(timer);
+      reject(new Error(`the service ended (${String(code)}) before it listened:\n${output}`));
+    });
+  });
+}

@@ -1,0 +1,139 @@
+/** Request fixtures built in code: a real tiny PNG, a JPEG head, a complete registration, hand-written multipart. */
+import { crc32, deflateSync } from "node:zlib";
+
+/** A real 1×1 PNG, built byte by byte. */
+export function tinyPng(): Buffer<ArrayBuffer> {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, "ascii"), data]);
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body));
+    return Buffer.concat([length, body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(1, 0); // width
+  header.writeUInt32BE(1, 4); // height
+  header.set([8, 2, 0, 0, 0], 8); // 8-bit RGB, no interlace
+  const pixel = deflateSync(Buffer.from([0, 0xdc, 0x2c, 0x2c]));
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk("IHDR", header),
+    chunk("IDAT", pixel),
+    chunk("IEND", Buffer.alloc(0)),
+  ]);
+}
+
+/** The start of a JPEG (SOI, JFIF APP0): what the service reads to tell the type. */
+export function jpegHead(): Buffer<ArrayBuffer> {
+  return Buffer.from("ffd8ffe000104a46494600010100000100010000ffd9", "hex");
+}
+
+/** A complete, valid registration as the data form sends it (texts as typed, dates d/m/Y, choices as codes). */
+export function registrationFields(overrides: Record<string, string> = {}): Record<string, string> {
+  return {
+    fx: "zv_cadastramotoboy",
+    idcidade: "4106902",
+    cep: "80010-000",
+    end_rua: "Rua XV de Novembro",
+    end_num: "100",
+    end_com: "",
+    end_bairro: "Centro",
+    nome: "João da Silva",
+    nasc: "15/03/1990",
+    cpf: "529.982.247-25",
+    sn: "segredo123",
+    cnh: "01234567890",
+    cnh_venc: "10/10/2027",
+    email: "joao@example.com",
+    disponibilidade: "I",
+    tel: "",
+    cel: "41999990000",
+    marca: "Honda",
+    modelo: "CG 160",
+    ano: "2020",
+    placa: "ABC1D23",
+    doc: "DOC-778899",
+    dtvenc: "01/01/2027",
+    renavam: "00123456789",
+    tam_x: "40",
+    tam_y: "40",
+    tam_z: "40",
+    capacidade: "",
+    peso: "25.5",
+    beneficiario: "João da Silva",
+    beneficiariodoc: "529.982.247-25",
+    banco: "Banco do Povo",
+    ag: "0001",
+    tipoconta: "CC",
+    conta: "12345-6",
+    ...overrides,
+  };
+}
+
+export type Photos = Record<string, { bytes: Uint8Array<ArrayBuffer>; name?: string; type?: string }>;
+
+export function photos(): Photos {
+  const png = tinyPng();
+  return {
+    compend: { bytes: png, name: "comprovante.png" },
+    ftcnh: { bytes: png, name: "cnh.png" },
+    ftdoc: { bytes: png, name: "doc.png" },
+  };
+}
+
+export function registrationForm(fields = registrationFields(), files: Photos = photos()): FormData {
+  const form = new FormData();
+  for (const [name, value] of Object.entries(fields)) form.append(name, value);
+  for (const [name, file] of Object.entries(files)) {
+    form.append(name, new Blob([file.bytes], { type: file.type ?? "image/png" }), file.name ?? `${name}.png`);
+  }
+  return form;
+}
+
+export function urlEncoded(fields: Record<string, string>): URLSearchParams {
+  return new URLSearchParams(fields);
+}
+
+export interface RawPart {
+  name: string;
+  value: string | Uint8Array;
+  filename?: string;
+  type?: string;
+}
+
+/** A multipart body written by hand, for what a browser would never send (odd names, raw bytes, cut-offs). */
+export function rawMultipart(
+  parts: readonly RawPart[],
+  boundary = "zlBoundary7MA4YWxk",
+): Buffer<ArrayBuffer> {
+  const chunks: Buffer[] = [];
+  for (const part of parts) {
+    let disposition = `Content-Disposition: form-data; name="${part.name}"`;
+    if (part.filename !== undefined) disposition += `; filename="${part.filename}"`;
+    const head = [`--${boundary}`, disposition];
+    if (part.type) head.push(`Content-Type: ${part.type}`);
+    chunks.push(
+      Buffer.from(`${head.join("\r\n")}\r\n\r\n`, "utf8"),
+      Buffer.from(part.value),
+      Buffer.from("\r\n"),
+    );
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return Buffer.concat(chunks) as Buffer<ArrayBuffer>;
+}
+
+/** The parts of a whole registration: its fields, then its three photos. */
+export function registrationParts(fields = registrationFields(), files: Photos = photos()): RawPart[] {
+  return [
+    ...Object.entries(fields).map(([name, value]) => ({ name, value })),
+    ...Object.entries(files).map(([name, file]) => ({
+      name,
+      value: file.bytes,
+      filename: file.name ?? `${name}.png`,
+      type: file.type ?? "image/png",
+    })),
+  ];
+}
+
+export const MULTIPART = { "content-type": "multipart/form-data; boundary=zlBoundary7MA4YWxk" };
