@@ -1,21 +1,34 @@
 /** Inside the phone container: the Android back button follows the back gesture's rule and asks before leaving. */
-import { askConfirm, type ConfirmBox } from "../ui/confirm-box";
 import { LEAVE_QUESTION } from "./leave-prompt";
 import type { Navigation } from "./navigation";
 
-// The container's plugin is loaded only inside the container, so the web bundle doesn't carry it.
+// The container's plugin and the question box are loaded only inside the container, so the web bundle doesn't carry them.
 const loadApp = () => import("@capacitor/app").then((module) => module.App);
 
-let asking: ConfirmBox | null = null;
+/** The question standing, or about to be shown; a cancel before it shows keeps it from showing. */
+let asking: { cancel(): void } | null = null;
 
 /** Asks "Deseja Sair do Zelvora?"; leaves the app only on "Sair". */
 export function askToLeave(): void {
   if (asking) return;
-  const box = askConfirm({ question: LEAVE_QUESTION, confirmText: "Sair", cancelText: "Cancelar" });
-  asking = box;
-  void box.answer.then((leave) => {
-    asking = null;
-    if (leave) void loadApp().then((App) => App.exitApp());
+  let cancelled = false;
+  const pending = {
+    cancel: () => {
+      cancelled = true;
+    },
+  };
+  asking = pending;
+  void import("../ui/confirm-box").then(({ askConfirm }) => {
+    if (cancelled) {
+      asking = null;
+      return;
+    }
+    const box = askConfirm({ question: LEAVE_QUESTION, confirmText: "Sair", cancelText: "Cancelar" });
+    asking = box;
+    void box.answer.then((leave) => {
+      asking = null;
+      if (leave) void loadApp().then((App) => App.exitApp());
+    });
   });
 }
 

@@ -1,0 +1,67 @@
+/** Bytes the built app loads at start (the start page's scripts and styles with their static imports), raw and brotli. */
+import fs from "node:fs";
+import path from "node:path";
+import zlib from "node:zlib";
+import type { BenchRow } from "./run";
+
+const TARGET_KB = 20;
+
+const appDir = path.resolve(process.env.E2E_APP_DIR ?? path.join(import.meta.dirname, "..", "dist"));
+
+const brotli = (data: Buffer) =>
+  zlib.brotliCompressSync(data, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
+
+/** The start page's own script, style and preload addresses. */
+function startAssets(html: string): string[] {
+  const found = [
+    ...html.matchAll(/<script[^>]*\bsrc="([^"]+)"/g),
+    ...html.matchAll(/<link[^>]*\brel="(?:stylesheet|modulepreload)"[^>]*\bhref="([^"]+)"/g),
+  ];
+  return found.map((match) => match[1] ?? "").filter((href) => /\.(?:js|css)$/.test(href));
+}
+
+/** A module's static imports (not its dynamic ones), as addresses beside it. */
+function staticImports(code: string): string[] {
+  const found = [...code.matchAll(/(?:^|[;}\s])import\s*(?:[\w${},*\s]+from\s*)?["']([^"']+\.js)["']/g)];
+  return found.map((match) => match[1] ?? "");
+}
+
+const bench = async (): Promise<BenchRow[]> => {
+  const html = fs.readFileSync(path.join(appDir, "index.html"), "utf8");
+  const loaded = new Set<string>();
+  const pending = startAssets(html).map((href) => path.resolve(appDir, href));
+  while (pending.length > 0) {
+    const file = pending.pop() ?? "";
+    if (loaded.has(file)) continue;
+    loaded.add(file);
+    if (file.endsWith(".js")) {
+      for (const href of staticImports(fs.readFileSync(file, "utf8")))
+        pending.push(path.resolve(path.dirname(file), href));
+    }
+  }
+  let raw = 0;
+  let compressed = 0;
+  for (const file of loaded) {
+    const data = fs.readFileSync(file);
+    raw += data.length;
+    compressed += brotli(data);
+  }
+  let everything = 0;
+  for (const name of fs.readdirSync(path.join(appDir, "assets"))) {
+    if (/\.(?:js|css)$/.test(name)) everything += brotli(fs.readFileSync(path.join(appDir, "assets", name)));
+  }
+  const kb = (bytes: number) => Math.round(bytes / 10) / 100;
+  return [
+    { name: `start JS + CSS raw (${loaded.size} files)`, value: kb(raw), unit: "kB", target: "" },
+    {
+      name: "start JS + CSS brotli",
+      value: kb(compressed),
+      unit: "kB",
+      target: `≤ ${TARGET_KB}`,
+      pass: compressed <= TARGET_KB * 1000,
+    },
+    { name: "all JS + CSS brotli (with lazy chunks)", value: kb(everything), unit: "kB", target: "" },
+  ];
+};
+
+export default bench;
