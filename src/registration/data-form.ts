@@ -1,5 +1,6 @@
 /** The registration data form `formDados`: four sections, every field the service receives, and the key-up copies. */
 import { attachGate, type GatedForm, hookAllFields } from "../access/gate";
+import type { ComponentId } from "../app-ids";
 import { type ChoiceField, type ChoiceOption, choiceField } from "../ui/choice-field";
 import { type DateField, dateField } from "../ui/date-field";
 import { type DayDate, today } from "../ui/date-format";
@@ -29,6 +30,17 @@ export const TIPO_CONTA_OPTIONS: readonly ChoiceOption[] = [
   { value: "CD", text: "Conta Digital" },
   { value: "CS", text: "Conta Salário" },
 ];
+
+/** The component ids of the data step that other code reaches. */
+export const DATA_IDS = {
+  form: "formDados",
+  idCidade: "fdidcidade",
+  cidade: "fdcidade",
+  beneficiario: "fdbeneficiario",
+  beneficiarioDoc: "fdbeneficiariodoc",
+  action: "btnDados",
+  terms: "btnTerm",
+} as const satisfies Record<string, ComponentId>;
 
 /** The wire names of the three photos, sent as files. */
 export const PHOTO_NAMES = ["compend", "ftcnh", "ftdoc"] as const;
@@ -75,11 +87,11 @@ export function createDataForm(options: DataFormOptions = {}): DataForm {
   const now = options.now ?? new Date();
   const startDate: DayDate = today(now);
   const ranges = yearRanges(startDate.year);
-  const form = createForm("formDados", "form data-form");
+  const form = createForm(DATA_IDS.form, "form data-form");
 
   // Residência
-  const idCidade = register("fdidcidade", hiddenField({ name: "idcidade", id: "fdidcidade" }));
-  const cidade = register("fdcidade", displayField({ label: "Cidade", id: "fdcidade" }));
+  const idCidade = register(DATA_IDS.idCidade, hiddenField({ name: "idcidade", id: DATA_IDS.idCidade }));
+  const cidade = register(DATA_IDS.cidade, displayField({ label: "Cidade", id: DATA_IDS.cidade }));
   const compend = fileField({ label: "Comprovante", name: "compend" });
   const residencia = section(
     { title: "Residência" },
@@ -238,12 +250,12 @@ export function createDataForm(options: DataFormOptions = {}): DataForm {
 
   // Banco
   const beneficiario = register(
-    "fdbeneficiario",
-    text({ label: "Beneficiário", name: "beneficiario", id: "fdbeneficiario", maxLength: 200 }),
+    DATA_IDS.beneficiario,
+    text({ label: "Beneficiário", name: "beneficiario", id: DATA_IDS.beneficiario, maxLength: 200 }),
   );
   const beneficiarioDoc = register(
-    "fdbeneficiariodoc",
-    text({ label: "CPF/CNPJ", name: "beneficiariodoc", id: "fdbeneficiariodoc", maxLength: 50 }),
+    DATA_IDS.beneficiarioDoc,
+    text({ label: "CPF/CNPJ", name: "beneficiariodoc", id: DATA_IDS.beneficiarioDoc, maxLength: 50 }),
   );
   const tipoConta = choiceField({
     label: "Tipo",
@@ -268,7 +280,7 @@ export function createDataForm(options: DataFormOptions = {}): DataForm {
   copyOnKeyUp(nome, beneficiario);
   copyOnKeyUp(cpf, beneficiarioDoc);
 
-  const gate = attachGate(form, "btnDados");
+  const gate = attachGate(form, DATA_IDS.action);
   hookAllFields(form);
 
   return {

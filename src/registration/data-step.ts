@@ -3,7 +3,7 @@ import { Check, ChevronLeft, Glasses } from "lucide";
 import type { PageId } from "../app-ids";
 import { button, buttonBar } from "../ui/button";
 import { el } from "../ui/el";
-import { createDataForm, type DataForm } from "./data-form";
+import { createDataForm, DATA_IDS, type DataForm } from "./data-form";
 import { createSubmission } from "./submission";
 import { openTerms } from "./terms";
 import "./data-step.css";
@@ -33,9 +33,9 @@ export function createDataStep(deps: DataStepDeps): DataStep {
   const bar = buttonBar(
     button({ text: "Cidade", icon: ChevronLeft, look: "red", onTap: () => deps.goEtapa(1) }),
     null,
-    button({ id: "btnTerm", text: "Termo", icon: Glasses, onTap: openTerms }),
+    button({ id: DATA_IDS.terms, text: "Termo", icon: Glasses, onTap: openTerms }),
     button({
-      id: "btnDados",
+      id: DATA_IDS.action,
       text: "Cadastrar",
       icon: Check,
       look: "primary",

@@ -1,4 +1,5 @@
 /** The liability terms panel `winTerm`, and the start option that opens it. */
+import type { ComponentId } from "../app-ids";
 import { button } from "../ui/button";
 import { el } from "../ui/el";
 import { createFloatingPanel, type FloatingPanel } from "../ui/floating-panel";
@@ -6,7 +7,7 @@ import { lookup, register } from "../ui/registry";
 import { TERMS } from "./terms-text";
 import "./terms.css";
 
-const PANEL_ID = "winTerm";
+const PANEL_ID = "winTerm" satisfies ComponentId;
 
 function termsBody(): HTMLElement {
   return el(
