@@ -401,6 +401,43 @@ describe.concurrent("title-bar logo", () => {
     await expectShown(page, "home");
   });
 
+  test.for<[string, "reduce" | "no-preference"]>([
+    ["turns as a cube while the title bar stays", "no-preference"],
+    ["switches at once when motion is reduced", "reduce"],
+  ])("showPage %s", async ([, motion], { fresh, expect }) => {
+    const opened = await fresh();
+    await opened.page.emulateMedia({ reducedMotion: motion });
+    await opened.page.addInitScript((key) => localStorage.setItem(key, "{}"), SAVED_LOGIN_KEY);
+    await opened.page.goto(stack.appUrl);
+    const { page } = opened;
+    await page.locator(".splash").tap();
+    await page.locator(".splash").waitFor({ state: "detached" });
+    // The tap and the first look happen in one task, so the check can't miss the turn.
+    const during = await page.evaluate(() => {
+      const bar = () => document.querySelector(".title-bar")?.getBoundingClientRect().toJSON();
+      const before = bar();
+      document.querySelector<HTMLButtonElement>('[aria-label="Início"]')?.click();
+      const shown = [...document.querySelectorAll<HTMLElement>(".pages-body > .page")].filter(
+        (p) => !p.hidden,
+      );
+      return {
+        before,
+        after: bar(),
+        shown: shown.map((p) => p.id),
+        turning: document.getAnimations().length,
+      };
+    });
+    expect(during.after).toEqual(during.before);
+    if (motion === "reduce") {
+      expect(during.shown).toEqual(["home"]);
+      expect(during.turning).toBe(0);
+    } else {
+      expect(during.shown).toEqual(["login", "home"]);
+      expect(during.turning).toBe(2);
+    }
+    await expectShown(page, "home");
+  });
+
   test("a page left and shown again keeps what it held", async ({ fresh, expect }) => {
     const { page } = await openApp(fresh);
     await page.locator(".splash").tap();

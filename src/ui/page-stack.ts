@@ -1,6 +1,6 @@
 /** A stack of full-screen pages of which exactly one is shown, switched by id with a cube turn. */
 import { el } from "./el";
-import { animate } from "./motion";
+import { animate, reducedMotion } from "./motion";
 
 export interface PageStack<Id extends string = string> {
   readonly el: HTMLElement;
@@ -87,6 +87,10 @@ export function createPageStack<Id extends string = string>(
       next.hidden = false;
       next.inert = false;
       if (!previous) return;
+      if (reducedMotion()) {
+        previous.hidden = true;
+        return;
+      }
       // The page turning away takes no more taps or focus.
       previous.inert = true;
       turn(previous, next, forward);
