@@ -14,12 +14,12 @@ export interface WizardHandle {
   goEtapa(n: Step): void;
 }
 
-export function buildRegistrationPage(_context: AppContext): HTMLElement {
+export function buildRegistrationPage(context: AppContext): HTMLElement {
   // The steps call the wizard, which needs the steps first; they reach it through this late binding.
   let wizard: Wizard | null = null;
   const goEtapa = (n: Step) => wizard?.goEtapa(n);
   const cityStep = createCityStep({ loadCities, goEtapa });
-  const dataStep = createDataStep({ goEtapa });
+  const dataStep = createDataStep({ goEtapa, showPage: context.showPage });
   const built = createWizard({
     id: "etapaPnl",
     steps: [cityStep.el, dataStep.el],
