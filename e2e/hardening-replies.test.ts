@@ -1,0 +1,277 @@
+/**
+ * Hostile replies in the built app: for each form and the city list, a service that hangs, drops its socket in the
+ * middle of a body, answers with an HTML error page, a cut JSON text or a JSON array. Every call ends in its
+ * warning box (the city list: quietly empty), the wait mask goes and the page stays usable.
+ */
+import type { Browser, BrowserContext, Locator, Page, Route } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
+import { QUIET_LIMIT_MS, UPLOAD_STALL_LIMIT_MS } from "../src/platform/http";
+import { launchBrowser, phonePage, type Stack, startStack } from "./harness";
+import {
+  CITIES,
+  dataControl,
+  fillDataForm,
+  forgetCpf,
+  fxOf,
+  loginCpf,
+  loginSenha,
+  messageBox,
+  openApp,
+  openDataStep,
+  openRecovery,
+  type RawServer,
+  rawServer,
+  realErrors,
+} from "./helpers";
+
+let stack: Stack;
+let browser: Browser;
+let raw: RawServer;
+let open: Array<{ context: BrowserContext; errors: string[] }> = [];
+
+beforeAll(async () => {
+  [stack, browser, raw] = await Promise.all([startStack(), launchBrowser(), rawServer()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await raw?.close();
+  await stack?.close();
+});
+afterEach(async () => {
+  const errors = open.flatMap((one) => realErrors(one.errors));
+  for (const { context } of open) await context.close();
+  open = [];
+  expect(errors).toEqual([]);
+});
+
+async function appPage(): Promise<Page> {
+  const { context, page, errors } = await phonePage(browser);
+  open.push({ context, errors });
+  return page;
+}
+
+type Answer = (route: Route) => Promise<void>;
+
+const FAULTS: ReadonlyArray<[name: string, answer: Answer]> = [
+  ["a socket dropped in the middle of the body", (route) => route.continue({ url: `${raw.origin}/drop` })],
+  ["a connection reset before any answer", (route) => route.abort("connectionreset")],
+  [
+    "a 200 whose JSON text is cut short",
+    (route) => route.fulfill({ contentType: "application/json", body: '{"success":true,"nome":"An' }),
+  ],
+  [
+    "a 500 with an HTML error page",
+    (route) =>
+      route.fulfill({
+        status: 500,
+        contentType: "text/html",
+        body: "<!doctype html><html><body><h1>500 Internal Server Error</h1></body></html>",
+      }),
+  ],
+  ["a 200 with an empty JSON array", (route) => route.fulfill({ json: [] })],
+];
+const HANG: Answer = (route) => route.continue({ url: `${raw.origin}/hang` });
+
+/**
+ * Sits in front of /do: the city list gets `cities` (the short list by default), every other call `current()`.
+ * Returns the form calls it saw, by fx.
+ */
+async function standIn(page: Page, current: () => Answer, cities?: Answer): Promise<string[]> {
+  const calls: string[] = [];
+  await page.route("**/do", async (route) => {
+    const fx = fxOf(route);
+    if (fx === "getallcitys") {
+      await (cities ?? ((r: Route) => r.fulfill({ json: { success: true, dt: CITIES } })))(route);
+      return;
+    }
+    calls.push(fx ?? "");
+    await current()(route);
+  });
+  return calls;
+}
+
+interface FormCase {
+  name: string;
+  form: string;
+  wait: string;
+  title: string;
+  /** Brings the form to a state where its action sends. */
+  prepare(page: Page): Promise<void>;
+  action(page: Page): Locator;
+  /** A field of the form, to prove it takes typing again. */
+  field(page: Page): Locator;
+  /** What a success shows, to prove the form still works after the faults. */
+  success: { reply: object; shows(page: Page): Locator };
+}
+
+const FORMS: readonly FormCase[] = [
+  {
+    name: "sign-in",
+    form: "#loginForm",
+    wait: "Autenticando ...",
+    title: "Erro ao Autenticar",
+    async prepare(page) {
+      await loginCpf(page).fill("123");
+      await loginSenha(page).fill("1234");
+    },
+    action: (page) => page.locator("#btnLogin"),
+    field: loginCpf,
+    success: {
+      reply: { success: true, nome: "Ana", type: "motoboy" },
+      shows: (page) => page.locator("#home"),
+    },
+  },
+  {
+    name: "access recovery",
+    form: "#winForgetForm",
+    wait: "Enviando ...",
+    title: "Erro ao Redefinir",
+    async prepare(page) {
+      await openRecovery(page);
+      await forgetCpf(page).fill("123");
+    },
+    action: (page) => page.locator("#winForgetBtn"),
+    field: forgetCpf,
+    success: {
+      reply: { success: true },
+      shows: (page) => page.getByRole("status").filter({ hasText: "E-mail Enviado com Sucesso!" }),
+    },
+  },
+  {
+    name: "registration",
+    form: "#formDados",
+    wait: "Cadastrando ...",
+    title: "Erro ao Cadastrar",
+    async prepare(page) {
+      await openDataStep(page);
+      await fillDataForm(page);
+    },
+    action: (page) => page.locator("#btnDados"),
+    field: (page) => dataControl(page, "Bairro"),
+    success: { reply: { success: true }, shows: (page) => messageBox(page, "Pronto!") },
+  },
+];
+
+/** The mask is gone and left nothing behind: no overlay, no busy mark, no field shut. */
+async function expectUnmasked(page: Page, form: string, context: string): Promise<void> {
+  const left = await page.locator(form).evaluate((node) => ({
+    masks: node.querySelectorAll(".mask").length,
+    busy: node.getAttribute("aria-busy"),
+    inert: node.querySelectorAll("[inert]").length,
+  }));
+  expect(left, context).toEqual({ masks: 0, busy: null, inert: 0 });
+}
+
+describe.each(FORMS)("$name form", (form) => {
+  test("every broken reply ends in the warning box; the form stays usable and later succeeds", async () => {
+    const page = await appPage();
+    let answer: Answer = HANG;
+    const calls = await standIn(page, () => answer);
+    await openApp(page, stack.appUrl);
+    await form.prepare(page);
+    const drops = raw.hits.filter((hit) => hit === "/drop").length;
+
+    for (const [name, fault] of FAULTS) {
+      answer = fault;
+      await form.action(page).click();
+      const box = messageBox(page, form.title);
+      await box.waitFor({ timeout: 10_000 });
+      expect(await box.textContent(), name).toContain("Problema na Conexão");
+      await expectUnmasked(page, form.form, name);
+      await box.getByRole("button", { name: "OK" }).click();
+      await box.waitFor({ state: "detached" });
+      const typed = `novo ${calls.length}`;
+      await form.field(page).fill(typed);
+      expect(await form.field(page).inputValue(), name).toBe(typed);
+      expect(await form.action(page).isEnabled(), name).toBe(true);
+    }
+    expect(calls.length).toBe(FAULTS.length);
+    // The dropped body really came from the raw server, not from the routing layer.
+    expect(raw.hits.filter((hit) => hit === "/drop").length).toBe(drops + 1);
+
+    answer = (route) => route.fulfill({ json: form.success.reply });
+    await form.action(page).click();
+    await form.success.shows(page).waitFor();
+  });
+
+  test("a hanging service keeps the announced wait mask up until the call's own limit, then the box", async () => {
+    const page = await appPage();
+    await standIn(page, () => HANG);
+    await openApp(page, stack.appUrl);
+    await form.prepare(page);
+    // Time is taken over only now, so the start and the form behave as usual.
+    await page.clock.install();
+    await form.action(page).click();
+
+    const wait = page.locator(form.form).getByText(form.wait);
+    await wait.waitFor();
+    expect(await wait.getAttribute("role")).toBe("status");
+    expect(await page.locator(form.form).getAttribute("aria-busy")).toBe("true");
+    // The fields under the mask are out of reach.
+    expect(await form.field(page).evaluate((node) => node.closest("[inert]") !== null)).toBe(true);
+
+    const multipart = form.name === "registration";
+    const limit = multipart ? UPLOAD_STALL_LIMIT_MS : QUIET_LIMIT_MS;
+    // An upload is not cut at the shorter limit of a plain call.
+    await page.clock.runFor(Math.min(QUIET_LIMIT_MS, limit) - 1000);
+    if (multipart) await page.clock.runFor(1500);
+    expect(await messageBox(page, form.title).count()).toBe(0);
+    expect(await wait.isVisible()).toBe(true);
+
+    await page.clock.runFor(limit);
+    const box = messageBox(page, form.title);
+    await box.waitFor();
+    expect(await box.textContent()).toContain("Problema na Conexão");
+    await expectUnmasked(page, form.form, "after the limit");
+    await box.getByRole("button", { name: "OK" }).click();
+    await form.field(page).fill("de novo");
+    expect(await form.field(page).inputValue()).toBe("de novo");
+  });
+});
+
+describe("city list", () => {
+  const rows = (page: Page) => page.locator("#grdCity [role='option']");
+
+  async function openCityStep(page: Page): Promise<void> {
+    await openApp(page, stack.appUrl);
+    await page.getByRole("button", { name: "Cadastre-se" }).click();
+    await page.locator("#cadastro").waitFor({ state: "visible" });
+  }
+
+  /** Empty, quiet, and still usable: the filter takes typing and "Cobertura" empties it. */
+  async function expectQuietlyEmpty(page: Page, context: string): Promise<void> {
+    await page.getByText("Nenhuma cidade encontrada").waitFor({ timeout: 10_000 });
+    expect(await rows(page).count(), context).toBe(0);
+    expect(await page.getByRole("alertdialog").count(), context).toBe(0);
+    expect(await page.locator("#btnSelCity").isDisabled(), context).toBe(true);
+    await page.locator("#tfCityFilter").fill("Curi");
+    expect(await page.locator("#tfCityFilter").inputValue(), context).toBe("Curi");
+    await page.locator("#btnCoverCity").click();
+    expect(await page.locator("#tfCityFilter").inputValue(), context).toBe("");
+  }
+
+  test.each(FAULTS)("after %s the list stays empty, with no box", async (name, fault) => {
+    const page = await appPage();
+    await standIn(page, () => HANG, fault);
+    await openCityStep(page);
+    await expectQuietlyEmpty(page, name);
+  });
+
+  test("a hanging load shows the loading text, leaves the step usable, and ends empty at the limit", async () => {
+    const page = await appPage();
+    await page.clock.install();
+    await standIn(page, () => HANG, HANG);
+    await page.goto(stack.appUrl);
+    await page.locator("#login").waitFor({ state: "visible" });
+    await page.locator(".splash").tap();
+    await page.getByRole("button", { name: "Cadastre-se" }).click();
+    await page.getByText("Carregando cidades…").waitFor();
+    await page.locator("#tfCityFilter").fill("Lon");
+    expect(await page.locator("#tfCityFilter").inputValue()).toBe("Lon");
+
+    await page.clock.runFor(QUIET_LIMIT_MS - 1000);
+    expect(await page.getByText("Carregando cidades…").isVisible()).toBe(true);
+    await page.clock.runFor(2000);
+    await expectQuietlyEmpty(page, "after the limit");
+  });
+});
