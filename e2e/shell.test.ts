@@ -387,6 +387,25 @@ describe.concurrent("title-bar logo", () => {
     },
   );
 
+  test("a device store that refuses every write leaves sign-in and the logo working", async ({
+    fresh,
+    expect,
+  }) => {
+    const opened = await fresh();
+    await opened.page.addInitScript(() => {
+      Storage.prototype.setItem = () => {
+        throw new DOMException("full", "QuotaExceededError");
+      };
+    });
+    await opened.page.goto(stack.appUrl);
+    const { page } = opened;
+    await waitForMenu(page);
+    await signIn(page, { success: true, nome: "Ana", type: "motoboy" });
+    expect(await page.locator("#btnMenu").isVisible()).toBe(true);
+    await page.getByRole("button", { name: "Início" }).click();
+    await expectShown(page, "login");
+  });
+
   test("a tap on the logo with the menu open closes it at once, then switches page", async ({
     fresh,
     expect,
