@@ -3,26 +3,11 @@
  * middle of a body, answers with an HTML error page, a cut JSON text or a JSON array. Every call ends in its
  * warning box (the city list: quietly empty), the wait mask goes and the page stays usable.
  */
-import type { Browser, BrowserContext, Locator, Page, Route } from "playwright-core";
+import type { Browser, BrowserContext, Page, Route } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
 import { QUIET_LIMIT_MS, UPLOAD_STALL_LIMIT_MS } from "../src/platform/http";
 import { launchBrowser, phonePage, type Stack, startStack } from "./harness";
-import {
-  CITIES,
-  dataControl,
-  fillDataForm,
-  forgetCpf,
-  fxOf,
-  loginCpf,
-  loginSenha,
-  messageBox,
-  openApp,
-  openDataStep,
-  openRecovery,
-  type RawServer,
-  rawServer,
-  realErrors,
-} from "./helpers";
+import { CITIES, FORMS, fxOf, messageBox, openApp, type RawServer, rawServer, realErrors } from "./helpers";
 
 let stack: Stack;
 let browser: Browser;
@@ -89,68 +74,6 @@ async function standIn(page: Page, current: () => Answer, cities?: Answer): Prom
   });
   return calls;
 }
-
-interface FormCase {
-  name: string;
-  form: string;
-  wait: string;
-  title: string;
-  /** Brings the form to a state where its action sends. */
-  prepare(page: Page): Promise<void>;
-  action(page: Page): Locator;
-  /** A field of the form, to prove it takes typing again. */
-  field(page: Page): Locator;
-  /** What a success shows, to prove the form still works after the faults. */
-  success: { reply: object; shows(page: Page): Locator };
-}
-
-const FORMS: readonly FormCase[] = [
-  {
-    name: "sign-in",
-    form: "#loginForm",
-    wait: "Autenticando ...",
-    title: "Erro ao Autenticar",
-    async prepare(page) {
-      await loginCpf(page).fill("123");
-      await loginSenha(page).fill("1234");
-    },
-    action: (page) => page.locator("#btnLogin"),
-    field: loginCpf,
-    success: {
-      reply: { success: true, nome: "Ana", type: "motoboy" },
-      shows: (page) => page.locator("#home"),
-    },
-  },
-  {
-    name: "access recovery",
-    form: "#winForgetForm",
-    wait: "Enviando ...",
-    title: "Erro ao Redefinir",
-    async prepare(page) {
-      await openRecovery(page);
-      await forgetCpf(page).fill("123");
-    },
-    action: (page) => page.locator("#winForgetBtn"),
-    field: forgetCpf,
-    success: {
-      reply: { success: true },
-      shows: (page) => page.getByRole("status").filter({ hasText: "E-mail Enviado com Sucesso!" }),
-    },
-  },
-  {
-    name: "registration",
-    form: "#formDados",
-    wait: "Cadastrando ...",
-    title: "Erro ao Cadastrar",
-    async prepare(page) {
-      await openDataStep(page);
-      await fillDataForm(page);
-    },
-    action: (page) => page.locator("#btnDados"),
-    field: (page) => dataControl(page, "Bairro"),
-    success: { reply: { success: true }, shows: (page) => messageBox(page, "Pronto!") },
-  },
-];
 
 /** The mask is gone and left nothing behind: no overlay, no busy mark, no field shut. */
 async function expectUnmasked(page: Page, form: string, context: string): Promise<void> {

@@ -122,6 +122,69 @@ export async function fillDataForm(page: Page): Promise<void> {
   await page.locator("#btnDados:not([disabled])").waitFor();
 }
 
+export interface FormCase {
+  name: string;
+  form: string;
+  wait: string;
+  title: string;
+  /** Brings the form to a state where its action sends. */
+  prepare(page: Page): Promise<void>;
+  action(page: Page): Locator;
+  /** A field of the form, to prove it takes typing again. */
+  field(page: Page): Locator;
+  /** What a success shows, to prove the form still works after the faults. */
+  success: { reply: object; shows(page: Page): Locator };
+}
+
+/** The three forms that make a service call, with what each needs and shows. */
+export const FORMS: readonly FormCase[] = [
+  {
+    name: "sign-in",
+    form: "#loginForm",
+    wait: "Autenticando ...",
+    title: "Erro ao Autenticar",
+    async prepare(page) {
+      await loginCpf(page).fill("123");
+      await loginSenha(page).fill("1234");
+    },
+    action: (page) => page.locator("#btnLogin"),
+    field: loginCpf,
+    success: {
+      reply: { success: true, nome: "Ana", type: "motoboy" },
+      shows: (page) => page.locator("#home"),
+    },
+  },
+  {
+    name: "access recovery",
+    form: "#winForgetForm",
+    wait: "Enviando ...",
+    title: "Erro ao Redefinir",
+    async prepare(page) {
+      await openRecovery(page);
+      await forgetCpf(page).fill("123");
+    },
+    action: (page) => page.locator("#winForgetBtn"),
+    field: forgetCpf,
+    success: {
+      reply: { success: true },
+      shows: (page) => page.getByRole("status").filter({ hasText: "E-mail Enviado com Sucesso!" }),
+    },
+  },
+  {
+    name: "registration",
+    form: "#formDados",
+    wait: "Cadastrando ...",
+    title: "Erro ao Cadastrar",
+    async prepare(page) {
+      await openDataStep(page);
+      await fillDataForm(page);
+    },
+    action: (page) => page.locator("#btnDados"),
+    field: (page) => dataControl(page, "Bairro"),
+    success: { reply: { success: true }, shows: (page) => messageBox(page, "Pronto!") },
+  },
+];
+
 /**
  * A raw HTTP server for replies the routing layer can't make: `/hang` reads the request and never answers,
  * `/drop` sends a 200 whose announced body is cut off by a closed socket. A route sends a call there with

@@ -1,0 +1,198 @@
+/**
+ * Text from outside is shown as text: markup and script in the service's refusals, in the cities' names and
+ * states, and in a chosen photo's file name, shows as its characters and never runs. The start page's own
+ * content policy refuses inline script even where no server sends one.
+ */
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
+import { tinyPng } from "../server/fixtures";
+import { launchBrowser, phonePage, type Stack, startStack } from "./harness";
+import { CITIES, dataControl, FORMS, fxOf, messageBox, openApp, openDataStep, realErrors } from "./helpers";
+
+let stack: Stack;
+let browser: Browser;
+let open: Array<{ context: BrowserContext; errors: string[] }> = [];
+
+beforeAll(async () => {
+  [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+afterEach(async () => {
+  const errors = open.flatMap((one) => realErrors(one.errors));
+  for (const { context } of open) await context.close();
+  open = [];
+  expect(errors).toEqual([]);
+});
+
+async function appPage(): Promise<{ page: Page; errors: string[] }> {
+  const { context, page, errors } = await phonePage(browser);
+  open.push({ context, errors });
+  return { page, errors };
+}
+
+const PAYLOADS = [
+  '<img src=x onerror="window.__xss=1">',
+  "<script>window.__xss=1</script>",
+  "javascript:window.__xss=1",
+  '"><svg onload="window.__xss=1">',
+];
+
+/** Nothing ran, and nothing that a payload names became an element. */
+async function expectNothingRan(page: Page, context: string): Promise<void> {
+  // Handlers of injected elements would run on a later task: give them one.
+  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  const found = await page.evaluate(() => ({
+    xss: "__xss" in window,
+    injected: document.querySelectorAll('img[src="x"], [onerror], [onload], script:not([src])').length,
+  }));
+  expect(found, context).toEqual({ xss: false, injected: 0 });
+}
+
+describe.each(FORMS)("$name box", (form) => {
+  test("shows each refusal's error as its literal characters", async () => {
+    const { page } = await appPage();
+    let error = "";
+    await page.route("**/do", async (route) => {
+      if (fxOf(route) === "getallcitys") await route.fulfill({ json: { success: true, dt: CITIES } });
+      else await route.fulfill({ json: { success: false, error } });
+    });
+    await openApp(page, stack.appUrl);
+    await form.prepare(page);
+    for (const payload of PAYLOADS) {
+      error = payload;
+      await form.action(page).click();
+      const box = messageBox(page, form.title);
+      await box.waitFor();
+      expect(await box.getByText(payload, { exact: true }).count(), payload).toBe(1);
+      await expectNothingRan(page, payload);
+      await box.getByRole("button", { name: "OK" }).click();
+      await box.waitFor({ state: "detached" });
+    }
+  });
+});
+
+test("city names and states show as typed in the list and, once picked, in the data form's Cidade", async () => {
+  const { page } = await appPage();
+  const cities = PAYLOADS.map((payload, index) => ({
+    id: 900 + index,
+    nome: payload,
+    uf: payload,
+    cobre: 1,
+  }));
+  await page.route("**/do", (route) => route.fulfill({ json: { success: true, dt: cities } }));
+  await openApp(page, stack.appUrl);
+  await page.getByRole("button", { name: "Cadastre-se" }).click();
+  const grid = page.locator("#grdCity");
+  await expect
+    .poll(() => grid.locator("[role='option']").allTextContents())
+    .toEqual(PAYLOADS.map((payload) => `${payload}/${payload}`));
+  await expectNothingRan(page, "list");
+
+  for (const [index, payload] of PAYLOADS.entries()) {
+    const label = `${payload}/${payload}`;
+    await grid.getByText(label, { exact: true }).click();
+    await page.locator("#btnSelCity").click();
+    await page.locator("#formDados").waitFor({ state: "visible" });
+    expect(await dataControl(page, "Cidade").inputValue(), payload).toBe(label);
+    expect(await page.locator("#fdidcidade").inputValue(), payload).toBe(String(900 + index));
+    await expectNothingRan(page, payload);
+    await page.getByRole("button", { name: "Cidade", exact: true }).click();
+    await page.locator("#grdCity").waitFor({ state: "visible" });
+  }
+});
+
+test("a photo's file name shows as its characters", async () => {
+  const { page } = await appPage();
+  await page.route("**/do", (route) => route.fulfill({ json: { success: true, dt: CITIES } }));
+  await openApp(page, stack.appUrl);
+  await openDataStep(page);
+  const input = dataControl(page, "Comprovante");
+  const shown = page.locator("#formDados .file-name").first();
+  for (const payload of PAYLOADS) {
+    await input.setInputFiles({ name: `${payload}.png`, mimeType: "image/png", buffer: tinyPng() });
+    // The browser may trim a name with a slash to its last part; whatever it hands over is what shows.
+    const name = await input.evaluate((node) => (node as HTMLInputElement).files?.[0]?.name ?? "");
+    expect(name.length, payload).toBeGreaterThan(4);
+    expect(await shown.textContent(), payload).toBe(name);
+    await expectNothingRan(page, payload);
+  }
+});
+
+describe("content policy of the start page", () => {
+  /** The start page as it would come from a server that sends no policy of its own: only its meta is left. */
+  async function withoutServerPolicy(page: Page): Promise<void> {
+    await page.route(stack.appUrl, async (route) => {
+      const response = await route.fetch();
+      const headers = { ...response.headers() };
+      delete headers["content-security-policy"];
+      await route.fulfill({ response, headers });
+    });
+  }
+
+  const INJECTIONS = [
+    {
+      name: "an inline <script>",
+      directive: "script-src-elem",
+      inject() {
+        const script = document.createElement("script");
+        script.textContent = "window.__xss=1";
+        document.body.append(script);
+      },
+    },
+    {
+      name: "an inline event handler",
+      directive: "script-src-attr",
+      inject() {
+        const button = document.createElement("button");
+        button.setAttribute("onclick", "window.__xss=1");
+        document.body.append(button);
+        button.click();
+        button.remove();
+      },
+    },
+    {
+      name: "a javascript: link",
+      directive: "script-src-elem",
+      inject() {
+        const link = document.createElement("a");
+        link.href = "javascript:window.__xss=1";
+        document.body.append(link);
+        link.click();
+        link.remove();
+      },
+    },
+  ];
+
+  test.each(INJECTIONS)("refuses $name and reports the violation", async ({ directive, inject }) => {
+    const { page, errors } = await appPage();
+    await withoutServerPolicy(page);
+    await page.route("**/do", (route) => route.fulfill({ json: { success: true, dt: CITIES } }));
+    const served = page.waitForResponse(stack.appUrl);
+    await openApp(page, stack.appUrl);
+    expect((await served).headers()["content-security-policy"]).toBeUndefined();
+
+    const meta = await page
+      .locator('meta[http-equiv="Content-Security-Policy"]')
+      .getAttribute("content", { timeout: 1000 });
+    const scriptSrc = meta?.split(";").find((part) => part.trim().startsWith("script-src")) ?? "";
+    expect(scriptSrc.trim()).toBe("script-src 'self'");
+    expect(await page.locator("script:not([src])").count()).toBe(0);
+
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as { __violations?: string[] }).__violations = seen;
+      document.addEventListener("securitypolicyviolation", (event) => seen.push(event.effectiveDirective));
+    });
+    await page.evaluate(inject);
+    await expect
+      .poll(() => page.evaluate(() => (window as { __violations?: string[] }).__violations))
+      .toEqual([directive]);
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(await page.evaluate(() => "__xss" in window)).toBe(false);
+    // The browser says so in the console; that refusal is the point here, not a fault.
+    errors.splice(0, errors.length, ...errors.filter((text) => !text.includes("Content Security Policy")));
+  });
+});
