@@ -59,6 +59,10 @@ describe("virtual window", () => {
 
   test("draws only the rows around the visible window, in order, wherever the list is scrolled", async () => {
     const grid = makeGrid();
+    // A new result shows its visible rows at once and the margin below them two frames later.
+    expect(positions(grid)).toEqual(Array.from({ length: visible }, (_, i) => i + 1));
+    await frame();
+    await frame();
     expect(positions(grid)).toEqual(Array.from({ length: visible + 6 }, (_, i) => i + 1));
 
     await scrollTo(grid, 500 * ROW);
@@ -85,9 +89,12 @@ describe("virtual window", () => {
     expect(after.map((row) => row.textContent)).toEqual(
       after.map((row) => `item ${Number(row.getAttribute("aria-posinset")) - 1}`),
     );
-    expect(after.map((row) => row.style.transform)).toEqual(
-      after.map((row) => `translateY(${(Number(row.getAttribute("aria-posinset")) - 1) * ROW}px)`),
+    // The rows stand one after another from the first drawn row, which sits at its own offset.
+    const first = Number(after[0]?.getAttribute("aria-posinset")) - 1;
+    expect(after.map((row) => Number(row.getAttribute("aria-posinset")) - 1)).toEqual(
+      Array.from({ length: after.length }, (_, i) => first + i),
     );
+    expect(after[0]?.parentElement?.style.transform).toBe(`translateY(${first * ROW}px)`);
   });
 });
 

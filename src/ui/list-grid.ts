@@ -64,6 +64,19 @@ interface Row {
 
 const MIN_ROW_HEIGHT = 44;
 
+// A plain loop: this runs over thousands of records on every filter change, on slow phones.
+function passing<R>(records: readonly R[], tests: ReadonlyArray<(record: R) => boolean>): R[] {
+  const result: R[] = [];
+  const count = tests.length;
+  for (let index = 0; index < records.length; index += 1) {
+    const record = records[index] as R;
+    let pass = true;
+    for (let t = 0; t < count && pass; t += 1) pass = (tests[t] as (record: R) => boolean)(record);
+    if (pass) result.push(record);
+  }
+  return result;
+}
+
 export function createListGrid<R>(options: ListGridOptions<R>): ListGrid<R> {
   const rowHeight = Math.max(MIN_ROW_HEIGHT, options.rowHeight ?? 48);
   const overscan = options.overscan ?? 6;
@@ -88,7 +101,11 @@ export function createListGrid<R>(options: ListGridOptions<R>): ListGrid<R> {
   const tapHandlers: Array<(record: R) => void> = [];
   const doubleHandlers: Array<(record: R) => void> = [];
 
-  const canvas = el("div", { class: "list-grid-canvas", attrs: { role: "none" } });
+  // The rows stand in normal flow inside one block moved to the first drawn row: one transform for all rows
+  // keeps style, paint and compositing work as small as the number of rows.
+  const rowBlock = el("div", { class: "list-grid-rows", attrs: { role: "none" } });
+  const canvas = el("div", { class: "list-grid-canvas", attrs: { role: "none" } }, rowBlock);
+  let blockOffset = -1;
   const list = el(
     "div",
     {
@@ -113,7 +130,8 @@ export function createListGrid<R>(options: ListGridOptions<R>): ListGrid<R> {
   root.style.setProperty("--list-grid-row", `${rowHeight}px`);
 
   const keyOf = (record: R) => options.key(record);
-  const rowId = (index: number) => `${options.id}-row-${index}`;
+  // Only the selected row needs an id, for aria-activedescendant; the others are spared the write.
+  const activeId = `${options.id}-active`;
 
   const newRow = (): Row => ({
     el: el("div", { class: "list-grid-row", attrs: { role: "option" } }),
@@ -122,6 +140,14 @@ export function createListGrid<R>(options: ListGridOptions<R>): ListGrid<R> {
     setSize: -1,
     selected: false,
   });
+
+  const markSelected = (row: Row, selected: boolean) => {
+    if (row.selected === selected && row.el.hasAttribute("aria-selected")) return;
+    row.selected = selected;
+    row.el.setAttribute("aria-selected", selected ? "true" : "false");
+    if (selected) row.el.id = activeId;
+    else row.el.removeAttribute("id");
+  };
 
   // Writes only what changed, so a scroll or a redraw touches as little style as it can.
   const fillRow = (row: Row, record: R, index: number, setSize: number) => {
@@ -133,24 +159,18 @@ export function createListGrid<R>(options: ListGridOptions<R>): ListGrid<R> {
     }
     if (row.index !== index) {
       row.index = index;
-      row.el.id = rowId(index);
-      row.el.style.transform = `translateY(${index * rowHeight}px)`;
       row.el.setAttribute("aria-posinset", String(index + 1));
     }
     if (row.setSize !== setSize) {
       row.setSize = setSize;
       row.el.setAttribute("aria-setsize", String(setSize));
     }
-    const selected = key === selectedKey;
-    if (row.selected !== selected || !row.el.hasAttribute("aria-selected")) {
-      row.selected = selected;
-      row.el.setAttribute("aria-selected", selected ? "true" : "false");
-    }
+    markSelected(row, key === selectedKey);
   };
 
   const updateActiveDescendant = () => {
     const row = selectedKey === null ? undefined : rows.get(selectedKey);
-    if (row) list.setAttribute("aria-activedescendant", row.el.id);
+    if (row) list.setAttribute("aria-activedescendant", activeId);
     else list.removeAttribute("aria-activedescendant");
   };
 
@@ -163,18 +183,22 @@ export function createListGrid<R>(options: ListGridOptions<R>): ListGrid<R> {
   // Until the scroller has been seen, assume it may be as tall as the screen.
   const height = () => (viewportHeight > 0 ? viewportHeight : window.innerHeight || 800);
 
-  // The window of row indexes to keep: the visible rows and a few either side.
-  const windowBounds = (): [number, number] => {
-    const first = Math.max(0, Math.floor(scrollTop / rowHeight) - overscan);
-    const last = Math.min(shown.length, Math.ceil((scrollTop + height()) / rowHeight) + overscan);
+  // The window of row indexes to keep: the visible rows and `margin` rows either side.
+  const windowBounds = (margin: number): [number, number] => {
+    const first = Math.max(0, Math.floor(scrollTop / rowHeight) - margin);
+    const last = Math.min(shown.length, Math.ceil((scrollTop + height()) / rowHeight) + margin);
     return [first, Math.max(first, last)];
   };
 
-  const draw = () => {
+  const draw = (margin = overscan) => {
     const total = shown.length;
     const height = `${total * rowHeight}px`;
     if (canvas.style.height !== height) canvas.style.height = height;
-    const [first, last] = windowBounds();
+    const [first, last] = windowBounds(margin);
+    if (blockOffset !== first) {
+      blockOffset = first;
+      rowBlock.style.transform = `translateY(${first * rowHeight}px)`;
+    }
 
     const next = new Map<string, Row>();
     const wanted: Array<R> = [];
@@ -203,8 +227,8 @@ export function createListGrid<R>(options: ListGridOptions<R>): ListGrid<R> {
       }
       fillRow(row, record, first + offset, total);
       // Kept rows are already in order; only the rows that came in are placed.
-      const expected: Element | null = previous ? previous.nextElementSibling : canvas.firstElementChild;
-      if (row.el !== expected) canvas.insertBefore(row.el, expected);
+      const expected: Element | null = previous ? previous.nextElementSibling : rowBlock.firstElementChild;
+      if (row.el !== expected) rowBlock.insertBefore(row.el, expected);
       previous = row.el;
     });
     rows = next;
@@ -220,26 +244,43 @@ export function createListGrid<R>(options: ListGridOptions<R>): ListGrid<R> {
       const test = make(values.get(name) ?? "");
       if (test) tests.push(test);
     }
-    shown = tests.length === 0 ? records : records.filter((record) => tests.every((test) => test(record)));
-    // A new result starts at its top. The layout is still clean here, so this write forces no extra work.
+    shown = tests.length === 0 ? records : passing(records, tests);
+    // A new result starts at its top. Writing scrollTop makes the browser lay out at once, so only when needed.
+    if (scrollTop !== 0 || frame !== 0) list.scrollTop = 0;
     scrollTop = 0;
-    list.scrollTop = 0;
-    draw();
+    // The frame that shows the result paints only the visible rows; the margin follows two frames later.
+    draw(0);
+    fillMargin();
     updateNote();
     performance.measure(filterMeasure, filterMark);
   };
 
-  const scheduleDraw = () => {
+  let generation = 0;
+  const fillMargin = () => {
+    generation += 1;
+    const mine = generation;
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() => {
+        if (mine === generation) draw();
+      }),
+    );
+  };
+
+  let forced = false;
+  const scheduleDraw = (force: boolean) => {
+    forced ||= force;
     if (frame !== 0) return;
     frame = requestAnimationFrame(() => {
       frame = 0;
+      const before = scrollTop;
       // While hidden the scroller reads 0; the offset it had is kept for when it shows again.
       if (viewportHeight !== 0) scrollTop = list.scrollTop;
-      draw();
+      if (forced || scrollTop !== before) draw();
+      forced = false;
     });
   };
 
-  list.addEventListener("scroll", scheduleDraw, { passive: true });
+  list.addEventListener("scroll", () => scheduleDraw(false), { passive: true });
 
   if (typeof ResizeObserver !== "undefined") {
     new ResizeObserver((entries) => {
@@ -250,19 +291,13 @@ export function createListGrid<R>(options: ListGridOptions<R>): ListGrid<R> {
       viewportHeight = height;
       // A scroller that was hidden may come back at offset 0; put it back where the courier left it.
       if (reappeared && list.scrollTop !== scrollTop) list.scrollTop = scrollTop;
-      scheduleDraw();
+      scheduleDraw(true);
     }).observe(list);
   }
 
   const select = (key: string | null) => {
     selectedKey = key;
-    for (const row of rows.values()) {
-      const selected = row.key === key;
-      if (row.selected !== selected) {
-        row.selected = selected;
-        row.el.setAttribute("aria-selected", selected ? "true" : "false");
-      }
-    }
+    for (const row of rows.values()) markSelected(row, row.key === key);
     updateActiveDescendant();
   };
 
@@ -277,7 +312,7 @@ export function createListGrid<R>(options: ListGridOptions<R>): ListGrid<R> {
   const rowKeyOf = (target: EventTarget | null): string | null => {
     if (!(target instanceof Element)) return null;
     const row = target.closest(".list-grid-row");
-    if (!row || !canvas.contains(row)) return null;
+    if (!row || !rowBlock.contains(row)) return null;
     return (row as HTMLElement).dataset.key ?? null;
   };
 
