@@ -10,13 +10,15 @@
 //   service.photosDir           folder of the stored photos
 //   service.close()             waits for requests under way, then closes the database
 import path from "node:path";
-import { Hono } from "hono";
+import { Readable } from "node:stream";
+import type { HttpBindings } from "@hono/node-server";
+import { type Context, Hono } from "hono";
 import { type Clock, createAttemptWindow } from "./attempts";
 import { loadCities } from "./cities";
 import type { ServiceConfig } from "./config";
 import { createCouriers } from "./couriers";
 import { openDatabase } from "./database";
-import { readForm } from "./form-body";
+import { bodyOfRequest, type IncomingBody, readForm } from "./form-body";
 import { getAllCities } from "./fx/cities";
 import type { FxContext, FxHandler, FxReply } from "./fx/context";
 import { requestRecovery } from "./fx/recovery";
@@ -46,7 +48,7 @@ export interface ServiceOptions extends Pick<ServiceConfig, "dataDir" | "appDir"
 }
 
 export interface Service {
-  readonly app: Hono;
+  readonly app: Hono<{ Bindings: Partial<HttpBindings> }>;
   readonly admin: Admin;
   readonly outboxDir: string;
   readonly photosDir: string;
@@ -95,7 +97,7 @@ export function createService(options: ServiceOptions): Service {
   const inFlight = new Set<Promise<unknown>>();
   let closing: Promise<void> | null = null;
 
-  const app = new Hono();
+  const app = new Hono<{ Bindings: Partial<HttpBindings> }>();
   app.get("/", (c) => c.redirect("/app/"));
   app.get("/app", (c) => c.redirect("/app/"));
   app.use("/app/*", ...serveApp(options.appDir));
@@ -104,7 +106,7 @@ export function createService(options: ServiceOptions): Service {
   app.post("/do", async (c) => {
     if (closing) return jsonReply(c, 503, { success: false, error: MSG.busy });
     const started = performance.now();
-    const work = handle(c.req.raw);
+    const work = handle(incomingBody(c));
     inFlight.add(work);
     try {
       const { reply, fx } = await work;
@@ -128,7 +130,7 @@ export function createService(options: ServiceOptions): Service {
   });
 
   /** One /do request, from its body to the function's reply; never throws. */
-  async function handle(request: Request): Promise<{ reply: FxReply; fx: string | null }> {
+  async function handle(request: IncomingBody): Promise<{ reply: FxReply; fx: string | null }> {
     const read = await readForm(request, photos, photoPhrase);
     if (!read.ok) return { reply: fail(read.refusal.error, read.refusal.status), fx: null };
     const { body } = read;
@@ -166,6 +168,13 @@ export function createService(options: ServiceOptions): Service {
       return closing;
     },
   };
+}
+
+/** Under node-server the socket's own stream: no web Request and web stream are built around each body. */
+function incomingBody(c: Context<{ Bindings: Partial<HttpBindings> }>): IncomingBody {
+  const incoming = c.env?.incoming;
+  if (!(incoming instanceof Readable)) return bodyOfRequest(c.req.raw);
+  return { header: (name) => c.req.header(name), stream: () => incoming };
 }
 
 function fail(error: string, status: number): FxReply {

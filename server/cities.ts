@@ -66,11 +66,17 @@ export function defaultCoveredIds(cities: readonly City[]): number[] {
   return ids;
 }
 
+/** A reply serialized once: the JSON bytes and their gzip. */
+export interface PreparedJson {
+  readonly json: Uint8Array<ArrayBuffer>;
+  readonly gzip: Uint8Array<ArrayBuffer>;
+}
+
 export interface CityCatalog {
   has(id: number): boolean;
   readonly count: number;
   /** The getallcitys reply, serialized once; gzip beside it for clients that accept it. */
-  readonly reply: { readonly json: Buffer; readonly gzip: Buffer };
+  readonly reply: PreparedJson;
 }
 
 /** Seeds the city table on first start and prepares the reply. A covered id that names no city is a setting error. */

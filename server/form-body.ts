@@ -1,4 +1,4 @@
-/** Reads a POST body (URL-encoded or multipart) as it streams in, enforcing every limit on the way. */
+/** Reads a POST body as it streams in, enforcing every limit on the way (URL-encoded ones go to urlencoded.ts). */
 // Photos go straight to temp files on disk, never whole into memory. A refusal that the sender can fix (a photo that
 // is no image, a file too big) lets the rest of the body drain so the reply reaches the sender; a body over the
 // total limit or one that can't be parsed ends the reading at once.
@@ -8,6 +8,7 @@ import busboy from "busboy";
 import { type ImageType, SNIFF_BYTES, sniffImage } from "./image-type";
 import { MSG } from "./messages";
 import type { PhotoStore, TempPhoto } from "./photo-store";
+import { readUrlEncoded } from "./urlencoded";
 
 export interface FormLimits {
   bodyBytes: number;
@@ -53,25 +54,42 @@ export type FilePhrase = (field: string) => string | null;
 // U+FFFD is what a UTF-8 decoder leaves for bytes that aren't UTF-8; NUL has no place in a form's text.
 const BAD_TEXT = /[\uFFFD\0]/;
 
+/** A request as the reader needs it: its headers and its body as a Node stream. */
+export interface IncomingBody {
+  header(name: string): string | undefined;
+  stream(): Readable;
+}
+
+/** From a web Request (in-process calls, tests); under node-server the socket's own stream is used instead. */
+export function bodyOfRequest(request: Request): IncomingBody {
+  return {
+    header: (name) => request.headers.get(name) ?? undefined,
+    stream: () =>
+      request.body ? Readable.fromWeb(request.body as NodeReadableStream<Uint8Array>) : Readable.from([]),
+  };
+}
+
 export async function readForm(
-  request: Request,
+  request: IncomingBody,
   store: PhotoStore,
   filePhrase: FilePhrase,
   limits: FormLimits = DEFAULT_LIMITS,
 ): Promise<FormResult> {
-  const contentType = request.headers.get("content-type") ?? "";
+  const contentType = request.header("content-type") ?? "";
   const media = contentType.split(";")[0]?.trim().toLowerCase() ?? "";
   if (media !== "multipart/form-data" && media !== "application/x-www-form-urlencoded") {
     return refuse(415, MSG.unsupportedBody);
   }
-  const declared = Number(request.headers.get("content-length") ?? "0");
+  const declared = Number(request.header("content-length") ?? "0");
   if (Number.isFinite(declared) && declared > limits.bodyBytes) return refuse(413, MSG.bodyTooLarge);
+  if (media === "application/x-www-form-urlencoded") return readUrlEncoded(request.stream(), limits);
 
   let parser: busboy.Busboy;
   try {
     parser = busboy({
       headers: { "content-type": contentType },
       defCharset: "utf8",
+      defParamCharset: "utf8",
       limits: {
         // One more than allowed of each, so the extra one arrives and is refused by name rather than dropped.
         fileSize: limits.fileBytes + 1,
@@ -97,9 +115,7 @@ export async function readForm(
     refusal ??= { status, error };
   };
 
-  const source: Readable = request.body
-    ? Readable.fromWeb(request.body as NodeReadableStream<Uint8Array>)
-    : Readable.from([]);
+  const source = request.stream();
 
   const outcome = await new Promise<"parsed" | Refusal>((resolve) => {
     let settled = false;

@@ -7,6 +7,7 @@ export const MSG = {
   unsupportedBody: "Tipo de envio não aceito: use um formulário.",
   malformedBody: "O envio chegou incompleto ou malformado. Tente novamente.",
   bodyTooLarge: "O envio passa do limite de 80 MB.",
+  formTooLarge: "O formulário enviado é grande demais.",
   tooManyFields: "O envio tem campos demais.",
   fieldTooLong: "Um campo do envio é longo demais.",
   fieldNameTooLong: "O envio tem um nome de campo longo demais.",

@@ -13,12 +13,10 @@ export const CONTAINER_ORIGINS: ReadonlySet<string> = new Set([
 export function originPolicy(): MiddlewareHandler {
   return async (c, next) => {
     const origin = c.req.header("origin");
-    const own = new URL(c.req.url).origin;
-    const container = origin !== undefined && origin !== own && CONTAINER_ORIGINS.has(origin);
-    if (origin !== undefined && origin !== own && !container) {
-      return jsonReply(c, 403, { success: false, error: MSG.foreignOrigin });
-    }
-    if (container) {
+    const own = origin === undefined || origin === new URL(c.req.url).origin;
+    const container = !own && CONTAINER_ORIGINS.has(origin);
+    if (!own && !container) return jsonReply(c, 403, { success: false, error: MSG.foreignOrigin });
+    if (container && origin) {
       c.header("Access-Control-Allow-Origin", origin);
       c.header("Vary", "Origin");
     }

@@ -1,6 +1,7 @@
 /** Every /do reply: JSON in UTF-8, never cached, never sniffed. */
 import type { Context } from "hono";
 import type { ContentfulStatusCode } from "hono/utils/http-status";
+import type { PreparedJson } from "./cities";
 
 export function jsonReply(c: Context, status: number, body: unknown): Response {
   return c.body(JSON.stringify(body), status as ContentfulStatusCode, {
@@ -11,7 +12,7 @@ export function jsonReply(c: Context, status: number, body: unknown): Response {
 }
 
 /** Bytes serialized beforehand, gzipped when the client takes it. */
-export function preparedReply(c: Context, prepared: { json: Buffer; gzip: Buffer }): Response {
+export function preparedReply(c: Context, prepared: PreparedJson): Response {
   const gzip = /\bgzip\b/i.test(c.req.header("accept-encoding") ?? "");
   const headers: Record<string, string> = {
     "Content-Type": "application/json; charset=utf-8",
@@ -21,5 +22,5 @@ export function preparedReply(c: Context, prepared: { json: Buffer; gzip: Buffer
   // Appended, so a Vary: Origin set by the origin policy stays.
   c.header("Vary", "Accept-Encoding", { append: true });
   if (gzip) headers["Content-Encoding"] = "gzip";
-  return c.body(new Uint8Array(gzip ? prepared.gzip : prepared.json), 200, headers);
+  return c.body(gzip ? prepared.gzip : prepared.json, 200, headers);
 }

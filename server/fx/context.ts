@@ -1,6 +1,6 @@
 /** What the service functions share: the stores, the hasher, the limits, the mailer and the log. */
 import type { AttemptWindow, Clock } from "../attempts";
-import type { CityCatalog } from "../cities";
+import type { CityCatalog, PreparedJson } from "../cities";
 import type { Couriers } from "../couriers";
 import type { FormBody } from "../form-body";
 import type { LogSink } from "../log";
@@ -24,8 +24,7 @@ export interface FxContext {
 
 /** A reply of a service function: a JSON object, or bytes prepared beforehand (the city list). */
 export type FxReply =
-  | { status: number; json: Readonly<Record<string, unknown>> }
-  | { status: number; prepared: { json: Buffer; gzip: Buffer } };
+  { status: number; json: Readonly<Record<string, unknown>> } | { status: number; prepared: PreparedJson };
 
 export type FxHandler = (ctx: FxContext, body: FormBody) => Promise<FxReply>;
 

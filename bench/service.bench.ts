@@ -1,0 +1,199 @@
+/** The stand-in service on loopback under autocannon: the city list, wrong-password sign-ins, and both at once. */
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import autocannon from "autocannon";
+import { type ChildService, startChildService } from "../server/child-service";
+import { createCouriers } from "../server/couriers";
+import { openDatabase } from "../server/database";
+import { rawMultipart, registrationFields, registrationParts } from "../server/fixtures";
+import type { BenchRow } from "./run";
+
+export interface BenchService {
+  service: ChildService;
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+/** The service in its own process (as `npm start` runs it), per-request log off, on a fresh data folder. */
+export async function startBenchService(): Promise<BenchService> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "zl-bench-"));
+  const service = await startChildService(dataDir, { LOG_LEVEL: "warn" });
+  return {
+    service,
+    dataDir,
+    async close() {
+      await service.stop("SIGTERM");
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export const FORM = { "content-type": "application/x-www-form-urlencoded" };
+/** Phones ask for gzip, so the city list is measured as they get it. */
+// Its load runs in worker threads: from the bench's own thread the client, not the service, would be the limit.
+export const CITY_LIST = {
+  method: "POST",
+  headers: { ...FORM, "accept-encoding": "gzip" },
+  body: "fx=getallcitys",
+  workers: 2,
+} as const;
+
+let unknownCpf = 0;
+/** A sign-in with a CPF never used before: costs a full hash (like a wrong password) and never hits the limit. */
+export function wrongSignIn(): autocannon.Request {
+  return {
+    method: "POST",
+    path: "/do",
+    headers: FORM,
+    setupRequest: (request) => ({
+      ...request,
+      body: `fx=zv_loginMotoboy&cpf=bench${unknownCpf++}&sn=errada123`,
+    }),
+  };
+}
+
+export function registrationBody(cpf: string): Buffer {
+  return rawMultipart(registrationParts(registrationFields({ cpf, beneficiariodoc: cpf })));
+}
+export const MULTIPART_HEADERS = { "content-type": "multipart/form-data; boundary=zlBoundary7MA4YWxk" };
+
+/** Registers and approves couriers directly; returns their CPFs (password "segredo123"). */
+export async function approvedCouriers(bench: BenchService, count: number): Promise<string[]> {
+  const cpfs = Array.from({ length: count }, (_, i) => `700.000.${String(i).padStart(3, "0")}-00`);
+  await Promise.all(
+    cpfs.map(async (cpf) => {
+      const response = await fetch(`${bench.service.origin}/do`, {
+        method: "POST",
+        headers: MULTIPART_HEADERS,
+        body: new Uint8Array(registrationBody(cpf)),
+      });
+      const reply = (await response.json()) as { success?: unknown };
+      if (reply.success !== true) throw new Error(`bench registration refused: ${JSON.stringify(reply)}`);
+    }),
+  );
+  const db = openDatabase(bench.dataDir);
+  try {
+    const couriers = createCouriers(db);
+    for (const cpf of cpfs) couriers.setStatus(cpf.replace(/\D/g, ""), "aprovado", new Date().toISOString());
+  } finally {
+    db.close();
+  }
+  return cpfs;
+}
+
+export function run(options: autocannon.Options): Promise<autocannon.Result> {
+  return autocannon(options);
+}
+
+export function failures(result: autocannon.Result): number {
+  return result.errors + result.timeouts + result.non2xx;
+}
+
+async function timeSignIn(origin: string, cpf: string, sn: string): Promise<number> {
+  const started = performance.now();
+  const response = await fetch(`${origin}/do`, {
+    method: "POST",
+    headers: FORM,
+    body: new URLSearchParams({ fx: "zv_loginMotoboy", cpf, sn }),
+  });
+  await response.json();
+  return performance.now() - started;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+}
+
+const bench = async (): Promise<BenchRow[]> => {
+  const stack = await startBenchService();
+  const url = `${stack.service.origin}/do`;
+  try {
+    const cities = await run({ url, connections: 20, duration: 10, ...CITY_LIST });
+    const signIns = await run({ url, connections: 20, duration: 10, requests: [wrongSignIn()] });
+    const [citiesDuring, signInsDuring] = await Promise.all([
+      run({ url, connections: 20, duration: 10, ...CITY_LIST }),
+      run({ url, connections: 20, duration: 10, requests: [wrongSignIn()] }),
+    ]);
+
+    // An unknown CPF should cost what a wrong password for a real courier does (no timing oracle for CPFs).
+    const [cpf = ""] = await approvedCouriers(stack, 1);
+    const unknown: number[] = [];
+    const wrong: number[] = [];
+    for (let round = 0; round < 3; round++) {
+      for (let i = 0; i < 4; i++) {
+        unknown.push(await timeSignIn(stack.service.origin, `unknown${round}${i}`, "errada123"));
+        wrong.push(await timeSignIn(stack.service.origin, cpf, "errada123"));
+      }
+      await timeSignIn(stack.service.origin, cpf, "segredo123"); // clears the failures before the limit
+    }
+    const ratio = median(unknown) / median(wrong);
+    const errors = [cities, signIns, citiesDuring, signInsDuring].reduce((sum, r) => sum + failures(r), 0);
+
+    return [
+      {
+        name: "service: city list, 20 conn, requests/s",
+        value: cities.requests.average,
+        unit: "req/s",
+        target: "",
+      },
+      {
+        name: "service: city list, 20 conn, p99",
+        value: cities.latency.p99,
+        unit: "ms",
+        target: "≤ 50",
+        pass: cities.latency.p99 <= 50,
+      },
+      {
+        name: "service: wrong-password sign-in, 20 conn, requests/s",
+        value: signIns.requests.average,
+        unit: "req/s",
+        target: "",
+      },
+      {
+        name: "service: wrong-password sign-in, 20 conn, p99",
+        value: signIns.latency.p99,
+        unit: "ms",
+        target: "",
+      },
+      {
+        name: "service: city list p99 while sign-ins hash",
+        value: citiesDuring.latency.p99,
+        unit: "ms",
+        target: "≤ 50",
+        pass: citiesDuring.latency.p99 <= 50,
+      },
+      {
+        name: "service: city list requests/s while sign-ins hash",
+        value: citiesDuring.requests.average,
+        unit: "req/s",
+        target: "",
+      },
+      {
+        name: "service: sign-in requests/s beside the city list",
+        value: signInsDuring.requests.average,
+        unit: "req/s",
+        target: "",
+      },
+      {
+        name: "service: unknown CPF ÷ wrong password, sign-in time",
+        value: ratio,
+        unit: "×",
+        target: "0.8 – 1.25",
+        pass: ratio >= 0.8 && ratio <= 1.25,
+      },
+      {
+        name: "service: errors, timeouts and non-2xx",
+        value: errors,
+        unit: "",
+        target: "0",
+        pass: errors === 0,
+      },
+    ];
+  } finally {
+    await stack.close();
+  }
+};
+
+export default bench;
