@@ -52,10 +52,12 @@ export async function openRecovery(page: Page): Promise<void> {
 export const dataControl = (page: Page, label: string): Locator =>
   page.locator("#formDados input").and(page.locator("#formDados").getByLabel(label, { exact: true }));
 
-/** From the sign-in page, through the city step (a tap on the city's row), to the data step. */
-export async function openDataStep(page: Page, cityRow = "Curitiba/PR"): Promise<void> {
+/** From the sign-in page, through the city step (filtered by the name, then a tap on its row), to the data step. */
+export async function openDataStep(page: Page, city = "Curitiba", uf = "PR"): Promise<void> {
   await page.getByRole("button", { name: "Cadastre-se" }).click();
-  await page.locator("#grdCity [role='option']", { hasText: cityRow }).first().click();
+  await page.locator("#tfCityFilter").fill(city);
+  await page.locator("#tfCityFilter").press("End");
+  await page.locator("#grdCity").getByText(`${city}/${uf}`, { exact: true }).click();
   await page.locator("#btnSelCity").click();
   await page.locator("#formDados").waitFor({ state: "visible" });
 }

@@ -1,0 +1,184 @@
+/**
+ * What the app leaves on the device: after a sign-in only the saved login (CPF and name, never the password), after
+ * a registration nothing at all, and the service worker's caches hold only the app's own static files. A saved
+ * login that was tampered with counts as none.
+ */
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
+import { registrationFields, registrationForm } from "../server/fixtures";
+import { launchBrowser, phonePage, type Stack, startStack } from "./harness";
+import {
+  fillDataForm,
+  loginCpf,
+  loginSenha,
+  messageBox,
+  openApp,
+  openDataStep,
+  REGISTRATION_SECRETS,
+  realErrors,
+} from "./helpers";
+
+const SAVED_LOGIN_KEY = "zlApp.login";
+
+let stack: Stack;
+let browser: Browser;
+let open: Array<{ context: BrowserContext; errors: string[] }> = [];
+
+beforeAll(async () => {
+  [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+afterEach(async () => {
+  const errors = open.flatMap((one) => realErrors(one.errors));
+  for (const { context } of open) await context.close();
+  open = [];
+  expect(errors).toEqual([]);
+});
+
+async function appPage(): Promise<{ page: Page; context: BrowserContext }> {
+  const { context, page, errors } = await phonePage(browser);
+  open.push({ context, errors });
+  return { page, context };
+}
+
+interface WebStores {
+  local: Record<string, string>;
+  session: Record<string, string>;
+  databases: string[];
+  /** Every cached entry: its cache, its address and its body as text. */
+  cached: Array<{ cache: string; url: string; body: string }>;
+}
+
+/** Everything the page's origin keeps in the browser's web stores. */
+function readWebStores(page: Page): Promise<WebStores> {
+  return page.evaluate(async () => {
+    const entries = (store: Storage) => {
+      const out: Record<string, string> = {};
+      for (let i = 0; i < store.length; i += 1) {
+        const key = store.key(i);
+        if (key !== null) out[key] = store.getItem(key) ?? "";
+      }
+      return out;
+    };
+    const databases = (await indexedDB.databases()).map((db) => db.name ?? "");
+    const cached: Array<{ cache: string; url: string; body: string }> = [];
+    for (const cache of await caches.keys()) {
+      const store = await caches.open(cache);
+      for (const request of await store.keys()) {
+        const response = await store.match(request);
+        cached.push({ cache, url: request.url, body: response ? await response.text() : "" });
+      }
+    }
+    return { local: entries(localStorage), session: entries(sessionStorage), databases, cached };
+  });
+}
+
+/** Waits until the service worker runs the page and its precache is complete. */
+async function workerInstalled(page: Page): Promise<void> {
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 15_000 });
+  await page.evaluate(() => navigator.serviceWorker.ready);
+}
+
+/** The cache holds the built app's own files and nothing else: no service call, no page of the courier's. */
+function expectOnlyStaticFiles(cached: WebStores["cached"], secrets: readonly string[]): void {
+  expect(cached.length).toBeGreaterThan(0);
+  for (const { url, body } of cached) {
+    const address = new URL(url);
+    expect(address.origin, url).toBe(stack.origin);
+    expect(address.pathname, url).toMatch(
+      /^\/app\/(?:[\w.-]+\/)*[\w.-]+\.(?:html|js|css|png|svg|webmanifest)$/,
+    );
+    for (const secret of secrets) expect(body.includes(secret), `${url} holds ${secret}`).toBe(false);
+  }
+}
+
+let courierCount = 0;
+
+async function approvedCourier(): Promise<{ cpf: string; sn: string; nome: string }> {
+  courierCount += 1;
+  const fields = registrationFields({
+    cpf: `device.${courierCount}`,
+    nome: `Motoboy Aparelho ${courierCount}`,
+    sn: `Senha-Secreta-${courierCount}`,
+    email: `aparelho${courierCount}@example.com`,
+  });
+  const response = await stack.service.app.request("/do", { method: "POST", body: registrationForm(fields) });
+  expect(await response.json()).toMatchObject({ success: true });
+  stack.service.admin.approve(fields.cpf ?? "");
+  return { cpf: fields.cpf ?? "", sn: fields.sn ?? "", nome: fields.nome ?? "" };
+}
+
+describe("web stores", () => {
+  test("after a sign-in they hold only the saved login's CPF and name; no cookie, never the password", async () => {
+    const courier = await approvedCourier();
+    const { page, context } = await appPage();
+    await openApp(page, stack.appUrl);
+    await workerInstalled(page);
+    await loginCpf(page).fill(courier.cpf);
+    await loginSenha(page).fill(courier.sn);
+    await page.locator("#btnLogin").click();
+    await page.locator("#home").waitFor({ state: "visible" });
+
+    const stores = await readWebStores(page);
+    expect(stores.local).toEqual({
+      [SAVED_LOGIN_KEY]: JSON.stringify({ cpf: courier.cpf, nome: courier.nome }),
+    });
+    expect(stores.session).toEqual({});
+    expect(stores.databases).toEqual([]);
+    expect(await context.cookies()).toEqual([]);
+    expectOnlyStaticFiles(stores.cached, [courier.sn, courier.cpf, courier.nome]);
+    expect(JSON.stringify(stores).includes(courier.sn)).toBe(false);
+  });
+
+  test("after a registration they hold nothing of the courier's, and the cache no service call", async () => {
+    const { page, context } = await appPage();
+    await openApp(page, stack.appUrl);
+    await workerInstalled(page);
+    await openDataStep(page);
+    await fillDataForm(page);
+    await page.locator("#btnDados").click();
+    await messageBox(page, "Pronto!").waitFor();
+    expect(stack.service.admin.registration(REGISTRATION_SECRETS.cpf)).toBeTruthy();
+
+    const stores = await readWebStores(page);
+    expect(stores.local).toEqual({});
+    expect(stores.session).toEqual({});
+    expect(stores.databases).toEqual([]);
+    expect(await context.cookies()).toEqual([]);
+    expectOnlyStaticFiles(stores.cached, Object.values(REGISTRATION_SECRETS));
+  });
+});
+
+describe("a tampered saved login counts as none", () => {
+  test.each([
+    { name: "JSON null", stored: "null", leadsTo: "login" },
+    { name: "an array", stored: "[]", leadsTo: "login" },
+    { name: "a JSON text", stored: '"x"', leadsTo: "login" },
+    { name: "a number", stored: "42", leadsTo: "login" },
+    { name: "a cut object", stored: "{", leadsTo: "login" },
+    { name: "bare text", stored: "x", leadsTo: "login" },
+    { name: "an empty value", stored: "", leadsTo: "login" },
+    {
+      name: "a whole record (the contrast)",
+      stored: JSON.stringify({ cpf: "1", nome: "Ana" }),
+      leadsTo: "home",
+    },
+  ])("$name: the logo leads to the page $leadsTo, quietly", async ({ stored, leadsTo }) => {
+    const { page } = await appPage();
+    await page.addInitScript(
+      ([key, value]) => localStorage.setItem(key as string, value as string),
+      [SAVED_LOGIN_KEY, stored],
+    );
+    await openApp(page, stack.appUrl);
+    await page.getByRole("button", { name: "Cadastre-se" }).click();
+    await page.locator("#cadastro").waitFor({ state: "visible" });
+    await page.getByRole("button", { name: "Início" }).click();
+    await page.locator(`#${leadsTo}`).waitFor({ state: "visible" });
+    await page.locator("#cadastro").waitFor({ state: "hidden" });
+    // The item is read, never mended or removed.
+    expect(await page.evaluate((key) => localStorage.getItem(key), SAVED_LOGIN_KEY)).toBe(stored);
+  });
+});
