@@ -1,4 +1,6 @@
 /** The registration's city step in the built app: loading, filtering, picking and the way back and forth. */
+import fs from "node:fs";
+import path from "node:path";
 import type { Browser, Page, Route } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { launchBrowser, phonePage, type Stack, startStack } from "./harness";
@@ -220,16 +222,27 @@ describe("with the service's own cities", () => {
     const { page, context } = await phonePage(browser);
     await openRegistration(page);
     await loaded(page);
-    await typeFilter(page, "são paulo");
-    await expect.poll(() => rows(page)).toContain("São Paulo/SP");
-    await tapRow(page, "São Paulo/SP");
-
     const leaveAndComeBack = async () => {
       await page.locator("button:has(img[src$='logoAppEntrega.png'])").tap();
       await page.locator("#login").waitFor({ state: "visible" });
       await page.locator('img[src$="cadastroZL.png"]').tap();
       await page.locator("#cadastro").waitFor({ state: "visible" });
     };
+    const scrollTop = () => page.locator(list).evaluate((node) => node.scrollTop);
+
+    // The covered list scrolled down comes back at the same place.
+    await page.locator(list).evaluate(async (node) => {
+      node.scrollTop = 700;
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    });
+    const scrolled = await rows(page);
+    await leaveAndComeBack();
+    await expect.poll(scrollTop).toBe(700);
+    await expect.poll(() => rows(page)).toEqual(scrolled);
+
+    await typeFilter(page, "são paulo");
+    await expect.poll(() => rows(page)).toContain("São Paulo/SP");
+    await tapRow(page, "São Paulo/SP");
     const before = await rows(page);
     await leaveAndComeBack();
     expect(await cityStepShown(page)).toBe(true);
@@ -362,6 +375,51 @@ describe("with a stand-in reply", () => {
     await onCities(page, (route) => route.fulfill({ json: { success: false, dt: sample } }));
     await openRegistration(page);
     await expect.poll(() => rows(page)).toEqual(["Curitiba/PR", "São José dos Pinhais/PR", "<b>x</b>/PR"]);
+    await context.close();
+  });
+});
+
+describe("accessibility", () => {
+  const axeSource = fs.readFileSync(
+    path.resolve(import.meta.dirname, "../node_modules/axe-core/axe.min.js"),
+    "utf8",
+  );
+
+  async function violations(page: Page, selector: string): Promise<string[]> {
+    // Evaluated, not added as a script tag, which the app's content policy refuses.
+    await page.evaluate(axeSource);
+    return page.evaluate(async (include) => {
+      const { axe } = window as unknown as {
+        axe: {
+          run(
+            context: unknown,
+            options: unknown,
+          ): Promise<{ violations: Array<{ id: string; nodes: Array<{ target: unknown }> }> }>;
+        };
+      };
+      const result = await axe.run({ include: [include] }, { runOnly: ["wcag2a", "wcag2aa"] });
+      return result.violations.map((v) => `${v.id}: ${JSON.stringify(v.nodes.map((n) => n.target))}`);
+    }, selector);
+  }
+
+  test("the city step passes the WCAG A/AA checks with text in the field and a city picked", async () => {
+    const { page, context } = await phonePage(browser);
+    await openRegistration(page);
+    await loaded(page);
+    expect(await violations(page, "#cadastro")).toEqual([]);
+    await typeFilter(page, "curitiba");
+    await expect.poll(() => rows(page)).toEqual(["Curitiba/PR", "Curitibanos/SC"]);
+    await tapRow(page, "Curitiba/PR");
+    expect(await violations(page, "#cadastro")).toEqual([]);
+    // Arrow keys move the pick along the list as taps do.
+    await page.locator(list).focus();
+    await page.keyboard.press("ArrowDown");
+    await expect(page.locator("#fdcidade").inputValue()).resolves.toBe("Curitibanos/SC");
+    await expect(page.locator(list).getAttribute("aria-activedescendant")).resolves.toBe(
+      await page.locator(`${rowSel}[aria-selected='true']`).getAttribute("id"),
+    );
+    await page.keyboard.press("Enter");
+    await expect.poll(() => dataStepShown(page)).toBe(true);
     await context.close();
   });
 });
