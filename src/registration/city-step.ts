@@ -130,6 +130,10 @@ export function createCityStep(deps: CityStepDeps): CityStep {
     if (NON_EDITING_KEYS.has(event.key)) return;
     restartKeyUp();
   });
+  // The keyboard's search key puts the keyboard away, so the list it covered shows the result.
+  input.addEventListener("keydown", (event) => {
+    if (event.key === "Enter") input.blur();
+  });
   // Pasting, dictation and some phone keyboards change the text without a key-up.
   input.addEventListener("input", () => {
     showClearIcon();
