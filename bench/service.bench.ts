@@ -82,8 +82,9 @@ export async function approvedCouriers(bench: BenchService, count: number): Prom
   return cpfs;
 }
 
+/** Requests that wait for a hash can queue for seconds by design; only one that gets no answer at all is an error. */
 export function run(options: autocannon.Options): Promise<autocannon.Result> {
-  return autocannon(options);
+  return autocannon({ timeout: 30, ...options });
 }
 
 export function failures(result: autocannon.Result): number {

@@ -9,6 +9,7 @@
 //   service.outboxDir           folder of the .eml files when no SMTP server is set
 //   service.photosDir           folder of the stored photos
 //   service.close()             waits for requests under way, then closes the database
+import os from "node:os";
 import path from "node:path";
 import { Readable } from "node:stream";
 import type { HttpBindings } from "@hono/node-server";
@@ -43,7 +44,7 @@ export interface ServiceOptions extends Pick<ServiceConfig, "dataDir" | "appDir"
   log?: LogSink;
   /** The clock of the attempt limits and timestamps; tests move it instead of waiting. */
   now?: Clock;
-  /** Password hashes computed at once (each holds ~128 MiB and a libuv thread). */
+  /** Password hashes computed at once (each holds ~128 MiB and a libuv thread); a quarter of the cores, 2 to 4. */
   hashConcurrency?: number;
 }
 
@@ -86,7 +87,7 @@ export function createService(options: ServiceOptions): Service {
     couriers,
     cities,
     photos,
-    hasher: createHasher({ concurrency: options.hashConcurrency ?? 2 }),
+    hasher: createHasher({ concurrency: options.hashConcurrency ?? defaultHashConcurrency() }),
     mailer,
     signInFailures: createAttemptWindow(5, 15 * MINUTE, now),
     recoveries: createAttemptWindow(3, 60 * MINUTE, now),
@@ -168,6 +169,11 @@ export function createService(options: ServiceOptions): Service {
       return closing;
     },
   };
+}
+
+/** A quarter of the cores, 2 to 4: hashes get real parallelism while memory stays under ~512 MiB. */
+function defaultHashConcurrency(): number {
+  return Math.min(4, Math.max(2, Math.floor(os.availableParallelism() / 4)));
 }
 
 /** Under node-server the socket's own stream: no web Request and web stream are built around each body. */

@@ -34,7 +34,13 @@ export function createMailer(options: MailerOptions): Mailer {
   fs.mkdirSync(outboxDir, { recursive: true });
 
   if (options.smtpUrl) {
-    const smtp = nodemailer.createTransport(options.smtpUrl);
+    // Bounded waits: a recovery should fail with a clear message, not hang on a mail server that doesn't answer.
+    const smtp = nodemailer.createTransport({
+      url: options.smtpUrl,
+      connectionTimeout: 10_000,
+      greetingTimeout: 10_000,
+      socketTimeout: 20_000,
+    });
     return {
       outboxDir,
       async send(mail) {

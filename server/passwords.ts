@@ -37,7 +37,7 @@ export interface HasherOptions {
 export function createHasher(options: HasherOptions = {}): Hasher {
   const params = options.params ?? DEFAULT_PARAMS;
   const concurrency = Math.max(1, options.concurrency ?? 2);
-  const maxWaiting = options.maxWaiting ?? 256;
+  const maxWaiting = options.maxWaiting ?? 64;
   let running = 0;
   const waiting: Array<() => void> = [];
   const dummySalt = randomBytes(SALT_BYTES);
