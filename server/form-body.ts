@@ -119,20 +119,33 @@ export async function readForm(
 
   const outcome = await new Promise<"parsed" | Refusal>((resolve) => {
     let settled = false;
-    const stop = (hard: Refusal) => {
+    const finish = (result: "parsed" | Refusal) => {
       if (settled) return;
       settled = true;
+      resolve(result);
+    };
+    // Destroying the request would take the socket, and the reply, with it: a body that can't be parsed is read
+    // to its end and dropped instead. Only one past the total limit is cut off.
+    const drain = (result: Refusal) => {
       source.unpipe(parser);
-      source.destroy();
-      resolve(hard);
+      source.resume();
+      finish(result);
     };
 
     let received = 0;
     source.on("data", (chunk: Buffer) => {
       received += chunk.length;
-      if (received > limits.bodyBytes) stop({ status: 413, error: MSG.bodyTooLarge });
+      if (received > limits.bodyBytes) {
+        source.unpipe(parser);
+        source.destroy();
+        finish({ status: 413, error: MSG.bodyTooLarge });
+      }
     });
-    source.on("error", () => stop({ status: 400, error: MSG.malformedBody }));
+    source.on("error", () => finish({ status: 400, error: MSG.malformedBody }));
+    // A sender that hangs up mid-body may close the stream without an error; the parser would wait forever.
+    source.on("close", () => {
+      if (!source.readableEnded) finish({ status: 400, error: MSG.malformedBody });
+    });
 
     parser.on("field", (name, value, info) => {
       fieldCount++;
@@ -172,12 +185,8 @@ export async function readForm(
       );
     });
 
-    parser.on("error", () => stop({ status: 400, error: MSG.malformedBody }));
-    parser.on("close", () => {
-      if (settled) return;
-      settled = true;
-      resolve("parsed");
-    });
+    parser.on("error", () => drain({ status: 400, error: MSG.malformedBody }));
+    parser.on("close", () => finish("parsed"));
     source.pipe(parser);
   });
 
