@@ -171,9 +171,11 @@ export function createService(options: ServiceOptions): Service {
   };
 }
 
-/** A quarter of the cores, 2 to 4: hashes get real parallelism while memory stays under ~512 MiB. */
+/** A quarter of the cores, 2 to 4 (memory stays under ~512 MiB), and always two libuv threads left for file I/O. */
 function defaultHashConcurrency(): number {
-  return Math.min(4, Math.max(2, Math.floor(os.availableParallelism() / 4)));
+  const pool = Number(process.env.UV_THREADPOOL_SIZE) || 4;
+  const byCores = Math.min(4, Math.max(2, Math.floor(os.availableParallelism() / 4)));
+  return Math.max(1, Math.min(byCores, pool - 2));
 }
 
 /** Under node-server the socket's own stream: no web Request and web stream are built around each body. */

@@ -117,7 +117,12 @@ export function createPhotoStore(dataDir: string): PhotoStore {
         path: file,
         stream,
         async discard() {
-          stream.destroy();
+          // The file may still be opening; removing it before the writer has closed could leave it behind.
+          if (!stream.closed) {
+            const closed = new Promise((resolve) => stream.once("close", resolve));
+            stream.destroy();
+            await closed;
+          }
           await fsp.rm(file, { force: true });
         },
       };
