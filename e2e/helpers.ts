@@ -52,9 +52,15 @@ export async function openRecovery(page: Page): Promise<void> {
 export const dataControl = (page: Page, label: string): Locator =>
   page.locator("#formDados input").and(page.locator("#formDados").getByLabel(label, { exact: true }));
 
-/** From the sign-in page, through the city step (filtered by the name, then a tap on its row), to the data step. */
-export async function openDataStep(page: Page, city = "Curitiba", uf = "PR"): Promise<void> {
+/** From the sign-in page to the registration's city step. */
+export async function openCityStep(page: Page): Promise<void> {
   await page.getByRole("button", { name: "Cadastre-se" }).click();
+  await page.locator("#cadastro").waitFor({ state: "visible" });
+}
+
+/** From the sign-in page, or from the city step, to the data step: the city filtered by its name, then tapped. */
+export async function openDataStep(page: Page, city = "Curitiba", uf = "PR"): Promise<void> {
+  if (!(await page.locator("#cadastro").isVisible())) await openCityStep(page);
   await page.locator("#tfCityFilter").fill(city);
   await page.locator("#tfCityFilter").press("End");
   await page.locator("#grdCity").getByText(`${city}/${uf}`, { exact: true }).click();
