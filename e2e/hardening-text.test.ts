@@ -74,6 +74,35 @@ describe.each(FORMS)("$name box", (form) => {
   });
 });
 
+test("an endless error scrolls inside its box, whose title and OK stay on screen", async () => {
+  const { page } = await appPage();
+  const error = `${"x".repeat(3000)} ${"palavra ".repeat(2000)}`;
+  await page.route("**/do", (route) => route.fulfill({ json: { success: false, error, dt: [] } }));
+  await openApp(page, stack.appUrl);
+  await FORMS[0]?.prepare(page);
+  await page.locator("#btnLogin").click();
+  const box = messageBox(page, "Erro ao Autenticar");
+  await box.waitFor();
+  await box.evaluate((node) => Promise.all(node.getAnimations().map((animation) => animation.finished)));
+  const screen = page.viewportSize() ?? { width: 0, height: 0 };
+  for (const part of [
+    box.getByRole("heading", { name: "Erro ao Autenticar" }),
+    box.getByRole("button", { name: "OK" }),
+  ]) {
+    const place = await part.boundingBox();
+    expect(
+      place &&
+        place.y >= 0 &&
+        place.y + place.height <= screen.height &&
+        place.x + place.width <= screen.width,
+    ).toBe(true);
+  }
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(screen.width);
+  expect((await box.locator(".message-box-text").textContent())?.length).toBe(error.length);
+  await box.getByRole("button", { name: "OK" }).tap();
+  await box.waitFor({ state: "detached" });
+});
+
 test("city names and states show as typed in the list and, once picked, in the data form's Cidade", async () => {
   const { page } = await appPage();
   const cities = PAYLOADS.map((payload, index) => ({
