@@ -8,14 +8,17 @@ import { checkboxField } from "../ui/checkbox-field";
 import { el } from "../ui/el";
 import { focusedElement } from "../ui/focus-trap";
 import { createForm } from "../ui/form";
+import { lazyPart } from "../ui/lazy";
 import { showMessage } from "../ui/message-box";
 import { register } from "../ui/registry";
 import { textField } from "../ui/text-field";
-import { openForgetDialog } from "./forget-dialog";
 import { attachGate, enterHook, hookAllFields } from "./gate";
 import "./fields.css";
 import "./login-page.css";
 import { CONNECTION_PROBLEM, refusalText } from "./refusal-text";
+
+// Built on first opening only: its code loads apart from the start.
+const forgetDialog = lazyPart(() => import("./forget-dialog"));
 
 const SIGN_IN_REFUSED = "Não foi possível entrar. Confira o CPF e a senha.";
 
@@ -58,7 +61,12 @@ export function buildLoginPage(context: AppContext): HTMLElement {
     "btnLogin",
     button({ id: "btnLogin", text: "Entrar", icon: Key, disabled: true, onTap: () => signIn() }),
   );
-  const recover = button({ text: "Recuperar Acesso", icon: LockOpen, look: "red", onTap: openForgetDialog });
+  const recover = button({
+    text: "Recuperar Acesso",
+    icon: LockOpen,
+    look: "red",
+    onTap: () => forgetDialog((part) => part.openForgetDialog()),
+  });
 
   const gate = attachGate(form, "btnLogin");
   hookAllFields(form);

@@ -9,12 +9,18 @@ afterEach(() => {
 });
 
 const panels = () => document.querySelectorAll("#winTerm");
+// The panel's code loads on first opening; let that load and its handlers run.
+const settle = async () => {
+  await import("./terms-panel");
+  await new Promise((resolve) => setTimeout(resolve, 0));
+};
 const shown = () => [...panels()].filter((node) => !(node as HTMLElement).hidden).length;
 
 describe("terms panel", () => {
-  test("opening twice shows one panel with the title, the clauses and Fechar", () => {
+  test("opening twice shows one panel with the title, the clauses and Fechar", async () => {
     openTerms();
     openTerms();
+    await settle();
     expect(panels()).toHaveLength(1);
     expect(shown()).toBe(1);
     const panel = panels()[0] as HTMLElement;
@@ -32,13 +38,15 @@ describe("terms panel", () => {
     ],
     ["the close control", (panel: HTMLElement) => panel.querySelector<HTMLButtonElement>(".panel-close")],
     ["Escape", null],
-  ])("%s closes it and it opens again", (_case, find) => {
+  ])("%s closes it and it opens again", async (_case, find) => {
     openTerms();
+    await settle();
     const panel = panels()[0] as HTMLElement;
     if (find) find(panel)?.click();
     else panel.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true }));
     expect(shown()).toBe(0);
     openTerms();
+    await settle();
     expect(panels()).toHaveLength(1);
     expect(shown()).toBe(1);
   });
@@ -53,8 +61,9 @@ describe("start option", () => {
     ["?termo&x=1", 0],
     ["?x=1&termo", 0],
     ["?termos", 0],
-  ])("%j opens %i panel(s)", (search, expected) => {
+  ])("%j opens %i panel(s)", async (search, expected) => {
     termsStartOption(search);
+    await settle();
     expect(shown()).toBe(expected);
   });
 });

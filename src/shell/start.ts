@@ -5,6 +5,7 @@ import { openStore } from "../platform/store";
 import { configureService } from "../service/call";
 import { STORE_NAMESPACE, savedLoginExists } from "../service/saved-login";
 import { el } from "../ui/el";
+import { preloadLazyParts } from "../ui/lazy";
 import { maskOver } from "../ui/mask";
 import { createPageStack } from "../ui/page-stack";
 import { installSideMenu, type SideMenu } from "../ui/side-menu";
@@ -97,6 +98,7 @@ export function start(options: StartOptions): void {
     void splash.hide();
     // Registered only now, so the worker's downloads never compete with start-up.
     if (!inContainer) registerServiceWorker();
+    preloadLazyParts();
   });
 
   // 5. The leave prompt.

@@ -2,10 +2,13 @@
  * Choice field: a read-only input showing the chosen option's text, which opens the choice picker on a tap.
  * The value is the option's code; a hidden input carries it under the wire name.
  */
-import { openChoicePicker } from "./choice-picker";
+
 import { el } from "./el";
 import { adoptField, type Field, fieldBlock } from "./field";
+import { lazyPart } from "./lazy";
 import "./picker-field.css";
+
+const choicePicker = lazyPart(() => import("./choice-picker"));
 
 export interface ChoiceOption {
   /** The code that travels. */
@@ -79,15 +82,17 @@ export function choiceField(options: ChoiceFieldOptions): ChoiceField {
 
   const open = () => {
     const index = options.options.findIndex((option) => option.value === code);
-    openChoicePicker({
-      title: options.label,
-      texts: options.options.map((option) => option.text),
-      selected: Math.max(index, 0),
-      onOk: (picked) => {
-        const option = options.options[picked];
-        if (option) changed(option.value);
-      },
-    });
+    choicePicker(({ openChoicePicker }) =>
+      openChoicePicker({
+        title: options.label,
+        texts: options.options.map((option) => option.text),
+        selected: Math.max(index, 0),
+        onOk: (picked) => {
+          const option = options.options[picked];
+          if (option) changed(option.value);
+        },
+      }),
+    );
   };
   shown.addEventListener("click", open);
   shown.addEventListener("keydown", (event) => {

@@ -4,10 +4,13 @@
  */
 import { checkText } from "./checks";
 import { type DayDate, formatDate, parseDate, today } from "./date-format";
-import { openDatePicker, type YearRange } from "./date-picker";
+import type { YearRange } from "./date-picker";
 import { el } from "./el";
 import { adoptField, type Field, fieldBlock } from "./field";
+import { lazyPart } from "./lazy";
 import "./picker-field.css";
+
+const datePicker = lazyPart(() => import("./date-picker"));
 
 export interface DateFieldOptions {
   label: string;
@@ -70,17 +73,18 @@ export function dateField(options: DateFieldOptions): DateField {
   // Only the device's autofill can type here; it gets the same checks as a picked date.
   input.addEventListener("input", changed);
 
-  const open = () => {
-    openDatePicker({
-      title: options.label,
-      start: parseDate(input.value) ?? (options.pickerStart ?? today)(),
-      years: options.years,
-      onOk: (date) => {
-        input.value = formatDate(date);
-        changed();
-      },
-    });
-  };
+  const open = () =>
+    datePicker(({ openDatePicker }) =>
+      openDatePicker({
+        title: options.label,
+        start: parseDate(input.value) ?? (options.pickerStart ?? today)(),
+        years: options.years,
+        onOk: (date) => {
+          input.value = formatDate(date);
+          changed();
+        },
+      }),
+    );
   input.addEventListener("click", open);
   input.addEventListener("keydown", (event) => {
     if (event.key === "Enter" || event.key === " " || (event.altKey && event.key === "ArrowDown")) {

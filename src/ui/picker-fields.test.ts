@@ -15,11 +15,16 @@ const tapEntry = (column: string, text: string) => {
   if (!(entry instanceof HTMLElement)) throw new Error(`no ${text} in ${column}`);
   entry.click();
 };
+// The pickers' code loads on the first tap; let it load and open.
+const opened = async () => {
+  await Promise.all([import("./date-picker"), import("./choice-picker")]);
+  await new Promise((resolve) => setTimeout(resolve, 0));
+};
 const press = (text: string) =>
   [...document.querySelectorAll("button")].find((node) => node.textContent === text)?.click();
 
 describe("date field", () => {
-  test("empty until a date is picked; OK writes it as dd/mm/yyyy and runs the change hook", () => {
+  test("empty until a date is picked; OK writes it as dd/mm/yyyy and runs the change hook", async () => {
     const field = dateField({ label: "Nascimento", name: "nasc", years: { from: 1900, to: 2026 } });
     document.body.append(field.el);
     const changed = vi.fn();
@@ -27,6 +32,7 @@ describe("date field", () => {
     expect(field.value()).toBe("");
 
     field.control.click();
+    await opened();
     tapEntry("Dia", "07");
     tapEntry("Mês", "Setembro");
     tapEntry("Ano", "1985");
@@ -41,7 +47,7 @@ describe("date field", () => {
     expect(fieldsWithin(document.body)).toEqual([field]);
   });
 
-  test("Cancelar leaves the date as it was; the picker opens on the field's date", () => {
+  test("Cancelar leaves the date as it was; the picker opens on the field's date", async () => {
     const field = dateField({
       label: "CNH Venc.",
       name: "cnh_venc",
@@ -52,6 +58,7 @@ describe("date field", () => {
     const changed = vi.fn();
     field.onChange(changed);
     field.control.click();
+    await opened();
     const selected = [...document.querySelectorAll('[aria-selected="true"]')].map((node) => node.textContent);
     expect(selected).toEqual(["05", "Janeiro", "2026"]);
     tapEntry("Ano", "2021");
@@ -60,7 +67,7 @@ describe("date field", () => {
     expect(changed).not.toHaveBeenCalled();
   });
 
-  test("an application value that is no date is marked", () => {
+  test("an application value that is no date is marked", async () => {
     const field = dateField({ label: "Nascimento", name: "nasc", years: { from: 1900, to: 2026 } });
     field.setValue("31/02/2020");
     expect(field.isInvalid()).toBe(true);
@@ -76,13 +83,14 @@ describe("choice field", () => {
     { value: "CP", text: "Conta Poupança" },
   ];
 
-  test("shows the option's text and carries its code", () => {
+  test("shows the option's text and carries its code", async () => {
     const field = choiceField({ label: "Tipo", name: "tipoconta", options: OPTIONS, value: "CC" });
     document.body.append(field.el);
     expect([field.control.value, field.value(), field.wireValue()]).toEqual(["Conta Corrente", "CC", "CC"]);
     expect(field.el.querySelector<HTMLInputElement>('input[name="tipoconta"]')?.value).toBe("CC");
 
     field.control.click();
+    await opened();
     expect(document.querySelector('[role="listbox"]')?.getAttribute("aria-label")).toBe("Tipo");
     tapEntry("Tipo", "Conta Poupança");
     press("OK");
@@ -90,12 +98,13 @@ describe("choice field", () => {
     expect(field.el.querySelector<HTMLInputElement>('input[name="tipoconta"]')?.value).toBe("CP");
   });
 
-  test("Cancelar keeps the choice", () => {
+  test("Cancelar keeps the choice", async () => {
     const field = choiceField({ label: "Tipo", name: "tipoconta", options: OPTIONS, value: "CP" });
     document.body.append(field.el);
     const changed = vi.fn();
     field.onChange(changed);
     field.control.click();
+    await opened();
     tapEntry("Tipo", "Conta Corrente");
     press("Cancelar");
     expect(field.value()).toBe("CP");

@@ -1,0 +1,45 @@
+/** The liability terms panel `winTerm`, built on its first opening. */
+import type { ComponentId } from "../app-ids";
+import { button } from "../ui/button";
+import { el } from "../ui/el";
+import { createFloatingPanel, type FloatingPanel } from "../ui/floating-panel";
+import { lookup, register } from "../ui/registry";
+import { TERMS } from "./terms-text";
+import "./terms.css";
+
+const PANEL_ID = "winTerm" satisfies ComponentId;
+
+function termsBody(): HTMLElement {
+  return el(
+    "article",
+    { class: "terms" },
+    el("h3", { class: "terms-heading", text: TERMS.heading }),
+    el("p", { text: TERMS.opening }),
+    el(
+      "ol",
+      { class: "terms-clauses" },
+      ...TERMS.clauses.map((clause) => el("li", {}, el("p", { text: clause }))),
+    ),
+    el("br"),
+    el("p", { text: TERMS.closing }),
+  );
+}
+
+function buildTermsPanel(): FloatingPanel {
+  // `panel` is read only when "Fechar" is tapped, after it has been built.
+  const close = button({ text: "Fechar", look: "red", onTap: () => panel.close() });
+  const panel: FloatingPanel = createFloatingPanel({
+    id: PANEL_ID,
+    title: "TERMO DE RESPONSABILIDADE",
+    body: termsBody(),
+    bar: [el("span", { class: "spacer" }), close],
+    closeLabel: "Fechar termo",
+  });
+  return panel;
+}
+
+/** Shows the terms over whatever page is shown; the panel is built once and kept for later openings. */
+export function showTermsPanel(): void {
+  const panel = lookup<FloatingPanel>(PANEL_ID) ?? register(PANEL_ID, buildTermsPanel());
+  panel.open();
+}
