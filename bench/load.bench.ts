@@ -84,7 +84,12 @@ const bench = async (): Promise<BenchRow[]> => {
         pass: cities.latency.p99 < 50,
       },
       { name: "load: sign-in p99", value: signIns.latency.p99, unit: "ms", target: "" },
-      { name: "load: recovery p99", value: recoveries.latency.p99, unit: "ms", target: "" },
+      {
+        name: "load: recovery p99 (most past the 3-an-hour limit)",
+        value: recoveries.latency.p99,
+        unit: "ms",
+        target: "",
+      },
       { name: "load: registration (3 photos) p99", value: registrations.latency.p99, unit: "ms", target: "" },
       { name: "load: registrations stored", value: stored - cpfs.length, unit: "", target: "" },
       { name: "load: recovery mails written", value: mails, unit: "", target: "" },
