@@ -25,7 +25,8 @@ export async function startStack(): Promise<Stack> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "zl-e2e-"));
   // E2E_APP_DIR lets a run test a build made elsewhere than dist/.
   const appDir = path.resolve(process.env.E2E_APP_DIR ?? path.join(root, "dist"));
-  const service = createService({ dataDir, appDir });
+  // The service logs a line per request; a browser run keeps its output for the test results.
+  const service = createService({ dataDir, appDir, log: () => {} });
   const server = serve({ fetch: service.app.fetch, hostname: "127.0.0.1", port: 0 });
   await new Promise<void>((resolve) => server.once("listening", () => resolve()));
   const { port } = server.address() as AddressInfo;
