@@ -1,3 +1,6 @@
+import fs from "node:fs";
+import path from "node:path";
+import zlib from "node:zlib";
 import { afterEach, describe, expect, test } from "vitest";
 import {
   approvedCourier,
@@ -44,6 +47,23 @@ describe("the app's pages", () => {
     expect(csp).toContain("script-src 'self';");
     expect(csp).not.toMatch(/script-src[^;]*unsafe-inline/);
     expect(csp).toContain("frame-ancestors 'none'");
+  });
+
+  test("a file the build compressed goes out compressed to a browser that takes it, plain to one that doesn't", async () => {
+    const t = start();
+    const plain = "console.log(1)".repeat(50);
+    const appDir = path.join(t.dataDir, "app");
+    fs.writeFileSync(path.join(appDir, "assets", "big-1.js"), plain);
+    fs.writeFileSync(path.join(appDir, "assets", "big-1.js.br"), zlib.brotliCompressSync(plain));
+    const compressed = await t.service.app.request("/app/assets/big-1.js", {
+      headers: { "Accept-Encoding": "gzip, br" },
+    });
+    expect(compressed.headers.get("content-encoding")).toBe("br");
+    expect(compressed.headers.get("content-type")).toBe("text/javascript; charset=utf-8");
+    expect(zlib.brotliDecompressSync(Buffer.from(await compressed.arrayBuffer())).toString()).toBe(plain);
+    const identity = await t.service.app.request("/app/assets/big-1.js");
+    expect(identity.headers.get("content-encoding")).toBeNull();
+    expect(await identity.text()).toBe(plain);
   });
 
   test("a path that climbs out of the app folder serves nothing", async () => {

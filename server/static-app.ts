@@ -32,6 +32,8 @@ export function serveApp(appDir: string): MiddlewareHandler[] {
   };
   const files = serveStatic({
     root: appDir,
+    // The build writes .br and .gz beside each text file; a weak connection gets the small one.
+    precompressed: true,
     rewriteRequestPath: (p) => p.replace(/^\/app/, ""),
     onFound: (filePath, c) => {
       c.header("Cache-Control", cachePolicy(path.relative(appDir, filePath)));
