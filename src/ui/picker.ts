@@ -8,7 +8,7 @@ import { type FocusTrap, trapFocus } from "./focus-trap";
 import "./picker.css";
 
 /** Fallback row height in pixels while nothing is laid out (it matches --wheel-row in picker.css). */
-const ROW_FALLBACK = 40;
+const ROW_FALLBACK = 44;
 
 export interface WheelColumn {
   /** The column's `role="listbox"` element inside its frame. */
