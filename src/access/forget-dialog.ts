@@ -1,6 +1,7 @@
 /** The access recovery dialog `winForget`: a CPF, and the service mails a new password. */
 import { LockOpen, X } from "lucide";
 import { serviceCall } from "../service/call";
+import { CONNECTION_PROBLEM, refusalText } from "../service/outcome";
 import { button, buttonBar } from "../ui/button";
 import { createDialog, type Dialog } from "../ui/dialog";
 import { el } from "../ui/el";
@@ -13,7 +14,6 @@ import { showToast } from "../ui/toast";
 import "./fields.css";
 import "./forget-dialog.css";
 import { attachGate, enterHook, hookAllFields } from "./gate";
-import { CONNECTION_PROBLEM, refusalText } from "./refusal-text";
 
 const DIALOG_ID = "winForget";
 const FORM_ID = "winForgetForm";

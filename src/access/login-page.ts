@@ -1,6 +1,7 @@
 /** The sign-in page: the sign-in form, the registration image and the bar with "Recuperar Acesso" and "Entrar". */
 import { Key, LockOpen } from "lucide";
 import { serviceCall } from "../service/call";
+import { CONNECTION_PROBLEM, refusalText } from "../service/outcome";
 import { writeAfterSignIn } from "../service/saved-login";
 import type { AppContext } from "../shell/context";
 import { button, buttonBar } from "../ui/button";
@@ -15,7 +16,6 @@ import { textField } from "../ui/text-field";
 import { attachGate, enterHook, hookAllFields } from "./gate";
 import "./fields.css";
 import "./login-page.css";
-import { CONNECTION_PROBLEM, refusalText } from "./refusal-text";
 
 // Built on first opening only: its code loads apart from the start.
 const forgetDialog = lazyPart(() => import("./forget-dialog"));

@@ -3,7 +3,7 @@ import { Check } from "lucide";
 import type { GatedForm } from "../access/gate";
 import type { PageId } from "../app-ids";
 import { serviceCall } from "../service/call";
-import type { Reply } from "../service/functions";
+import { CONNECTION_PROBLEM, refusalText } from "../service/outcome";
 import { el } from "../ui/el";
 import { icon } from "../ui/icons";
 import { showMessage } from "../ui/message-box";
@@ -17,14 +17,8 @@ export interface SubmissionDeps {
 }
 
 const FAILURE_TITLE = "Erro ao Cadastrar";
-
-/** The refusal's message: the service's `error` as it came; a fixed text when it sent none. */
-export function refusalMessage(reply: Reply): string {
-  const error = reply.error;
-  if (typeof error === "string" && error !== "") return error;
-  if (typeof error === "number") return String(error);
-  return "O cadastro não foi aceito.";
-}
+/** A refusal that brings no text of its own still tells the courier something. */
+const REFUSED_WITHOUT_TEXT = "O cadastro não foi aceito.";
 
 function successMessage(): HTMLElement {
   return el(
@@ -62,8 +56,12 @@ export function createSubmission(deps: SubmissionDeps): () => void {
           onOk: () => deps.showPage?.("login"),
         }),
       onRefusal: (reply) =>
-        showMessage({ title: FAILURE_TITLE, message: refusalMessage(reply), icon: "warning" }),
-      onFailure: () => showMessage({ title: FAILURE_TITLE, message: "Problema na Conexão", icon: "warning" }),
+        showMessage({
+          title: FAILURE_TITLE,
+          message: refusalText(reply, REFUSED_WITHOUT_TEXT),
+          icon: "warning",
+        }),
+      onFailure: () => showMessage({ title: FAILURE_TITLE, message: CONNECTION_PROBLEM, icon: "warning" }),
     });
   };
 }

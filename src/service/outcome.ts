@@ -29,6 +29,9 @@ export function classify(result: HttpResult): Outcome {
   return reply.success === true ? { kind: "success", reply } : { kind: "refusal", reply };
 }
 
+/** What the warning boxes say when no reply could be read. */
+export const CONNECTION_PROBLEM = "Problema na Conexão";
+
 /** The refusal's message for the courier: the reply's `error` when it is a text with something in it. */
 export function refusalText(reply: Reply, fallback: string): string {
   const error = reply.error;
