@@ -11,7 +11,6 @@ import { showMessage } from "../ui/message-box";
 import { lookup, register, unregister } from "../ui/registry";
 import { textField } from "../ui/text-field";
 import { showToast } from "../ui/toast";
-import "./fields.css";
 import "./forget-dialog.css";
 import { attachGate, enterHook, hookAllFields } from "./gate";
 

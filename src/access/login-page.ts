@@ -14,7 +14,6 @@ import { showMessage } from "../ui/message-box";
 import { register } from "../ui/registry";
 import { textField } from "../ui/text-field";
 import { attachGate, enterHook, hookAllFields } from "./gate";
-import "./fields.css";
 import "./login-page.css";
 
 // Built on first opening only: its code loads apart from the start.

@@ -3,6 +3,7 @@
  * a required flag, its own checks and an invalid mark. Forms find their fields through the DOM, at any depth.
  */
 import { el, setAttrs, uid } from "./el";
+import "./field.css";
 
 export type FieldValue = string | number | boolean | File | null;
 
