@@ -5,6 +5,7 @@ import { openStore } from "../platform/store";
 import { configureService } from "../service/call";
 import { STORE_NAMESPACE, savedLoginExists } from "../service/saved-login";
 import { el } from "../ui/el";
+import { whenIdle } from "../ui/idle";
 import { preloadLazyParts } from "../ui/lazy";
 import { maskOver } from "../ui/mask";
 import { createPageStack } from "../ui/page-stack";
@@ -96,8 +97,9 @@ export function start(options: StartOptions): void {
     });
     titleBar.menuButton.setAttribute("aria-controls", menu.el.id);
     void splash.hide();
-    // Registered only now, so the worker's downloads never compete with start-up.
-    if (!inContainer) registerServiceWorker();
+    // Registered only now, so the worker's downloads never compete with start-up; in an idle period of
+    // its own, so the ready moment's task stays short.
+    if (!inContainer) whenIdle(registerServiceWorker);
     preloadLazyParts();
   });
 

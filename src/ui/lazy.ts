@@ -3,6 +3,7 @@
  * costs less on a weak connection. Every such part is fetched once the app has started (`preloadLazyParts`),
  * so a later tap finds it in memory; the service worker keeps the chunks for offline starts.
  */
+import { whenIdle } from "./idle";
 import { showMessage } from "./message-box";
 
 const loaders: Array<() => Promise<unknown>> = [];
@@ -31,7 +32,14 @@ export function lazyPart<T>(load: () => Promise<T>): LazyPart<T> {
   };
 }
 
-/** Fetches every lazy part now; failures are left for the tap that needs the part. */
+/**
+ * Fetches every lazy part, one per idle period: starting them all in one go made a long task of the
+ * ready moment. Failures are left for the tap that needs the part.
+ */
 export function preloadLazyParts(): void {
-  for (const load of loaders) load().catch(() => {});
+  whenIdle(
+    ...loaders.map((load) => () => {
+      load().catch(() => {});
+    }),
+  );
 }
