@@ -1,3 +1,4 @@
+import fc from "fast-check";
 import { describe, expect, test } from "vitest";
 import { type City, coveragePredicate, fold, namePredicate, toCities } from "./city-filter";
 
@@ -24,6 +25,24 @@ describe("fold", () => {
     ["Pau  d'Arco\t", "pau d'arco "],
   ])("%j → %j", (text, folded) => {
     expect(fold(text)).toBe(folded);
+  });
+
+  test("the character table folds every text as decomposing the whole text does", () => {
+    const reference = (text: string) =>
+      text.normalize("NFD").replace(/\p{M}/gu, "").toLowerCase().replace(/\s+/g, " ");
+    // Latin letters with and without accents, white space of every kind, loose marks, Greek sigma, astral.
+    const pieces = fc.constantFrom(
+      ..."aZçÇãÃéÉíÍôÔüÜñÑßİıŀĲǅ -'.,0\t\n\u00a0\u2003\u0301\u0303ΣσΑ😀".split(""),
+      "Σ",
+      "\u{1F600}",
+    );
+    fc.assert(
+      fc.property(fc.array(pieces, { maxLength: 12 }), (parts) => {
+        const text = parts.join("");
+        expect(fold(text)).toBe(reference(text));
+      }),
+      { numRuns: 500 },
+    );
   });
 });
 

@@ -37,7 +37,19 @@ export interface CityStepDeps {
   loadCities(done: (dt: readonly unknown[] | null) => void): void;
   /** The wizard's step rule. */
   goEtapa(step: 1 | 2): void;
+  /**
+   * Runs the load's steps in order; by default all at once. The page hands in idle-period steps, so that a
+   * reply of thousands of cities neither holds back the first paint nor makes one long task.
+   */
+  inTurn?(...steps: Array<() => void>): void;
 }
+
+/** Records made per load step: a few milliseconds' work even on a slow phone. */
+const CITIES_PER_STEP = 1000;
+
+const atOnce = (...steps: Array<() => void>) => {
+  for (const step of steps) step();
+};
 
 export interface CityStep {
   readonly el: HTMLElement;
@@ -181,9 +193,20 @@ export function createCityStep(deps: CityStepDeps): CityStep {
 
   grid.setLoading(true);
   deps.loadCities((dt) => {
-    if (dt) grid.setRecords(toCities(dt));
-    grid.setLoading(false);
-    grid.setFilter("cobre", "1");
+    let cities: City[] | null = null;
+    const parts: Array<() => void> = [];
+    if (dt) {
+      cities = [];
+      for (let from = 0; from < dt.length; from += CITIES_PER_STEP) {
+        parts.push(() => cities?.push(...toCities(dt, from, from + CITIES_PER_STEP)));
+      }
+    }
+    (deps.inTurn ?? atOnce)(...parts, () => {
+      // The coverage filter goes in first, so the thousands of records are filtered and drawn once, not twice.
+      grid.setFilter("cobre", "1");
+      if (cities) grid.setRecords(cities);
+      grid.setLoading(false);
+    });
   });
 
   const element = el(

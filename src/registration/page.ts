@@ -2,6 +2,7 @@
 import { loadCities } from "../service/cities";
 import type { AppContext } from "../shell/context";
 import { el } from "../ui/el";
+import { whenIdle } from "../ui/idle";
 import { register } from "../ui/registry";
 import { createCityStep } from "./city-step";
 import { createDataStep } from "./data-step";
@@ -18,7 +19,7 @@ export function buildRegistrationPage(context: AppContext): HTMLElement {
   // The steps call the wizard, which needs the steps first; they reach it through this late binding.
   let wizard: Wizard | null = null;
   const goEtapa = (n: Step) => wizard?.goEtapa(n);
-  const cityStep = createCityStep({ loadCities, goEtapa });
+  const cityStep = createCityStep({ loadCities, goEtapa, inTurn: whenIdle });
   const dataStep = createDataStep({ goEtapa, showPage: context.showPage });
   const built = createWizard({
     id: "etapaPnl",

@@ -87,7 +87,12 @@ export function createListGrid<R>(options: ListGridOptions<R>): ListGrid<R> {
   const filterMeasure = `${options.id}:filter`;
 
   let records: readonly R[] = [];
-  let byKey = new Map<string, R>();
+  // Built on the first lookup: the records arrive in one task that should do no more than it must.
+  let byKey: Map<string, R> | null = null;
+  const recordOf = (key: string): R | undefined => {
+    byKey ??= new Map(records.map((record) => [keyOf(record), record]));
+    return byKey.get(key);
+  };
   let shown: readonly R[] = [];
   let selectedKey: string | null = null;
   let loading = false;
@@ -303,7 +308,7 @@ export function createListGrid<R>(options: ListGridOptions<R>): ListGrid<R> {
 
   // A tap, a double tap or a key selects the row first; the handlers then see it selected.
   const pick = (handlers: Array<(record: R) => void>, key: string) => {
-    const record = byKey.get(key);
+    const record = recordOf(key);
     if (record === undefined) return;
     select(key);
     for (const handler of handlers) handler(record);
@@ -411,7 +416,7 @@ export function createListGrid<R>(options: ListGridOptions<R>): ListGrid<R> {
     list,
     setRecords(next) {
       records = next;
-      byKey = new Map(next.map((record) => [keyOf(record), record]));
+      byKey = null;
       applyFilters();
     },
     setLoading(value) {
@@ -422,7 +427,7 @@ export function createListGrid<R>(options: ListGridOptions<R>): ListGrid<R> {
     setFilters,
     filterValue: (name) => values.get(name) ?? "",
     shown: () => shown,
-    selected: () => (selectedKey === null ? null : (byKey.get(selectedKey) ?? null)),
+    selected: () => (selectedKey === null ? null : (recordOf(selectedKey) ?? null)),
     select: (record) => select(record === null ? null : keyOf(record)),
     clearSelection: () => select(null),
     onTap: (handler) => tapHandlers.push(handler),
