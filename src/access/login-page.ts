@@ -52,7 +52,16 @@ export function buildLoginPage(context: AppContext): HTMLElement {
       attrs: { type: "button" },
       on: { click: () => context.showPage("cadastro") },
     },
-    el("img", { attrs: { src: "img/cadastroZL.png", alt: "Cadastre-se", width: 320, height: 250 } }),
+    // The picture's own size (the style fits it into the 250 px box); it is the start's largest picture.
+    el("img", {
+      attrs: {
+        src: "img/cadastroZL.png",
+        alt: "Cadastre-se",
+        width: 656,
+        height: 240,
+        fetchpriority: "high",
+      },
+    }),
   );
   form.el.append(cpf.el, senha.el, keep.el, registerLink);
 
