@@ -190,6 +190,8 @@ export function createListGrid<R>(options: ListGridOptions<R>): ListGrid<R> {
 
   // The window of row indexes to keep: the visible rows and `margin` rows either side.
   const windowBounds = (margin: number): [number, number] => {
+    // Nothing to show: no need to ask for the window's height, which makes the browser lay out at once.
+    if (shown.length === 0) return [0, 0];
     const first = Math.max(0, Math.floor(scrollTop / rowHeight) - margin);
     const last = Math.min(shown.length, Math.ceil((scrollTop + height()) / rowHeight) + margin);
     return [first, Math.max(first, last)];
