@@ -27,7 +27,7 @@ describe("fold", () => {
     expect(fold(text)).toBe(folded);
   });
 
-  test("the character table folds every text as decomposing the whole text does", () => {
+  test("the ASCII shortcut folds every text as decomposing the whole text does", () => {
     const reference = (text: string) =>
       text.normalize("NFD").replace(/\p{M}/gu, "").toLowerCase().replace(/\s+/g, " ");
     // Latin letters with and without accents, white space of every kind, loose marks, Greek sigma, astral.

@@ -17,69 +17,19 @@ export interface City {
 const COMBINING_MARKS = /\p{M}/gu;
 const SPACES = /\s+/g;
 
-/** The general fold: decompose, drop the marks, lower the case, one space for each run of white space. */
-function foldText(text: string): string {
-  return text.normalize("NFD").replace(COMBINING_MARKS, "").toLowerCase().replace(SPACES, " ");
-}
-
-/** Below this code point every character folds on its own (no context-dependent case, no marks to reorder). */
-const LATIN_END = 0x250;
-const latinFolds = new Map<number, string>();
+/** Printable ASCII only: nothing to decompose, and no white space but the plain space. */
 const PLAIN = /^[ -~]*$/;
 const SPACE_RUNS = / {2,}/g;
 
-/**
- * Folds a text for matching: accents and case count for nothing, runs of white space are one space.
- * Latin text, which is every city's name, folds character by character from a table that the general fold
- * fills, three times faster than decomposing whole names; anything else takes the general fold.
- */
+/** Folds a text for matching: accents and case count for nothing, runs of white space are one space. */
 export function fold(text: string): string {
-  // Printable ASCII, over half the names, needs no table: one lower-casing, no string built piece by piece.
-  if (PLAIN.test(text))
-    return text.includes("  ") ? text.toLowerCase().replace(SPACE_RUNS, " ") : text.toLowerCase();
-  let out = "";
-  let inSpace = false;
-  for (let index = 0; index < text.length; index += 1) {
-    const code = text.charCodeAt(index);
-    if (code >= LATIN_END) return foldText(text);
-    let folded: string | undefined;
-    if (code >= 0x61 && code <= 0x7a) folded = text[index];
-    else {
-      folded = latinFolds.get(code);
-      if (folded === undefined) {
-        folded = foldText(String.fromCharCode(code));
-        latinFolds.set(code, folded);
-      }
-    }
-    if (folded === " ") {
-      if (!inSpace) out += " ";
-      inSpace = true;
-    } else if (folded !== "") {
-      out += folded;
-      inSpace = false;
-    }
-  }
-  return out;
+  // Over half the cities' names are plain ASCII: one lower-casing, without the decomposition's copies.
+  if (PLAIN.test(text)) return text.toLowerCase().replace(SPACE_RUNS, " ");
+  return text.normalize("NFD").replace(COMBINING_MARKS, "").toLowerCase().replace(SPACES, " ");
 }
 
 function memberText(value: unknown): string {
   return typeof value === "string" || typeof value === "number" ? String(value) : "";
-}
-
-/** A city whose row text is made when a row shows it, not for each of the thousands at load. */
-class CityRecord implements City {
-  constructor(
-    readonly key: string,
-    readonly id: string,
-    readonly nome: string,
-    readonly uf: string,
-    readonly cobre: unknown,
-    readonly folded: string,
-  ) {}
-
-  get label(): string {
-    return `${this.nome}/${this.uf}`;
-  }
 }
 
 /**
@@ -94,16 +44,16 @@ export function toCities(dt: readonly unknown[], from = 0, to = dt.length): City
     if (typeof entry !== "object" || entry === null) continue;
     const record = entry as Record<string, unknown>;
     const nome = memberText(record.nome);
-    cities.push(
-      new CityRecord(
-        String(index),
-        memberText(record.id),
-        nome,
-        memberText(record.uf),
-        record.cobre,
-        fold(nome),
-      ),
-    );
+    const uf = memberText(record.uf);
+    cities.push({
+      key: String(index),
+      id: memberText(record.id),
+      nome,
+      uf,
+      cobre: record.cobre,
+      label: `${nome}/${uf}`,
+      folded: fold(nome),
+    });
   }
   return cities;
 }
