@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { gunzipSync } from "node:zlib";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterEach, expect, test } from "vitest";
 import { configFromEnv, parseCityList } from "./config";
 import { freshService, type TestService, urlEncoded } from "./test-support";
@@ -54,15 +54,18 @@ test("every municipality of Brazil, each {id, nome, uf, cobre}; a capital in eve
   expect(covered.length).toBeLessThan(200);
 });
 
-test("the same list gzipped for a client that accepts it", async () => {
+test.each([
+  ["gzip, br", "br", (bytes: Buffer) => brotliDecompressSync(bytes)],
+  ["gzip", "gzip", (bytes: Buffer) => gunzipSync(bytes)],
+])("the same list compressed for a client that accepts %s", async (accepts, encoding, unpack) => {
   current = freshService();
-  const response = await current.post(urlEncoded({ fx: "getallcitys" }), { "accept-encoding": "gzip, br" });
-  expect(response.headers.get("content-encoding")).toBe("gzip");
+  const response = await current.post(urlEncoded({ fx: "getallcitys" }), { "accept-encoding": accepts });
+  expect(response.headers.get("content-encoding")).toBe(encoding);
   const plain = await cityList(current);
-  const zipped = JSON.parse(gunzipSync(Buffer.from(await response.arrayBuffer())).toString("utf8")) as {
+  const unpacked = JSON.parse(unpack(Buffer.from(await response.arrayBuffer())).toString("utf8")) as {
     dt: CityRecord[];
   };
-  expect(zipped.dt).toEqual(plain);
+  expect(unpacked.dt).toEqual(plain);
 });
 
 test("the covered cities come from the setting when it is given", async () => {

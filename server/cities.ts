@@ -1,5 +1,5 @@
 /** Brazil's municipalities (IBGE), which of them the platform covers, and the city list reply prepared once. */
-import { gzipSync } from "node:zlib";
+import { brotliCompressSync, gzipSync, constants as zlibConstants } from "node:zlib";
 import { getMunicipalities } from "@brazilian-utils/brazilian-utils/get-municipalities";
 import type { Db } from "./database";
 
@@ -66,16 +66,17 @@ export function defaultCoveredIds(cities: readonly City[]): number[] {
   return ids;
 }
 
-/** A reply serialized once: the JSON bytes and their gzip. */
+/** A reply serialized once: the JSON bytes, their gzip and their brotli. */
 export interface PreparedJson {
   readonly json: Uint8Array<ArrayBuffer>;
   readonly gzip: Uint8Array<ArrayBuffer>;
+  readonly brotli: Uint8Array<ArrayBuffer>;
 }
 
 export interface CityCatalog {
   has(id: number): boolean;
   readonly count: number;
-  /** The getallcitys reply, serialized once; gzip beside it for clients that accept it. */
+  /** The getallcitys reply, serialized once; compressed forms beside it for clients that accept them. */
   readonly reply: PreparedJson;
 }
 
@@ -99,6 +100,11 @@ export function loadCities(db: Db, covered: readonly number[] | undefined): City
   return {
     has: (id) => known.has(id),
     count: cities.length,
-    reply: { json, gzip: gzipSync(json, { level: 9 }) },
+    reply: {
+      json,
+      gzip: gzipSync(json, { level: 9 }),
+      // Quality 5: most of brotli's gain over gzip for a few milliseconds at start, not the second of quality 11.
+      brotli: brotliCompressSync(json, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } }),
+    },
   };
 }

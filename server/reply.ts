@@ -11,9 +11,10 @@ export function jsonReply(c: Context, status: number, body: unknown): Response {
   });
 }
 
-/** Bytes serialized beforehand, gzipped when the client takes it. */
+/** Bytes serialized beforehand, compressed as the client takes it (brotli first: the smaller on a weak connection). */
 export function preparedReply(c: Context, prepared: PreparedJson): Response {
-  const gzip = /\bgzip\b/i.test(c.req.header("accept-encoding") ?? "");
+  const accepted = c.req.header("accept-encoding") ?? "";
+  const encoding = /\bbr\b/i.test(accepted) ? "br" : /\bgzip\b/i.test(accepted) ? "gzip" : null;
   const headers: Record<string, string> = {
     "Content-Type": "application/json; charset=utf-8",
     "Cache-Control": "no-store",
@@ -21,6 +22,7 @@ export function preparedReply(c: Context, prepared: PreparedJson): Response {
   };
   // Appended, so a Vary: Origin set by the origin policy stays.
   c.header("Vary", "Accept-Encoding", { append: true });
-  if (gzip) headers["Content-Encoding"] = "gzip";
-  return c.body(gzip ? prepared.gzip : prepared.json, 200, headers);
+  if (encoding) headers["Content-Encoding"] = encoding;
+  const bytes = encoding === "br" ? prepared.brotli : encoding === "gzip" ? prepared.gzip : prepared.json;
+  return c.body(bytes, 200, headers);
 }
