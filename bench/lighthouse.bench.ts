@@ -76,7 +76,10 @@ const bench = async (): Promise<BenchRow[]> => {
       cls.push(lhr.audits["cumulative-layout-shift"]?.numericValue ?? Number.NaN);
     }
   } finally {
+    // Chromium still writes to its profile while it exits; remove the folder only once it has gone.
+    const exited = new Promise((resolve) => chrome.child.once("exit", resolve));
     chrome.child.kill();
+    await exited;
     fs.rmSync(chrome.profile, { recursive: true, force: true });
     await stack.close();
   }
