@@ -1,6 +1,6 @@
 import { defineConfig, loadEnv } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
-import { precompress } from "./scripts/precompress";
+import { precompress } from "./scripts/precompress.ts";
 
 /** The service's HTTPS endpoint inside the phone container, unless VITE_SERVICE_URL names another. */
 const DEFAULT_SERVICE_URL = "https://entregas.zelvora.com.br/do";
