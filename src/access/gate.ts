@@ -60,7 +60,3 @@ export function enterHook(field: Pick<Field, "onKeyUp">, action: () => void): vo
 export function hookAllFields(form: Form): void {
   for (const field of form.fields()) changeHook(field, form.id);
 }
-
-export function gateOf(formId: string): GatedForm | undefined {
-  return gates.get(formId);
-}
