@@ -5,9 +5,8 @@
  */
 import fs from "node:fs";
 import path from "node:path";
-import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
-import { launchBrowser, phonePage, type Stack, startStack } from "./harness";
+import type { Locator, Page } from "playwright-core";
+import { describe, expect, test } from "vitest";
 import {
   CITIES,
   dataControl,
@@ -21,7 +20,7 @@ import {
   openCityStep,
   openDataStep,
   openRecovery,
-  realErrors,
+  phoneSuite,
 } from "./helpers";
 
 const AXE_SOURCE = fs.readFileSync(
@@ -31,33 +30,16 @@ const AXE_SOURCE = fs.readFileSync(
 /** The smallest side of a touch target, in CSS pixels. */
 const MIN_TARGET = 44;
 
-let stack: Stack;
-let browser: Browser;
-let open: Array<{ context: BrowserContext; errors: string[] }> = [];
-
-beforeAll(async () => {
-  [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
-afterEach(async () => {
-  const errors = open.flatMap((one) => realErrors(one.errors));
-  for (const { context } of open) await context.close();
-  open = [];
-  expect(errors).toEqual([]);
-});
+const suite = phoneSuite();
 
 /** A phone page whose service calls are stood in for: the short city list, and `reply` for every form call. */
 async function appPage(reply: object = { success: false, error: "CPF não encontrado" }): Promise<Page> {
-  const { context, page, errors } = await phonePage(browser);
-  open.push({ context, errors });
+  const { page } = await suite.openPage();
   await page.route("**/do", async (route) => {
     if (fxOf(route) === "getallcitys") await route.fulfill({ json: { success: true, dt: CITIES } });
     else await route.fulfill({ json: reply });
   });
-  await openApp(page, stack.appUrl);
+  await openApp(page, suite.stack.appUrl);
   return page;
 }
 
@@ -314,14 +296,13 @@ describe("announcements", () => {
     const held = new Promise<void>((resolve) => {
       release = resolve;
     });
-    const { context, page, errors } = await phonePage(browser);
-    open.push({ context, errors });
+    const { page } = await suite.openPage();
     await page.route("**/do", async (route) => {
       if (fxOf(route) === "getallcitys") return route.fulfill({ json: { success: true, dt: [] } });
       await held;
       return route.fulfill({ json: { success: false, error: "Recusado" } });
     });
-    await openApp(page, stack.appUrl);
+    await openApp(page, suite.stack.appUrl);
     await loginCpf(page).fill("1");
     await loginSenha(page).fill("1234");
     await page.locator("#btnLogin").click();
@@ -382,11 +363,10 @@ describe("reduced motion", () => {
   }
 
   test("the cube turn and the menu slide don't move at all", async () => {
-    const { context, page, errors } = await phonePage(browser);
-    open.push({ context, errors });
+    const { page } = await suite.openPage();
     await page.emulateMedia({ reducedMotion: "reduce" });
     await page.route("**/do", (route) => route.fulfill({ json: { success: true, nome: "Ana", dt: [] } }));
-    await openApp(page, stack.appUrl);
+    await openApp(page, suite.stack.appUrl);
     // Any animation started by a page switch or the menu is caught, however short.
     await page.evaluate(() => {
       const seen: string[] = [];

@@ -3,10 +3,9 @@
  * a registration nothing at all, and the service worker's caches hold only the app's own static files. A saved
  * login that was tampered with counts as none.
  */
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
+import type { BrowserContext, Page } from "playwright-core";
+import { describe, expect, test } from "vitest";
 import { registrationFields, registrationForm } from "../server/fixtures";
-import { launchBrowser, phonePage, type Stack, startStack } from "./harness";
 import {
   fillDataForm,
   loginCpf,
@@ -14,33 +13,16 @@ import {
   messageBox,
   openApp,
   openDataStep,
+  phoneSuite,
   REGISTRATION_SECRETS,
-  realErrors,
 } from "./helpers";
 
 const SAVED_LOGIN_KEY = "zlApp.login";
 
-let stack: Stack;
-let browser: Browser;
-let open: Array<{ context: BrowserContext; errors: string[] }> = [];
-
-beforeAll(async () => {
-  [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
-afterEach(async () => {
-  const errors = open.flatMap((one) => realErrors(one.errors));
-  for (const { context } of open) await context.close();
-  open = [];
-  expect(errors).toEqual([]);
-});
+const suite = phoneSuite();
 
 async function appPage(): Promise<{ page: Page; context: BrowserContext }> {
-  const { context, page, errors } = await phonePage(browser);
-  open.push({ context, errors });
+  const { context, page } = await suite.openPage();
   return { page, context };
 }
 
@@ -87,7 +69,7 @@ function expectOnlyStaticFiles(cached: WebStores["cached"], secrets: readonly st
   expect(cached.length).toBeGreaterThan(0);
   for (const { url, body } of cached) {
     const address = new URL(url);
-    expect(address.origin, url).toBe(stack.origin);
+    expect(address.origin, url).toBe(suite.stack.origin);
     expect(address.pathname, url).toMatch(
       /^\/app\/(?:[\w.-]+\/)*[\w.-]+\.(?:html|js|css|png|svg|webmanifest)$/,
     );
@@ -105,9 +87,12 @@ async function approvedCourier(): Promise<{ cpf: string; sn: string; nome: strin
     sn: `Senha-Secreta-${courierCount}`,
     email: `aparelho${courierCount}@example.com`,
   });
-  const response = await stack.service.app.request("/do", { method: "POST", body: registrationForm(fields) });
+  const response = await suite.stack.service.app.request("/do", {
+    method: "POST",
+    body: registrationForm(fields),
+  });
   expect(await response.json()).toMatchObject({ success: true });
-  stack.service.admin.approve(fields.cpf ?? "");
+  suite.stack.service.admin.approve(fields.cpf ?? "");
   return { cpf: fields.cpf ?? "", sn: fields.sn ?? "", nome: fields.nome ?? "" };
 }
 
@@ -115,7 +100,7 @@ describe("web stores", () => {
   test("after a sign-in they hold only the saved login's CPF and name; no cookie, never the password", async () => {
     const courier = await approvedCourier();
     const { page, context } = await appPage();
-    await openApp(page, stack.appUrl);
+    await openApp(page, suite.stack.appUrl);
     await workerInstalled(page);
     await loginCpf(page).fill(courier.cpf);
     await loginSenha(page).fill(courier.sn);
@@ -135,13 +120,13 @@ describe("web stores", () => {
 
   test("after a registration they hold nothing of the courier's, and the cache no service call", async () => {
     const { page, context } = await appPage();
-    await openApp(page, stack.appUrl);
+    await openApp(page, suite.stack.appUrl);
     await workerInstalled(page);
     await openDataStep(page);
     await fillDataForm(page);
     await page.locator("#btnDados").click();
     await messageBox(page, "Pronto!").waitFor();
-    expect(stack.service.admin.registration(REGISTRATION_SECRETS.cpf)).toBeTruthy();
+    expect(suite.stack.service.admin.registration(REGISTRATION_SECRETS.cpf)).toBeTruthy();
 
     const stores = await readWebStores(page);
     expect(stores.local).toEqual({});
@@ -172,7 +157,7 @@ describe("a tampered saved login counts as none", () => {
       ([key, value]) => localStorage.setItem(key as string, value as string),
       [SAVED_LOGIN_KEY, stored],
     );
-    await openApp(page, stack.appUrl);
+    await openApp(page, suite.stack.appUrl);
     await page.getByRole("button", { name: "Cadastre-se" }).click();
     await page.locator("#cadastro").waitFor({ state: "visible" });
     await page.getByRole("button", { name: "Início" }).click();

@@ -3,35 +3,23 @@
  * middle of a body, answers with an HTML error page, a cut JSON text or a JSON array. Every call ends in its
  * warning box (the city list: quietly empty), the wait mask goes and the page stays usable.
  */
-import type { Browser, BrowserContext, Page, Route } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
+import type { Page, Route } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { QUIET_LIMIT_MS, UPLOAD_STALL_LIMIT_MS } from "../src/platform/http";
-import { launchBrowser, phonePage, type Stack, startStack } from "./harness";
-import { CITIES, FORMS, fxOf, messageBox, openApp, type RawServer, rawServer, realErrors } from "./helpers";
+import { CITIES, FORMS, fxOf, messageBox, openApp, phoneSuite, type RawServer, rawServer } from "./helpers";
 
-let stack: Stack;
-let browser: Browser;
+const suite = phoneSuite();
 let raw: RawServer;
-let open: Array<{ context: BrowserContext; errors: string[] }> = [];
 
 beforeAll(async () => {
-  [stack, browser, raw] = await Promise.all([startStack(), launchBrowser(), rawServer()]);
+  raw = await rawServer();
 });
 afterAll(async () => {
-  await browser?.close();
   await raw?.close();
-  await stack?.close();
-});
-afterEach(async () => {
-  const errors = open.flatMap((one) => realErrors(one.errors));
-  for (const { context } of open) await context.close();
-  open = [];
-  expect(errors).toEqual([]);
 });
 
 async function appPage(): Promise<Page> {
-  const { context, page, errors } = await phonePage(browser);
-  open.push({ context, errors });
+  const { page } = await suite.openPage();
   return page;
 }
 
@@ -90,7 +78,7 @@ describe.each(FORMS)("$name form", (form) => {
     const page = await appPage();
     let answer: Answer = HANG;
     const calls = await standIn(page, () => answer);
-    await openApp(page, stack.appUrl);
+    await openApp(page, suite.stack.appUrl);
     await form.prepare(page);
     const drops = raw.hits.filter((hit) => hit === "/drop").length;
 
@@ -120,7 +108,7 @@ describe.each(FORMS)("$name form", (form) => {
   test("a hanging service keeps the announced wait mask up until the call's own limit, then the box", async () => {
     const page = await appPage();
     await standIn(page, () => HANG);
-    await openApp(page, stack.appUrl);
+    await openApp(page, suite.stack.appUrl);
     await form.prepare(page);
     // Time is taken over only now, so the start and the form behave as usual.
     await page.clock.install();
@@ -156,7 +144,7 @@ describe("city list", () => {
   const rows = (page: Page) => page.locator("#grdCity [role='option']");
 
   async function openCityStep(page: Page): Promise<void> {
-    await openApp(page, stack.appUrl);
+    await openApp(page, suite.stack.appUrl);
     await page.getByRole("button", { name: "Cadastre-se" }).click();
     await page.locator("#cadastro").waitFor({ state: "visible" });
   }
@@ -184,7 +172,7 @@ describe("city list", () => {
     const page = await appPage();
     await page.clock.install();
     await standIn(page, () => HANG, HANG);
-    await page.goto(stack.appUrl);
+    await page.goto(suite.stack.appUrl);
     await page.locator("#login").waitFor({ state: "visible" });
     await page.locator(".splash").tap();
     await page.getByRole("button", { name: "Cadastre-se" }).click();

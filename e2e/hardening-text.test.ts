@@ -3,33 +3,15 @@
  * states, and in a chosen photo's file name, shows as its characters and never runs. The start page's own
  * content policy refuses inline script even where no server sends one.
  */
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, test } from "vitest";
 import { tinyPng } from "../server/fixtures";
-import { launchBrowser, phonePage, type Stack, startStack } from "./harness";
-import { CITIES, dataControl, FORMS, fxOf, messageBox, openApp, openDataStep, realErrors } from "./helpers";
+import { CITIES, dataControl, FORMS, fxOf, messageBox, openApp, openDataStep, phoneSuite } from "./helpers";
 
-let stack: Stack;
-let browser: Browser;
-let open: Array<{ context: BrowserContext; errors: string[] }> = [];
-
-beforeAll(async () => {
-  [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
-afterEach(async () => {
-  const errors = open.flatMap((one) => realErrors(one.errors));
-  for (const { context } of open) await context.close();
-  open = [];
-  expect(errors).toEqual([]);
-});
+const suite = phoneSuite();
 
 async function appPage(): Promise<{ page: Page; errors: string[] }> {
-  const { context, page, errors } = await phonePage(browser);
-  open.push({ context, errors });
+  const { page, errors } = await suite.openPage();
   return { page, errors };
 }
 
@@ -59,7 +41,7 @@ describe.each(FORMS)("$name box", (form) => {
       if (fxOf(route) === "getallcitys") await route.fulfill({ json: { success: true, dt: CITIES } });
       else await route.fulfill({ json: { success: false, error } });
     });
-    await openApp(page, stack.appUrl);
+    await openApp(page, suite.stack.appUrl);
     await form.prepare(page);
     for (const payload of PAYLOADS) {
       error = payload;
@@ -78,7 +60,7 @@ test("an endless error scrolls inside its box, whose title and OK stay on screen
   const { page } = await appPage();
   const error = `${"x".repeat(3000)} ${"palavra ".repeat(2000)}`;
   await page.route("**/do", (route) => route.fulfill({ json: { success: false, error, dt: [] } }));
-  await openApp(page, stack.appUrl);
+  await openApp(page, suite.stack.appUrl);
   await FORMS[0]?.prepare(page);
   await page.locator("#btnLogin").click();
   const box = messageBox(page, "Erro ao Autenticar");
@@ -112,7 +94,7 @@ test("city names and states show as typed in the list and, once picked, in the d
     cobre: 1,
   }));
   await page.route("**/do", (route) => route.fulfill({ json: { success: true, dt: cities } }));
-  await openApp(page, stack.appUrl);
+  await openApp(page, suite.stack.appUrl);
   await page.getByRole("button", { name: "Cadastre-se" }).click();
   const grid = page.locator("#grdCity");
   await expect
@@ -136,7 +118,7 @@ test("city names and states show as typed in the list and, once picked, in the d
 test("a photo's file name shows as its characters", async () => {
   const { page } = await appPage();
   await page.route("**/do", (route) => route.fulfill({ json: { success: true, dt: CITIES } }));
-  await openApp(page, stack.appUrl);
+  await openApp(page, suite.stack.appUrl);
   await openDataStep(page);
   const input = dataControl(page, "Comprovante");
   const shown = page.locator("#formDados .file-name").first();
@@ -153,7 +135,7 @@ test("a photo's file name shows as its characters", async () => {
 describe("content policy of the start page", () => {
   /** The start page as it would come from a server that sends no policy of its own: only its meta is left. */
   async function withoutServerPolicy(page: Page): Promise<void> {
-    await page.route(stack.appUrl, async (route) => {
+    await page.route(suite.stack.appUrl, async (route) => {
       const response = await route.fetch();
       const headers = { ...response.headers() };
       delete headers["content-security-policy"];
@@ -199,8 +181,8 @@ describe("content policy of the start page", () => {
     const { page, errors } = await appPage();
     await withoutServerPolicy(page);
     await page.route("**/do", (route) => route.fulfill({ json: { success: true, dt: CITIES } }));
-    const served = page.waitForResponse(stack.appUrl);
-    await openApp(page, stack.appUrl);
+    const served = page.waitForResponse(suite.stack.appUrl);
+    await openApp(page, suite.stack.appUrl);
     expect((await served).headers()["content-security-policy"]).toBeUndefined();
 
     const meta = await page

@@ -1,8 +1,10 @@
 /** Shared steps for browser tests that drive the app into hostile states: start, sign-in, registration, raw replies. */
 import http from "node:http";
 import type { AddressInfo } from "node:net";
-import type { Locator, Page, Route } from "playwright-core";
+import type { Browser, BrowserContext, Locator, Page, Route } from "playwright-core";
+import { afterAll, afterEach, beforeAll, expect } from "vitest";
 import { tinyPng } from "../server/fixtures";
+import { launchBrowser, phonePage, type Stack, startStack } from "./harness";
 
 /** Page errors and console errors, less the browser's own note on a request that was cut or refused. */
 export function realErrors(errors: readonly string[]): string[] {
@@ -234,6 +236,45 @@ export async function rawServer(): Promise<RawServer> {
       for (const response of held) response.socket?.destroy();
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}
+
+export interface PhoneSuite {
+  /** The file's service and app; there from the first test on. */
+  readonly stack: Stack;
+  /** A fresh phone context and page, closed after the test; the test fails on any real page error. */
+  openPage(): Promise<{ context: BrowserContext; page: Page; errors: string[] }>;
+}
+
+/** One stack and one browser per test file, a fresh context per page, no state shared between tests. */
+export function phoneSuite(): PhoneSuite {
+  let stack: Stack | null = null;
+  let browser: Browser | null = null;
+  let open: Array<{ context: BrowserContext; errors: string[] }> = [];
+  beforeAll(async () => {
+    [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await stack?.close();
+  });
+  afterEach(async () => {
+    const errors = open.flatMap((one) => realErrors(one.errors));
+    for (const { context } of open) await context.close();
+    open = [];
+    expect(errors).toEqual([]);
+  });
+  return {
+    get stack() {
+      if (!stack) throw new Error("the stack starts before the first test");
+      return stack;
+    },
+    async openPage() {
+      if (!browser) throw new Error("the browser starts before the first test");
+      const opened = await phonePage(browser);
+      open.push({ context: opened.context, errors: opened.errors });
+      return opened;
     },
   };
 }
