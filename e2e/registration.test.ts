@@ -3,6 +3,7 @@ import fs from "node:fs";
 import type { Browser, BrowserContext, Page, Request, Route } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
 import { launchBrowser, phonePage, type Stack, startStack } from "./harness";
+import { dataControl, pickDate } from "./helpers";
 
 let stack: Stack;
 let browser: Browser;
@@ -189,11 +190,7 @@ async function openDataStep(page: Page, city = "Curitiba"): Promise<void> {
 }
 
 const form = (page: Page) => page.locator("#formDados");
-// Inputs only: the sections are named by their titles too ("Banco" is a section and a field).
-const control = (page: Page, label: string) =>
-  form(page)
-    .locator("input")
-    .and(form(page).getByLabel(label, { exact: true }));
+const control = dataControl;
 const cadastrar = (page: Page) => page.locator("#btnDados");
 const box = (page: Page, title: string) => page.getByRole("alertdialog", { name: title });
 
@@ -225,24 +222,6 @@ async function makePhotos(page: Page): Promise<Record<PhotoName, Photo>> {
     ftcnh: { name: "cnh.jpg", mimeType: "image/jpeg", buffer: Buffer.from(b, "base64") },
     ftdoc: { name: "documento.png", mimeType: "image/png", buffer: Buffer.from(c, "base64") },
   };
-}
-
-async function pickDate(page: Page, label: string, day: string, month: string, year: string): Promise<void> {
-  await control(page, label).click();
-  const picker = page.getByRole("dialog", { name: label });
-  // Year and month first: the day wheel follows their length.
-  for (const [column, text] of [
-    ["Ano", year],
-    ["Mês", month],
-    ["Dia", day],
-  ] as const) {
-    await picker
-      .getByRole("listbox", { name: column })
-      .getByRole("option", { name: text, exact: true })
-      .click();
-  }
-  await picker.getByRole("button", { name: "OK" }).click();
-  await expect.poll(() => picker.count()).toBe(0);
 }
 
 /** Fills every field as a courier would, leaving out the texts, photos or date named in `skip`. */
