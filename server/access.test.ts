@@ -1,27 +1,19 @@
-import { afterEach, describe, expect, test } from "vitest";
+import { describe, expect, test } from "vitest";
 import {
   approvedCourier,
   checkLogsForPersonalData,
-  freshService,
   registrationFields,
   registrationForm,
   rememberSecret,
   replyOf,
+  servicePerTest,
   type TestService,
   urlEncoded,
 } from "./test-support";
 
 checkLogsForPersonalData();
 
-let current: TestService | null = null;
-afterEach(async () => {
-  await current?.close();
-  current = null;
-});
-function start(): TestService {
-  current = freshService();
-  return current;
-}
+const start = servicePerTest();
 
 const MINUTE = 60_000;
 

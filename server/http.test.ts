@@ -1,29 +1,20 @@
 import fs from "node:fs";
 import path from "node:path";
 import zlib from "node:zlib";
-import { afterEach, describe, expect, test } from "vitest";
+import { describe, expect, test } from "vitest";
 import {
   approvedCourier,
   checkLogsForPersonalData,
-  freshService,
   registrationFields,
   registrationForm,
   replyOf,
-  type TestService,
+  servicePerTest,
   urlEncoded,
 } from "./test-support";
 
 checkLogsForPersonalData();
 
-let current: TestService | null = null;
-afterEach(async () => {
-  await current?.close();
-  current = null;
-});
-function start(): TestService {
-  current = freshService();
-  return current;
-}
+const start = servicePerTest();
 
 describe("the app's pages", () => {
   test.each(["/", "/app"])("%s redirects to /app/", async (from) => {

@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import Database from "better-sqlite3";
-import { afterEach, expect, test } from "vitest";
+import { expect, test } from "vitest";
 import {
   checkLogsForPersonalData,
   freshService,
@@ -11,20 +11,12 @@ import {
   registrationFields,
   registrationForm,
   replyOf,
-  type TestService,
+  servicePerTest,
 } from "./test-support";
 
 checkLogsForPersonalData();
 
-let current: TestService | null = null;
-afterEach(async () => {
-  await current?.close();
-  current = null;
-});
-function start(): TestService {
-  current = freshService();
-  return current;
-}
+const start = servicePerTest();
 
 test("a registration is stored whole: every field, pending, three photos with their own bytes and type", async () => {
   const t = start();

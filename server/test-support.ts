@@ -2,7 +2,7 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { afterAll, expect } from "vitest";
+import { afterAll, afterEach, expect } from "vitest";
 import { createService, type Service, type ServiceOptions } from "./app";
 import { cpfKey } from "./cpf";
 import { registrationFields, registrationForm } from "./fixtures";
@@ -111,3 +111,16 @@ export function photoFilesOnDisk(test: TestService): string[] {
 }
 
 export * from "./fixtures";
+
+/** A fresh service for each test that asks for one: `start()` builds it, and it is closed after the test. */
+export function servicePerTest(): () => TestService {
+  let current: TestService | null = null;
+  afterEach(async () => {
+    await current?.close();
+    current = null;
+  });
+  return () => {
+    current = freshService();
+    return current;
+  };
+}

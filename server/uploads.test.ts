@@ -1,9 +1,8 @@
 import fs from "node:fs";
 import path from "node:path";
-import { afterEach, describe, expect, test } from "vitest";
+import { describe, expect, test } from "vitest";
 import {
   checkLogsForPersonalData,
-  freshService,
   MULTIPART,
   type Photos,
   photoFilesOnDisk,
@@ -14,6 +13,7 @@ import {
   registrationForm,
   registrationParts,
   replyOf,
+  servicePerTest,
   type TestService,
   tinyPng,
   urlEncoded,
@@ -21,15 +21,7 @@ import {
 
 checkLogsForPersonalData();
 
-let current: TestService | null = null;
-afterEach(async () => {
-  await current?.close();
-  current = null;
-});
-function start(): TestService {
-  current = freshService();
-  return current;
-}
+const start = servicePerTest();
 
 const MB = 1024 * 1024;
 const png = tinyPng();
