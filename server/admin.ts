@@ -1,27 +1,56 @@
-/** The review on the command line: npm run admin -- list | show CPF | approve CPF | reject CPF. */
+/** The review on the command line: npm run admin -- list | show CPF | approve CPF | reject CPF, and the review
+ * console's reviewers: add-reviewer EMAIL | remove-reviewer EMAIL. */
 // Works on the same data folder (DATA_DIR) as the service, also while it runs. Never prints a password or hash.
 import path from "node:path";
 import { configFromEnv } from "./config";
+import { REVIEWER_COMMANDS, reviewerCommand } from "./console/reviewer-commands";
 import { createCouriers } from "./couriers";
 import { openDatabase } from "./database";
+import { createDecisions } from "./decisions";
+import type { LogSink } from "./log";
+import { createMailQueue } from "./mail-queue";
+import { createMailer } from "./mailer";
+import { createHasher } from "./passwords";
 import { createPhotoStore } from "./photo-store";
 import { createAdmin } from "./review";
 
-const USAGE = "uso: npm run admin -- list | show CPF | approve CPF | reject CPF";
+const USAGE =
+  "uso: npm run admin -- list | show CPF | approve CPF | reject CPF | add-reviewer EMAIL | remove-reviewer EMAIL";
 
 const STATUS_TEXT = { pendente: "em análise", aprovado: "aprovado", recusado: "recusado" } as const;
 
-function main(args: readonly string[]): number {
+// Only a mail that fails says something here; the decision stands and the service retries the mail.
+const errorsOnly: LogSink = (entry) => {
+  if (entry.level === "error") console.error(`Aviso: ${entry.msg}`);
+};
+
+async function main(args: readonly string[]): Promise<number> {
   const [command, cpf] = args;
-  const { dataDir } = configFromEnv();
+  const config = configFromEnv();
+  const { dataDir } = config;
   const db = openDatabase(dataDir);
+  const outboxDir = path.join(dataDir, "outbox");
+  const mailer = createMailer({ outboxDir, smtpUrl: config.smtpUrl, from: config.mailFrom, log: errorsOnly });
+  const mail = createMailQueue({ db, mailer, log: errorsOnly, now: Date.now });
   try {
-    const admin = createAdmin(
-      createCouriers(db),
-      createPhotoStore(dataDir),
-      path.join(dataDir, "outbox"),
-      Date.now,
-    );
+    if (command && REVIEWER_COMMANDS.has(command)) {
+      const result = await reviewerCommand(command, cpf, {
+        db,
+        hasher: createHasher({ concurrency: 1 }),
+        now: Date.now,
+        consoleUrl: `http://${config.host}:${config.port}/admin/`,
+      });
+      for (const line of result.lines) (result.code === 0 ? console.log : console.error)(line);
+      return result.code;
+    }
+    const decisions = createDecisions(db, mail, errorsOnly, Date.now);
+    const admin = createAdmin({
+      couriers: createCouriers(db),
+      photos: createPhotoStore(dataDir),
+      outboxDir,
+      decisions,
+      mail,
+    });
     switch (command) {
       case "list": {
         const rows = admin.list();
@@ -56,12 +85,15 @@ function main(args: readonly string[]): number {
         const done = command === "approve" ? admin.approve(cpf) : admin.reject(cpf);
         if (!done) return notFound();
         console.log(command === "approve" ? "Cadastro aprovado." : "Cadastro recusado.");
+        await admin.deliverMail();
         return 0;
       }
     }
     console.error(USAGE);
     return 2;
   } finally {
+    await mail.stop();
+    mailer.close();
     db.close();
   }
 }
@@ -71,4 +103,4 @@ function notFound(): number {
   return 1;
 }
 
-process.exitCode = main(process.argv.slice(2));
+process.exitCode = await main(process.argv.slice(2));

@@ -1,11 +1,12 @@
-/** The stand-in delivery service: POST /do, and the built app at /app/. Kept apart from listen() so tests build it in-process. */
+/** The stand-in delivery service: POST /do, the built app at /app/ and the review console at /admin/. Kept apart from listen() so tests build it in-process. */
 //
 // What browser tests (and other in-process callers) can rely on, by these names:
 //   service.app                 the Hono app; serve it or call app.request()
 //   service.admin.list()        every registration (no passwords), oldest first
-//   service.admin.approve(cpf)  / reject(cpf): sets the review status; false when the CPF isn't registered
+//   service.admin.approve(cpf)  / reject(cpf, reasons?): a decision (recorded, mailed); false when the CPF isn't registered
 //   service.admin.registration(cpf)  every stored field, the photos and their absolute paths (photoPaths)
 //   service.admin.mails()       the outbox's mails, decoded ({file, to, subject, text}), oldest first
+//   service.admin.deliverMail() waits until the decisions' mails that are due have been sent
 //   service.outboxDir           folder of the .eml files when no SMTP server is set
 //   service.photosDir           folder of the stored photos
 //   service.close()             waits for requests under way, then closes the database
@@ -17,8 +18,10 @@ import { type Context, Hono } from "hono";
 import { type Clock, createAttemptWindow } from "./attempts";
 import { loadCities } from "./cities";
 import type { ServiceConfig } from "./config";
+import { createReviewConsole } from "./console/review-console";
 import { createCouriers } from "./couriers";
 import { openDatabase } from "./database";
+import { createDecisions } from "./decisions";
 import { bodyOfRequest, type IncomingBody, readForm } from "./form-body";
 import { getAllCities } from "./fx/cities";
 import type { FxContext, FxHandler, FxReply } from "./fx/context";
@@ -26,6 +29,7 @@ import { requestRecovery } from "./fx/recovery";
 import { register } from "./fx/registration";
 import { signIn } from "./fx/sign-in";
 import { describeError, type LogSink, stdoutSink } from "./log";
+import { createMailQueue } from "./mail-queue";
 import { createMailer } from "./mailer";
 import { MSG } from "./messages";
 import { originPolicy } from "./origin";
@@ -83,17 +87,31 @@ export function createService(options: ServiceOptions): Service {
   if (swept > 0) log({ level: "warn", msg: "removed photo files no registration refers to", files: swept });
   const outboxDir = path.join(options.dataDir, "outbox");
   const mailer = createMailer({ outboxDir, smtpUrl: options.smtpUrl, from: options.mailFrom, log });
+  const mailQueue = createMailQueue({ db, mailer, log, now });
+  const decisions = createDecisions(db, mailQueue, log, now);
   const ctx: FxContext = {
     couriers,
     cities,
     photos,
     hasher: createHasher({ concurrency: options.hashConcurrency ?? defaultHashConcurrency() }),
     mailer,
+    decisions,
     signInFailures: createAttemptWindow(5, 15 * MINUTE, now),
     recoveries: createAttemptWindow(3, 60 * MINUTE, now),
     log,
     now,
   };
+
+  const reviewConsole = createReviewConsole({
+    db,
+    couriers,
+    photos,
+    decisions,
+    hasher: ctx.hasher,
+    log,
+    now,
+  });
+  mailQueue.start();
 
   const inFlight = new Set<Promise<unknown>>();
   let closing: Promise<void> | null = null;
@@ -102,6 +120,9 @@ export function createService(options: ServiceOptions): Service {
   app.get("/", (c) => c.redirect("/app/"));
   app.get("/app", (c) => c.redirect("/app/"));
   app.use("/app/*", ...serveApp(options.appDir));
+
+  app.get("/admin", (c) => c.redirect("/admin/", 301));
+  app.all("/admin/*", (c) => reviewConsole.fetch(c.req.raw, c.env));
 
   app.use("/do", originPolicy());
   app.post("/do", async (c) => {
@@ -157,12 +178,14 @@ export function createService(options: ServiceOptions): Service {
 
   return {
     app,
-    admin: createAdmin(couriers, photos, outboxDir, now),
+    admin: createAdmin({ couriers, photos, outboxDir, decisions, mail: mailQueue }),
     outboxDir,
     photosDir: photos.dir,
     close() {
       closing ??= (async () => {
         await Promise.allSettled([...inFlight]);
+        await reviewConsole.settle();
+        await mailQueue.stop();
         mailer.close();
         db.close();
       })();

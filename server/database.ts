@@ -2,10 +2,11 @@
 import fs from "node:fs";
 import path from "node:path";
 import Database from "better-sqlite3";
+import { MIGRATIONS } from "./migrations";
 
 export type Db = Database.Database;
 
-const SCHEMA_VERSION = 1;
+const SCHEMA_VERSION = 1 + MIGRATIONS.length;
 
 const SCHEMA = `
 CREATE TABLE cidade (
@@ -76,8 +77,13 @@ export function openDatabase(dataDir: string): Db {
   db.pragma("foreign_keys = ON");
   // IMMEDIATE and a second look inside, so the service and the admin command starting together don't both create it.
   db.transaction(() => {
-    if (db.pragma("user_version", { simple: true }) !== 0) return;
-    db.exec(SCHEMA);
+    let version = Number(db.pragma("user_version", { simple: true }));
+    if (version === 0) {
+      db.exec(SCHEMA);
+      version = 1;
+    }
+    if (version < 1 || version >= SCHEMA_VERSION) return;
+    for (const step of MIGRATIONS.slice(version - 1)) db.exec(step);
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
   }).immediate();
   const version = db.pragma("user_version", { simple: true });

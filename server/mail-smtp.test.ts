@@ -64,9 +64,11 @@ test("with an SMTP server set, the recovery mail goes there and not to the outbo
     expect(await replyOf(await current.post(urlEncoded({ fx: "zv_forgetMotoboy", cpf })))).toEqual({
       success: true,
     });
-    expect(sink.messages).toHaveLength(1);
-    expect(sink.messages[0]).toMatch(/^To: ana@example\.com$/m);
-    expect(sink.messages[0]).toMatch(/^From: Zelvora <suporte@zelvora\.example>$/m);
+    // The approval's mail went first; the recovery's is the one asked for here.
+    const recovery = sink.messages.filter((message) => /^Subject: Sua nova senha/m.test(message));
+    expect(recovery).toHaveLength(1);
+    expect(recovery[0]).toMatch(/^To: ana@example\.com$/m);
+    expect(recovery[0]).toMatch(/^From: Zelvora <suporte@zelvora\.example>$/m);
     expect(current.service.admin.mails()).toEqual([]);
   } finally {
     sink.close();

@@ -21,8 +21,11 @@ export const MSG = {
 
   // Sign-in and recovery
   badCredentials: "CPF ou senha inválidos",
-  pending: "Cadastro em análise",
-  rejected: "Seu cadastro não foi aprovado. Entre em contato com a Zelvora.",
+  pending: "Seu cadastro está em análise. Avisaremos por e-mail quando terminar.",
+  rejected: "Seu cadastro não foi aprovado. Corrija e cadastre-se de novo.",
+  // A refusal with its reasons: this heading, a line per reason, then registerAgain.
+  refusedHeading: "Seu cadastro não foi aprovado:",
+  registerAgain: "Corrija e cadastre-se de novo.",
   tooManyAttempts: "Muitas tentativas de acesso com este CPF. Aguarde 15 minutos e tente novamente.",
   missingCpf: "Informe o CPF.",
   missingPassword: "Informe a senha.",

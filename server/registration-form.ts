@@ -4,7 +4,7 @@ import { MSG } from "./messages";
 
 type Kind = "text" | "password" | "email" | "number" | "date" | "choice" | "city" | "photo";
 
-interface FieldRule {
+export interface FieldRule {
   readonly name: string;
   readonly label: string;
   readonly kind: Kind;
@@ -71,6 +71,9 @@ const FIELDS: readonly FieldRule[] = [
   { name: "tipoconta", label: "Tipo", kind: "choice", required: true, choices: ["CC", "CP", "CD", "CS"] },
   text("conta", "Num.Conta", 200),
 ];
+
+/** The registration's fields in form order, for those who show them (the review console, the courier's mail). */
+export const REGISTRATION_FIELDS: readonly FieldRule[] = FIELDS;
 
 export const PHOTO_FIELDS = ["compend", "ftcnh", "ftdoc"] as const;
 export type PhotoField = (typeof PHOTO_FIELDS)[number];

@@ -2,6 +2,7 @@
 import type { AttemptWindow, Clock } from "../attempts";
 import type { CityCatalog, PreparedJson } from "../cities";
 import type { Couriers } from "../couriers";
+import type { Decisions } from "../decisions";
 import type { FormBody } from "../form-body";
 import type { LogSink } from "../log";
 import type { Mailer } from "../mailer";
@@ -14,6 +15,8 @@ export interface FxContext {
   photos: PhotoStore;
   hasher: Hasher;
   mailer: Mailer;
+  /** The review's decisions: what a refused courier is told at sign-in. */
+  decisions: Decisions;
   /** Failed sign-ins per CPF. */
   signInFailures: AttemptWindow;
   /** Recovery requests per CPF. */

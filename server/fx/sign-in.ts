@@ -1,6 +1,7 @@
 /** zv_loginMotoboy: checks CPF and password; only an approved courier gets in. */
 import { cpfKey } from "../cpf";
 import { MSG } from "../messages";
+import { refusalNotice } from "../review-notice";
 import { type FxHandler, refusal, single, success } from "./context";
 
 export const signIn: FxHandler = async (ctx, body) => {
@@ -32,7 +33,7 @@ export const signIn: FxHandler = async (ctx, body) => {
 
   // The status is told only to whoever knows the password.
   if (courier.status === "pendente") return refusal(MSG.pending);
-  if (courier.status === "recusado") return refusal(MSG.rejected);
+  if (courier.status === "recusado") return refusal(refusalNotice(ctx.decisions.latestRefusal(courier.id)));
   if (usedNew) {
     ctx.couriers.promoteNewPassword(courier.id);
     ctx.log({
