@@ -407,7 +407,10 @@ describe("access recovery dialog", () => {
     await page.getByRole("status").filter({ hasText: "E-mail Enviado com Sucesso!" }).waitFor();
     expect(await page.evaluate(() => (window as { __dialogAtToast?: boolean }).__dialogAtToast)).toBe(false);
     expect(sent.map((call) => call.fields)).toEqual([{ fx: "zv_forgetMotoboy", cpf: courier.cpf }]);
-    expect(stack.service.admin.mails().filter((mail) => mail.to.includes(courier.email)).length).toBe(1);
+    const recoveries = stack.service.admin
+      .mails()
+      .filter((mail) => mail.to.includes(courier.email) && mail.subject.startsWith("Sua nova senha"));
+    expect(recoveries).toHaveLength(1);
     expect(await loginCpf(page).inputValue()).toBe("meu cpf");
     // The toast goes by itself.
     await page.getByText("E-mail Enviado com Sucesso!").waitFor({ state: "detached", timeout: 6000 });

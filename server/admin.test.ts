@@ -2,10 +2,12 @@ import { execFile } from "node:child_process";
 import path from "node:path";
 import { promisify } from "node:util";
 import { afterEach, expect, test } from "vitest";
+import { ConsoleClient } from "./console/console-test-support";
 import {
   freshService,
   registrationFields,
   registrationForm,
+  rememberSecret,
   replyOf,
   type TestService,
 } from "./test-support";
@@ -55,4 +57,29 @@ test("the admin command lists, shows, approves and rejects, and never prints a p
   }
   expect(await admin(dir, "approve", "000.000.000-00")).toEqual({ code: 1, out: "CPF não encontrado.\n" });
   expect((await admin(dir, "approve")).code).toBe(2);
+});
+
+test("add-reviewer prints a one-time password that opens the console once; remove-reviewer takes it away", async () => {
+  current = freshService();
+  const dir = current.dataDir;
+  const added = await admin(dir, "add-reviewer", " Ana@Zelvora.example ");
+  expect(added.code).toBe(0);
+  expect(added.out).toContain("Revisor criado: ana@zelvora.example");
+  expect(added.out).toMatch(/Console: http:\/\/127\.0\.0\.1:\d+\/admin\//);
+  const password = /Senha provisória: (\S+)/.exec(added.out)?.[1] ?? "";
+  rememberSecret(password);
+  expect(password.length).toBeGreaterThanOrEqual(12);
+
+  const client = new ConsoleClient(current);
+  expect((await client.signIn("ana@zelvora.example", password)).location).toBe("/admin/senha");
+
+  expect(await admin(dir, "add-reviewer", "ana@zelvora.example")).toMatchObject({ code: 1 });
+  expect((await admin(dir, "add-reviewer", "não é e-mail")).code).toBe(2);
+  expect((await admin(dir, "add-reviewer")).code).toBe(2);
+  expect((await admin(dir, "remove-reviewer", "ana@zelvora.example")).code).toBe(0);
+  expect(await admin(dir, "remove-reviewer", "ana@zelvora.example")).toEqual({
+    code: 1,
+    out: "Revisor não encontrado.\n",
+  });
+  expect((await client.get("/admin/senha")).location).toBe("/admin/entrar");
 });

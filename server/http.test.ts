@@ -5,6 +5,7 @@ import { describe, expect, test } from "vitest";
 import {
   approvedCourier,
   checkLogsForPersonalData,
+  recoveryMails,
   registrationFields,
   registrationForm,
   replyOf,
@@ -89,7 +90,7 @@ describe("who may call /do", () => {
       }
     }
     expect(t.service.admin.list()).toHaveLength(1);
-    expect(t.service.admin.mails()).toEqual([]);
+    expect(recoveryMails(t)).toEqual([]);
     // Twenty foreign wrong passwords counted nothing against the courier.
     expect((await replyOf(await t.post(urlEncoded({ fx: "zv_loginMotoboy", cpf, sn })))).success).toBe(true);
   });

@@ -1,5 +1,5 @@
-import net from "node:net";
 import { afterEach, expect, test } from "vitest";
+import { smtpSink } from "./smtp-sink";
 import {
   approvedCourier,
   checkLogsForPersonalData,
@@ -10,42 +10,6 @@ import {
 } from "./test-support";
 
 checkLogsForPersonalData();
-
-/** Just enough SMTP on 127.0.0.1 to take one message; keeps what it was given. */
-function smtpSink(): Promise<{ port: number; messages: string[]; close(): void }> {
-  const messages: string[] = [];
-  const server = net.createServer((socket) => {
-    let data: string | null = null;
-    let buffer = "";
-    socket.write("220 sink ESMTP\r\n");
-    socket.on("data", (chunk) => {
-      buffer += chunk.toString("utf8");
-      for (let end = buffer.indexOf("\r\n"); end >= 0; end = buffer.indexOf("\r\n")) {
-        const line = buffer.slice(0, end);
-        buffer = buffer.slice(end + 2);
-        if (data !== null) {
-          if (line === ".") {
-            messages.push(data);
-            data = null;
-            socket.write("250 queued\r\n");
-          } else data += `${line}\n`;
-        } else if (/^(EHLO|HELO)/i.test(line)) socket.write("250 sink\r\n");
-        else if (/^DATA/i.test(line)) {
-          data = "";
-          socket.write("354 go on\r\n");
-        } else if (/^QUIT/i.test(line)) socket.end("221 bye\r\n");
-        else socket.write("250 ok\r\n");
-      }
-    });
-  });
-  return new Promise((resolve) =>
-    server.listen(0, "127.0.0.1", () => {
-      const address = server.address();
-      const port = typeof address === "object" && address ? address.port : 0;
-      resolve({ port, messages, close: () => server.close() });
-    }),
-  );
-}
 
 let current: TestService | null = null;
 afterEach(async () => {
