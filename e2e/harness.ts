@@ -5,7 +5,13 @@ import type { AddressInfo } from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { serve } from "@hono/node-server";
-import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import {
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  chromium,
+  type Page,
+} from "playwright-core";
 import { createService, type Service } from "../server/app";
 
 const root = path.resolve(import.meta.dirname, "..");
@@ -73,15 +79,26 @@ export const PHONE = {
   locale: "pt-BR",
 } as const;
 
+/** A laptop's window, for the pages the platform's staff use (the review console). */
+export const LAPTOP = {
+  viewport: { width: 1366, height: 768 },
+  deviceScaleFactor: 1,
+  isMobile: false,
+  hasTouch: false,
+  locale: "pt-BR",
+} as const;
+
 export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
 }
 
-/** A new phone context and page; console errors and page errors are collected for the test to check. */
+/** A new phone context (or one of another profile) and page; console errors and page errors are collected for the
+ * test to check. */
 export async function phonePage(
   browser: Browser,
+  profile: BrowserContextOptions = PHONE,
 ): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await browser.newContext(PHONE);
+  const context = await browser.newContext(profile);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(String(error)));

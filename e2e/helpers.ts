@@ -1,7 +1,7 @@
 /** Shared steps for browser tests that drive the app into hostile states: start, sign-in, registration, raw replies. */
 import http from "node:http";
 import type { AddressInfo } from "node:net";
-import type { Browser, BrowserContext, Locator, Page, Route } from "playwright-core";
+import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page, Route } from "playwright-core";
 import { afterAll, afterEach, beforeAll, expect } from "vitest";
 import { tinyPng } from "../server/fixtures";
 import { launchBrowser, phonePage, type Stack, startStack } from "./harness";
@@ -243,8 +243,11 @@ export async function rawServer(): Promise<RawServer> {
 export interface PhoneSuite {
   /** The file's service and app; there from the first test on. */
   readonly stack: Stack;
-  /** A fresh phone context and page, closed after the test; the test fails on any real page error. */
-  openPage(): Promise<{ context: BrowserContext; page: Page; errors: string[] }>;
+  /** A fresh phone context (or one of the given profile) and page, closed after the test; the test fails on any
+   * real page error. */
+  openPage(
+    profile?: BrowserContextOptions,
+  ): Promise<{ context: BrowserContext; page: Page; errors: string[] }>;
 }
 
 /** One stack and one browser per test file, a fresh context per page, no state shared between tests. */
@@ -270,9 +273,9 @@ export function phoneSuite(): PhoneSuite {
       if (!stack) throw new Error("the stack starts before the first test");
       return stack;
     },
-    async openPage() {
+    async openPage(profile) {
       if (!browser) throw new Error("the browser starts before the first test");
-      const opened = await phonePage(browser);
+      const opened = await phonePage(browser, profile);
       open.push({ context: opened.context, errors: opened.errors });
       return opened;
     },

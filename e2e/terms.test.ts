@@ -63,19 +63,21 @@ describe("Termo", () => {
       (node as HTMLButtonElement).click();
       (node as HTMLButtonElement).click();
     });
-    expect(await panel(page).count()).toBe(1);
+    // The panel is built on its first opening, a task or more after the taps: wait for it, then count.
     const dialog = page.getByRole("dialog", { name: "TERMO DE RESPONSABILIDADE" });
-    expect(await dialog.isVisible()).toBe(true);
+    await dialog.waitFor({ state: "visible" });
+    expect(await panel(page).count()).toBe(1);
 
     await dialog.getByRole("button", { name: "Fechar", exact: true }).click();
-    expect(await shownPanels(page)).toBe(0);
+    await expect.poll(() => shownPanels(page)).toBe(0);
     expect(await page.locator("#formDados").isVisible()).toBe(true);
 
     await page.locator("#btnTerm").click();
+    await dialog.waitFor({ state: "visible" });
     expect(await panel(page).count()).toBe(1);
     expect(await shownPanels(page)).toBe(1);
     await dialog.locator(".panel-close").click();
-    expect(await shownPanels(page)).toBe(0);
+    await expect.poll(() => shownPanels(page)).toBe(0);
     expect(await page.locator("#formDados").isVisible()).toBe(true);
   });
 

@@ -8,6 +8,7 @@ const config = configFromEnv();
 const service = createService({ ...config, log: atLeast(config.logLevel, stdoutSink) });
 const server = serve({ fetch: service.app.fetch, hostname: config.host, port: config.port }, (info) => {
   console.log(`Zelvora: app em http://${config.host}:${info.port}/app/`);
+  console.log(`Zelvora: revisão de cadastros em http://${config.host}:${info.port}/admin/`);
 });
 
 let stopping = false;
