@@ -104,16 +104,27 @@ export function openDraftStore(options: DraftStoreOptions = {}): DraftStore {
     timer = null;
   };
 
+  /** The database once it is open (null: refused); undefined while it opens. */
+  let opened: IDBDatabase | null | undefined;
+  void database.then((db) => {
+    opened = db;
+  });
+  let running = 0;
+
   const enqueue = (work: (db: IDBDatabase) => Promise<void>): Promise<void> => {
-    queue = queue.then(async () => {
-      const db = await database;
-      if (!db) return;
+    const run = async () => {
+      running += 1;
       try {
-        await work(db);
+        const db = opened === undefined ? await database : opened;
+        if (db) await work(db);
       } catch {
         // Quota, a closed database, a store cleared by the browser: the draft is a convenience, the form goes on.
+      } finally {
+        running -= 1;
       }
-    });
+    };
+    // With nothing under way the work starts in this very task: a page being left may get no later one.
+    queue = running === 0 && opened !== undefined ? run() : queue.then(run);
     return queue;
   };
 
@@ -133,6 +144,8 @@ export function openDraftStore(options: DraftStoreOptions = {}): DraftStore {
       // A replaced photo goes with the small values, so that a new one the device can't take leaves no old one.
       for (const [name] of photos) store.delete(photoKey(name));
       store.put(meta, META_KEY);
+      // Committed now rather than when the browser sees no more requests: a page being left may not get there.
+      write.commit?.();
       await transactionDone(write);
       // Each photo in a transaction of its own: a photo over the quota loses only itself.
       for (const [name, file] of photos) {
@@ -150,6 +163,12 @@ export function openDraftStore(options: DraftStoreOptions = {}): DraftStore {
   };
   const page = typeof document === "undefined" ? null : document;
   page?.addEventListener("visibilitychange", onHidden);
+  // Leaving the page (reload, back, closing) is told by these before the page goes; older browsers don't
+  // report it as hidden. The leave prompt, where there is one, gives the write time to land.
+  const onLeave = () => void flush();
+  const leaveEvents = ["beforeunload", "pagehide"] as const;
+  const win = typeof window === "undefined" ? null : window;
+  for (const type of leaveEvents) win?.addEventListener(type, onLeave);
 
   return {
     async load() {
@@ -216,6 +235,7 @@ export function openDraftStore(options: DraftStoreOptions = {}): DraftStore {
       await flush();
       closed = true;
       page?.removeEventListener("visibilitychange", onHidden);
+      for (const type of leaveEvents) win?.removeEventListener(type, onLeave);
       (await database)?.close();
     },
   };
