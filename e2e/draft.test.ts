@@ -109,7 +109,8 @@ test("a photo whose bytes the browser lost is left out, and everything else come
       const { draftPage } = globalThis as unknown as { draftPage: DraftPage };
       draftPage.saveCity({ id: "4106902", nome: "Curitiba", uf: "PR" });
       draftPage.saveField("nome", "Ana Souza");
-      draftPage.savePhoto("ftcnh", 1);
+      draftPage.makePhoto(1);
+      draftPage.savePhoto("ftcnh");
       return draftPage.flush();
     });
     await context.close();

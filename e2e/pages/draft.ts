@@ -26,6 +26,8 @@ async function digest(file: Blob): Promise<string> {
   return [...new Uint8Array(hash)].map((byte) => byte.toString(16).padStart(2, "0")).join("");
 }
 
+const made: File[] = [];
+
 const draftPage = {
   async load(): Promise<LoadedDraft | null> {
     const kept = await draft.load();
@@ -43,14 +45,20 @@ const draftPage = {
   },
   saveCity: (city: DraftCity) => draft.saveCity(city),
   saveField: (name: string, value: string) => draft.saveField(name, value),
-  /** A photo of `megabytes` of random-looking bytes, as a camera's JPEG is to the store. */
-  savePhoto(name: string, megabytes: number) {
+  /** A photo of `megabytes` of random-looking bytes, as a camera's JPEG is to the store; kept for `savePhoto`. */
+  makePhoto(megabytes: number) {
     const bytes = new Uint8Array(megabytes * 1024 * 1024);
     for (let i = 0; i < bytes.length; i += 65_536) crypto.getRandomValues(bytes.subarray(i, i + 65_536));
-    draft.savePhoto(
-      name,
-      new File([bytes], `${name}.jpg`, { type: "image/jpeg", lastModified: 1_700_000_000_000 }),
+    made.push(
+      new File([bytes], `foto-${made.length + 1}.jpg`, {
+        type: "image/jpeg",
+        lastModified: 1_700_000_000_000,
+      }),
     );
+  },
+  /** Keeps the photo made last under the wire name. */
+  savePhoto(name: string) {
+    draft.savePhoto(name, made[made.length - 1] ?? null);
   },
   flush: () => draft.flush(),
   discard: () => draft.discard(),
