@@ -56,7 +56,7 @@ export async function decodeSample(blob: Blob, makeCanvas: CanvasMaker): Promise
   }
   const whole = await createImageBitmap(blob).catch(() => null);
   if (!whole) return null;
-  // Scaled by the browser first (off the page's thread where it can), so the page draws only the small copy.
+  // Scaled by the browser first, so the canvas only ever holds the small copy.
   const size = sampleSize(whole.width, whole.height);
   const small = await createImageBitmap(whole, {
     resizeWidth: size.width,
@@ -72,8 +72,9 @@ export async function decodeSample(blob: Blob, makeCanvas: CanvasMaker): Promise
 }
 
 /**
- * A decode at a fraction of the photo's size. The decoder picks the largest of its scales that fits the wished
- * area, so a square wish twice the copy's size gives at least the copy's size whatever the orientation.
+ * A decode at a fraction of the photo's size. Chromium's decoder takes the largest of its JPEG scales (eighths)
+ * that fits the wished area, so a square wish twice the copy's size gives at least the copy's size whatever the
+ * orientation. The frame may come unturned (no EXIF orientation): the figures taken from it don't depend on it.
  */
 async function decodeScaled(blob: Blob): Promise<VideoFrame | null> {
   const Decoder = imageDecoderClass();
