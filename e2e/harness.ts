@@ -5,7 +5,13 @@ import type { AddressInfo } from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { serve } from "@hono/node-server";
-import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import {
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  chromium,
+  type Page,
+} from "playwright-core";
 import { createService, type Service } from "../server/app";
 
 const root = path.resolve(import.meta.dirname, "..");
@@ -17,6 +23,8 @@ export interface Stack {
   appUrl: string;
   service: Service;
   dataDir: string;
+  /** The built app the service serves. */
+  appDir: string;
   close(): Promise<void>;
 }
 
@@ -36,6 +44,7 @@ export async function startStack(): Promise<Stack> {
     appUrl: `${origin}/app/`,
     service,
     dataDir,
+    appDir,
     async close() {
       await new Promise<void>((resolve) => server.close(() => resolve()));
       await service.close();
@@ -80,8 +89,9 @@ export async function launchBrowser(): Promise<Browser> {
 /** A new phone context and page; console errors and page errors are collected for the test to check. */
 export async function phonePage(
   browser: Browser,
+  options: BrowserContextOptions = {},
 ): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await browser.newContext(PHONE);
+  const context = await browser.newContext({ ...PHONE, ...options });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(String(error)));

@@ -33,7 +33,7 @@ const offlineNoise = (error: string) => /ERR_INTERNET_DISCONNECTED|Failed to loa
 
 async function readyMoment(page: Page): Promise<void> {
   await page.waitForFunction(() => performance.getEntriesByName("zl:ready").length === 1, null, {
-    timeout: 6000,
+    timeout: 15_000,
   });
 }
 

@@ -6,11 +6,8 @@ import type { Field } from "../ui/field";
 import { icon } from "../ui/icons";
 import { createListGrid } from "../ui/list-grid";
 import { lookup } from "../ui/registry";
-import { type City, coveragePredicate, namePredicate, toCities } from "./city-filter";
+import { type City, coveragePredicate, FILTER_PAUSE_MS, namePredicate, toCities } from "./city-filter";
 import "./city-step.css";
-
-/** The courier's pause after which the filter field's handlers run. */
-export const FILTER_PAUSE_MS = 500;
 
 /** Keys that never change the field's text; a key-up of one of them (Tab into the field) filters nothing. */
 const NON_EDITING_KEYS = new Set([
