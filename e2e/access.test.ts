@@ -247,7 +247,7 @@ describe("sign-in page", () => {
     expect(realErrors(errors)).toEqual([]);
   });
 
-  test("two successful sign-ins in a row: each writes the saved login with its own CPF and opens home", async () => {
+  test("two successful sign-ins in a row: each applies the saved login's rule to its own reply and opens home", async () => {
     const { page, errors } = await appPage();
     const replies = [held<Answer>(), held<Answer>()];
     let n = 0;
@@ -256,7 +256,8 @@ describe("sign-in page", () => {
     await loginCpf(page).fill("111");
     await loginSenha(page).fill("1234");
     await entrar(page).click();
-    await loginCpf(page).fill("222");
+    // The form lies under the first call's mask; the button bar doesn't.
+    await page.locator("#loginForm").getByText("Autenticando ...").waitFor();
     await entrar(page).click();
     const saved = () => page.evaluate((key) => localStorage.getItem(key), SAVED_LOGIN_KEY);
 
@@ -270,7 +271,7 @@ describe("sign-in page", () => {
 
     replies[1]?.release({ json: { success: true, nome: "Bia", type: "motoboy" } });
     await page.locator("#home").waitFor({ state: "visible" });
-    expect(JSON.parse((await saved()) ?? "null")).toEqual({ cpf: "222", nome: "Bia" });
+    expect(JSON.parse((await saved()) ?? "null")).toEqual({ cpf: "111", nome: "Bia" });
     expect(await page.locator("#btnMenu").isVisible()).toBe(true);
     expect(realErrors(errors)).toEqual([]);
   });

@@ -6,7 +6,17 @@
 import type { Page, Route } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { QUIET_LIMIT_MS, UPLOAD_STALL_LIMIT_MS } from "../src/platform/http";
-import { CITIES, FORMS, fxOf, messageBox, openApp, phoneSuite, type RawServer, rawServer } from "./helpers";
+import {
+  CITIES,
+  FORMS,
+  fxOf,
+  holdClock,
+  messageBox,
+  openApp,
+  phoneSuite,
+  type RawServer,
+  rawServer,
+} from "./helpers";
 
 const suite = phoneSuite();
 let raw: RawServer;
@@ -111,7 +121,7 @@ describe.each(FORMS)("$name form", (form) => {
     await openApp(page, suite.stack.appUrl);
     await form.prepare(page);
     // Time is taken over only now, so the start and the form behave as usual.
-    await page.clock.install();
+    await holdClock(page);
     await form.action(page).click();
 
     const wait = page.locator(form.form).getByText(form.wait);
@@ -171,7 +181,7 @@ describe("city list", () => {
 
   test("a hanging load shows the loading text, leaves the step usable, and ends as failed at the limit", async () => {
     const page = await appPage();
-    await page.clock.install();
+    await holdClock(page);
     await standIn(page, () => HANG, HANG);
     await page.goto(suite.stack.appUrl);
     await page.locator("#login").waitFor({ state: "visible" });

@@ -406,10 +406,18 @@ export async function lazyPartSettled(page: Page, stack: Stack, name: string): P
     .readdirSync(path.join(stack.appDir, "assets"))
     .find((file) => file.startsWith(`${name}-`) && file.endsWith(".js"));
   if (!chunk) throw new Error(`no chunk for ${name} in the build`);
-  await page.evaluate(
-    async (url) => {
-      await import(url);
-    },
-    new URL(`assets/${chunk}`, stack.appUrl).href,
-  );
+  // Given as text: in a function the test runner's own module loader would rewrite the import.
+  const url = new URL(`assets/${chunk}`, stack.appUrl).href;
+  await page.evaluate(`import(${JSON.stringify(url)}).then(() => true)`);
+}
+
+/**
+ * Takes the page's time over and stops it: from now on its timers fire only as the test runs time on
+ * (`page.clock.runFor`), so "not yet" is a fact and not a race with a busy machine. Installed before the
+ * page loads, it holds the ready moment too.
+ */
+export async function holdClock(page: Page): Promise<void> {
+  const now = Date.now();
+  await page.clock.install({ time: now });
+  await page.clock.pauseAt(now + 1000);
 }

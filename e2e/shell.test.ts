@@ -2,6 +2,7 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, test as base, beforeAll, describe } from "vitest";
 import { launchBrowser, phonePage, type Stack, startStack } from "./harness";
+import { holdClock } from "./helpers";
 
 const PAGE_IDS = ["login", "home", "cadastro", "conta", "corridas", "corridaAtiva", "extrato", "faq"];
 const SAVED_LOGIN_KEY = "zlApp.login";
@@ -136,7 +137,12 @@ describe.concurrent("start-up", () => {
     fresh,
     expect,
   }) => {
-    const { page } = await openApp(fresh, { savedLogin: JSON.stringify({ cpf: "1", nome: "Ana" }) });
+    const opened = await fresh();
+    // With time held, the splash is up and the menu not yet there for as long as the test looks.
+    await holdClock(opened.page);
+    const { page } = await openApp(async () => opened, {
+      savedLogin: JSON.stringify({ cpf: "1", nome: "Ana" }),
+    });
     await page.locator(".splash").waitFor();
     expect(await page.locator("#login").getByRole("heading", { name: "Identifique-se" }).isVisible()).toBe(
       true,
@@ -180,7 +186,7 @@ describe.concurrent("start-up", () => {
   }) => {
     const { page } = await fresh();
     // Time is held, so "not yet" is a fact and not a race: the ready moment comes when the test lets it.
-    await page.clock.install();
+    await holdClock(page);
     await page.goto(stack.appUrl);
     await page.locator(".splash").tap();
     // Usable at once: typing reaches the field while the splash slides away.
@@ -199,7 +205,7 @@ describe.concurrent("start-up", () => {
     expect,
   }) => {
     const { page } = await fresh();
-    await page.clock.install();
+    await holdClock(page);
     await page.route("**/do", async (route) => {
       const fx = new URLSearchParams(route.request().postData() ?? "").get("fx");
       if (fx === "zv_loginMotoboy")
