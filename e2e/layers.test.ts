@@ -54,12 +54,25 @@ async function standIn(
   });
 }
 
-/** Whether a tap at the element's centre lands on it: it is the layer on top there. */
+/**
+ * Whether the layer is drawn on top at its centre, and a tap there lands on it. Layers under a modal one are
+ * inert, which also takes them out of hit-testing: a box drawn under a panel would still take the tap. So the
+ * drawing order is read with the inert marks lifted for that one look, then the tap's target as it stands.
+ */
 const onTop = (layer: Locator) =>
   layer.evaluate((node) => {
     const box = node.getBoundingClientRect();
-    const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
-    return hit !== null && node.contains(hit);
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    const inert = [...document.querySelectorAll("[inert]")];
+    for (const each of inert) each.removeAttribute("inert");
+    let drawn: Element | null;
+    try {
+      drawn = document.elementFromPoint(x, y);
+    } finally {
+      for (const each of inert) each.setAttribute("inert", "");
+    }
+    const tapped = document.elementFromPoint(x, y);
+    return drawn !== null && node.contains(drawn) && tapped !== null && node.contains(tapped);
   });
 const focusIn = (layer: Locator) => layer.evaluate((node) => node.contains(document.activeElement));
 
