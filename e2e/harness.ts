@@ -23,6 +23,8 @@ export interface Stack {
   appUrl: string;
   service: Service;
   dataDir: string;
+  /** The built app the service serves. */
+  appDir: string;
   close(): Promise<void>;
 }
 
@@ -42,6 +44,7 @@ export async function startStack(): Promise<Stack> {
     appUrl: `${origin}/app/`,
     service,
     dataDir,
+    appDir,
     async close() {
       await new Promise<void>((resolve) => server.close(() => resolve()));
       await service.close();
@@ -79,26 +82,16 @@ export const PHONE = {
   locale: "pt-BR",
 } as const;
 
-/** A laptop's window, for the pages the platform's staff use (the review console). */
-export const LAPTOP = {
-  viewport: { width: 1366, height: 768 },
-  deviceScaleFactor: 1,
-  isMobile: false,
-  hasTouch: false,
-  locale: "pt-BR",
-} as const;
-
 export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
 }
 
-/** A new phone context (or one of another profile) and page; console errors and page errors are collected for the
- * test to check. */
+/** A new phone context and page; console errors and page errors are collected for the test to check. */
 export async function phonePage(
   browser: Browser,
-  profile: BrowserContextOptions = PHONE,
+  options: BrowserContextOptions = {},
 ): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await browser.newContext(profile);
+  const context = await browser.newContext({ ...PHONE, ...options });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(String(error)));

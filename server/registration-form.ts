@@ -101,8 +101,8 @@ export interface ValidRegistration {
 
 export type Checked = { ok: true; registration: ValidRegistration } | { ok: false; error: string };
 
-// Same forms the app's own field checks accept.
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+// Same forms the app's own field checks accept; the app sends an e-mail as typed, blanks at its ends included.
+const EMAIL = /^[\t\n\f\r ]*[^\s@]+@[^\s@]+\.[^\s@]+[\t\n\f\r ]*$/;
 const NUMBER = /^\s*[+-]?(\d+([.,]\d*)?|[.,]\d+)\s*$/;
 
 /** The registration in a received body, or the first problem in form order. */

@@ -1,5 +1,8 @@
 /** The city list's records and its two filters, as pure functions. */
 
+/** The courier's pause after which the filter field's handlers run. */
+export const FILTER_PAUSE_MS = 500;
+
 /** A city as the list keeps it: the reply's members plus what the list derives once at load. */
 export interface City {
   /** Position in the reply; unique even when the service repeats an id. */
