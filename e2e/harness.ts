@@ -82,6 +82,15 @@ export const PHONE = {
   locale: "pt-BR",
 } as const;
 
+/** A laptop's window, for the pages the platform's staff use (the review console). */
+export const LAPTOP = {
+  viewport: { width: 1366, height: 768 },
+  deviceScaleFactor: 1,
+  isMobile: false,
+  hasTouch: false,
+  locale: "pt-BR",
+} as const;
+
 export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
 }
