@@ -94,5 +94,9 @@ export function createAttemptWindow(
 
 /** Several events recorded together, taken back together. */
 export function together(attempts: readonly Attempt[]): Attempt {
-  return { cancel: () => attempts.forEach((attempt) => attempt.cancel()) };
+  return {
+    cancel() {
+      for (const attempt of attempts) attempt.cancel();
+    },
+  };
 }
