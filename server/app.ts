@@ -85,7 +85,8 @@ const GIB = 1024 ** 3;
 export function createService(options: ServiceOptions): Service {
   const log = options.log ?? stdoutSink;
   const now = options.now ?? Date.now;
-  const db = openDatabase(options.dataDir);
+  // Writes wait for a held lock in busy-retry, between requests, rather than asleep on the event loop.
+  const db = openDatabase(options.dataDir, { busyTimeoutMs: 5 });
   let cities: ReturnType<typeof loadCities>;
   try {
     cities = loadCities(db, options.coveredCities);
