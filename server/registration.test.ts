@@ -5,13 +5,13 @@ import { expect, test } from "vitest";
 import {
   checkLogsForPersonalData,
   freshService,
-  jpegHead,
   photoFilesOnDisk,
   photos,
   registrationFields,
   registrationForm,
   replyOf,
   servicePerTest,
+  tinyJpeg,
 } from "./test-support";
 
 checkLogsForPersonalData();
@@ -20,7 +20,7 @@ const start = servicePerTest();
 
 test("a registration is stored whole: every field, pending, three photos with their own bytes and type", async () => {
   const t = start();
-  const jpeg = jpegHead();
+  const jpeg = tinyJpeg();
   const fields = registrationFields({ end_com: "", peso: "30" });
   const files = { ...photos(), ftdoc: { bytes: jpeg, name: "doc.jpeg", type: "image/jpeg" } };
   expect(await replyOf(await t.post(registrationForm(fields, files)))).toEqual({ success: true });
