@@ -34,7 +34,8 @@ export function listen(service: Service, options: ListenOptions): Promise<Listen
   });
   return new Promise((resolve, reject) => {
     front.once("error", reject);
-    front.listen(options.port, options.host, () => {
+    // A burst of connections (a phone network coming back) waits in the kernel's queue, not in SYN retries.
+    front.listen({ port: options.port, host: options.host, backlog: 4096 }, () => {
       front.off("error", reject);
       resolve({
         port: (front.address() as AddressInfo).port,
