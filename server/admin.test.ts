@@ -108,6 +108,7 @@ test("list and show print every stored value with its control characters escaped
   const list = await admin(current.dataDir, "list");
   const show = await admin(current.dataDir, "show", "529.982.247-25");
   for (const { out } of [list, show]) {
+    // biome-ignore lint/suspicious/noControlCharactersInRegex: no control character may reach the terminal.
     expect(out).not.toMatch(/[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u202e]/);
     expect(out).toContain("\\x1B[2J\\x1B[31mRED\\x1B]0;pwned\\x07");
   }

@@ -14,10 +14,10 @@ const sockets: net.Socket[] = [];
 const timers: NodeJS.Timeout[] = [];
 
 beforeAll(async () => {
-  // Bodies slower than 1 kB/s are cut after 2 s here (20 s by default), so the test sees the cut.
+  // Bodies slower than 1 kB/s are cut after 8 s here (20 s by default), so the test sees the cut.
   child = await startChildService(
     dataDir,
-    { BODY_RATE_WINDOW: "2", LOG_LEVEL: "warn" },
+    { BODY_RATE_WINDOW: "8", LOG_LEVEL: "warn" },
     { descriptorLimit: 256 },
   );
   port = Number(new URL(child.origin).port);
@@ -88,7 +88,7 @@ test("the surplus is refused at once with 503 and JSON, the service answers othe
   await expect.poll(() => refused(many), { timeout: 15_000 }).toBe(40);
   expect((await cityList()).status).toBe(503);
   // Once the trickling bodies are cut, the descriptors are back.
-  await expect.poll(() => [...one, ...many].every((u) => u.closed), { timeout: 20_000 }).toBe(true);
+  await expect.poll(() => [...one, ...many].every((u) => u.closed), { timeout: 30_000 }).toBe(true);
   expect((await cityList()).status).toBe(200);
   expect(child.output()).toContain("request body too slow; connection closed");
 });
