@@ -83,7 +83,11 @@ export async function readForm(
   }
   const declared = Number(request.header("content-length") ?? "0");
   if (Number.isFinite(declared) && declared > limits.bodyBytes) return refuse(413, MSG.bodyTooLarge);
-  if (media === "application/x-www-form-urlencoded") return readUrlEncoded(request.stream(), limits);
+  const source = request.stream();
+  // A sender that hung up before the reading began (while the upload was being admitted) has closed its stream
+  // already: no event would come, and the reader would wait forever.
+  if (source.destroyed && !source.readableEnded) return refuse(400, MSG.malformedBody);
+  if (media === "application/x-www-form-urlencoded") return readUrlEncoded(source, limits);
 
   let parser: busboy.Busboy;
   try {
@@ -115,8 +119,6 @@ export async function readForm(
   const fail = (status: number, error: string) => {
     refusal ??= { status, error };
   };
-
-  const source = request.stream();
 
   const outcome = await new Promise<"parsed" | Refusal>((resolve) => {
     let settled = false;

@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { Writable } from "node:stream";
+import { PassThrough, Writable } from "node:stream";
 import { describe, expect, test } from "vitest";
 import { bodyOfRequest, readForm } from "./form-body";
 import { createPhotoStore, type PhotoStore } from "./photo-store";
@@ -255,6 +255,28 @@ test("a disk that fills at the photo's last write refuses the photo there and ke
     fs.rmSync(dir, { recursive: true, force: true });
   }
 });
+
+test.each(["multipart/form-data; boundary=zlBoundary7MA4YWxk", "application/x-www-form-urlencoded"])(
+  "a sender that hung up before the reading began is refused, not waited for (%s)",
+  async (type) => {
+    const gone = new PassThrough();
+    gone.destroy();
+    await new Promise((resolve) => gone.once("close", resolve));
+    const request = {
+      header: (name: string) => (name === "content-type" ? type : undefined),
+      stream: () => gone,
+    };
+    const store = createPhotoStore(fs.mkdtempSync(path.join(os.tmpdir(), "zl-gone-")));
+    try {
+      expect(await readForm(request, store, photoPhrase)).toEqual({
+        ok: false,
+        refusal: { status: 400, error: "O envio chegou incompleto ou malformado. Tente novamente." },
+      });
+    } finally {
+      fs.rmSync(path.dirname(store.dir), { recursive: true, force: true });
+    }
+  },
+);
 
 describe("malformed requests get a JSON refusal", () => {
   const form = "application/x-www-form-urlencoded";
