@@ -13,6 +13,7 @@ import { createMailer } from "./mailer";
 import { createHasher } from "./passwords";
 import { createPhotoStore } from "./photo-store";
 import { createAdmin } from "./review";
+import { forTerminal } from "./terminal-text";
 
 const USAGE =
   "uso: npm run admin -- list | show CPF | approve CPF | reject CPF | add-reviewer EMAIL | remove-reviewer EMAIL";
@@ -59,11 +60,11 @@ async function main(args: readonly string[]): Promise<number> {
           console.log(
             [
               String(row.id).padStart(4),
-              row.cpf.padEnd(20),
+              forTerminal(row.cpf).padEnd(20),
               STATUS_TEXT[row.status].padEnd(10),
-              row.nome,
-              `(${row.cidade}/${row.uf})`,
-              row.criadoEm,
+              forTerminal(row.nome),
+              `(${forTerminal(row.cidade)}/${forTerminal(row.uf)})`,
+              forTerminal(row.criadoEm),
             ].join("  "),
           );
         }
@@ -73,10 +74,13 @@ async function main(args: readonly string[]): Promise<number> {
         if (!cpf) break;
         const record = admin.registration(cpf);
         if (!record) return notFound();
-        console.log(`${record.nome} — ${STATUS_TEXT[record.status]} (${record.cidade}/${record.uf})`);
-        for (const [name, value] of Object.entries(record.values)) console.log(`  ${name}: ${String(value)}`);
+        console.log(
+          `${forTerminal(record.nome)} — ${STATUS_TEXT[record.status]} (${forTerminal(record.cidade)}/${forTerminal(record.uf)})`,
+        );
+        for (const [name, value] of Object.entries(record.values))
+          console.log(`  ${name}: ${forTerminal(value)}`);
         for (const [field, file] of Object.entries(record.photoPaths))
-          console.log(`  foto ${field}: ${file}`);
+          console.log(`  foto ${field}: ${forTerminal(file)}`);
         return 0;
       }
       case "approve":
@@ -102,5 +106,11 @@ function notFound(): number {
   console.error("CPF não encontrado.");
   return 1;
 }
+
+// Piped into a reader that stops early (`| head`): the rest of the output has nowhere to go, which is no failure.
+process.stdout.on("error", (error: NodeJS.ErrnoException) => {
+  if (error.code !== "EPIPE") throw error;
+  process.exit(process.exitCode ?? 0);
+});
 
 process.exitCode = await main(process.argv.slice(2));

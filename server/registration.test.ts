@@ -5,13 +5,14 @@ import { expect, test } from "vitest";
 import {
   checkLogsForPersonalData,
   freshService,
-  jpegHead,
   photoFilesOnDisk,
   photos,
   registrationFields,
   registrationForm,
   replyOf,
   servicePerTest,
+  tinyJpeg,
+  tinyPng,
   urlEncoded,
 } from "./test-support";
 
@@ -21,7 +22,7 @@ const start = servicePerTest();
 
 test("a registration is stored whole: every field, pending, three photos with their own bytes and type", async () => {
   const t = start();
-  const jpeg = jpegHead();
+  const jpeg = tinyJpeg();
   const fields = registrationFields({ end_com: "", peso: "30" });
   const files = { ...photos(), ftdoc: { bytes: jpeg, name: "doc.jpeg", type: "image/jpeg" } };
   expect(await replyOf(await t.post(registrationForm(fields, files)))).toEqual({ success: true });
@@ -103,7 +104,7 @@ test("a second tap while pending gets the same success and stores nothing; any d
   expect(t.service.admin.registration("529.982.247-25")).toEqual(stored);
   expect(photoFilesOnDisk(t)).toHaveLength(3);
 
-  const otherPhoto = { ...photos(), ftcnh: { bytes: jpegHead(), name: "cnh.jpg", type: "image/jpeg" } };
+  const otherPhoto = { ...photos(), ftcnh: { bytes: tinyPng(), name: "cnh.png", type: "image/png" } };
   const different: Array<[string, FormData]> = [
     ["a field", registrationForm(registrationFields({ end_num: "101" }))],
     ["the password", registrationForm(registrationFields({ sn: "outraSenha9" }))],
@@ -131,7 +132,7 @@ test("a corrected registration replaces the refused one: pending again, new phot
   t.service.admin.reject("529.982.247-25", [{ field: "ano", reason: "Dados não conferem", text: "é 2021" }]);
 
   const corrected = registrationFields({ cpf: "52998224725", ano: "2021", sn: "novaSenha12" });
-  const files = { ...photos(), ftdoc: { bytes: jpegHead(), name: "doc.jpg", type: "image/jpeg" } };
+  const files = { ...photos(), ftdoc: { bytes: tinyPng(), name: "doc.png", type: "image/png" } };
   expect(await replyOf(await t.post(registrationForm(corrected, files)))).toEqual({ success: true });
 
   const now = t.service.admin.registration("529.982.247-25");
@@ -142,7 +143,7 @@ test("a corrected registration replaces the refused one: pending again, new phot
   const onDisk = photoFilesOnDisk(t);
   expect(onDisk).toHaveLength(3);
   expect(onDisk.filter((file) => refusedPhotos.includes(file))).toEqual([]);
-  expect(fs.readFileSync(now?.photoPaths.ftdoc ?? "")).toEqual(jpegHead());
+  expect(fs.readFileSync(now?.photoPaths.ftdoc ?? "")).toEqual(tinyPng());
 
   // Pending again: a third, different registration is refused; approved, the new password is the one that works.
   const third = registrationFields({ ano: "2022" });

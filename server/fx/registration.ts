@@ -1,6 +1,7 @@
 /** zv_cadastramotoboy: checks the registration, stores its three photos and its row, status pending. */
 // A CPF whose registration was refused takes a corrected one in its place; a second tap that resends the pending
 // registration unchanged gets the same success and stores nothing; any other registration of a known CPF is refused.
+import { whenUnlocked } from "../busy-retry";
 import { CpfTaken, type StoredPhoto } from "../couriers";
 import { cpfKey } from "../cpf";
 import { MSG } from "../messages";
@@ -9,7 +10,7 @@ import { checkRegistration, type PhotoField } from "../registration-form";
 import { isRepeatOfPending } from "../repeat-registration";
 import { type FxHandler, type FxReply, refusal, success } from "./context";
 
-export const register: FxHandler = async (ctx, body) => {
+export const register: FxHandler = async (ctx, body, caller) => {
   const checked = checkRegistration(body, (id) => ctx.cities.has(id));
   if (!checked.ok) return refusal(checked.error);
   const { values, idcidade, password, photos } = checked.registration;
@@ -36,7 +37,7 @@ export const register: FxHandler = async (ctx, body) => {
   // Checked before the costly hash; the insert (or the replacement) checks again for a twin sent at the same time.
   const before = ctx.couriers.stored(key);
   if (before && before.status !== "recusado") return taken();
-  const passwordHash = await ctx.hasher.hash(password);
+  const passwordHash = await ctx.hasher.hash(password, caller.client);
 
   // Photos first, under their final names; the row that names them is committed last (see photo-store).
   const stored: StoredPhoto[] = [];
@@ -61,13 +62,13 @@ export const register: FxHandler = async (ctx, body) => {
       createdAt: new Date(ctx.now()).toISOString(),
     };
     if (before) {
-      const replaced = ctx.couriers.replace(before.id, courier);
+      const replaced = await whenUnlocked(() => ctx.couriers.replace(before.id, courier), ctx.log);
       // Only once the new photos are committed: a crash before this leaves files that the next start sweeps.
       await ctx.photos.remove(replaced);
       ctx.log({ level: "info", msg: "corrected registration replaced a refused one", courier: before.id });
       return success();
     }
-    const id = ctx.couriers.insert(courier);
+    const id = await whenUnlocked(() => ctx.couriers.insert(courier), ctx.log);
     ctx.log({ level: "info", msg: "registration stored, pending review", courier: id });
     return success();
   } catch (error) {
