@@ -7,7 +7,7 @@ import { afterEach, expect, test } from "vitest";
 import { openDatabase } from "./database";
 import { call, listeningPerTest } from "./socket-support";
 import { describeStartError } from "./startup-error";
-import { approvedCourier } from "./test-support";
+import { approvedCourier, recoveryMails } from "./test-support";
 
 const root = path.resolve(import.meta.dirname, "..");
 const listening = listeningPerTest();
@@ -43,7 +43,7 @@ test("folders are created 700 and files 600: database, photos, the mail with a p
   const mails = t.service.admin.mails().map((mail) => mail.file);
   const files = ["zelvora.db", "zelvora.db-wal", "zelvora.db-shm"].map((name) => path.join(dir, name));
   expect(photos).toHaveLength(3);
-  expect(mails).toHaveLength(1);
+  expect(recoveryMails(t)).toHaveLength(1);
   for (const file of [...files, ...photos, ...mails]) expect(modeOf(file), file).toBe(0o600);
 });
 

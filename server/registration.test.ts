@@ -12,7 +12,6 @@ import {
   replyOf,
   servicePerTest,
   tinyJpeg,
-  tinyPng,
   urlEncoded,
 } from "./test-support";
 
@@ -104,7 +103,7 @@ test("a second tap while pending gets the same success and stores nothing; any d
   expect(t.service.admin.registration("529.982.247-25")).toEqual(stored);
   expect(photoFilesOnDisk(t)).toHaveLength(3);
 
-  const otherPhoto = { ...photos(), ftcnh: { bytes: tinyPng(), name: "cnh.png", type: "image/png" } };
+  const otherPhoto = { ...photos(), ftcnh: { bytes: tinyJpeg(), name: "cnh.jpg", type: "image/jpeg" } };
   const different: Array<[string, FormData]> = [
     ["a field", registrationForm(registrationFields({ end_num: "101" }))],
     ["the password", registrationForm(registrationFields({ sn: "outraSenha9" }))],
@@ -132,7 +131,7 @@ test("a corrected registration replaces the refused one: pending again, new phot
   t.service.admin.reject("529.982.247-25", [{ field: "ano", reason: "Dados não conferem", text: "é 2021" }]);
 
   const corrected = registrationFields({ cpf: "52998224725", ano: "2021", sn: "novaSenha12" });
-  const files = { ...photos(), ftdoc: { bytes: tinyPng(), name: "doc.png", type: "image/png" } };
+  const files = { ...photos(), ftdoc: { bytes: tinyJpeg(), name: "doc.jpg", type: "image/jpeg" } };
   expect(await replyOf(await t.post(registrationForm(corrected, files)))).toEqual({ success: true });
 
   const now = t.service.admin.registration("529.982.247-25");
@@ -143,7 +142,7 @@ test("a corrected registration replaces the refused one: pending again, new phot
   const onDisk = photoFilesOnDisk(t);
   expect(onDisk).toHaveLength(3);
   expect(onDisk.filter((file) => refusedPhotos.includes(file))).toEqual([]);
-  expect(fs.readFileSync(now?.photoPaths.ftdoc ?? "")).toEqual(tinyPng());
+  expect(fs.readFileSync(now?.photoPaths.ftdoc ?? "")).toEqual(tinyJpeg());
 
   // Pending again: a third, different registration is refused; approved, the new password is the one that works.
   const third = registrationFields({ ano: "2022" });
