@@ -32,6 +32,11 @@ export const CITIES = [
 export async function openApp(page: Page, url: string): Promise<void> {
   await page.goto(url);
   await page.locator("#login").waitFor({ state: "visible" });
+  await skipSplash(page);
+}
+
+/** Taps the splash away; on a busy machine the ready moment may take it first, which is just as good. */
+export async function skipSplash(page: Page): Promise<void> {
   await page
     .locator(".splash")
     .tap({ timeout: 2000 })

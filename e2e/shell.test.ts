@@ -2,7 +2,7 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, test as base, beforeAll, describe } from "vitest";
 import { launchBrowser, phonePage, type Stack, startStack } from "./harness";
-import { holdClock } from "./helpers";
+import { holdClock, skipSplash } from "./helpers";
 
 const PAGE_IDS = ["login", "home", "cadastro", "conta", "corridas", "corridaAtiva", "extrato", "faq"];
 const SAVED_LOGIN_KEY = "zlApp.login";
@@ -61,9 +61,13 @@ function watchTimeline(): void {
   }).observe(document, { childList: true, subtree: true });
 }
 
-async function openApp(fresh: () => Promise<Opened>, options: { savedLogin?: string } = {}): Promise<Opened> {
+async function openApp(
+  fresh: () => Promise<Opened>,
+  options: { savedLogin?: string; holdClock?: boolean } = {},
+): Promise<Opened> {
   const opened = await fresh();
   await opened.page.addInitScript(watchTimeline);
+  if (options.holdClock) await holdClock(opened.page);
   if (options.savedLogin !== undefined) {
     await opened.page.addInitScript(
       ([key, value]) => {
@@ -261,7 +265,8 @@ describe.concurrent("leave prompt", () => {
     fresh,
     expect,
   }) => {
-    const { page } = await openApp(fresh);
+    // Time is held, so the ready moment can't take the splash before the tap.
+    const { page } = await openApp(fresh, { holdClock: true });
     await page.locator(".splash").tap();
     await cpfField(page).fill("52998224725");
     const dialogs: string[] = [];
@@ -269,11 +274,13 @@ describe.concurrent("leave prompt", () => {
       dialogs.push(dialog.type());
       void dialog.dismiss();
     });
+    // A mark on this document: still there afterwards means the page was not loaded again.
+    await page.evaluate(() => Object.assign(window, { zlBeforeReload: true }));
     await page.evaluate(() => location.reload());
     await expect.poll(() => dialogs).toEqual(["beforeunload"]);
     expect(await cpfField(page).inputValue()).toBe("52998224725");
     expect(await shownPages(page)).toEqual(["login"]);
-    expect(await page.evaluate(() => performance.getEntriesByName("zl:viewport-ready").length)).toBe(1);
+    expect(await page.evaluate(() => "zlBeforeReload" in window)).toBe(true);
   });
 
   test("declining also keeps an open side menu open", async ({ fresh, expect }) => {
@@ -399,7 +406,7 @@ describe.concurrent("title-bar logo", () => {
     const { page } = await openApp(fresh, {
       savedLogin: JSON.stringify({ cpf: "52998224725", nome: "Ana" }),
     });
-    await page.locator(".splash").tap();
+    await skipSplash(page);
     await page.getByRole("button", { name: "Início" }).click();
     await expectShown(page, "home");
     expect(await page.locator("#btnMenu").isHidden()).toBe(true);
@@ -475,8 +482,7 @@ describe.concurrent("title-bar logo", () => {
     await opened.page.addInitScript((key) => localStorage.setItem(key, "{}"), SAVED_LOGIN_KEY);
     await opened.page.goto(stack.appUrl);
     const { page } = opened;
-    await page.locator(".splash").tap();
-    await page.locator(".splash").waitFor({ state: "detached" });
+    await skipSplash(page);
     // The tap and the first look happen in one task, so the check can't miss the turn.
     const during = await page.evaluate(() => {
       const bar = () => document.querySelector(".title-bar")?.getBoundingClientRect().toJSON();
@@ -505,7 +511,7 @@ describe.concurrent("title-bar logo", () => {
 
   test("a page left and shown again keeps what it held", async ({ fresh, expect }) => {
     const { page } = await openApp(fresh);
-    await page.locator(".splash").tap();
+    await skipSplash(page);
     await cpfField(page).fill("111");
     await page.getByRole("button", { name: "Cadastre-se" }).click();
     await expectShown(page, "cadastro");
