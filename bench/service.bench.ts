@@ -3,10 +3,10 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import autocannon from "autocannon";
-import { type ChildService, startChildService } from "../server/child-service";
 import { createCouriers } from "../server/couriers";
 import { openDatabase } from "../server/database";
-import { rawMultipart, registrationFields, registrationParts } from "../server/fixtures";
+import { type ChildService, startChildService } from "../server/test-support/child-service";
+import { rawMultipart, registrationFields, registrationParts } from "../server/test-support/fixtures";
 import type { BenchRow } from "./run";
 
 export interface BenchService {

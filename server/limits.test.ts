@@ -1,7 +1,6 @@
 /** The limits under attack, over real sockets from several loopback addresses: per CPF, per client, and the hash queue. */
 import { describe, expect, test } from "vitest";
 import { createHasher, type Hasher } from "./passwords";
-import { call, listeningPerTest, send } from "./socket-support";
 import {
   approvedCourier,
   checkLogsForPersonalData,
@@ -13,6 +12,7 @@ import {
   replyOf,
   type TestService,
 } from "./test-support";
+import { call, listeningPerTest, send } from "./test-support/sockets";
 
 checkLogsForPersonalData();
 

@@ -3,11 +3,11 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, afterEach, expect } from "vitest";
-import { createService, type Service, type ServiceOptions } from "./app";
-import { cpfKey } from "./cpf";
+import { createService, type Service, type ServiceOptions } from "../app";
+import { cpfKey } from "../cpf";
+import type { LogEntry } from "../log";
+import type { StoredMail } from "../outbox";
 import { registrationFields, registrationForm } from "./fixtures";
-import type { LogEntry } from "./log";
-import type { StoredMail } from "./outbox";
 
 export interface TestService {
   service: Service;
@@ -117,8 +117,6 @@ export function photoFilesOnDisk(test: TestService): string[] {
   const tmp = fs.readdirSync(path.join(dir, "tmp")).map((name) => `tmp/${name}`);
   return [...top, ...tmp].sort();
 }
-
-export * from "./fixtures";
 
 /** A fresh service for each test that asks for one: `start()` builds it, and it is closed after the test. */
 export function servicePerTest(): () => TestService {

@@ -1,10 +1,10 @@
 /** Test support for the review console: a reviewer in a service's database, and a browser-like client that keeps
  * its cookies, sends its origin and takes each form's token from the page it was given. */
 import { expect } from "vitest";
+import { createReviewers } from "../console/reviewers";
 import { openDatabase } from "../database";
 import { createHasher } from "../passwords";
-import { rememberSecret, type TestService } from "../test-support";
-import { createReviewers } from "./reviewers";
+import { rememberSecret, type TestService } from "./service";
 
 /** The origin of app.request()'s addresses. */
 export const OWN_ORIGIN = "http://localhost";
