@@ -6,7 +6,7 @@ import path from "node:path";
 import { afterEach, expect, test } from "vitest";
 import { openDatabase } from "./database";
 import { describeStartError } from "./startup-error";
-import { approvedCourier } from "./test-support";
+import { approvedCourier, recoveryMails } from "./test-support";
 import { call, listeningPerTest } from "./test-support/sockets";
 
 const root = path.resolve(import.meta.dirname, "..");
@@ -40,7 +40,7 @@ test("folders are created 700 and files 600: database, photos, the mail with a p
     expect(modeOf(folder), folder).toBe(0o700);
   }
   const photos = Object.values(t.service.admin.registration(cpf)?.photoPaths ?? {});
-  const mails = t.service.admin.mails().map((mail) => mail.file);
+  const mails = recoveryMails(t).map((mail) => mail.file);
   const files = ["zelvora.db", "zelvora.db-wal", "zelvora.db-shm"].map((name) => path.join(dir, name));
   expect(photos).toHaveLength(3);
   expect(mails).toHaveLength(1);

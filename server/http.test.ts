@@ -154,7 +154,7 @@ describe("which host names are answered", () => {
       success: false,
       error: "Este endereço não é atendido por este serviço.",
     });
-    expect(t.service.admin.mails()).toEqual([]);
+    expect(recoveryMails(t)).toEqual([]);
     const page = await send(port, "", {
       method: "GET",
       path: "/app/",

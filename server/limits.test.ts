@@ -1,11 +1,13 @@
 /** The limits under attack, over real sockets from several loopback addresses: per CPF, per client, and the hash queue. */
 import { describe, expect, test } from "vitest";
+import { MSG } from "./messages";
 import { createHasher, type Hasher } from "./passwords";
 import {
   approvedCourier,
   checkLogsForPersonalData,
   MULTIPART,
   rawMultipart,
+  recoveryMails,
   registrationFields,
   registrationForm,
   registrationParts,
@@ -154,7 +156,7 @@ describe("per client, beside per CPF", () => {
     ];
     const errors = [];
     for (const cpf of cpfs) errors.push((await recover(port, cpf, "127.0.0.2")).error);
-    const told = errors.filter((error) => error === "CPF não encontrado." || error === "Cadastro em análise");
+    const told = errors.filter((error) => error === "CPF não encontrado." || error === MSG.pending);
     expect(told).toHaveLength(30);
     const limit =
       "Muitos pedidos de nova senha a partir desta conexão. Aguarde 60 minutos e tente novamente.";
@@ -220,7 +222,7 @@ describe("the same hash work whatever the account's state", () => {
       expect(hasher.derivations - before, name).toBe(1);
     }
     // The recovery password itself: also one.
-    const mail = t.service.admin.mails()[0]?.text ?? "";
+    const mail = recoveryMails(t)[0]?.text ?? "";
     const fresh = /Sua nova senha:\n\n(\S+)\n/.exec(mail)?.[1] ?? "";
     const before = hasher.derivations;
     expect((await signIn(port, withRecovery.cpf, fresh)).success).toBe(true);

@@ -104,7 +104,7 @@ test("a second tap while pending gets the same success and stores nothing; any d
   expect(t.service.admin.registration("529.982.247-25")).toEqual(stored);
   expect(photoFilesOnDisk(t)).toHaveLength(3);
 
-  const otherPhoto = { ...photos(), ftcnh: { bytes: tinyPng(), name: "cnh.png", type: "image/png" } };
+  const otherPhoto = { ...photos(), ftcnh: { bytes: tinyJpeg(), name: "cnh.jpg", type: "image/jpeg" } };
   const different: Array<[string, FormData]> = [
     ["a field", registrationForm(registrationFields({ end_num: "101" }))],
     ["the password", registrationForm(registrationFields({ sn: "outraSenha9" }))],
