@@ -1,7 +1,7 @@
 /** What the courier is told of a review: the mail of a decision, and the sign-in refusal of a refused registration. */
 import type { OutgoingMail } from "./mailer";
 import { MSG } from "./messages";
-import { REGISTRATION_FIELDS } from "./registration-form";
+import { REGISTRATION_FIELDS } from "./registration-table";
 
 export const REFUSAL_REASONS = ["Foto ilegível", "Documento vencido", "Dados não conferem", "Outro"] as const;
 export type RefusalReason = (typeof REFUSAL_REASONS)[number];

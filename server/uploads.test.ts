@@ -5,7 +5,7 @@ import { PassThrough, Writable } from "node:stream";
 import { describe, expect, test } from "vitest";
 import { bodyOfRequest, readForm } from "./form-body";
 import { createPhotoStore, type PhotoStore } from "./photo-store";
-import { photoPhrase } from "./registration-form";
+import { photoPhrase } from "./registration-table";
 import {
   checkLogsForPersonalData,
   heicContainer,
