@@ -5,8 +5,8 @@
  */
 import { afterEach, describe, expect, test } from "vitest";
 import { type FieldRule, REGISTRATION_FIELDS, REGISTRATION_SECTIONS } from "../../server/registration-table";
-import { gateVerdict } from "../access/gate";
 import { type Field, fieldsWithin } from "../ui/field";
+import { gateVerdict } from "../ui/gate";
 import { createDataForm } from "./data-form";
 
 afterEach(() => {
