@@ -9,6 +9,9 @@ import type { LogEntry } from "../log";
 import type { StoredMail } from "../outbox";
 import { registrationFields, registrationForm } from "./fixtures";
 
+/** What a test posts: the body of a fetch request. */
+export type RequestBody = NonNullable<RequestInit["body"]>;
+
 export interface TestService {
   service: Service;
   dataDir: string;
@@ -16,7 +19,7 @@ export interface TestService {
   /** Moves the service's clock forward. */
   advance(ms: number): void;
   /** POST /do with the given body and headers. */
-  post(body: BodyInit, headers?: Record<string, string>): Promise<Response>;
+  post(body: RequestBody, headers?: Record<string, string>): Promise<Response>;
   close(): Promise<void>;
 }
 
@@ -34,7 +37,7 @@ export function rememberSecret(value: string): void {
   if (key.length >= 4) secrets.add(key);
 }
 
-function rememberBody(body: BodyInit): void {
+function rememberBody(body: RequestBody): void {
   if (!(body instanceof URLSearchParams || body instanceof FormData)) return;
   for (const [name, value] of body.entries()) {
     if (PERSONAL_FIELDS.has(name) && typeof value === "string") rememberSecret(value);
