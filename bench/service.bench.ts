@@ -8,6 +8,7 @@ import { openDatabase } from "../server/database";
 import { type ChildService, startChildService } from "../server/test-support/child-service";
 import { rawMultipart, registrationFields, registrationParts } from "../server/test-support/fixtures";
 import type { BenchRow } from "./run";
+import { median } from "./stats";
 
 export interface BenchService {
   service: ChildService;
@@ -109,11 +110,6 @@ async function timeSignIn(origin: string, cpf: string, sn: string): Promise<numb
   });
   await response.json();
   return performance.now() - started;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
 
 const bench = async (): Promise<BenchRow[]> => {
