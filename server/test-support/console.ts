@@ -40,13 +40,6 @@ export interface Page {
   bytes: Buffer;
 }
 
-/** The value of the first hidden csrf field of a page. */
-export function csrfOf(html: string): string {
-  const token = /name="csrf" value="([^"]+)"/.exec(html)?.[1];
-  if (!token) throw new Error("no csrf field on the page");
-  return token;
-}
-
 export class ConsoleClient {
   private readonly cookies = new Map<string, string>();
   /** The last page's csrf field, sent with the next form unless the form says otherwise. */

@@ -3,7 +3,6 @@ import type { PageId } from "../app-ids";
 import { loadCities } from "../service/cities";
 import { el } from "../ui/el";
 import { whenIdle } from "../ui/idle";
-import { register } from "../ui/registry";
 import { createCityStep } from "./city-step";
 import { createDataStep } from "./data-step";
 import "./page.css";
@@ -27,12 +26,6 @@ export interface RegistrationContext {
     /** The wizard came back by its own button. */
     tookBack(move: StepMove): void;
   };
-}
-
-/** What others reach of the wizard through the registry. */
-export interface WizardHandle {
-  readonly activeIndex: Step;
-  goEtapa(n: Step): void;
 }
 
 export function buildRegistrationPage(context: RegistrationContext): HTMLElement {
@@ -61,11 +54,5 @@ export function buildRegistrationPage(context: RegistrationContext): HTMLElement
     canAdvance: cityStep.canAdvance,
   });
   wizard = built;
-  register<WizardHandle>("etapaPnl", {
-    get activeIndex() {
-      return built.activeIndex;
-    },
-    goEtapa: built.goEtapa,
-  });
   return el("section", { class: "registration-page" }, built.el);
 }
