@@ -97,16 +97,11 @@ export interface Couriers {
   photoFiles(): Set<string>;
 }
 
-interface SummaryRow {
-  id: number;
-  cpf: string;
-  nome: string;
-  status: Status;
-  cidade: string;
-  uf: string;
+/** A summary as the query returns it: the times under their column names. */
+type SummaryRow = Omit<CourierSummary, "criadoEm" | "revisadoEm"> & {
   criado_em: string;
   revisado_em: string | null;
-}
+};
 
 const SUMMARY = `SELECT m.id, m.cpf, m.nome, m.status, c.nome AS cidade, c.uf, m.criado_em, m.revisado_em
   FROM motoboy m JOIN cidade c ON c.id = m.idcidade`;

@@ -47,7 +47,18 @@ function field<N extends string, K extends FieldKind>(
   return { name, label, kind, required: true, ...settings };
 }
 
-function choice<N extends string>(name: N, label: string, choices: readonly Choice[]) {
+function text<N extends string>(name: N, label: string, max: number, settings: Partial<Settings> = {}) {
+  return field(name, label, "text", { max, ...settings });
+}
+
+/** A date travels as d/m/Y. */
+function date<N extends string>(name: N, label: string) {
+  return field(name, label, "date", { max: 20 });
+}
+
+/** Codes and texts in the order the picker lists them. */
+function choice<N extends string>(name: N, label: string, texts: Readonly<Record<string, string>>) {
+  const choices: readonly Choice[] = Object.entries(texts).map(([code, text]) => ({ code, text }));
   return { ...field(name, label, "choice"), choices };
 }
 
@@ -55,76 +66,74 @@ function photo<N extends string>(name: N, label: string, phrase: string) {
   return { ...field(name, label, "photo"), phrase };
 }
 
+const AVAILABILITY = {
+  A: "de Manhã",
+  P: "de Tarde",
+  N: "à Noite",
+  I: "Integral",
+  M: "na Madrugada",
+  T: "Todos Anteriores",
+  E: "Esporádico",
+};
+const ACCOUNTS = { CC: "Conta Corrente", CP: "Conta Poupança", CD: "Conta Digital", CS: "Conta Salário" };
+
 /** In the order the data form shows them, so the first problem reported is the first one the courier meets. */
 export const REGISTRATION_SECTIONS = [
   {
     title: "Residência",
     fields: [
       field("idcidade", "Cidade", "city"),
-      field("cep", "CEP", "text", { max: 9 }),
-      field("end_rua", "Logadouro", "text", { max: 200 }),
-      field("end_num", "Número", "text", { max: 30 }),
-      field("end_com", "Complemento", "text", { max: 200, required: false }),
-      field("end_bairro", "Bairro", "text", { max: 200 }),
+      text("cep", "CEP", 9),
+      text("end_rua", "Logadouro", 200),
+      text("end_num", "Número", 30),
+      text("end_com", "Complemento", 200, { required: false }),
+      text("end_bairro", "Bairro", 200),
       photo("compend", "Comprovante", "a foto do comprovante de endereço"),
     ],
   },
   {
     title: "Dados",
     fields: [
-      field("nome", "Nome", "text", { max: 200 }),
-      field("nasc", "Nascimento", "date", { max: 20 }),
-      field("cpf", "CPF", "text", { max: 20 }),
+      text("nome", "Nome", 200),
+      date("nasc", "Nascimento"),
+      text("cpf", "CPF", 20),
       field("sn", "Senha", "password", { min: 4, max: 20 }),
-      field("cnh", "CNH", "text", { max: 20 }),
-      field("cnh_venc", "CNH Venc.", "date", { max: 20 }),
+      text("cnh", "CNH", 20),
+      date("cnh_venc", "CNH Venc."),
       photo("ftcnh", "Foto da CNH", "a foto da CNH"),
       field("email", "E-mail", "email", { max: 250 }),
-      choice("disponibilidade", "Disponibilidade", [
-        { code: "A", text: "de Manhã" },
-        { code: "P", text: "de Tarde" },
-        { code: "N", text: "à Noite" },
-        { code: "I", text: "Integral" },
-        { code: "M", text: "na Madrugada" },
-        { code: "T", text: "Todos Anteriores" },
-        { code: "E", text: "Esporádico" },
-      ]),
-      field("tel", "Telefone", "text", { max: 250, required: false }),
-      field("cel", "Celular", "text", { max: 250, required: false }),
+      choice("disponibilidade", "Disponibilidade", AVAILABILITY),
+      text("tel", "Telefone", 250, { required: false }),
+      text("cel", "Celular", 250, { required: false }),
     ],
   },
   {
     title: "Moto",
     fields: [
-      field("marca", "Marca", "text", { max: 150 }),
-      field("modelo", "Modelo", "text", { max: 200 }),
-      field("ano", "Ano", "text", { max: 4 }),
-      field("placa", "Placa", "text", { max: 10 }),
-      field("doc", "Doc.", "text", { max: 200 }),
-      field("dtvenc", "Doc. Venc.", "date", { max: 20 }),
-      field("renavam", "Renavam", "text", { max: 200 }),
+      text("marca", "Marca", 150),
+      text("modelo", "Modelo", 200),
+      text("ano", "Ano", 4),
+      text("placa", "Placa", 10),
+      text("doc", "Doc.", 200),
+      date("dtvenc", "Doc. Venc."),
+      text("renavam", "Renavam", 200),
       photo("ftdoc", "Foto Doc.", "a foto do documento da moto"),
       field("tam_x", "Largura da carga", "text", { unit: "cm" }),
       field("tam_y", "Altura da carga", "text", { unit: "cm" }),
       field("tam_z", "Profundidade da carga", "text", { unit: "cm" }),
-      field("capacidade", "C. Adcional", "text", { max: 200, required: false }),
+      text("capacidade", "C. Adcional", 200, { required: false }),
       field("peso", "Peso de Carga", "number", { unit: "kg" }),
     ],
   },
   {
     title: "Banco",
     fields: [
-      field("beneficiario", "Beneficiário", "text", { max: 200 }),
-      field("beneficiariodoc", "CPF/CNPJ", "text", { max: 50 }),
-      field("banco", "Banco", "text", { max: 150 }),
-      field("ag", "Agência", "text", { max: 50 }),
-      choice("tipoconta", "Tipo", [
-        { code: "CC", text: "Conta Corrente" },
-        { code: "CP", text: "Conta Poupança" },
-        { code: "CD", text: "Conta Digital" },
-        { code: "CS", text: "Conta Salário" },
-      ]),
-      field("conta", "Num.Conta", "text", { max: 200 }),
+      text("beneficiario", "Beneficiário", 200),
+      text("beneficiariodoc", "CPF/CNPJ", 50),
+      text("banco", "Banco", 150),
+      text("ag", "Agência", 50),
+      choice("tipoconta", "Tipo", ACCOUNTS),
+      text("conta", "Num.Conta", 200),
     ],
   },
 ] as const satisfies readonly SectionRule[];
