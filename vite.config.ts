@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { precompress } from "./scripts/precompress.ts";
+import { appContentPolicy, POLICY_PLACEHOLDER } from "./server/content-policy.ts";
 
 /** The service's HTTPS endpoint inside the phone container, unless VITE_SERVICE_URL names another. */
 const DEFAULT_SERVICE_URL = "https://entregas.zelvora.com.br/do";
@@ -23,17 +24,7 @@ function serviceEndpoint(setting: string | undefined): URL {
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), "VITE_"), ...process.env };
   const service = serviceEndpoint(env.VITE_SERVICE_URL);
-  const policy = [
-    "default-src 'self'",
-    "script-src 'self'",
-    "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' blob: data:",
-    `connect-src 'self' ${service.origin}`,
-    "manifest-src 'self'",
-    "worker-src 'self'",
-    "object-src 'none'",
-    "base-uri 'self'",
-  ].join("; ");
+  const policy = appContentPolicy({ connect: [service.origin] });
 
   return {
     // Relative asset addresses: the built app works from any folder (the stand-in serves it at /app/).
@@ -49,7 +40,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       {
         name: "zl-content-security-policy",
-        transformIndexHtml: (html: string) => html.replace("%ZL_CSP%", policy),
+        transformIndexHtml: (html: string) => html.replace(POLICY_PLACEHOLDER, policy),
       },
       VitePWA({
         strategies: "generateSW",

@@ -4,6 +4,7 @@
  */
 import { launchBrowser, phonePage, startStack } from "../e2e/harness";
 import type { Bench, BenchRow } from "./run";
+import { median } from "./stats";
 
 const ROUNDS = 15;
 /** A response to a tap that stays under 100 ms feels immediate. */
@@ -29,13 +30,11 @@ const bench: Bench = async () => {
 
     // tsx keeps function names through a helper that the page doesn't have; give the page a stand-in for it.
     await page.evaluate("globalThis.__name = (fn) => fn");
-    const [openMs, boxMs] = await page.evaluate(async (rounds) => {
+    const [opens, boxes] = await page.evaluate(async (rounds) => {
       const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
       const until = async (ready: () => boolean) => {
         while (!ready()) await new Promise<void>((resolve) => setTimeout(resolve));
       };
-      const median = (values: number[]) =>
-        [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
       const opener = [...document.querySelectorAll("button")].find(
         (b) => b.textContent === "Recuperar Acesso",
       );
@@ -64,8 +63,9 @@ const bench: Bench = async () => {
         (cancel as HTMLButtonElement | undefined)?.click();
         await frame();
       }
-      return [median(opens), median(boxes)];
+      return [opens, boxes];
     }, ROUNDS);
+    const [openMs, boxMs] = [median(opens), median(boxes)];
     await context.close();
 
     const rows: BenchRow[] = [

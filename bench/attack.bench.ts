@@ -14,6 +14,7 @@ import { createService } from "../server/app";
 import { openDatabase } from "../server/database";
 import type { BenchRow } from "./run";
 import { approvedCouriers, CITY_LIST, FORM, run, startBenchService } from "./service.bench";
+import { percentile } from "./stats";
 
 const FLOOD = 400;
 const FLOOD_SECONDS = 30;
@@ -54,9 +55,6 @@ function signInFrom(origin: string, cpf: string, sn: string): Promise<{ ms: numb
     request.end(body);
   });
 }
-
-const percentile = (values: number[], p: number) =>
-  [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor((values.length * p) / 100))] ?? 0;
 
 async function ownerDuringFlood(): Promise<BenchRow[]> {
   const stack = await startBenchService();

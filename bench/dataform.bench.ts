@@ -5,6 +5,7 @@
  */
 import { launchBrowser, phonePage, startStack } from "../e2e/harness";
 import type { Bench, BenchRow } from "./run";
+import { median } from "./stats";
 
 const ROUNDS = 15;
 /** A response to a tap that stays under 100 ms feels immediate. */
@@ -34,10 +35,8 @@ const bench: Bench = async () => {
 
     // tsx keeps function names through a helper that the page doesn't have; give the page a stand-in for it.
     await page.evaluate("globalThis.__name = (fn) => fn");
-    const [keyMs, pickerMs] = await page.evaluate(async (rounds) => {
+    const [keys, pickers] = await page.evaluate(async (rounds) => {
       const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
-      const median = (values: number[]) =>
-        [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
       const nome = document.querySelector<HTMLInputElement>('#formDados input[name="nome"]');
       const nasc = document.querySelector<HTMLInputElement>('#formDados input[name="nasc"]');
       if (!nome || !nasc) throw new Error("no data form");
@@ -58,8 +57,9 @@ const bench: Bench = async () => {
         document.querySelector<HTMLElement>(".picker-cancel")?.click();
         await frame();
       }
-      return [median(keys), median(pickers)];
+      return [keys, pickers];
     }, ROUNDS);
+    const [keyMs, pickerMs] = [median(keys), median(pickers)];
     await context.close();
 
     const rows: BenchRow[] = [

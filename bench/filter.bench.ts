@@ -4,6 +4,7 @@
  */
 import { launchBrowser, phonePage, startStack } from "../e2e/harness";
 import type { BenchRow } from "./run";
+import { median, percentile } from "./stats";
 
 // Consecutive queries differ so each run really filters: a broad one, a middle one, a narrow one, and all cities.
 const QUERIES = ["a", "sao jose", "curitiba", " "];
@@ -16,19 +17,6 @@ interface Sample {
   toPaint: number;
   /** The filter run and redraw alone, as the grid measures it. */
   run: number;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2
-    ? (sorted[middle] ?? Number.NaN)
-    : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
-}
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? Number.NaN;
 }
 
 const bench = async (): Promise<BenchRow[]> => {

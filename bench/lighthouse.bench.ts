@@ -7,6 +7,7 @@ import path from "node:path";
 import lighthouse from "lighthouse";
 import { CHROMIUM_ARGS, chromiumPath, startStack } from "../e2e/harness";
 import type { BenchRow } from "./run";
+import { median } from "./stats";
 
 const RUNS = 3;
 
@@ -45,11 +46,6 @@ async function launchChromium(): Promise<{ port: number; child: ChildProcess; pr
   }
   child.kill();
   throw new Error("Chromium did not open its debugging port");
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
 
 const bench = async (): Promise<BenchRow[]> => {

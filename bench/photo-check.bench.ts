@@ -9,6 +9,7 @@ import { launchBrowser, phonePage } from "../e2e/harness";
 import { startTestPages } from "../e2e/test-pages";
 import { withMainThreadTrace } from "./main-thread-tasks";
 import type { Bench, BenchRow } from "./run";
+import { median } from "./stats";
 
 const ROUNDS = 7;
 const READY_MS = 300;
@@ -42,18 +43,17 @@ const bench: Bench = async () => {
         page.evaluate(chooseRepeatedly, ROUNDS),
       );
       await context.close();
-      const sorted = [...times].sort((a, b) => a - b);
-      const median = sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+      const middle = median(times);
       const worker = way === "worker";
       const label = worker ? "in the worker" : "on the page (no OffscreenCanvas; information only)";
-      const slowest = sorted[sorted.length - 1] ?? Number.NaN;
+      const slowest = Math.max(...times);
       rows.push(
         {
           name: `photo hints, 12 MP JPEG (${(bytes / 1e6).toFixed(1)} MB), ${label}: choice to hint, median of ${ROUNDS} (4× CPU)`,
-          value: median,
+          value: middle,
           unit: "ms",
           target: worker ? `≤ ${READY_MS}` : "",
-          pass: worker ? median <= READY_MS : undefined,
+          pass: worker ? middle <= READY_MS : undefined,
         },
         { name: `photo hints ${label}: slowest of ${ROUNDS}`, value: slowest, unit: "ms", target: "" },
         {

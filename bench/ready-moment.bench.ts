@@ -1,6 +1,7 @@
 /** When the ready moment lands after the main window is on screen, over several fresh starts of the built app. */
 import { launchBrowser, phonePage, startStack } from "../e2e/harness";
 import type { BenchRow } from "./run";
+import { median } from "./stats";
 
 const RUNS = 9;
 const READY_MS = 2000;
@@ -31,16 +32,15 @@ const bench = async (): Promise<BenchRow[]> => {
     await browser.close();
     await stack.close();
   }
-  const sorted = [...delays].sort((a, b) => a - b);
-  const median = sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+  const middle = median(delays);
   const worst = Math.max(...delays.map((delay) => Math.abs(delay - READY_MS)));
   return [
     {
       name: `ready moment after the main window (median of ${RUNS})`,
-      value: median,
+      value: middle,
       unit: "ms",
       target: `${READY_MS} ± ${FRAME_MS.toFixed(1)}`,
-      pass: Math.abs(median - READY_MS) <= FRAME_MS,
+      pass: Math.abs(middle - READY_MS) <= FRAME_MS,
     },
     {
       name: "ready moment, worst distance from 2000 ms",

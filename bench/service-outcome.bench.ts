@@ -2,6 +2,7 @@
 import { performance } from "node:perf_hooks";
 import { classify } from "../src/service/outcome";
 import type { Bench, BenchRow } from "./run";
+import { median } from "./stats";
 
 function medianMs(run: () => void, rounds = 15): number {
   const times: number[] = [];
@@ -10,8 +11,7 @@ function medianMs(run: () => void, rounds = 15): number {
     run();
     times.push(performance.now() - start);
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)] ?? 0;
+  return median(times);
 }
 
 const bench: Bench = async () => {

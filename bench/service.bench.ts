@@ -3,11 +3,12 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import autocannon from "autocannon";
-import { type ChildService, startChildService } from "../server/child-service";
 import { createCouriers } from "../server/couriers";
 import { openDatabase } from "../server/database";
-import { rawMultipart, registrationFields, registrationParts } from "../server/fixtures";
+import { type ChildService, startChildService } from "../server/test-support/child-service";
+import { rawMultipart, registrationFields, registrationParts } from "../server/test-support/fixtures";
 import type { BenchRow } from "./run";
+import { median } from "./stats";
 
 export interface BenchService {
   service: ChildService;
@@ -109,11 +110,6 @@ async function timeSignIn(origin: string, cpf: string, sn: string): Promise<numb
   });
   await response.json();
   return performance.now() - started;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
 
 const bench = async (): Promise<BenchRow[]> => {

@@ -6,8 +6,8 @@
  */
 import type { BrowserContextOptions, Page } from "playwright-core";
 import { expect, test } from "vitest";
-import { addReviewer } from "../server/console/console-test-support";
-import { tinyPng } from "../server/fixtures";
+import { addReviewer } from "../server/test-support/console";
+import { tinyPng } from "../server/test-support/fixtures";
 import { LAPTOP, PHONE } from "./harness";
 import {
   dataControl,

@@ -5,7 +5,7 @@
  */
 import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
-import { registrationFields, registrationForm } from "../server/fixtures";
+import { registrationFields, registrationForm } from "../server/test-support/fixtures";
 import {
   fillDataForm,
   loginCpf,

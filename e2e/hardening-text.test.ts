@@ -5,7 +5,7 @@
  */
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
-import { tinyPng } from "../server/fixtures";
+import { tinyPng } from "../server/test-support/fixtures";
 import { CITIES, dataControl, FORMS, fxOf, messageBox, openApp, openDataStep, phoneSuite } from "./helpers";
 
 const suite = phoneSuite();

@@ -5,7 +5,7 @@ import type { AddressInfo } from "node:net";
 import path from "node:path";
 import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page, Route } from "playwright-core";
 import { afterAll, afterEach, beforeAll, expect } from "vitest";
-import { tinyPng } from "../server/fixtures";
+import { tinyPng } from "../server/test-support/fixtures";
 import { FILTER_PAUSE_MS } from "../src/registration/city-filter";
 import { launchBrowser, phonePage, type Stack, startStack } from "./harness";
 

@@ -11,6 +11,7 @@ import path from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { build } from "vite";
 import { afterAll, afterEach, beforeAll, expect } from "vitest";
+import { appContentPolicy, POLICY_PLACEHOLDER } from "../server/content-policy";
 import { launchBrowser, phonePage } from "./harness";
 
 const pagesDir = path.resolve(import.meta.dirname, "pages");
@@ -46,6 +47,12 @@ export async function startTestPages(): Promise<TestPages> {
     root: pagesDir,
     base: "./",
     logLevel: "warn",
+    plugins: [
+      {
+        name: "zl-content-security-policy",
+        transformIndexHtml: (html: string) => html.replace(POLICY_PLACEHOLDER, appContentPolicy()),
+      },
+    ],
     build: {
       outDir,
       emptyOutDir: true,

@@ -2,10 +2,8 @@ import { execFile, spawn } from "node:child_process";
 import path from "node:path";
 import { promisify } from "node:util";
 import { afterEach, expect, test } from "vitest";
-import { ConsoleClient } from "./console/console-test-support";
 import { createCouriers } from "./couriers";
 import { openDatabase } from "./database";
-import { listeningPerTest, send } from "./socket-support";
 import { forTerminal } from "./terminal-text";
 import {
   freshService,
@@ -18,6 +16,8 @@ import {
   replyOf,
   type TestService,
 } from "./test-support";
+import { ConsoleClient } from "./test-support/console";
+import { listeningPerTest, send } from "./test-support/sockets";
 
 const run = promisify(execFile);
 const root = path.resolve(import.meta.dirname, "..");

@@ -39,7 +39,7 @@ import { MSG } from "./messages";
 import { originPolicy } from "./origin";
 import { createHasher, type Hasher, HashQueueFull } from "./passwords";
 import { createPhotoStore } from "./photo-store";
-import { photoPhrase } from "./registration-form";
+import { photoPhrase } from "./registration-table";
 import { jsonReply, preparedReply } from "./reply";
 import { type Admin, createAdmin } from "./review";
 import { serveApp } from "./static-app";

@@ -4,8 +4,8 @@ import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, expect, test } from "vitest";
-import { type ChildService, startChildService } from "./child-service";
-import { send } from "./socket-support";
+import { type ChildService, startChildService } from "./test-support/child-service";
+import { send } from "./test-support/sockets";
 
 let child: ChildService;
 let port = 0;

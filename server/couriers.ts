@@ -1,7 +1,8 @@
 /** The couriers' registrations in the database: stored whole in one transaction, read for sign-in and review;
  * a refused one is replaced in place by its correction, so its decisions stay with it. */
 import type { Db } from "./database";
-import type { PhotoField, RegistrationValues } from "./registration-form";
+import type { RegistrationValues } from "./registration-form";
+import { COLUMN_FIELDS, type PhotoField, type RegistrationField } from "./registration-table";
 
 export type Status = "pendente" | "aprovado" | "recusado";
 
@@ -66,41 +67,12 @@ export class CpfTaken extends Error {
   override name = "CpfTaken";
 }
 
-/** Columns that come straight from the form, by wire name. */
-const FORM_COLUMNS = [
-  "cpf",
-  "cep",
-  "end_rua",
-  "end_num",
-  "end_com",
-  "end_bairro",
-  "nome",
-  "nasc",
-  "cnh",
-  "cnh_venc",
-  "email",
-  "disponibilidade",
-  "tel",
-  "cel",
-  "marca",
-  "modelo",
-  "ano",
-  "placa",
-  "doc",
-  "dtvenc",
-  "renavam",
-  "tam_x",
-  "tam_y",
-  "tam_z",
-  "capacidade",
-  "peso",
-  "beneficiario",
-  "beneficiariodoc",
-  "banco",
-  "ag",
-  "tipoconta",
-  "conta",
-] as const;
+/** The columns that come straight from the form, named by their wire names. The CPF leads: it is the key a
+ * registration is known by, and the terminal's `show` lists the values in this order. */
+const FORM_COLUMNS: readonly RegistrationField[] = [
+  ...COLUMN_FIELDS.filter((rule) => rule.name === "cpf"),
+  ...COLUMN_FIELDS.filter((rule) => rule.name !== "cpf"),
+];
 
 export interface Couriers {
   exists(cpfKey: string): boolean;
@@ -125,22 +97,17 @@ export interface Couriers {
   photoFiles(): Set<string>;
 }
 
-interface SummaryRow {
-  id: number;
-  cpf: string;
-  nome: string;
-  status: Status;
-  cidade: string;
-  uf: string;
+/** A summary as the query returns it: the times under their column names. */
+type SummaryRow = Omit<CourierSummary, "criadoEm" | "revisadoEm"> & {
   criado_em: string;
   revisado_em: string | null;
-}
+};
 
 const SUMMARY = `SELECT m.id, m.cpf, m.nome, m.status, c.nome AS cidade, c.uf, m.criado_em, m.revisado_em
   FROM motoboy m JOIN cidade c ON c.id = m.idcidade`;
 
 export function createCouriers(db: Db): Couriers {
-  const columns = ["cpf_chave", "senha", "idcidade", "criado_em", ...FORM_COLUMNS];
+  const columns = ["cpf_chave", "senha", "idcidade", "criado_em", ...FORM_COLUMNS.map((rule) => rule.name)];
   const insertCourier = db.prepare(
     `INSERT INTO motoboy (${columns.join(", ")}) VALUES (${columns.map((c) => `@${c}`).join(", ")})`,
   );
@@ -202,8 +169,7 @@ export function createCouriers(db: Db): Couriers {
   const record = (row: SummaryRow | undefined): CourierRecord | undefined => {
     if (!row) return undefined;
     const stored = full.get(row.id) ?? {};
-    const values: Record<string, string | number> = { idcidade: Number(stored.idcidade) };
-    for (const column of FORM_COLUMNS) values[column] = stored[column] ?? "";
+    const values = { idcidade: Number(stored.idcidade), ...formValues(stored) };
     return { ...summary(row), values, photos: photoList(row.id), version: Number(stored.versao ?? 1) };
   };
 
@@ -220,42 +186,21 @@ export function createCouriers(db: Db): Couriers {
 
   return {
     exists: (key) => byKey.get(key) !== undefined,
-    insert(courier) {
-      try {
-        return insert.immediate(courier);
-      } catch (error) {
-        // A second process (or a race past exists()) can still hit the unique key.
-        if (error instanceof Error && (error as { code?: unknown }).code === "SQLITE_CONSTRAINT_UNIQUE") {
-          throw new CpfTaken();
-        }
-        throw error;
-      }
-    },
+    insert: (courier) => cpfUnique(() => insert.immediate(courier)),
     stored(key) {
       const found = byKey.get(key);
       const row = found ? full.get(found.id) : undefined;
       if (!found || !row) return undefined;
-      const values: Record<string, string | number> = {};
-      for (const column of FORM_COLUMNS) values[column] = row[column] ?? "";
       return {
         id: found.id,
         status: row.status as Status,
         idcidade: Number(row.idcidade),
-        values,
+        values: formValues(row),
         passwordHash: String(row.senha),
         photos: photoList(found.id),
       };
     },
-    replace(id, courier) {
-      try {
-        return replace.immediate(id, courier);
-      } catch (error) {
-        if (error instanceof Error && (error as { code?: unknown }).code === "SQLITE_CONSTRAINT_UNIQUE") {
-          throw new CpfTaken();
-        }
-        throw error;
-      }
-    },
+    replace: (id, courier) => cpfUnique(() => replace.immediate(id, courier)),
     credentials(key) {
       const row = credentialsOf.get(key);
       if (!row) return undefined;
@@ -278,7 +223,26 @@ export function createCouriers(db: Db): Couriers {
   };
 }
 
-/** The columns of a registration as stored: the form's values (the weight as a number), password hash, city, time. */
+/** A second process (or a race past exists()) can still hit the CPF's unique key. */
+function cpfUnique<T>(write: () => T): T {
+  try {
+    return write();
+  } catch (error) {
+    if (error instanceof Error && (error as { code?: unknown }).code === "SQLITE_CONSTRAINT_UNIQUE") {
+      throw new CpfTaken();
+    }
+    throw error;
+  }
+}
+
+/** The form's values of a stored row, by wire name. */
+function formValues(row: Readonly<Record<string, string | number | null>>): Record<string, string | number> {
+  const values: Record<string, string | number> = {};
+  for (const rule of FORM_COLUMNS) values[rule.name] = row[rule.name] ?? "";
+  return values;
+}
+
+/** The columns of a registration as stored: the form's values (numbers as numbers), password hash, city, time. */
 function rowOf(courier: NewCourier): Record<string, string | number> {
   const row: Record<string, string | number> = {
     cpf_chave: courier.cpfKey,
@@ -286,13 +250,13 @@ function rowOf(courier: NewCourier): Record<string, string | number> {
     idcidade: courier.idcidade,
     criado_em: courier.createdAt,
   };
-  for (const column of FORM_COLUMNS) row[column] = storedValue(column, courier.values[column] ?? "");
+  for (const rule of FORM_COLUMNS) row[rule.name] = storedValue(rule, courier.values[rule.name] ?? "");
   return row;
 }
 
 /** A form value as its column holds it. */
-export function storedValue(column: string, value: string): string | number {
-  return column === "peso" ? Number(value) : value;
+export function storedValue(rule: RegistrationField, value: string): string | number {
+  return rule.kind === "number" ? Number(value) : value;
 }
 
 export { FORM_COLUMNS };

@@ -4,8 +4,8 @@ import os from "node:os";
 import path from "node:path";
 import Database from "better-sqlite3";
 import { afterAll, expect, test } from "vitest";
-import { type ChildService, startChildService } from "./child-service";
 import { photos, registrationFields, registrationForm, tinyPng } from "./test-support";
+import { type ChildService, startChildService } from "./test-support/child-service";
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "zl-crash-"));
 let output = "";

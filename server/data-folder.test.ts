@@ -5,9 +5,9 @@ import os from "node:os";
 import path from "node:path";
 import { afterEach, expect, test } from "vitest";
 import { openDatabase } from "./database";
-import { call, listeningPerTest } from "./socket-support";
 import { describeStartError } from "./startup-error";
 import { approvedCourier, recoveryMails } from "./test-support";
+import { call, listeningPerTest } from "./test-support/sockets";
 
 const root = path.resolve(import.meta.dirname, "..");
 const listening = listeningPerTest();

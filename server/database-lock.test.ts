@@ -3,7 +3,6 @@ import path from "node:path";
 import Database from "better-sqlite3";
 import { expect, test } from "vitest";
 import { createHasher } from "./passwords";
-import { type ListeningService, listeningPerTest, send } from "./socket-support";
 import {
   approvedCourier,
   MULTIPART,
@@ -11,6 +10,7 @@ import {
   registrationFields,
   registrationParts,
 } from "./test-support";
+import { type ListeningService, listeningPerTest, send } from "./test-support/sockets";
 
 const listening = listeningPerTest();
 const FORM = { "content-type": "application/x-www-form-urlencoded" };

@@ -8,6 +8,8 @@ export type Db = Database.Database;
 
 const SCHEMA_VERSION = 1 + MIGRATIONS.length;
 
+// The first schema, as it was first written: a change goes into a new step of MIGRATIONS, never here, so a new
+// database and an upgraded one end up alike. A test holds the registration's columns to the registration table.
 const SCHEMA = `
 CREATE TABLE cidade (
   id   INTEGER PRIMARY KEY,            -- IBGE code

@@ -2,7 +2,6 @@ import fs from "node:fs";
 import path from "node:path";
 import zlib from "node:zlib";
 import { describe, expect, test } from "vitest";
-import { listeningPerTest, send } from "./socket-support";
 import {
   approvedCourier,
   checkLogsForPersonalData,
@@ -13,6 +12,7 @@ import {
   servicePerTest,
   urlEncoded,
 } from "./test-support";
+import { listeningPerTest, send } from "./test-support/sockets";
 
 checkLogsForPersonalData();
 

@@ -2,7 +2,6 @@
 import { describe, expect, test } from "vitest";
 import { MSG } from "./messages";
 import { createHasher, type Hasher } from "./passwords";
-import { call, listeningPerTest, send } from "./socket-support";
 import {
   approvedCourier,
   checkLogsForPersonalData,
@@ -15,6 +14,7 @@ import {
   replyOf,
   type TestService,
 } from "./test-support";
+import { call, listeningPerTest, send } from "./test-support/sockets";
 
 checkLogsForPersonalData();
 

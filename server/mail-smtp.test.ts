@@ -1,5 +1,4 @@
 import { afterEach, expect, test } from "vitest";
-import { smtpSink } from "./smtp-sink";
 import {
   approvedCourier,
   checkLogsForPersonalData,
@@ -8,6 +7,7 @@ import {
   type TestService,
   urlEncoded,
 } from "./test-support";
+import { smtpSink } from "./test-support/smtp-sink";
 
 checkLogsForPersonalData();
 

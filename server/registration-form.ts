@@ -1,93 +1,7 @@
-/** The registration's fields as the service receives them, and the checks each must pass (those of the data form). */
+/** The checks a received registration must pass: each field's, as the registration table states them. */
 import type { FormBody, ReceivedFile } from "./form-body";
 import { MSG } from "./messages";
-
-type Kind = "text" | "password" | "email" | "number" | "date" | "choice" | "city" | "photo";
-
-export interface FieldRule {
-  readonly name: string;
-  readonly label: string;
-  readonly kind: Kind;
-  readonly required: boolean;
-  readonly min?: number;
-  readonly max?: number;
-  readonly choices?: readonly string[];
-}
-
-const text = (name: string, label: string, max?: number, required = true): FieldRule =>
-  max === undefined ? { name, label, kind: "text", required } : { name, label, kind: "text", required, max };
-const date = (name: string, label: string): FieldRule => ({
-  name,
-  label,
-  kind: "date",
-  required: true,
-  max: 20,
-});
-const photo = (name: string, label: string): FieldRule => ({ name, label, kind: "photo", required: true });
-
-/** In the order the data form shows them, so the first problem reported is the first one the courier meets. */
-const FIELDS: readonly FieldRule[] = [
-  { name: "idcidade", label: "Cidade", kind: "city", required: true },
-  text("cep", "CEP", 9),
-  text("end_rua", "Logadouro", 200),
-  text("end_num", "Número", 30),
-  text("end_com", "Complemento", 200, false),
-  text("end_bairro", "Bairro", 200),
-  photo("compend", "Comprovante"),
-  text("nome", "Nome", 200),
-  date("nasc", "Nascimento"),
-  text("cpf", "CPF", 20),
-  { name: "sn", label: "Senha", kind: "password", required: true, min: 4, max: 20 },
-  text("cnh", "CNH", 20),
-  date("cnh_venc", "CNH Venc."),
-  photo("ftcnh", "Foto da CNH"),
-  { name: "email", label: "E-mail", kind: "email", required: true, max: 250 },
-  {
-    name: "disponibilidade",
-    label: "Disponibilidade",
-    kind: "choice",
-    required: true,
-    choices: ["A", "P", "N", "I", "M", "T", "E"],
-  },
-  text("tel", "Telefone", 250, false),
-  text("cel", "Celular", 250, false),
-  text("marca", "Marca", 150),
-  text("modelo", "Modelo", 200),
-  text("ano", "Ano", 4),
-  text("placa", "Placa", 10),
-  text("doc", "Doc.", 200),
-  date("dtvenc", "Doc. Venc."),
-  text("renavam", "Renavam", 200),
-  photo("ftdoc", "Foto Doc."),
-  text("tam_x", "Largura da carga"),
-  text("tam_y", "Altura da carga"),
-  text("tam_z", "Profundidade da carga"),
-  text("capacidade", "C. Adcional", 200, false),
-  { name: "peso", label: "Peso de Carga", kind: "number", required: true },
-  text("beneficiario", "Beneficiário", 200),
-  text("beneficiariodoc", "CPF/CNPJ", 50),
-  text("banco", "Banco", 150),
-  text("ag", "Agência", 50),
-  { name: "tipoconta", label: "Tipo", kind: "choice", required: true, choices: ["CC", "CP", "CD", "CS"] },
-  text("conta", "Num.Conta", 200),
-];
-
-/** The registration's fields in form order, for those who show them (the review console, the courier's mail). */
-export const REGISTRATION_FIELDS: readonly FieldRule[] = FIELDS;
-
-export const PHOTO_FIELDS = ["compend", "ftcnh", "ftdoc"] as const;
-export type PhotoField = (typeof PHOTO_FIELDS)[number];
-
-const PHOTO_PHRASES: Readonly<Record<PhotoField, string>> = {
-  compend: "a foto do comprovante de endereço",
-  ftcnh: "a foto da CNH",
-  ftdoc: "a foto do documento da moto",
-};
-
-/** How refusals name each photo; null for a file name the registration doesn't take. */
-export function photoPhrase(field: string): string | null {
-  return Object.hasOwn(PHOTO_PHRASES, field) ? PHOTO_PHRASES[field as PhotoField] : null;
-}
+import { type PhotoField, REGISTRATION_FIELDS } from "./registration-table";
 
 /** Every stored value by wire name (the password apart): texts as typed, dates as ISO, the weight with a point. */
 export type RegistrationValues = Readonly<Record<string, string>>;
@@ -113,13 +27,13 @@ export function checkRegistration(body: FormBody, isCity: (id: number) => boolea
   const values: Record<string, string> = {};
   const photos = new Map<PhotoField, ReceivedFile>();
   let idcidade = 0;
-  for (const rule of FIELDS) {
+  for (const rule of REGISTRATION_FIELDS) {
     const sent = body.fields.get(rule.name) ?? [];
     if (rule.kind === "photo") {
       const file = body.files.find((f) => f.field === rule.name);
-      if (sent.length > 0) return refuse(MSG.photoAsText(PHOTO_PHRASES[rule.name as PhotoField]));
-      if (!file) return refuse(MSG.photoMissing(PHOTO_PHRASES[rule.name as PhotoField]));
-      photos.set(rule.name as PhotoField, file);
+      if (sent.length > 0) return refuse(MSG.photoAsText(rule.phrase));
+      if (!file) return refuse(MSG.photoMissing(rule.phrase));
+      photos.set(rule.name, file);
       continue;
     }
     if (sent.length > 1) return refuse(MSG.repeatedField(rule.label));
@@ -153,7 +67,7 @@ export function checkRegistration(body: FormBody, isCity: (id: number) => boolea
         break;
       }
       case "choice":
-        if (!rule.choices?.includes(value)) return refuse(MSG.badChoice(rule.label));
+        if (!rule.choices?.some((choice) => choice.code === value)) return refuse(MSG.badChoice(rule.label));
         values[rule.name] = value;
         break;
       case "city": {

@@ -1,7 +1,8 @@
 /** Whether a registration that arrives for a pending CPF is the very one already stored: a second tap, not a rival. */
 import { FORM_COLUMNS, type StoredRegistration, storedValue } from "./couriers";
 import type { Hasher } from "./passwords";
-import { PHOTO_FIELDS, type PhotoField, type RegistrationValues } from "./registration-form";
+import type { RegistrationValues } from "./registration-form";
+import { PHOTO_FIELDS, type PhotoField } from "./registration-table";
 
 export interface IncomingRegistration {
   values: RegistrationValues;
@@ -17,8 +18,8 @@ export async function isRepeatOfPending(
   hasher: Hasher,
 ): Promise<boolean> {
   if (stored.status !== "pendente" || stored.idcidade !== incoming.idcidade) return false;
-  for (const column of FORM_COLUMNS) {
-    if (stored.values[column] !== storedValue(column, incoming.values[column] ?? "")) return false;
+  for (const rule of FORM_COLUMNS) {
+    if (stored.values[rule.name] !== storedValue(rule, incoming.values[rule.name] ?? "")) return false;
   }
   for (const field of PHOTO_FIELDS) {
     const hash = stored.photos.find((photo) => photo.field === field)?.sha256 ?? null;

@@ -1,7 +1,7 @@
 /** What the courier is told of a review: the mail of a decision, and the sign-in refusal of a refused registration. */
 import type { OutgoingMail } from "./mailer";
 import { MSG } from "./messages";
-import { REGISTRATION_FIELDS } from "./registration-form";
+import { REGISTRATION_FIELDS } from "./registration-table";
 
 export const REFUSAL_REASONS = ["Foto ilegível", "Documento vencido", "Dados não conferem", "Outro"] as const;
 export type RefusalReason = (typeof REFUSAL_REASONS)[number];
@@ -32,18 +32,16 @@ export function refusalNotice(items: readonly RefusalItem[] | undefined): string
   return [MSG.refusedHeading, ...items.map(reasonLine), MSG.registerAgain].join("\n");
 }
 
+/** A mail to the courier: the greeting, the lines, and a line break at the end. */
+function courierMail(to: string, nome: string, subject: string, lines: readonly string[]): OutgoingMail {
+  return { to, subject, text: [`Olá, ${nome}.`, "", ...lines, ""].join("\n") };
+}
+
 export function approvalMail(to: string, nome: string): OutgoingMail {
-  return {
-    to,
-    subject: "Seu cadastro no Zelvora Entregas foi aprovado",
-    text: [
-      `Olá, ${nome}.`,
-      "",
-      "Seu cadastro no Zelvora Entregas foi aprovado.",
-      "Você já pode entrar no aplicativo com o seu CPF e a sua senha.",
-      "",
-    ].join("\n"),
-  };
+  return courierMail(to, nome, "Seu cadastro no Zelvora Entregas foi aprovado", [
+    "Seu cadastro no Zelvora Entregas foi aprovado.",
+    "Você já pode entrar no aplicativo com o seu CPF e a sua senha.",
+  ]);
 }
 
 export function refusalMail(to: string, nome: string, items: readonly RefusalItem[]): OutgoingMail {
@@ -55,17 +53,10 @@ export function refusalMail(to: string, nome: string, items: readonly RefusalIte
           "",
           ...items.map((item) => `- ${reasonLine(item)}`),
         ];
-  return {
-    to,
-    subject: "Seu cadastro no Zelvora Entregas precisa de correções",
-    text: [
-      `Olá, ${nome}.`,
-      "",
-      ...reasons,
-      "",
-      "Corrija e cadastre-se de novo no aplicativo, com o mesmo CPF: o novo cadastro substitui este e volta",
-      "para a análise. Avisaremos por e-mail quando a análise terminar.",
-      "",
-    ].join("\n"),
-  };
+  return courierMail(to, nome, "Seu cadastro no Zelvora Entregas precisa de correções", [
+    ...reasons,
+    "",
+    "Corrija e cadastre-se de novo no aplicativo, com o mesmo CPF: o novo cadastro substitui este e volta",
+    "para a análise. Avisaremos por e-mail quando a análise terminar.",
+  ]);
 }

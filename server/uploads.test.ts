@@ -5,7 +5,7 @@ import { PassThrough, Writable } from "node:stream";
 import { describe, expect, test } from "vitest";
 import { bodyOfRequest, readForm } from "./form-body";
 import { createPhotoStore, type PhotoStore } from "./photo-store";
-import { photoPhrase } from "./registration-form";
+import { photoPhrase } from "./registration-table";
 import {
   checkLogsForPersonalData,
   heicContainer,
@@ -14,6 +14,7 @@ import {
   photoFilesOnDisk,
   photos,
   type RawPart,
+  type RequestBody,
   rawMultipart,
   registrationFields,
   registrationForm,
@@ -54,7 +55,7 @@ async function expectRefusal(response: Response, error: string) {
 
 describe("upload torture: refused, nothing half-stored, service alive", () => {
   const cut = (body: Buffer<ArrayBuffer>) => body.subarray(0, body.length - 200);
-  test.each<[string, () => { body: BodyInit; headers?: Record<string, string> }, string]>([
+  test.each<[string, () => { body: RequestBody; headers?: Record<string, string> }, string]>([
     [
       "a 26 MB photo",
       () => ({
@@ -280,7 +281,7 @@ test.each(["multipart/form-data; boundary=zlBoundary7MA4YWxk", "application/x-ww
 
 describe("malformed requests get a JSON refusal", () => {
   const form = "application/x-www-form-urlencoded";
-  test.each<[string, BodyInit, Record<string, string>, number, string]>([
+  test.each<[string, RequestBody, Record<string, string>, number, string]>([
     [
       "no boundary",
       rawMultipart(registrationParts()),

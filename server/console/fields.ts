@@ -1,32 +1,12 @@
-/** The registration as the review shows it: the service's own field table cut into the data form's four sections,
- * and each stored value in the form a reader expects (dates d/m/Y, choices by their text). */
+/** The registration as the review shows it: the service's own registration table in the data form's four
+ * sections, and each stored value in the form a reader expects (dates d/m/Y, choices by their text). */
 import type { CourierRecord } from "../couriers";
-import { type FieldRule, REGISTRATION_FIELDS } from "../registration-form";
+import { type FieldRule, REGISTRATION_SECTIONS, type SectionRule } from "../registration-table";
 
-export interface Section {
-  title: string;
-  fields: readonly FieldRule[];
-}
-
-/** Each section begins at its first field. */
-const STARTS: ReadonlyArray<[field: string, title: string]> = [
-  ["idcidade", "Residência"],
-  ["nome", "Dados"],
-  ["marca", "Moto"],
-  ["beneficiario", "Banco"],
-];
-
-export const SECTIONS: readonly Section[] = STARTS.map(([first, title], i) => {
-  const from = REGISTRATION_FIELDS.findIndex((rule) => rule.name === first);
-  const next = STARTS[i + 1];
-  const to = next
-    ? REGISTRATION_FIELDS.findIndex((rule) => rule.name === next[0])
-    : REGISTRATION_FIELDS.length;
-  return { title, fields: REGISTRATION_FIELDS.slice(from, to) };
-});
+export const SECTIONS: readonly SectionRule[] = REGISTRATION_SECTIONS;
 
 /** What a refusal can name: every field the courier fills in, the password apart (nobody sees it). */
-export const REFUSABLE: readonly Section[] = SECTIONS.map((section) => ({
+export const REFUSABLE: readonly SectionRule[] = SECTIONS.map((section) => ({
   title: section.title,
   fields: section.fields.filter((rule) => rule.kind !== "password"),
 }));
@@ -34,21 +14,6 @@ export const REFUSABLE: readonly Section[] = SECTIONS.map((section) => ({
 export function isRefusable(field: string): boolean {
   return REFUSABLE.some((section) => section.fields.some((rule) => rule.name === field));
 }
-
-const CHOICE_TEXT: Readonly<Record<string, Readonly<Record<string, string>>>> = {
-  disponibilidade: {
-    A: "de Manhã",
-    P: "de Tarde",
-    N: "à Noite",
-    I: "Integral",
-    M: "na Madrugada",
-    T: "Todos Anteriores",
-    E: "Esporádico",
-  },
-  tipoconta: { CC: "Conta Corrente", CP: "Conta Poupança", CD: "Conta Digital", CS: "Conta Salário" },
-};
-
-const UNITS: Readonly<Record<string, string>> = { tam_x: "cm", tam_y: "cm", tam_z: "cm", peso: "kg" };
 
 /** "1990-03-15" → "15/03/1990". */
 export function shownDate(iso: string): string {
@@ -89,9 +54,8 @@ export function shownValue(rule: FieldRule, record: CourierRecord): string {
   const value = String(record.values[rule.name] ?? "");
   if (value === "") return "";
   if (rule.kind === "date") return shownDate(value);
-  const choice = CHOICE_TEXT[rule.name]?.[value];
-  if (choice) return choice;
-  if (rule.kind === "number") return `${value.replace(".", ",")} ${UNITS[rule.name] ?? ""}`.trim();
-  const unit = UNITS[rule.name];
-  return unit ? `${value} ${unit}` : value;
+  const choice = rule.choices?.find((option) => option.code === value);
+  if (choice) return choice.text;
+  if (rule.kind === "number") return `${value.replace(".", ",")} ${rule.unit ?? ""}`.trim();
+  return rule.unit ? `${value} ${rule.unit}` : value;
 }

@@ -1,7 +1,6 @@
 import path from "node:path";
 import Database from "better-sqlite3";
 import { describe, expect, test } from "vitest";
-import { smtpSink } from "../smtp-sink";
 import {
   checkLogsForPersonalData,
   freshService,
@@ -12,7 +11,8 @@ import {
   type TestService,
   urlEncoded,
 } from "../test-support";
-import { addReviewer, ConsoleClient } from "./console-test-support";
+import { addReviewer, ConsoleClient } from "../test-support/console";
+import { smtpSink } from "../test-support/smtp-sink";
 
 checkLogsForPersonalData();
 

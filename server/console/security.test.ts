@@ -12,7 +12,7 @@ import {
   type TestService,
   tinyPng,
 } from "../test-support";
-import { addReviewer, ConsoleClient } from "./console-test-support";
+import { addReviewer, ConsoleClient } from "../test-support/console";
 
 checkLogsForPersonalData();
 

@@ -6,7 +6,8 @@ import { CpfTaken, type StoredPhoto } from "../couriers";
 import { cpfKey } from "../cpf";
 import { MSG } from "../messages";
 import { sha256OfFile } from "../photo-hash";
-import { checkRegistration, type PhotoField } from "../registration-form";
+import { checkRegistration } from "../registration-form";
+import type { PhotoField } from "../registration-table";
 import { isRepeatOfPending } from "../repeat-registration";
 import { type FxHandler, type FxReply, refusal, success } from "./context";
 

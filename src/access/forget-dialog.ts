@@ -12,7 +12,7 @@ import { lookup, register, unregister } from "../ui/registry";
 import { textField } from "../ui/text-field";
 import { showToast } from "../ui/toast";
 import "./forget-dialog.css";
-import { attachGate, enterHook, hookAllFields } from "./gate";
+import { attachGate, enterHook, hookAllFields } from "../ui/gate";
 
 const DIALOG_ID = "winForget";
 const FORM_ID = "winForgetForm";

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { FakeClock, FakeXhr } from "./fake-xhr";
+import { FakeClock, FakeXhr } from "../test-support/fake-xhr";
 import { type HttpResult, post, QUIET_LIMIT_MS, UPLOAD_STALL_LIMIT_MS, URLENCODED_TYPE } from "./http";
 
 function start(body: URLSearchParams | FormData, onUploadProgress?: (fraction: number) => void) {

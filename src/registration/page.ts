@@ -1,25 +1,38 @@
 /** The registration page: the wizard with the city step and the data step. */
+import type { PageId } from "../app-ids";
 import { loadCities } from "../service/cities";
-import type { AppContext, PageMove } from "../shell/context";
 import { el } from "../ui/el";
 import { whenIdle } from "../ui/idle";
-import { register } from "../ui/registry";
 import { createCityStep } from "./city-step";
 import { createDataStep } from "./data-step";
 import "./page.css";
 import { createWizard, type Step, type Wizard } from "./wizard";
 
-/** What others reach of the wizard through the registry. */
-export interface WizardHandle {
-  readonly activeIndex: Step;
-  goEtapa(n: Step): void;
+/** A move of the wizard that the app's navigation history keeps: going back takes it back. */
+export interface StepMove {
+  readonly token: string;
+  /** The page the move is made on. */
+  readonly page: PageId;
+  back(): void;
+  forward(): void;
 }
 
-export function buildRegistrationPage(context: AppContext): HTMLElement {
+/** What the page needs of the app that builds it; the shell hands its own context, which has this and more. */
+export interface RegistrationContext {
+  showPage(id: PageId): void;
+  readonly history: {
+    /** The wizard went to the data step. */
+    recordMove(move: StepMove): void;
+    /** The wizard came back by its own button. */
+    tookBack(move: StepMove): void;
+  };
+}
+
+export function buildRegistrationPage(context: RegistrationContext): HTMLElement {
   // The steps call the wizard, which needs the steps first; they reach it through this late binding.
   let wizard: Wizard | null = null;
   // The data step is a history entry of its own: going back from it returns to the city step.
-  const toData: PageMove = {
+  const toData: StepMove = {
     token: "Dados",
     page: "cadastro",
     back: () => wizard?.goEtapa(1),
@@ -41,11 +54,5 @@ export function buildRegistrationPage(context: AppContext): HTMLElement {
     canAdvance: cityStep.canAdvance,
   });
   wizard = built;
-  register<WizardHandle>("etapaPnl", {
-    get activeIndex() {
-      return built.activeIndex;
-    },
-    goEtapa: built.goEtapa,
-  });
   return el("section", { class: "registration-page" }, built.el);
 }

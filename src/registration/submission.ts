@@ -1,10 +1,10 @@
 /** The registration submission: the action behind "Cadastrar". */
 import { Check } from "lucide";
-import type { GatedForm } from "../access/gate";
 import type { PageId } from "../app-ids";
 import { serviceCall } from "../service/call";
 import { CONNECTION_PROBLEM, refusalText } from "../service/outcome";
 import { el } from "../ui/el";
+import type { GatedForm } from "../ui/gate";
 import { icon } from "../ui/icons";
 import { showMessage } from "../ui/message-box";
 import { PHOTO_NAMES } from "./data-form";

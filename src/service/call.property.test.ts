@@ -1,7 +1,7 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { FakeClock, FakeXhr } from "../platform/fake-xhr";
 import { UPLOAD_STALL_LIMIT_MS } from "../platform/http";
+import { FakeClock, FakeXhr } from "../test-support/fake-xhr";
 import { el } from "../ui/el";
 import { maskOver } from "../ui/mask";
 import { configureService, serviceCall } from "./call";

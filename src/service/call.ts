@@ -45,11 +45,6 @@ export function configureService(value: ServiceSetup): void {
   setup = value;
 }
 
-export function serviceUrl(): string {
-  if (!setup) throw new Error("service not configured");
-  return setup.doUrl;
-}
-
 /** Sends the call and returns at once; exactly one handler runs later, after the mask has gone. */
 export function serviceCall(call: CallDescription): void {
   const current = setup;

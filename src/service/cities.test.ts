@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { FakeClock, FakeXhr } from "../platform/fake-xhr";
 import { QUIET_LIMIT_MS } from "../platform/http";
+import { FakeClock, FakeXhr } from "../test-support/fake-xhr";
 import { configureService } from "./call";
 import { loadCities } from "./cities";
 

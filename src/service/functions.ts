@@ -1,4 +1,4 @@
-/** The service functions the application calls, with what each sends and what of the reply it reads. */
+/** The service functions the application calls, and the image files each one's request carries. */
 
 export type ServiceFunction = "zv_loginMotoboy" | "zv_forgetMotoboy" | "zv_cadastramotoboy" | "getallcitys";
 
@@ -10,17 +10,13 @@ export interface Reply {
 }
 
 export interface FunctionEntry {
-  /** Request fields besides `fx`; "form" when they are whatever the calling form holds. */
-  readonly fields: readonly string[] | "form";
   /** Wire names of the image files the request carries; any makes the body multipart. */
   readonly files: readonly string[];
-  /** The reply members the application reads. */
-  readonly reads: readonly string[];
 }
 
 export const SERVICE_FUNCTIONS = {
-  zv_loginMotoboy: { fields: ["cpf", "sn"], files: [], reads: ["success", "error", "nome", "type"] },
-  zv_forgetMotoboy: { fields: ["cpf"], files: [], reads: ["success", "error"] },
-  zv_cadastramotoboy: { fields: "form", files: ["compend", "ftcnh", "ftdoc"], reads: ["success", "error"] },
-  getallcitys: { fields: [], files: [], reads: ["dt"] },
+  zv_loginMotoboy: { files: [] },
+  zv_forgetMotoboy: { files: [] },
+  zv_cadastramotoboy: { files: ["compend", "ftcnh", "ftdoc"] },
+  getallcitys: { files: [] },
 } as const satisfies Record<ServiceFunction, FunctionEntry>;

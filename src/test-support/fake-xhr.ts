@@ -1,5 +1,5 @@
 /** Test stand-ins for XMLHttpRequest and the timers: a request the test answers by hand, and a clock it moves. */
-import type { Clock, XhrLike } from "./http";
+import type { Clock, XhrLike } from "../platform/http";
 
 type Listener = (event: Event) => void;
 type UploadListener = (event: ProgressEvent) => void;

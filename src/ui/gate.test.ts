@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, test } from "vitest";
-import { button } from "../ui/button";
-import { checkboxField } from "../ui/checkbox-field";
-import type { FieldValue } from "../ui/field";
-import { createForm } from "../ui/form";
-import { textField } from "../ui/text-field";
+import { button } from "./button";
+import { checkboxField } from "./checkbox-field";
+import type { FieldValue } from "./field";
+import { createForm } from "./form";
 import { attachGate, enterHook, gateVerdict, hookAllFields } from "./gate";
+import { textField } from "./text-field";
 
 const field = (required: boolean, value: FieldValue, invalid = false) => ({
   required,

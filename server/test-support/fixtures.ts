@@ -1,5 +1,6 @@
 /** Request fixtures built in code: a real tiny PNG, a JPEG head, a complete registration, hand-written multipart. */
 import { crc32, deflateSync } from "node:zlib";
+import { PHOTO_FIELDS, type PhotoField, REGISTRATION_FIELDS, type WireName } from "../registration-table";
 
 /** A real 1×1 PNG, built byte by byte. */
 export function tinyPng(): Buffer<ArrayBuffer> {
@@ -76,57 +77,67 @@ export function jpegHead(): Buffer<ArrayBuffer> {
   return Buffer.from("ffd8ffe000104a46494600010100000100010000ffd9", "hex");
 }
 
-/** A complete, valid registration as the data form sends it (texts as typed, dates d/m/Y, choices as codes). */
+/** A valid value for each field the data form sends as text; keyed by the registration table's own names, so a
+ * field added there is a type error here until it has its value. */
+const SAMPLE: Readonly<Record<Exclude<WireName, PhotoField>, string>> = {
+  idcidade: "4106902",
+  cep: "80010-000",
+  end_rua: "Rua XV de Novembro",
+  end_num: "100",
+  end_com: "",
+  end_bairro: "Centro",
+  nome: "João da Silva",
+  nasc: "15/03/1990",
+  cpf: "529.982.247-25",
+  sn: "segredo123",
+  cnh: "01234567890",
+  cnh_venc: "10/10/2027",
+  email: "joao@example.com",
+  disponibilidade: "I",
+  tel: "",
+  cel: "41999990000",
+  marca: "Honda",
+  modelo: "CG 160",
+  ano: "2020",
+  placa: "ABC1D23",
+  doc: "DOC-778899",
+  dtvenc: "01/01/2027",
+  renavam: "00123456789",
+  tam_x: "40",
+  tam_y: "40",
+  tam_z: "40",
+  capacidade: "",
+  peso: "25.5",
+  beneficiario: "João da Silva",
+  beneficiariodoc: "529.982.247-25",
+  banco: "Banco do Povo",
+  ag: "0001",
+  tipoconta: "CC",
+  conta: "12345-6",
+};
+
+const PHOTO_FILE_NAMES: Readonly<Record<PhotoField, string>> = {
+  compend: "comprovante.png",
+  ftcnh: "cnh.png",
+  ftdoc: "doc.png",
+};
+
+/** A complete, valid registration as the data form sends it (texts as typed, dates d/m/Y, choices as codes),
+ * in the table's order. */
 export function registrationFields(overrides: Record<string, string> = {}): Record<string, string> {
-  return {
-    fx: "zv_cadastramotoboy",
-    idcidade: "4106902",
-    cep: "80010-000",
-    end_rua: "Rua XV de Novembro",
-    end_num: "100",
-    end_com: "",
-    end_bairro: "Centro",
-    nome: "João da Silva",
-    nasc: "15/03/1990",
-    cpf: "529.982.247-25",
-    sn: "segredo123",
-    cnh: "01234567890",
-    cnh_venc: "10/10/2027",
-    email: "joao@example.com",
-    disponibilidade: "I",
-    tel: "",
-    cel: "41999990000",
-    marca: "Honda",
-    modelo: "CG 160",
-    ano: "2020",
-    placa: "ABC1D23",
-    doc: "DOC-778899",
-    dtvenc: "01/01/2027",
-    renavam: "00123456789",
-    tam_x: "40",
-    tam_y: "40",
-    tam_z: "40",
-    capacidade: "",
-    peso: "25.5",
-    beneficiario: "João da Silva",
-    beneficiariodoc: "529.982.247-25",
-    banco: "Banco do Povo",
-    ag: "0001",
-    tipoconta: "CC",
-    conta: "12345-6",
-    ...overrides,
-  };
+  const fields: Record<string, string> = { fx: "zv_cadastramotoboy" };
+  for (const rule of REGISTRATION_FIELDS) if (rule.kind !== "photo") fields[rule.name] = SAMPLE[rule.name];
+  return { ...fields, ...overrides };
 }
 
 export type Photos = Record<string, { bytes: Uint8Array<ArrayBuffer>; name?: string; type?: string }>;
 
+/** The three photos, each the same tiny PNG. */
 export function photos(): Photos {
   const png = tinyPng();
-  return {
-    compend: { bytes: png, name: "comprovante.png" },
-    ftcnh: { bytes: png, name: "cnh.png" },
-    ftdoc: { bytes: png, name: "doc.png" },
-  };
+  return Object.fromEntries(
+    PHOTO_FIELDS.map((field) => [field, { bytes: png, name: PHOTO_FILE_NAMES[field] }]),
+  );
 }
 
 export function registrationForm(fields = registrationFields(), files: Photos = photos()): FormData {

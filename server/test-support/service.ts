@@ -3,11 +3,14 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, afterEach, expect } from "vitest";
-import { createService, type Service, type ServiceOptions } from "./app";
-import { cpfKey } from "./cpf";
+import { createService, type Service, type ServiceOptions } from "../app";
+import { cpfKey } from "../cpf";
+import type { LogEntry } from "../log";
+import type { StoredMail } from "../outbox";
 import { registrationFields, registrationForm } from "./fixtures";
-import type { LogEntry } from "./log";
-import type { StoredMail } from "./outbox";
+
+/** What a test posts: the body of a fetch request. */
+export type RequestBody = NonNullable<RequestInit["body"]>;
 
 export interface TestService {
   service: Service;
@@ -16,7 +19,7 @@ export interface TestService {
   /** Moves the service's clock forward. */
   advance(ms: number): void;
   /** POST /do with the given body and headers. */
-  post(body: BodyInit, headers?: Record<string, string>): Promise<Response>;
+  post(body: RequestBody, headers?: Record<string, string>): Promise<Response>;
   close(): Promise<void>;
 }
 
@@ -34,7 +37,7 @@ export function rememberSecret(value: string): void {
   if (key.length >= 4) secrets.add(key);
 }
 
-function rememberBody(body: BodyInit): void {
+function rememberBody(body: RequestBody): void {
   if (!(body instanceof URLSearchParams || body instanceof FormData)) return;
   for (const [name, value] of body.entries()) {
     if (PERSONAL_FIELDS.has(name) && typeof value === "string") rememberSecret(value);
@@ -117,8 +120,6 @@ export function photoFilesOnDisk(test: TestService): string[] {
   const tmp = fs.readdirSync(path.join(dir, "tmp")).map((name) => `tmp/${name}`);
   return [...top, ...tmp].sort();
 }
-
-export * from "./fixtures";
 
 /** A fresh service for each test that asks for one: `start()` builds it, and it is closed after the test. */
 export function servicePerTest(): () => TestService {

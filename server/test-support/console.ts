@@ -1,10 +1,10 @@
 /** Test support for the review console: a reviewer in a service's database, and a browser-like client that keeps
  * its cookies, sends its origin and takes each form's token from the page it was given. */
 import { expect } from "vitest";
+import { createReviewers } from "../console/reviewers";
 import { openDatabase } from "../database";
 import { createHasher } from "../passwords";
-import { rememberSecret, type TestService } from "../test-support";
-import { createReviewers } from "./reviewers";
+import { rememberSecret, type TestService } from "./service";
 
 /** The origin of app.request()'s addresses. */
 export const OWN_ORIGIN = "http://localhost";
@@ -38,13 +38,6 @@ export interface Page {
   headers: Headers;
   text: string;
   bytes: Buffer;
-}
-
-/** The value of the first hidden csrf field of a page. */
-export function csrfOf(html: string): string {
-  const token = /name="csrf" value="([^"]+)"/.exec(html)?.[1];
-  if (!token) throw new Error("no csrf field on the page");
-  return token;
 }
 
 export class ConsoleClient {

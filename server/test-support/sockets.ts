@@ -4,8 +4,8 @@ import http from "node:http";
 import type { AddressInfo } from "node:net";
 import { serve } from "@hono/node-server";
 import { afterEach } from "vitest";
-import type { ServiceOptions } from "./app";
-import { freshService, type TestService } from "./test-support";
+import type { ServiceOptions } from "../app";
+import { freshService, type TestService } from "./service";
 
 export interface ListeningService {
   test: TestService;

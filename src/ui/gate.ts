@@ -1,0 +1,62 @@
+/** The validity gate of a form: its verdict over every field, and the action button it enables or disables. */
+import type { Field, FieldValue } from "./field";
+import type { Form } from "./form";
+
+export interface GateInput {
+  readonly required: boolean;
+  value(): FieldValue;
+  isInvalid(): boolean;
+}
+
+/** The verdict over every field: literal value test (blanks and 0 are values), then the mark test. No early stop. */
+export function gateVerdict(fields: readonly GateInput[]): boolean {
+  let valid = true;
+  for (const field of fields) {
+    const value = field.value();
+    const missing = field.required && (value === "" || value === null);
+    if (missing || field.isInvalid()) valid = false;
+  }
+  return valid;
+}
+
+export interface GatedForm {
+  readonly form: Form;
+  /** Reads every field, enables or disables the action button, returns the verdict. */
+  isValid(): boolean;
+}
+
+const gates = new Map<string, GatedForm>();
+
+/** Gives the form its `isValid` with its action button, found by the button's component id. */
+export function attachGate(form: Form, actionButtonId: string): GatedForm {
+  const gated: GatedForm = {
+    form,
+    isValid() {
+      const verdict = gateVerdict(form.fields());
+      const actionButton = document.getElementById(actionButtonId);
+      if (actionButton instanceof HTMLButtonElement) actionButton.disabled = !verdict;
+      return verdict;
+    },
+  };
+  gates.set(form.id, gated);
+  return gated;
+}
+
+/** Change hook: after each change of the field, run the gate of the field's own form, found by the form's id. */
+export function changeHook(field: Field, formId: string): void {
+  field.onChange(() => {
+    gates.get(formId)?.isValid();
+  });
+}
+
+/** Enter hook: Enter released in the field runs the form action, whether the button is enabled or not. */
+export function enterHook(field: Pick<Field, "onKeyUp">, action: () => void): void {
+  field.onKeyUp((event) => {
+    if (event.key === "Enter") action();
+  });
+}
+
+/** Wires the change hook into every field of the form, at any depth. */
+export function hookAllFields(form: Form): void {
+  for (const field of form.fields()) changeHook(field, form.id);
+}
