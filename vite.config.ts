@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { precompress } from "./scripts/precompress.ts";
+import { prerender } from "./scripts/prerender.ts";
 
 /** The service's HTTPS endpoint inside the phone container, unless VITE_SERVICE_URL names another. */
 const DEFAULT_SERVICE_URL = "https://entregas.zelvora.com.br/do";
@@ -51,6 +52,7 @@ export default defineConfig(({ mode }) => {
         name: "zl-content-security-policy",
         transformIndexHtml: (html: string) => html.replace("%ZL_CSP%", policy),
       },
+      prerender(),
       VitePWA({
         strategies: "generateSW",
         registerType: "prompt",
