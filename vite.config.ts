@@ -45,6 +45,10 @@ export default defineConfig(({ mode }) => {
       target: "es2020",
       assetsInlineLimit: 0,
       modulePreload: { polyfill: false },
+      rolldownOptions: {
+        // The app's code is an entry of its own: the start page moves it in once its first screen is painted.
+        input: { index: "index.html", app: "src/app.ts" },
+      },
     },
     server: { host: "127.0.0.1" },
     plugins: [

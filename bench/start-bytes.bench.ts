@@ -1,4 +1,7 @@
-/** Bytes the built app loads at start (the start page's scripts and styles with their static imports), raw and brotli. */
+/**
+ * Bytes the built app loads at start (the start page's scripts and styles with their static imports, also
+ * those it holds in a template until its first screen is painted), raw and brotli; and the start page itself.
+ */
 import fs from "node:fs";
 import path from "node:path";
 import zlib from "node:zlib";

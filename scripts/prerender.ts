@@ -1,9 +1,9 @@
 /**
  * Vite plugin: writes the first screen (splash, title bar, sign-in page) into the built index.html, so that
  * the start page paints it before any script has arrived. The screen is made by the app's own builders
- * (src/first-screen.ts), run under happy-dom; the rules of the app's style sheet that it uses go inline, the
- * sheet itself is loaded without holding back the paint, and the largest picture is inlined as WebP. At start
- * the app puts its own main window in this one's place (src/shell/take-over.ts).
+ * (src/first-screen.ts), run under happy-dom; the rules of the app's style sheet that it uses go inline (the
+ * sheet itself comes with the app's code, after the first paint), and the largest picture is inlined as WebP.
+ * At start the app puts its own main window in this one's place (src/shell/take-over.ts).
  */
 import fs from "node:fs";
 import path from "node:path";
@@ -16,7 +16,8 @@ const INLINE_PICTURES: Record<string, string> = {
   "img/cadastroZL.png": "src/access/cadastroZL.webp",
 };
 
-const STYLESHEET = /<link rel="stylesheet"([^>]*) href="([^"]+)"([^>]*)>/;
+/** The app's code, which the entry brings in once the first screen is painted, with its style sheet. */
+const APP_MODULE = "src/app.ts";
 
 const NO_STYLE = "\0zl-no-style";
 const noStyles: Plugin = {
@@ -59,10 +60,31 @@ function freeze(screen: HTMLElement, root: string): string {
     const data = fs.readFileSync(path.join(root, inline)).toString("base64");
     // The address stays the picture's own; the browser draws the inline data and never fetches the file.
     picture.setAttribute("srcset", `data:image/webp;base64,${data}`);
+    // Decoded for the first frame, which then holds the page's largest picture; a large picture is otherwise
+    // decoded aside and only drawn a frame or two later.
+    picture.setAttribute("decoding", "sync");
   }
   // Nothing on it answers before the app has taken over; no focus or typing can go astray on it.
   screen.inert = true;
   return screen.outerHTML;
+}
+
+/** The app's entry chunk and the style sheets that come with it, as the bundle holds them. */
+function appFiles(context: IndexHtmlTransformContext): { script: string; sheets: string[]; css: string } {
+  const bundle = context.bundle ?? {};
+  const app = Object.values(bundle).find(
+    (output) => output.type === "chunk" && output.isEntry && output.facadeModuleId?.endsWith(APP_MODULE),
+  );
+  if (app?.type !== "chunk") throw new Error(`prerender: ${APP_MODULE} is not an entry of the bundle`);
+  const sheets = [...(app.viteMetadata?.importedCss ?? [])];
+  const css = sheets
+    .map((name) => {
+      const sheet = bundle[name];
+      if (sheet?.type !== "asset") throw new Error(`prerender: ${name} is not in the bundle`);
+      return String(sheet.source);
+    })
+    .join("");
+  return { script: app.fileName, sheets, css };
 }
 
 export function prerender(): Plugin {
@@ -91,20 +113,21 @@ export function prerender(): Plugin {
           document.body.append(screen);
           const markup = freeze(screen, root);
 
-          const link = STYLESHEET.exec(html);
-          const href = link?.[2]?.replace(/^\.\//, "") ?? "";
-          const sheet = context.bundle?.[href];
-          if (!link || !sheet || sheet.type !== "asset")
-            throw new Error("prerender: the app's style sheet is missing");
-          const inline = criticalCss(String(sheet.source), document);
+          const app = appFiles(context);
+          const inline = criticalCss(app.css, document);
+          // Inert until the entry moves it into the page, once the first screen is painted.
+          const template = [
+            `<template id="zl-app">`,
+            ...app.sheets.map((name) => `<link rel="stylesheet" crossorigin href="./${name}" data-app>`),
+            `<script type="module" crossorigin src="./${app.script}"></script>`,
+            "</template>",
+          ].join("");
           return (
             html
-              // The first screen's rules first, the whole sheet after them, so the cascade is the sheet's own.
-              .replace(
-                link[0],
-                `<style>${inline}</style><link rel="stylesheet"${link[1]} href="${link[2]}"${link[3]} media="print" data-deferred>`,
-              )
+              .replace("</head>", `<style>${inline}</style>${template}</head>`)
               .replace(/<body>\s*/, `<body>${markup}`)
+              // The entry only waits for the first paint and then brings the app in: nothing urgent.
+              .replace('<script async type="module"', '<script async type="module" fetchpriority="low"')
           );
         } finally {
           await window.happyDOM.close();
