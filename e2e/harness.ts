@@ -82,7 +82,8 @@ export async function launchBrowser(): Promise<Browser> {
  * that screen is on screen, which may be after the page's load event: the app is open only then.
  */
 export async function appTookOver(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.querySelector("#viewport[inert]") === null);
+  // A locator's wait, not a function polled in the page: a test may have put the page's clock on hold.
+  await page.locator("[data-first-screen]").waitFor({ state: "detached" });
 }
 
 /**

@@ -16,6 +16,9 @@ const INLINE_PICTURES: Record<string, string> = {
   "img/cadastroZL.png": "src/access/cadastroZL.webp",
 };
 
+/** Marks the start page's own copy of the first screen, which the app takes over. */
+const FIRST_SCREEN_MARK = "data-first-screen";
+
 /** The app's code, which the entry brings in once the first screen is painted, with its style sheet. */
 const APP_MODULE = "src/app.ts";
 
@@ -66,6 +69,7 @@ function freeze(screen: HTMLElement, root: string): string {
   }
   // Nothing on it answers before the app has taken over; no focus or typing can go astray on it.
   screen.inert = true;
+  screen.setAttribute(FIRST_SCREEN_MARK, "");
   return screen.outerHTML;
 }
 

@@ -17,18 +17,18 @@ function bringInApp(): void {
 
 /** Runs `then` once the page's first content is on screen, as the browser reports its paint. */
 function whenFirstScreenShown(then: () => void): void {
-  const painted = () => performance.getEntriesByName(FIRST_PAINT).length > 0;
   const reported = PerformanceObserver.supportedEntryTypes?.includes("paint") ?? false;
-  if (!reported || painted() || document.getElementById("viewport") === null) {
+  if (!reported || document.getElementById("viewport") === null) {
     then();
     return;
   }
-  const observer = new PerformanceObserver(() => {
-    if (!painted()) return;
+  // Buffered: a paint reported before this code ran comes in at once.
+  const observer = new PerformanceObserver((list) => {
+    if (list.getEntriesByName(FIRST_PAINT).length === 0) return;
     observer.disconnect();
     then();
   });
-  observer.observe({ type: "paint" });
+  observer.observe({ type: "paint", buffered: true });
 }
 
 whenFirstScreenShown(bringInApp);

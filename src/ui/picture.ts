@@ -16,7 +16,7 @@ export interface PictureOptions {
 }
 
 /** The first screen as the start page drew it, until the app has put its own in its place. */
-const DRAWN = "#viewport[inert] img";
+const DRAWN = "[data-first-screen] img";
 
 export function picture(options: PictureOptions): HTMLImageElement {
   const attrs = { alt: options.alt, width: options.width, height: options.height, ...options.attrs };
