@@ -8,5 +8,8 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 60_000,
     maxWorkers: 6,
+    // A poll waits for what it checks: on a busy machine a filter's pause or a page turn can take far more than
+    // the default second, and a poll that gives up then is a test that assumed a timing.
+    expect: { poll: { timeout: 15_000 } },
   },
 });

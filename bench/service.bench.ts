@@ -15,10 +15,19 @@ export interface BenchService {
   close(): Promise<void>;
 }
 
+/** The bench's one loopback address stands for many couriers: the per-client limits are lifted. */
+export const MANY_COURIERS = {
+  CLIENT_SIGNIN_FAILURES: "1000000000",
+  CLIENT_RECOVERIES: "1000000000",
+  CLIENT_REGISTRATIONS: "1000000000",
+  MAX_CLIENT_CONNECTIONS: "100000",
+  MAX_CONNECTIONS: "100000",
+};
+
 /** The service in its own process (as `npm start` runs it), per-request log off, on a fresh data folder. */
-export async function startBenchService(): Promise<BenchService> {
+export async function startBenchService(env: Record<string, string> = MANY_COURIERS): Promise<BenchService> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "zl-bench-"));
-  const service = await startChildService(dataDir, { LOG_LEVEL: "warn" });
+  const service = await startChildService(dataDir, { LOG_LEVEL: "warn", ...env });
   return {
     service,
     dataDir,

@@ -124,7 +124,7 @@ async function signIn(page: Page): Promise<void> {
   await page.locator("#btnLogin").click();
   await page.locator("#home").waitFor({ state: "visible" });
   // The side menu arrives at the ready moment, which a tap on the splash doesn't bring forward.
-  await page.locator("nav").waitFor({ state: "attached", timeout: 5000 });
+  await page.locator("nav").waitFor({ state: "attached", timeout: 15_000 });
 }
 
 const menu = (page: Page) => page.getByRole("navigation", { name: "Menu" });

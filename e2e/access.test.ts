@@ -92,6 +92,11 @@ async function appPage(): Promise<{ page: Page; errors: string[] }> {
 /** Opens the app on the sign-in page with nothing covering it (the splash goes on a tap or by itself). */
 async function openApp(page: Page): Promise<void> {
   await page.goto(stack.appUrl);
+  await uncovered(page);
+}
+
+/** Waits for the sign-in page to take taps, tapping the splash away. */
+async function uncovered(page: Page): Promise<void> {
   await page.locator("#login").waitFor({ state: "visible" });
   const splash = page.locator(".splash, #splash");
   if (await splash.count())
@@ -152,7 +157,13 @@ describe("sign-in page", () => {
     expect(await entrar(page).isDisabled()).toBe(false);
     expect(await loginSenha(page).getAttribute("aria-invalid")).toBeNull();
 
+    // Ticking re-runs the gate: a button put in the wrong state beforehand is put right.
+    await entrar(page).evaluate((node) => {
+      (node as HTMLButtonElement).disabled = true;
+    });
     await page.locator("#loginFormCk").uncheck();
+    expect(await entrar(page).isDisabled()).toBe(false);
+    await page.locator("#loginFormCk").check();
     expect(await entrar(page).isDisabled()).toBe(false);
 
     await loginCpf(page).fill("x".repeat(21));
@@ -217,6 +228,73 @@ describe("sign-in page", () => {
       );
     },
   );
+
+  test("Enter on a form completed since the gate last ran sends, though 'Entrar' is still disabled", async () => {
+    const { page, errors } = await appPage();
+    const sent = await standIn(page, () => SIGNED_IN);
+    await openApp(page);
+    await loginCpf(page).fill("123");
+    expect(await entrar(page).isDisabled()).toBe(true);
+    // A value that came without a change report (as some autofills do): the gate hasn't seen it.
+    await loginSenha(page).evaluate((node) => {
+      (node as HTMLInputElement).value = "1234";
+    });
+    expect(await entrar(page).isDisabled()).toBe(true);
+    await loginSenha(page).press("Enter");
+    await page.locator("#home").waitFor({ state: "visible" });
+    expect(sent.map((call) => call.fields)).toEqual([{ fx: "zv_loginMotoboy", cpf: "123", sn: "1234" }]);
+    expect(await entrar(page).isEnabled()).toBe(true);
+    expect(realErrors(errors)).toEqual([]);
+  });
+
+  test("two successful sign-ins in a row: each applies the saved login's rule to its own reply and opens home", async () => {
+    const { page, errors } = await appPage();
+    const replies = [held<Answer>(), held<Answer>()];
+    let n = 0;
+    await standIn(page, () => (replies[n++] ?? held<Answer>()).promise);
+    await openApp(page);
+    await loginCpf(page).fill("111");
+    await loginSenha(page).fill("1234");
+    await entrar(page).click();
+    // The form lies under the first call's mask; the button bar doesn't.
+    await page.locator("#loginForm").getByText("Autenticando ...").waitFor();
+    await entrar(page).click();
+    const saved = () => page.evaluate((key) => localStorage.getItem(key), SAVED_LOGIN_KEY);
+
+    replies[0]?.release({ json: { success: true, nome: "Ana", type: "motoboy" } });
+    await page.locator("#home").waitFor({ state: "visible" });
+    expect(JSON.parse((await saved()) ?? "null")).toEqual({ cpf: "111", nome: "Ana" });
+    // Back on the sign-in page (no saved login now) before the second success: it opens home again.
+    await page.evaluate((key) => localStorage.removeItem(key), SAVED_LOGIN_KEY);
+    await page.getByRole("button", { name: "Início" }).click();
+    await page.locator("#login").waitFor({ state: "visible" });
+
+    replies[1]?.release({ json: { success: true, nome: "Bia", type: "motoboy" } });
+    await page.locator("#home").waitFor({ state: "visible" });
+    expect(JSON.parse((await saved()) ?? "null")).toEqual({ cpf: "111", nome: "Bia" });
+    expect(await page.locator("#btnMenu").isVisible()).toBe(true);
+    expect(realErrors(errors)).toEqual([]);
+  });
+
+  test("signed in with the box ticked, the app reloaded: the logo leads home, the menu button stays hidden", async () => {
+    const { page, errors } = await appPage();
+    await standIn(page, () => SIGNED_IN);
+    await openApp(page);
+    await loginCpf(page).fill("12345678900");
+    await loginSenha(page).fill("abcd");
+    await entrar(page).click();
+    await page.locator("#home").waitFor({ state: "visible" });
+    // The leave prompt asks first; the courier confirms.
+    page.on("dialog", (dialog) => void dialog.accept());
+    await page.reload();
+    await uncovered(page);
+    expect(await page.locator("#btnMenu").isHidden()).toBe(true);
+    expect(await loginCpf(page).inputValue()).toBe("");
+    await page.getByRole("button", { name: "Início" }).click();
+    await page.locator("#home").waitFor({ state: "visible" });
+    expect(await page.locator("#btnMenu").isHidden()).toBe(true);
+    expect(realErrors(errors)).toEqual([]);
+  });
 
   test("a wrong password shows the service's text and keeps the form; Enter sends the same again", async () => {
     const courier = await approvedCourier();
@@ -407,10 +485,13 @@ describe("access recovery dialog", () => {
     await page.getByRole("status").filter({ hasText: "E-mail Enviado com Sucesso!" }).waitFor();
     expect(await page.evaluate(() => (window as { __dialogAtToast?: boolean }).__dialogAtToast)).toBe(false);
     expect(sent.map((call) => call.fields)).toEqual([{ fx: "zv_forgetMotoboy", cpf: courier.cpf }]);
-    expect(stack.service.admin.mails().filter((mail) => mail.to.includes(courier.email)).length).toBe(1);
+    const recoveries = stack.service.admin
+      .mails()
+      .filter((mail) => mail.to.includes(courier.email) && mail.subject.startsWith("Sua nova senha"));
+    expect(recoveries).toHaveLength(1);
     expect(await loginCpf(page).inputValue()).toBe("meu cpf");
     // The toast goes by itself.
-    await page.getByText("E-mail Enviado com Sucesso!").waitFor({ state: "detached", timeout: 6000 });
+    await page.getByText("E-mail Enviado com Sucesso!").waitFor({ state: "detached", timeout: 15_000 });
     expect(realErrors(errors)).toEqual([]);
   });
 
@@ -459,10 +540,13 @@ describe("access recovery dialog", () => {
     await box(page, "Erro ao Redefinir").waitFor();
     await page.keyboard.press("Enter");
     await box(page, "Erro ao Redefinir").waitFor({ state: "detached" });
-    await forgetCpf(page).focus();
-    await page.waitForTimeout(300);
-    expect(sent.length).toBe(1);
-    expect(await box(page, "Erro ao Redefinir").count()).toBe(0);
+    // A second send would have laid its mask in the key's own task.
+    expect(await page.locator("#winForgetForm .mask").count()).toBe(0);
+    // One more send on purpose: once its box is there, any send made before it has reached the service too.
+    await page.locator("#winForgetBtn").click();
+    await box(page, "Erro ao Redefinir").waitFor();
+    expect(sent.length).toBe(2);
+    expect(await box(page, "Erro ao Redefinir").count()).toBe(1);
   });
 });
 

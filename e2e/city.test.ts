@@ -4,6 +4,14 @@ import path from "node:path";
 import type { Browser, Page, Route } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { launchBrowser, phonePage, type Stack, startStack } from "./harness";
+import {
+  filterRunTexts,
+  holdIdlePeriods,
+  idleWaiting,
+  readyMoment,
+  runIdle,
+  watchFilterRuns,
+} from "./helpers";
 
 let stack: Stack;
 let browser: Browser;
@@ -134,9 +142,8 @@ describe("with the service's own cities", () => {
     expect(coveredLabels.length).toBeLessThan(allLabels.length);
     expect(await everyRow(page)).toEqual(coveredLabels);
 
+    // The pause before the filter runs is the unit tests' to time; here the result is waited for.
     await typeFilter(page, "  curitiba ");
-    // The pause has not passed yet: the list is still the covered one.
-    expect(await listed(page)).toBe(coveredLabels.length);
     await expect.poll(() => rows(page)).toEqual(["Curitiba/PR", "Curitibanos/SC"]);
 
     // An accent-free, lower-case text finds the accented name anywhere in it.
@@ -158,8 +165,9 @@ describe("with the service's own cities", () => {
     await loaded(page);
     await expect(selectButton(page).isDisabled()).resolves.toBe(true);
 
+    // A tap's click may come a task after the touch: what it does is waited for.
     await tapRow(page, "Curitiba/PR");
-    await expect(selectButton(page).isEnabled()).resolves.toBe(true);
+    await expect.poll(() => selectButton(page).isEnabled()).toBe(true);
     await expect(page.locator("#fdcidade").inputValue()).resolves.toBe("Curitiba/PR");
     await expect(page.locator("#fdidcidade").inputValue()).resolves.toBe("4106902");
     await expect(page.locator(`${rowSel}[aria-selected='true']`).textContent()).resolves.toBe("Curitiba/PR");
@@ -197,20 +205,22 @@ describe("with the service's own cities", () => {
     await typeFilter(page, "curitibanos");
     await expect.poll(() => rows(page)).toEqual(["Curitibanos/SC"]);
     await tapRow(page, "Curitibanos/SC");
+    await expect.poll(() => selected.count()).toBe(1);
     await page.locator("#btnCoverCity").tap();
-    expect(await listed(page)).toBe(coveredLabels.length);
+    await expect.poll(() => listed(page)).toBe(coveredLabels.length);
     await expect(page.locator("#tfCityFilter").inputValue()).resolves.toBe("");
     await expect(selectButton(page).isDisabled()).resolves.toBe(true);
     await expect(selected.count()).resolves.toBe(0);
     await expect(page.locator("#fdcidade").inputValue()).resolves.toBe("Curitibanos/SC");
 
     await tapRow(page, "Curitiba/PR");
+    await expect.poll(() => page.locator("#fdcidade").inputValue()).toBe("Curitiba/PR");
     await typeFilter(page, "curitiba");
     await expect.poll(() => rows(page)).toEqual(["Curitiba/PR", "Curitibanos/SC"]);
     const clear = page.getByRole("button", { name: "Limpar filtro" });
     await clear.tap();
-    await expect(page.locator("#tfCityFilter").inputValue()).resolves.toBe("");
-    await expect(clear.isHidden()).resolves.toBe(true);
+    await expect.poll(() => page.locator("#tfCityFilter").inputValue()).toBe("");
+    await expect.poll(() => clear.isHidden()).toBe(true);
     await expect.poll(() => listed(page)).toBe(allLabels.length);
     await expect(selectButton(page).isDisabled()).resolves.toBe(true);
     await expect(selected.count()).resolves.toBe(0);
@@ -243,10 +253,11 @@ describe("with the service's own cities", () => {
     await typeFilter(page, "são paulo");
     await expect.poll(() => rows(page)).toContain("São Paulo/SP");
     await tapRow(page, "São Paulo/SP");
+    await expect.poll(() => selectButton(page).isEnabled()).toBe(true);
     const before = await rows(page);
     await leaveAndComeBack();
-    expect(await cityStepShown(page)).toBe(true);
-    expect(await rows(page)).toEqual(before);
+    await expect.poll(() => cityStepShown(page)).toBe(true);
+    await expect.poll(() => rows(page)).toEqual(before);
     await expect(page.locator("#tfCityFilter").inputValue()).resolves.toBe("são paulo");
     await expect(page.locator(`${rowSel}[aria-selected='true']`).textContent()).resolves.toBe("São Paulo/SP");
     await expect(selectButton(page).isEnabled()).resolves.toBe(true);
@@ -254,7 +265,7 @@ describe("with the service's own cities", () => {
     await selectButton(page).tap();
     await expect.poll(() => dataStepShown(page)).toBe(true);
     await leaveAndComeBack();
-    expect(await dataStepShown(page)).toBe(true);
+    await expect.poll(() => dataStepShown(page)).toBe(true);
     await expect(page.locator("#fdcidade").inputValue()).resolves.toBe("São Paulo/SP");
     await context.close();
   });
@@ -338,6 +349,7 @@ describe("with a stand-in reply", () => {
 
   test("a key-up handled before the load ends leaves the covered cities whose name matches", async () => {
     const { page, context } = await phonePage(browser);
+    await watchFilterRuns(page);
     const held = gate();
     await onCities(page, async (route) => {
       await held.opened;
@@ -345,9 +357,33 @@ describe("with a stand-in reply", () => {
     });
     await openRegistration(page);
     await typeFilter(page, "sao jose");
-    await page.waitForTimeout(700);
+    // The handler has run with the whole text, and the reply is still held.
+    await expect.poll(async () => (await filterRunTexts(page)).at(-1)).toBe("sao jose");
     held.open();
     await expect.poll(() => rows(page)).toEqual(["São José dos Pinhais/PR"]);
+    await context.close();
+  });
+
+  test("a filter the courier sets between the reply and the end of its load stands", async () => {
+    const { page, context } = await phonePage(browser);
+    await holdIdlePeriods(page);
+    await watchFilterRuns(page);
+    const held = gate();
+    await onCities(page, async (route) => {
+      await held.opened;
+      await route.fulfill({ json: { success: true, dt: sample } });
+    });
+    await openRegistration(page);
+    // The ready moment's own idle work goes first: what waits after the reply is then the list's load.
+    await readyMoment(page);
+    await runIdle(page);
+    held.open();
+    await expect.poll(() => idleWaiting(page)).toBeGreaterThan(0);
+    await typeFilter(page, "curitiba");
+    await expect.poll(async () => (await filterRunTexts(page)).at(-1)).toBe("curitiba");
+    await runIdle(page);
+    // Covered or not: the key-up came last.
+    await expect.poll(() => rows(page)).toEqual(["Curitiba/PR", "Curitibanos/SC"]);
     await context.close();
   });
 
@@ -355,20 +391,43 @@ describe("with a stand-in reply", () => {
     ["no answer", (route) => route.abort("connectionfailed")],
     ["a reply without dt", (route) => route.fulfill({ json: { success: false, error: "Indisponível" } })],
     ["a reply that is no JSON", (route) => route.fulfill({ status: 500, body: "<html>erro</html>" })],
-  ])("after %s the list stays empty, quietly, and the data step can't be reached", async (_, answer) => {
-    const { page, context, errors } = await phonePage(browser);
-    await onCities(page, answer);
-    await openRegistration(page);
-    await expect.poll(() => page.getByText("Nenhuma cidade encontrada").isVisible()).toBe(true);
-    await expect(page.locator(rowSel).count()).resolves.toBe(0);
-    await expect(page.getByRole("alertdialog").count()).resolves.toBe(0);
-    await expect(selectButton(page).isDisabled()).resolves.toBe(true);
-    await typeFilter(page, "a");
-    await page.waitForTimeout(600);
-    await expect(page.locator(rowSel).count()).resolves.toBe(0);
-    expect(errors.filter((error) => !error.includes("Failed to load resource"))).toEqual([]);
-    await context.close();
-  });
+  ])(
+    "after %s the step says the list could not be loaded, and each 'Tentar de novo' asks once",
+    async (_, fail) => {
+      const { page, context, errors } = await phonePage(browser);
+      let answer = fail;
+      let asked = 0;
+      await onCities(page, async (route) => {
+        asked += 1;
+        await answer(route);
+      });
+      await openRegistration(page);
+      const failed = page.getByText("Não foi possível carregar a lista de cidades.");
+      const retry = page.getByRole("button", { name: "Tentar de novo" });
+      await failed.waitFor();
+      // Not a list that found nothing, and nothing louder than the line.
+      expect(await page.getByText("Nenhuma cidade encontrada").count()).toBe(0);
+      expect(await page.getByRole("alertdialog").count()).toBe(0);
+      expect(await selectButton(page).isDisabled()).toBe(true);
+
+      await retry.tap();
+      await expect.poll(() => asked).toBe(2);
+      await failed.waitFor();
+      answer = (route) => route.fulfill({ json: { success: true, dt: sample } });
+      await retry.tap();
+      // As after a load that worked at once: the covered cities, which a pick takes on to the data step.
+      await expect.poll(() => rows(page)).toEqual(["Curitiba/PR", "São José dos Pinhais/PR", "<b>x</b>/PR"]);
+      expect(asked).toBe(3);
+      expect(await failed.count()).toBe(0);
+      await typeFilter(page, "curitiba");
+      await expect.poll(() => rows(page)).toEqual(["Curitiba/PR", "Curitibanos/SC"]);
+      await tapRow(page, "Curitibanos/SC");
+      await selectButton(page).tap();
+      await expect.poll(() => dataStepShown(page)).toBe(true);
+      expect(errors.filter((error) => !error.includes("Failed to load resource"))).toEqual([]);
+      await context.close();
+    },
+  );
 
   test("a reply whose success is false but which carries dt fills the list", async () => {
     const { page, context } = await phonePage(browser);

@@ -1,12 +1,22 @@
 /**
  * Hostile replies in the built app: for each form and the city list, a service that hangs, drops its socket in the
  * middle of a body, answers with an HTML error page, a cut JSON text or a JSON array. Every call ends in its
- * warning box (the city list: quietly empty), the wait mask goes and the page stays usable.
+ * warning box (the city list: a line that says it could not be loaded), the wait mask goes and the page stays usable.
  */
 import type { Page, Route } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { QUIET_LIMIT_MS, UPLOAD_STALL_LIMIT_MS } from "../src/platform/http";
-import { CITIES, FORMS, fxOf, messageBox, openApp, phoneSuite, type RawServer, rawServer } from "./helpers";
+import {
+  CITIES,
+  FORMS,
+  fxOf,
+  holdClock,
+  messageBox,
+  openApp,
+  phoneSuite,
+  type RawServer,
+  rawServer,
+} from "./helpers";
 
 const suite = phoneSuite();
 let raw: RawServer;
@@ -111,7 +121,7 @@ describe.each(FORMS)("$name form", (form) => {
     await openApp(page, suite.stack.appUrl);
     await form.prepare(page);
     // Time is taken over only now, so the start and the form behave as usual.
-    await page.clock.install();
+    await holdClock(page);
     await form.action(page).click();
 
     const wait = page.locator(form.form).getByText(form.wait);
@@ -149,9 +159,10 @@ describe("city list", () => {
     await page.locator("#cadastro").waitFor({ state: "visible" });
   }
 
-  /** Empty, quiet, and still usable: the filter takes typing and "Cobertura" empties it. */
-  async function expectQuietlyEmpty(page: Page, context: string): Promise<void> {
-    await page.getByText("Nenhuma cidade encontrada").waitFor({ timeout: 10_000 });
+  /** Empty, said so with a way to try again, and still usable: the filter takes typing and "Cobertura" empties it. */
+  async function expectLoadFailed(page: Page, context: string): Promise<void> {
+    await page.getByText("Não foi possível carregar a lista de cidades.").waitFor({ timeout: 10_000 });
+    expect(await page.getByRole("button", { name: "Tentar de novo" }).isEnabled(), context).toBe(true);
     expect(await rows(page).count(), context).toBe(0);
     expect(await page.getByRole("alertdialog").count(), context).toBe(0);
     expect(await page.locator("#btnSelCity").isDisabled(), context).toBe(true);
@@ -161,16 +172,16 @@ describe("city list", () => {
     expect(await page.locator("#tfCityFilter").inputValue(), context).toBe("");
   }
 
-  test.each(FAULTS)("after %s the list stays empty, with no box", async (name, fault) => {
+  test.each(FAULTS)("after %s the list says it could not be loaded, with no box", async (name, fault) => {
     const page = await appPage();
     await standIn(page, () => HANG, fault);
     await openCityStep(page);
-    await expectQuietlyEmpty(page, name);
+    await expectLoadFailed(page, name);
   });
 
-  test("a hanging load shows the loading text, leaves the step usable, and ends empty at the limit", async () => {
+  test("a hanging load shows the loading text, leaves the step usable, and ends as failed at the limit", async () => {
     const page = await appPage();
-    await page.clock.install();
+    await holdClock(page);
     await standIn(page, () => HANG, HANG);
     await page.goto(suite.stack.appUrl);
     await page.locator("#login").waitFor({ state: "visible" });
@@ -183,6 +194,6 @@ describe("city list", () => {
     await page.clock.runFor(QUIET_LIMIT_MS - 1000);
     expect(await page.getByText("Carregando cidades…").isVisible()).toBe(true);
     await page.clock.runFor(2000);
-    await expectQuietlyEmpty(page, "after the limit");
+    await expectLoadFailed(page, "after the limit");
   });
 });

@@ -5,7 +5,13 @@ import type { AddressInfo } from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { serve } from "@hono/node-server";
-import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import {
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  chromium,
+  type Page,
+} from "playwright-core";
 import { createService, type Service } from "../server/app";
 
 const root = path.resolve(import.meta.dirname, "..");
@@ -17,6 +23,8 @@ export interface Stack {
   appUrl: string;
   service: Service;
   dataDir: string;
+  /** The built app the service serves. */
+  appDir: string;
   close(): Promise<void>;
 }
 
@@ -36,6 +44,7 @@ export async function startStack(): Promise<Stack> {
     appUrl: `${origin}/app/`,
     service,
     dataDir,
+    appDir,
     async close() {
       await new Promise<void>((resolve) => server.close(() => resolve()));
       await service.close();
@@ -73,6 +82,15 @@ export const PHONE = {
   locale: "pt-BR",
 } as const;
 
+/** A laptop's window, for the pages the platform's staff use (the review console). */
+export const LAPTOP = {
+  viewport: { width: 1366, height: 768 },
+  deviceScaleFactor: 1,
+  isMobile: false,
+  hasTouch: false,
+  locale: "pt-BR",
+} as const;
+
 export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
 }
@@ -92,8 +110,9 @@ export async function appTookOver(page: Page): Promise<void> {
  */
 export async function phonePage(
   browser: Browser,
+  options: BrowserContextOptions = {},
 ): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await browser.newContext(PHONE);
+  const context = await browser.newContext({ ...PHONE, ...options });
   const page = await context.newPage();
   const goto = page.goto.bind(page);
   const reload = page.reload.bind(page);

@@ -1,9 +1,12 @@
 /** Shared steps for browser tests that drive the app into hostile states: start, sign-in, registration, raw replies. */
+import fs from "node:fs";
 import http from "node:http";
 import type { AddressInfo } from "node:net";
-import type { Browser, BrowserContext, Locator, Page, Route } from "playwright-core";
+import path from "node:path";
+import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page, Route } from "playwright-core";
 import { afterAll, afterEach, beforeAll, expect } from "vitest";
 import { tinyPng } from "../server/fixtures";
+import { FILTER_PAUSE_MS } from "../src/registration/city-filter";
 import { launchBrowser, phonePage, type Stack, startStack } from "./harness";
 
 /** Page errors and console errors, less the browser's own note on a request that was cut or refused. */
@@ -33,7 +36,7 @@ export async function openApp(page: Page, url: string): Promise<void> {
     .locator(".splash")
     .tap({ timeout: 2000 })
     .catch(() => {});
-  await page.locator(".splash").waitFor({ state: "detached", timeout: 5000 });
+  await page.locator(".splash").waitFor({ state: "detached", timeout: 15_000 });
 }
 
 export const loginCpf = (page: Page): Locator =>
@@ -244,7 +247,9 @@ export interface PhoneSuite {
   /** The file's service and app; there from the first test on. */
   readonly stack: Stack;
   /** A fresh phone context and page, closed after the test; the test fails on any real page error. */
-  openPage(): Promise<{ context: BrowserContext; page: Page; errors: string[] }>;
+  openPage(
+    options?: BrowserContextOptions,
+  ): Promise<{ context: BrowserContext; page: Page; errors: string[] }>;
 }
 
 /** One stack and one browser per test file, a fresh context per page, no state shared between tests. */
@@ -270,11 +275,149 @@ export function phoneSuite(): PhoneSuite {
       if (!stack) throw new Error("the stack starts before the first test");
       return stack;
     },
-    async openPage() {
+    async openPage(options) {
       if (!browser) throw new Error("the browser starts before the first test");
-      const opened = await phonePage(browser);
+      const opened = await phonePage(browser, options);
       open.push({ context: opened.context, errors: opened.errors });
       return opened;
     },
   };
+}
+
+/** The service's HTTPS endpoint the app calls inside the phone container (the build's default). */
+export const CONTAINER_SERVICE_URL = "https://entregas.zelvora.com.br/do";
+
+/** A context for the app inside the container: its service is on another origin, which the stand-in's policy shuts. */
+export const CONTAINER_CONTEXT: BrowserContextOptions = { bypassCSP: true };
+
+/**
+ * Stands in for the phone container's native side, before the app's code runs: the bridge the app looks for, the
+ * App plugin's back button (`pressBack`) and its exit (counted in `exits`).
+ */
+export async function inContainer(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    type Callback = (data: unknown) => void;
+    const listeners: Record<string, Callback[]> = {};
+    const win = window as unknown as Record<string, unknown>;
+    win.androidBridge = { postMessage() {} };
+    win.__zlExits = 0;
+    win.__zlBack = () => {
+      for (const listener of listeners.backButton ?? []) listener({ canGoBack: true });
+      return (listeners.backButton ?? []).length;
+    };
+    win.Capacitor = {
+      PluginHeaders: [
+        {
+          name: "App",
+          methods: [
+            { name: "addListener", rtype: "callback" },
+            { name: "removeListener", rtype: "promise" },
+            { name: "exitApp", rtype: "promise" },
+          ],
+        },
+      ],
+      nativeCallback(plugin: string, method: string, options: { eventName?: string }, callback: Callback) {
+        if (plugin === "App" && method === "addListener" && options.eventName) {
+          listeners[options.eventName] = [...(listeners[options.eventName] ?? []), callback];
+        }
+        return String(Object.keys(listeners).length);
+      },
+      nativePromise(plugin: string, method: string) {
+        if (plugin === "App" && method === "exitApp") win.__zlExits = Number(win.__zlExits) + 1;
+        return Promise.resolve({});
+      },
+    };
+  });
+}
+
+/** The Android back button, once the app listens for it. */
+export async function pressBack(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __zlBack(): number }).__zlBack()))
+    .toBe(1);
+}
+
+export const exits = (page: Page): Promise<number> =>
+  page.evaluate(() => (window as unknown as { __zlExits: number }).__zlExits);
+
+/**
+ * Holds the page's idle-period work (the city list's load steps, the ready moment's extra work) until `runIdle`:
+ * a test can then act between a reply's arrival and the end of the work it starts.
+ */
+export async function holdIdlePeriods(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const held: Array<() => void> = [];
+    const win = window as unknown as Record<string, unknown>;
+    win.__zlIdleHeld = held;
+    win.requestIdleCallback = (run: () => void) => held.push(run);
+  });
+}
+
+/** How many idle-period steps wait now. */
+export const idleWaiting = (page: Page): Promise<number> =>
+  page.evaluate(() => (window as unknown as { __zlIdleHeld: unknown[] }).__zlIdleHeld.length);
+
+/** Runs the held idle work, and whatever it queues in turn, until none is left. */
+export async function runIdle(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const held = (window as unknown as { __zlIdleHeld: Array<() => void> }).__zlIdleHeld;
+    while (held.length > 0) held.shift()?.();
+  });
+}
+
+/**
+ * Records the filter field's text each time one of the city filter's handlers runs (the timers of its pause),
+ * from before the app's code runs: a test waits for the run that read its whole text.
+ */
+export async function watchFilterRuns(page: Page): Promise<void> {
+  await page.addInitScript((pause) => {
+    const texts: string[] = [];
+    (window as unknown as { __zlFilterTexts: string[] }).__zlFilterTexts = texts;
+    const original = window.setTimeout.bind(window);
+    window.setTimeout = ((handler: TimerHandler, delay?: number, ...rest: unknown[]) => {
+      if (delay !== pause || typeof handler !== "function") return original(handler, delay, ...rest);
+      return original(() => {
+        handler();
+        texts.push(document.querySelector<HTMLInputElement>("#tfCityFilter")?.value ?? "");
+      }, delay);
+    }) as typeof window.setTimeout;
+  }, FILTER_PAUSE_MS);
+}
+
+/** The field's text as each filter handler run read it, in order. */
+export const filterRunTexts = (page: Page): Promise<string[]> =>
+  page.evaluate(() => [...(window as unknown as { __zlFilterTexts: string[] }).__zlFilterTexts]);
+
+/**
+ * Waits until the page has seen `zl:ready`: the ready moment's own idle-period work has then been queued
+ * (a test holding idle periods runs it out of the way first).
+ */
+export async function readyMoment(page: Page): Promise<void> {
+  await page.waitForFunction(() => performance.getEntriesByName("zl:ready").length === 1);
+}
+
+/**
+ * Waits until the app's lazily loaded part `name` (the chunk named after its module) is in the page and whatever
+ * the app meant to do with it has run: the same module imported here settles only after the app's own import.
+ * A test that checks that something did not open waits for this first.
+ */
+export async function lazyPartSettled(page: Page, stack: Stack, name: string): Promise<void> {
+  const chunk = fs
+    .readdirSync(path.join(stack.appDir, "assets"))
+    .find((file) => file.startsWith(`${name}-`) && file.endsWith(".js"));
+  if (!chunk) throw new Error(`no chunk for ${name} in the build`);
+  // Given as text: in a function the test runner's own module loader would rewrite the import.
+  const url = new URL(`assets/${chunk}`, stack.appUrl).href;
+  await page.evaluate(`import(${JSON.stringify(url)}).then(() => true)`);
+}
+
+/**
+ * Takes the page's time over and stops it: from now on its timers fire only as the test runs time on
+ * (`page.clock.runFor`), so "not yet" is a fact and not a race with a busy machine. Installed before the
+ * page loads, it holds the ready moment too.
+ */
+export async function holdClock(page: Page): Promise<void> {
+  const now = Date.now();
+  await page.clock.install({ time: now });
+  await page.clock.pauseAt(now + 1000);
 }

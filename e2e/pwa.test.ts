@@ -33,7 +33,7 @@ const offlineNoise = (error: string) => /ERR_INTERNET_DISCONNECTED|Failed to loa
 
 async function readyMoment(page: Page): Promise<void> {
   await page.waitForFunction(() => performance.getEntriesByName("zl:ready").length === 1, null, {
-    timeout: 6000,
+    timeout: 15_000,
   });
 }
 
@@ -59,7 +59,9 @@ describe.concurrent("device side", () => {
       await readyMoment(page);
       await page.locator("nav").waitFor({ state: "attached" });
       await page.locator(".splash").waitFor({ state: "detached" });
-      // The city request failed without a word: no message box, and the sign-in page takes input.
+      // The city request failed without a box: its line waits on the registration page, and the sign-in page
+      // takes input.
+      await page.getByText("Não foi possível carregar a lista de cidades.").waitFor({ state: "attached" });
       expect(await page.getByRole("alertdialog").count()).toBe(0);
       await page.locator("#login").getByLabel("CPF", { exact: true }).fill("52998224725");
       expect(errors.filter((error) => !offlineNoise(error))).toEqual([]);

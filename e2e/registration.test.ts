@@ -175,7 +175,7 @@ async function openDataStep(page: Page, city = "Curitiba"): Promise<void> {
     .locator(".splash")
     .tap({ timeout: 1500 })
     .catch(() => {});
-  await page.locator(".splash").waitFor({ state: "detached", timeout: 5000 });
+  await page.locator(".splash").waitFor({ state: "detached", timeout: 15_000 });
   await page.getByRole("button", { name: "Cadastre-se" }).click();
   const filter = page.locator("#tfCityFilter");
   await filter.fill(city);
@@ -335,6 +335,24 @@ describe("a complete registration", () => {
   });
 });
 
+describe("the e-mail", () => {
+  test("travels exactly as typed: blanks at its ends and a non-ASCII domain, with the e-mail keyboard", async () => {
+    const { page } = await appPage();
+    const seen = await standIn(page, () => ({ json: { success: false, error: "não" } }));
+    await openDataStep(page);
+    await fillForm(page, await makePhotos(page));
+    const email = control(page, "E-mail");
+    expect(await email.getAttribute("inputmode")).toBe("email");
+    const typed = "  ana@exámple.com ";
+    await email.fill(typed);
+    expect(await email.inputValue()).toBe(typed);
+    expect(await email.getAttribute("aria-invalid")).toBeNull();
+    await cadastrar(page).click();
+    await box(page, "Erro ao Cadastrar").waitFor();
+    expect(seen.map((sent) => sent.fields.get("email"))).toEqual([typed]);
+  });
+});
+
 describe("gate over the whole form", () => {
   test.each([
     ["a text", "Bairro", async (page: Page) => control(page, "Bairro").fill("Centro")],
@@ -389,6 +407,8 @@ describe("gate over the whole form", () => {
       (node as HTMLButtonElement).click();
     });
     expect(await cadastrar(page).isDisabled()).toBe(true);
+    // A call would have laid its wait mask in the tap's own task.
+    expect(await form(page).locator(".mask").count()).toBe(0);
     expect(await page.getByRole("alertdialog").count()).toBe(0);
     expect(seen).toHaveLength(0);
   });
@@ -480,6 +500,8 @@ describe("pickers", () => {
     const years = async (label: string) => {
       await control(page, label).click();
       const picker = page.getByRole("dialog", { name: label });
+      // The pickers are parts loaded apart: the wheels are read once the picker is there.
+      await picker.waitFor();
       const names = await picker.getByRole("listbox").evaluateAll((lists) => lists.map((l) => l.ariaLabel));
       const months = await picker.getByRole("listbox", { name: "Mês" }).getByRole("option").allTextContents();
       const all = await picker.getByRole("listbox", { name: "Ano" }).getByRole("option").allTextContents();
@@ -575,6 +597,7 @@ describe("pickers", () => {
       expect(await control(page, label).inputValue()).toBe(start);
       await control(page, label).click();
       const picker = page.getByRole("dialog", { name: label });
+      await picker.waitFor();
       const column = picker.getByRole("listbox", { name: label });
       expect(await column.getByRole("option").allTextContents()).toEqual([...texts]);
       expect(await column.getByRole("option", { selected: true }).textContent()).toBe(start);

@@ -2,6 +2,7 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, test as base, beforeAll, describe } from "vitest";
 import { launchBrowser, phonePage, type Stack, startStack } from "./harness";
+import { holdClock } from "./helpers";
 
 const PAGE_IDS = ["login", "home", "cadastro", "conta", "corridas", "corridaAtiva", "extrato", "faq"];
 const SAVED_LOGIN_KEY = "zlApp.login";
@@ -90,7 +91,7 @@ const shownPages = (page: Page) =>
   );
 
 async function waitForMenu(page: Page): Promise<void> {
-  await page.locator("nav").waitFor({ state: "attached", timeout: READY_MS + 3000 });
+  await page.locator("nav").waitFor({ state: "attached", timeout: 15_000 });
 }
 
 /** Waits until only `id` is left on screen, once the cube turn has settled. */
@@ -103,7 +104,7 @@ async function expectShown(page: Page, id: string): Promise<void> {
       return shown.length === 1 && shown[0]?.id === wanted;
     },
     id,
-    { timeout: 5000 },
+    { timeout: 15_000 },
   );
 }
 
@@ -136,7 +137,12 @@ describe.concurrent("start-up", () => {
     fresh,
     expect,
   }) => {
-    const { page } = await openApp(fresh, { savedLogin: JSON.stringify({ cpf: "1", nome: "Ana" }) });
+    const opened = await fresh();
+    // With time held, the splash is up and the menu not yet there for as long as the test looks.
+    await holdClock(opened.page);
+    const { page } = await openApp(async () => opened, {
+      savedLogin: JSON.stringify({ cpf: "1", nome: "Ana" }),
+    });
     await page.locator(".splash").waitFor();
     expect(await page.locator("#login").getByRole("heading", { name: "Identifique-se" }).isVisible()).toBe(
       true,
@@ -178,19 +184,48 @@ describe.concurrent("start-up", () => {
     fresh,
     expect,
   }) => {
-    const { page } = await openApp(fresh);
+    const { page } = await fresh();
+    // Time is held, so "not yet" is a fact and not a race: the ready moment comes when the test lets it.
+    await holdClock(page);
+    await page.goto(stack.appUrl);
     await page.locator(".splash").tap();
     // Usable at once: typing reaches the field while the splash slides away.
     await cpfField(page).fill("123");
     expect(await cpfField(page).inputValue()).toBe("123");
-    await expect.poll(async () => (await timeline(page)).splashGoneAt).toBeDefined();
+    await page.locator(".splash").waitFor({ state: "detached" });
+    await page.clock.runFor(READY_MS - 200);
     expect(await page.locator("nav").count()).toBe(0);
+    await page.clock.runFor(400);
     await waitForMenu(page);
-    const t = await timeline(page);
-    const ready = (t.viewportReady ?? 0) + READY_MS;
-    expect(t.splashGoneAt).toBeLessThan(ready);
-    expect(t.menuAt).toBeGreaterThanOrEqual(ready);
     expect(await shownPages(page)).toEqual(["login"]);
+  });
+
+  test("a tap on the menu button before the side menu exists does nothing; from the ready moment it opens the menu", async ({
+    fresh,
+    expect,
+  }) => {
+    const { page } = await fresh();
+    await holdClock(page);
+    await page.route("**/do", async (route) => {
+      const fx = new URLSearchParams(route.request().postData() ?? "").get("fx");
+      if (fx === "zv_loginMotoboy")
+        await route.fulfill({ json: { success: true, nome: "Ana", type: "client" } });
+      else await route.continue();
+    });
+    await page.goto(stack.appUrl);
+    await page.locator(".splash").tap();
+    await cpfField(page).fill("52998224725");
+    await passwordField(page).fill("segredo1");
+    await page.locator("#btnLogin").click();
+    await page.locator("#home").waitFor({ state: "visible" });
+    await page.locator("#login").waitFor({ state: "hidden" });
+    await page.locator("#btnMenu").click();
+    expect(await page.locator("nav").count()).toBe(0);
+    expect(await shownPages(page)).toEqual(["home"]);
+    await page.clock.runFor(READY_MS + 200);
+    await waitForMenu(page);
+    await openMenu(page);
+    expect(await page.locator("#btnMenu").getAttribute("aria-expanded")).toBe("true");
   });
 
   test("outside the container the city request goes to /do at the origin's root while the splash is up", async ({
@@ -202,9 +237,20 @@ describe.concurrent("start-up", () => {
     opened.page.on("request", (request) => {
       if (request.method() === "POST") calls.push({ url: request.url(), body: request.postData() ?? "" });
     });
+    // When the request leaves is read in the page, and set against when the splash goes.
+    await opened.page.addInitScript(watchTimeline);
+    await opened.page.addInitScript(() => {
+      const send = XMLHttpRequest.prototype.send;
+      XMLHttpRequest.prototype.send = function (this: XMLHttpRequest, ...args) {
+        (window as { __sentAt?: number }).__sentAt ??= performance.now();
+        return send.apply(this, args);
+      };
+    });
     await opened.page.goto(`${stack.appUrl}index.html`);
     await expect.poll(() => calls.length).toBeGreaterThan(0);
-    expect(await opened.page.locator(".splash").count()).toBe(1);
+    await expect.poll(async () => (await timeline(opened.page)).splashGoneAt).toBeDefined();
+    const sentAt = await opened.page.evaluate(() => (window as { __sentAt?: number }).__sentAt);
+    expect(sentAt).toBeLessThan((await timeline(opened.page)).splashGoneAt ?? 0);
     expect(calls[0]?.url).toBe(`${stack.origin}/do`);
     expect(calls[0]?.body).toBe("fx=getallcitys");
   });

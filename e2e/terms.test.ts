@@ -2,6 +2,7 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
 import { launchBrowser, phonePage, type Stack, startStack } from "./harness";
+import { lazyPartSettled } from "./helpers";
 
 let stack: Stack;
 let browser: Browser;
@@ -39,7 +40,7 @@ async function waitOutSplash(page: Page): Promise<void> {
     .locator(".splash")
     .tap({ timeout: 1500 })
     .catch(() => {});
-  await page.locator(".splash").waitFor({ state: "detached", timeout: 5000 });
+  await page.locator(".splash").waitFor({ state: "detached", timeout: 15_000 });
 }
 
 async function openDataStep(page: Page): Promise<void> {
@@ -58,25 +59,26 @@ describe("Termo", () => {
   test("opens one panel however often it is tapped; Fechar and the close control close it", async () => {
     const page = await appPage();
     await openDataStep(page);
+    const dialog = page.getByRole("dialog", { name: "TERMO DE RESPONSABILIDADE" });
     // Two taps in a row: the second can't reach the button once the panel covers it, so a script makes both.
     await page.locator("#btnTerm").evaluate((node) => {
       (node as HTMLButtonElement).click();
       (node as HTMLButtonElement).click();
     });
+    // The panel is a part loaded apart; both taps are answered once it is there.
+    await dialog.waitFor({ state: "visible" });
     expect(await panel(page).count()).toBe(1);
-    const dialog = page.getByRole("dialog", { name: "TERMO DE RESPONSABILIDADE" });
-    expect(await dialog.isVisible()).toBe(true);
 
     await dialog.getByRole("button", { name: "Fechar", exact: true }).click();
-    expect(await shownPanels(page)).toBe(0);
-    expect(await page.locator("#formDados").isVisible()).toBe(true);
+    await panel(page).waitFor({ state: "hidden" });
+    await page.locator("#formDados").waitFor({ state: "visible" });
 
     await page.locator("#btnTerm").click();
+    await dialog.waitFor({ state: "visible" });
     expect(await panel(page).count()).toBe(1);
-    expect(await shownPanels(page)).toBe(1);
     await dialog.locator(".panel-close").click();
-    expect(await shownPanels(page)).toBe(0);
-    expect(await page.locator("#formDados").isVisible()).toBe(true);
+    await panel(page).waitFor({ state: "hidden" });
+    await page.locator("#formDados").waitFor({ state: "visible" });
   });
 
   test("the text scrolls inside the panel and Fechar stays at the bottom, in the red look", async () => {
@@ -84,6 +86,7 @@ describe("Termo", () => {
     await page.setViewportSize({ width: 320, height: 480 });
     await openDataStep(page);
     await page.locator("#btnTerm").click();
+    await panel(page).waitFor({ state: "visible" });
     const body = panel(page).locator(".panel-body");
     const [scrollHeight, clientHeight] = await body.evaluate((node) => [
       node.scrollHeight,
@@ -119,10 +122,16 @@ describe("start option", () => {
     await start(page, query);
     await page.waitForFunction(() => document.readyState === "complete");
     await waitOutSplash(page);
-    expect(await shownPanels(page)).toBe(opens ? 1 : 0);
-    if (!opens) return;
+    if (!opens) {
+      // Whatever the start meant to do with the panel's part has run once the part is in the page.
+      await lazyPartSettled(page, stack, "terms-panel");
+      expect(await shownPanels(page)).toBe(0);
+      return;
+    }
+    await panel(page).waitFor({ state: "visible" });
+    expect(await shownPanels(page)).toBe(1);
     await panel(page).getByRole("button", { name: "Fechar", exact: true }).click();
-    expect(await shownPanels(page)).toBe(0);
-    expect(await page.locator("#login").isVisible()).toBe(true);
+    await panel(page).waitFor({ state: "hidden" });
+    await page.locator("#login").waitFor({ state: "visible" });
   });
 });

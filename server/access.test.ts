@@ -2,6 +2,7 @@ import { describe, expect, test } from "vitest";
 import {
   approvedCourier,
   checkLogsForPersonalData,
+  recoveryMails,
   registrationFields,
   registrationForm,
   rememberSecret,
@@ -24,7 +25,7 @@ async function recover(test: TestService, cpf: string) {
   return replyOf(await test.post(urlEncoded({ fx: "zv_forgetMotoboy", cpf })));
 }
 function newPasswordIn(test: TestService, index: number): string {
-  const mail = test.service.admin.mails()[index];
+  const mail = recoveryMails(test)[index];
   const password = /Sua nova senha:\n\n(\S+)\n/.exec(mail?.text ?? "")?.[1];
   if (!password) throw new Error("no password in the mail");
   rememberSecret(password);
@@ -38,7 +39,7 @@ describe("sign-in", () => {
     expect(await replyOf(await t.post(registrationForm(fields)))).toEqual({ success: true });
     expect(await signIn(t, "390.533.447-05", "minhaSenha9")).toEqual({
       success: false,
-      error: "Cadastro em análise",
+      error: "Seu cadastro está em análise. Avisaremos por e-mail quando terminar.",
     });
     expect(t.service.admin.approve("390.533.447-05")).toBe(true);
     expect(await signIn(t, "390.533.447-05", "minhaSenha9")).toEqual({
@@ -62,14 +63,30 @@ describe("sign-in", () => {
     expect(pendingWrong).toEqual(wrong);
   });
 
-  test("a rejected registration is told so", async () => {
+  test("a rejected registration is told so, with the reasons when the review gave some", async () => {
     const t = start();
     const { cpf, sn } = await approvedCourier(t, { cpf: "444.777.000-17" });
     t.service.admin.reject(cpf);
     expect(await signIn(t, cpf, sn)).toEqual({
       success: false,
-      error: "Seu cadastro não foi aprovado. Entre em contato com a Zelvora.",
+      error: "Seu cadastro não foi aprovado. Corrija e cadastre-se de novo.",
     });
+    t.service.admin.approve(cpf);
+    t.service.admin.reject(cpf, [
+      { field: "ftcnh", reason: "Foto ilegível", text: "a foto está tremida" },
+      { field: "dtvenc", reason: "Documento vencido", text: "" },
+    ]);
+    expect(await signIn(t, cpf, sn)).toEqual({
+      success: false,
+      error: [
+        "Seu cadastro não foi aprovado:",
+        "Foto da CNH: Foto ilegível — a foto está tremida",
+        "Doc. Venc.: Documento vencido",
+        "Corrija e cadastre-se de novo.",
+      ].join("\n"),
+    });
+    // Only to whoever knows the password.
+    expect(await signIn(t, cpf, "errada1234")).toEqual({ success: false, error: "CPF ou senha inválidos" });
   });
 
   test("20 wrong passwords at once: the limit holds, the right one waits for the window to pass", async () => {
@@ -124,7 +141,7 @@ describe("access recovery", () => {
       email: "ana@example.com",
     });
     expect(await recover(t, cpf)).toEqual({ success: true });
-    const [mail] = t.service.admin.mails();
+    const [mail] = recoveryMails(t);
     expect(mail?.to).toBe("ana@example.com");
     expect(mail?.file.startsWith(t.service.outboxDir)).toBe(true);
     const fresh = newPasswordIn(t, 0);
@@ -145,7 +162,7 @@ describe("access recovery", () => {
       success: false,
       error: "Limite de pedidos de nova senha atingido. Tente novamente mais tarde.",
     });
-    expect(t.service.admin.mails()).toHaveLength(3);
+    expect(recoveryMails(t)).toHaveLength(3);
     const first = newPasswordIn(t, 0);
     const last = newPasswordIn(t, 2);
     expect((await signIn(t, cpf, first)).success).toBe(false);
@@ -161,18 +178,21 @@ describe("access recovery", () => {
     await approvedCourier(t, { cpf: "318.556.702-90" });
     t.service.admin.reject("318.556.702-90");
     expect(await recover(t, "000.111.222-33")).toEqual({ success: false, error: "CPF não encontrado." });
-    expect(await recover(t, "752.003.110-08")).toEqual({ success: false, error: "Cadastro em análise" });
+    expect(await recover(t, "752.003.110-08")).toEqual({
+      success: false,
+      error: "Seu cadastro está em análise. Avisaremos por e-mail quando terminar.",
+    });
     expect((await recover(t, "318.556.702-90")).error).toBe(
-      "Seu cadastro não foi aprovado. Entre em contato com a Zelvora.",
+      "Seu cadastro não foi aprovado. Corrija e cadastre-se de novo.",
     );
-    expect(t.service.admin.mails()).toEqual([]);
+    expect(recoveryMails(t)).toEqual([]);
   });
 
   test("the log tells where the mail is, never the password", async () => {
     const t = start();
     const { cpf } = await approvedCourier(t, { cpf: "604.877.390-21" });
     await recover(t, cpf);
-    const [mail] = t.service.admin.mails();
+    const [mail] = recoveryMails(t);
     expect(t.logs).toContainEqual(
       expect.objectContaining({ msg: "mail written to the outbox", file: mail?.file }),
     );

@@ -1,11 +1,20 @@
-import { execFile } from "node:child_process";
+import { execFile, spawn } from "node:child_process";
 import path from "node:path";
 import { promisify } from "node:util";
 import { afterEach, expect, test } from "vitest";
+import { ConsoleClient } from "./console/console-test-support";
+import { createCouriers } from "./couriers";
+import { openDatabase } from "./database";
+import { listeningPerTest, send } from "./socket-support";
+import { forTerminal } from "./terminal-text";
 import {
   freshService,
+  MULTIPART,
+  rawMultipart,
   registrationFields,
   registrationForm,
+  registrationParts,
+  rememberSecret,
   replyOf,
   type TestService,
 } from "./test-support";
@@ -55,4 +64,107 @@ test("the admin command lists, shows, approves and rejects, and never prints a p
   }
   expect(await admin(dir, "approve", "000.000.000-00")).toEqual({ code: 1, out: "CPF não encontrado.\n" });
   expect((await admin(dir, "approve")).code).toBe(2);
+});
+
+test("add-reviewer prints a one-time password that opens the console once; remove-reviewer takes it away", async () => {
+  current = freshService();
+  const dir = current.dataDir;
+  const added = await admin(dir, "add-reviewer", " Ana@Zelvora.example ");
+  expect(added.code).toBe(0);
+  expect(added.out).toContain("Revisor criado: ana@zelvora.example");
+  expect(added.out).toMatch(/Console: http:\/\/127\.0\.0\.1:\d+\/admin\//);
+  const password = /Senha provisória: (\S+)/.exec(added.out)?.[1] ?? "";
+  rememberSecret(password);
+  expect(password.length).toBeGreaterThanOrEqual(12);
+
+  const client = new ConsoleClient(current);
+  expect((await client.signIn("ana@zelvora.example", password)).location).toBe("/admin/senha");
+
+  expect(await admin(dir, "add-reviewer", "ana@zelvora.example")).toMatchObject({ code: 1 });
+  expect((await admin(dir, "add-reviewer", "não é e-mail")).code).toBe(2);
+  expect((await admin(dir, "add-reviewer")).code).toBe(2);
+  expect((await admin(dir, "remove-reviewer", "ana@zelvora.example")).code).toBe(0);
+  expect(await admin(dir, "remove-reviewer", "ana@zelvora.example")).toEqual({
+    code: 1,
+    out: "Revisor não encontrado.\n",
+  });
+  expect((await client.get("/admin/senha")).location).toBe("/admin/entrar");
+});
+
+const listening = listeningPerTest();
+const ESCAPES = "\x1b[2J\x1b[31mRED\x1b]0;pwned\x07";
+
+test.each([
+  ["nome", ESCAPES, "Nome"],
+  ["end_rua", "Rua A\u009b31m", "Logadouro"],
+  ["cep", "80010\t000", "CEP"],
+  ["email", "a@b.com\r\nBcc: c@d.com", "E-mail"],
+  ["placa", "ABC\u007f1D23", "Placa"],
+])(
+  "a registration whose %s holds a control character is refused and keeps nothing",
+  async (field, value, label) => {
+    const { test: t, port } = await listening();
+    const parts = registrationParts(registrationFields({ [field]: value }));
+    const answer = await send(port, rawMultipart(parts), { headers: MULTIPART });
+    expect(answer.json).toEqual({ success: false, error: `Campo com caractere não permitido: ${label}` });
+    expect(t.service.admin.list()).toEqual([]);
+  },
+);
+
+test("list and show print every stored value with its control characters escaped", async () => {
+  current = freshService();
+  // A row written before control characters were refused.
+  const db = openDatabase(current.dataDir);
+  try {
+    const values = registrationFields({
+      nome: ESCAPES,
+      end_bairro: "Centro\u202eoicnarF",
+      cpf: "529.982.247-25",
+    });
+    createCouriers(db).insert({
+      cpfKey: "52998224725",
+      values,
+      idcidade: 4106902,
+      passwordHash: "scrypt$x",
+      photos: [],
+      createdAt: "2026-01-01T00:00:00.000Z",
+    });
+  } finally {
+    db.close();
+  }
+  const list = await admin(current.dataDir, "list");
+  const show = await admin(current.dataDir, "show", "529.982.247-25");
+  for (const { out } of [list, show]) {
+    // biome-ignore lint/suspicious/noControlCharactersInRegex: no control character may reach the terminal.
+    expect(out).not.toMatch(/[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u202e]/);
+    expect(out).toContain("\\x1B[2J\\x1B[31mRED\\x1B]0;pwned\\x07");
+  }
+  expect(show.out).toContain("end_bairro: Centro\\u202EoicnarF");
+});
+
+test.each<[string, string, string]>([
+  ["plain text stays", "João da Silva", "João da Silva"],
+  ["C0 controls, tab and line breaks are escaped", "\x1b[2J\tend\r\n", "\\x1B[2J\\tend\\r\\n"],
+  ["a backslash is doubled", "a\\b", "a\\\\b"],
+  ["C1 and bidirectional controls are escaped", "\u0085\u202e", "\\x85\\u202E"],
+])("forTerminal: %s", (_case, value, shown) => {
+  expect(forTerminal(value)).toBe(shown);
+});
+
+test("list into a reader that stops at once (| head) ends quietly", async () => {
+  current = freshService();
+  const child = spawn(process.execPath, ["--import", "tsx", "server/admin.ts", "list"], {
+    cwd: root,
+    env: { ...process.env, DATA_DIR: current.dataDir },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  // The reading end goes before the command writes a line.
+  child.stdout.destroy();
+  let stderr = "";
+  child.stderr.on("data", (chunk: Buffer) => {
+    stderr += chunk.toString();
+  });
+  const code = await new Promise<number | null>((resolve) => child.once("close", resolve));
+  expect(stderr).toBe("");
+  expect(code).toBe(0);
 });

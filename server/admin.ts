@@ -1,27 +1,57 @@
-/** The review on the command line: npm run admin -- list | show CPF | approve CPF | reject CPF. */
+/** The review on the command line: npm run admin -- list | show CPF | approve CPF | reject CPF, and the review
+ * console's reviewers: add-reviewer EMAIL | remove-reviewer EMAIL. */
 // Works on the same data folder (DATA_DIR) as the service, also while it runs. Never prints a password or hash.
 import path from "node:path";
 import { configFromEnv } from "./config";
+import { REVIEWER_COMMANDS, reviewerCommand } from "./console/reviewer-commands";
 import { createCouriers } from "./couriers";
 import { openDatabase } from "./database";
+import { createDecisions } from "./decisions";
+import type { LogSink } from "./log";
+import { createMailQueue } from "./mail-queue";
+import { createMailer } from "./mailer";
+import { createHasher } from "./passwords";
 import { createPhotoStore } from "./photo-store";
 import { createAdmin } from "./review";
+import { forTerminal } from "./terminal-text";
 
-const USAGE = "uso: npm run admin -- list | show CPF | approve CPF | reject CPF";
+const USAGE =
+  "uso: npm run admin -- list | show CPF | approve CPF | reject CPF | add-reviewer EMAIL | remove-reviewer EMAIL";
 
 const STATUS_TEXT = { pendente: "em análise", aprovado: "aprovado", recusado: "recusado" } as const;
 
-function main(args: readonly string[]): number {
+// Only a mail that fails says something here; the decision stands and the service retries the mail.
+const errorsOnly: LogSink = (entry) => {
+  if (entry.level === "error") console.error(`Aviso: ${entry.msg}`);
+};
+
+async function main(args: readonly string[]): Promise<number> {
   const [command, cpf] = args;
-  const { dataDir } = configFromEnv();
+  const config = configFromEnv();
+  const { dataDir } = config;
   const db = openDatabase(dataDir);
+  const outboxDir = path.join(dataDir, "outbox");
+  const mailer = createMailer({ outboxDir, smtpUrl: config.smtpUrl, from: config.mailFrom, log: errorsOnly });
+  const mail = createMailQueue({ db, mailer, log: errorsOnly, now: Date.now });
   try {
-    const admin = createAdmin(
-      createCouriers(db),
-      createPhotoStore(dataDir),
-      path.join(dataDir, "outbox"),
-      Date.now,
-    );
+    if (command && REVIEWER_COMMANDS.has(command)) {
+      const result = await reviewerCommand(command, cpf, {
+        db,
+        hasher: createHasher({ concurrency: 1 }),
+        now: Date.now,
+        consoleUrl: `http://${config.host}:${config.port}/admin/`,
+      });
+      for (const line of result.lines) (result.code === 0 ? console.log : console.error)(line);
+      return result.code;
+    }
+    const decisions = createDecisions(db, mail, errorsOnly, Date.now);
+    const admin = createAdmin({
+      couriers: createCouriers(db),
+      photos: createPhotoStore(dataDir),
+      outboxDir,
+      decisions,
+      mail,
+    });
     switch (command) {
       case "list": {
         const rows = admin.list();
@@ -30,11 +60,11 @@ function main(args: readonly string[]): number {
           console.log(
             [
               String(row.id).padStart(4),
-              row.cpf.padEnd(20),
+              forTerminal(row.cpf).padEnd(20),
               STATUS_TEXT[row.status].padEnd(10),
-              row.nome,
-              `(${row.cidade}/${row.uf})`,
-              row.criadoEm,
+              forTerminal(row.nome),
+              `(${forTerminal(row.cidade)}/${forTerminal(row.uf)})`,
+              forTerminal(row.criadoEm),
             ].join("  "),
           );
         }
@@ -44,10 +74,13 @@ function main(args: readonly string[]): number {
         if (!cpf) break;
         const record = admin.registration(cpf);
         if (!record) return notFound();
-        console.log(`${record.nome} — ${STATUS_TEXT[record.status]} (${record.cidade}/${record.uf})`);
-        for (const [name, value] of Object.entries(record.values)) console.log(`  ${name}: ${String(value)}`);
+        console.log(
+          `${forTerminal(record.nome)} — ${STATUS_TEXT[record.status]} (${forTerminal(record.cidade)}/${forTerminal(record.uf)})`,
+        );
+        for (const [name, value] of Object.entries(record.values))
+          console.log(`  ${name}: ${forTerminal(value)}`);
         for (const [field, file] of Object.entries(record.photoPaths))
-          console.log(`  foto ${field}: ${file}`);
+          console.log(`  foto ${field}: ${forTerminal(file)}`);
         return 0;
       }
       case "approve":
@@ -56,12 +89,15 @@ function main(args: readonly string[]): number {
         const done = command === "approve" ? admin.approve(cpf) : admin.reject(cpf);
         if (!done) return notFound();
         console.log(command === "approve" ? "Cadastro aprovado." : "Cadastro recusado.");
+        await admin.deliverMail();
         return 0;
       }
     }
     console.error(USAGE);
     return 2;
   } finally {
+    await mail.stop();
+    mailer.close();
     db.close();
   }
 }
@@ -71,4 +107,10 @@ function notFound(): number {
   return 1;
 }
 
-process.exitCode = main(process.argv.slice(2));
+// Piped into a reader that stops early (`| head`): the rest of the output has nowhere to go, which is no failure.
+process.stdout.on("error", (error: NodeJS.ErrnoException) => {
+  if (error.code !== "EPIPE") throw error;
+  process.exit(process.exitCode ?? 0);
+});
+
+process.exitCode = await main(process.argv.slice(2));

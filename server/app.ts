@@ -1,11 +1,12 @@
-/** The stand-in delivery service: POST /do, and the built app at /app/. Kept apart from listen() so tests build it in-process. */
+/** The stand-in delivery service: POST /do, the built app at /app/ and the review console at /admin/. Kept apart from listen() so tests build it in-process. */
 //
 // What browser tests (and other in-process callers) can rely on, by these names:
 //   service.app                 the Hono app; serve it or call app.request()
 //   service.admin.list()        every registration (no passwords), oldest first
-//   service.admin.approve(cpf)  / reject(cpf): sets the review status; false when the CPF isn't registered
+//   service.admin.approve(cpf)  / reject(cpf, reasons?): a decision (recorded, mailed); false when the CPF isn't registered
 //   service.admin.registration(cpf)  every stored field, the photos and their absolute paths (photoPaths)
 //   service.admin.mails()       the outbox's mails, decoded ({file, to, subject, text}), oldest first
+//   service.admin.deliverMail() waits until the decisions' mails that are due have been sent
 //   service.outboxDir           folder of the .eml files when no SMTP server is set
 //   service.photosDir           folder of the stored photos
 //   service.close()             waits for requests under way, then closes the database
@@ -15,26 +16,34 @@ import { Readable } from "node:stream";
 import type { HttpBindings } from "@hono/node-server";
 import { type Context, Hono } from "hono";
 import { type Clock, createAttemptWindow } from "./attempts";
+import { DatabaseBusy } from "./busy-retry";
 import { loadCities } from "./cities";
+import { clientOf } from "./client-address";
+import { type ClientLimitSettings, createClientLimits, DEFAULT_CLIENT_LIMITS } from "./client-limits";
 import type { ServiceConfig } from "./config";
+import { createReviewConsole } from "./console/review-console";
 import { createCouriers } from "./couriers";
 import { openDatabase } from "./database";
+import { createDecisions } from "./decisions";
 import { bodyOfRequest, type IncomingBody, readForm } from "./form-body";
 import { getAllCities } from "./fx/cities";
-import type { FxContext, FxHandler, FxReply } from "./fx/context";
+import type { Caller, FxContext, FxHandler, FxReply } from "./fx/context";
 import { requestRecovery } from "./fx/recovery";
 import { register } from "./fx/registration";
 import { signIn } from "./fx/sign-in";
+import { defaultAllowedHosts, hostPolicy } from "./host-check";
 import { describeError, type LogSink, stdoutSink } from "./log";
+import { createMailQueue } from "./mail-queue";
 import { createMailer } from "./mailer";
 import { MSG } from "./messages";
 import { originPolicy } from "./origin";
-import { createHasher, HashQueueFull } from "./passwords";
+import { createHasher, type Hasher, HashQueueFull } from "./passwords";
 import { createPhotoStore } from "./photo-store";
 import { photoPhrase } from "./registration-form";
 import { jsonReply, preparedReply } from "./reply";
 import { type Admin, createAdmin } from "./review";
 import { serveApp } from "./static-app";
+import { createUploadGate } from "./upload-gate";
 
 export interface ServiceOptions extends Pick<ServiceConfig, "dataDir" | "appDir"> {
   coveredCities?: readonly number[] | undefined;
@@ -46,6 +55,16 @@ export interface ServiceOptions extends Pick<ServiceConfig, "dataDir" | "appDir"
   now?: Clock;
   /** Password hashes computed at once (each holds ~128 MiB and a libuv thread); a quarter of the cores, 2 to 4. */
   hashConcurrency?: number;
+  /** A hasher of the caller's (tests count its derivations); otherwise one with `hashConcurrency` slots. */
+  hasher?: Hasher;
+  /** Limits per client; each one left out takes its default. */
+  clientLimits?: Partial<ClientLimitSettings> | undefined;
+  /** Count clients by the last X-Forwarded-For entry (one proxy in front) instead of the peer address. */
+  trustProxy?: boolean | undefined;
+  /** Host names the service answers to; by default 127.0.0.1 and localhost. */
+  allowedHosts?: readonly string[] | undefined;
+  /** Registrations are refused while the data folder has less free space than this; 1 GiB by default. */
+  minFreeBytes?: number | undefined;
 }
 
 export interface Service {
@@ -65,11 +84,13 @@ const FUNCTIONS: Readonly<Record<string, FxHandler>> = {
 const TAKES_FILES = new Set(["zv_cadastramotoboy"]);
 
 const MINUTE = 60_000;
+const GIB = 1024 ** 3;
 
 export function createService(options: ServiceOptions): Service {
   const log = options.log ?? stdoutSink;
   const now = options.now ?? Date.now;
-  const db = openDatabase(options.dataDir);
+  // Writes wait for a held lock in busy-retry, between requests, rather than asleep on the event loop.
+  const db = openDatabase(options.dataDir, { busyTimeoutMs: 5 });
   let cities: ReturnType<typeof loadCities>;
   try {
     cities = loadCities(db, options.coveredCities);
@@ -83,31 +104,62 @@ export function createService(options: ServiceOptions): Service {
   if (swept > 0) log({ level: "warn", msg: "removed photo files no registration refers to", files: swept });
   const outboxDir = path.join(options.dataDir, "outbox");
   const mailer = createMailer({ outboxDir, smtpUrl: options.smtpUrl, from: options.mailFrom, log });
+  const mailQueue = createMailQueue({ db, mailer, log, now });
+  const decisions = createDecisions(db, mailQueue, log, now);
   const ctx: FxContext = {
     couriers,
     cities,
     photos,
-    hasher: createHasher({ concurrency: options.hashConcurrency ?? defaultHashConcurrency() }),
+    hasher:
+      options.hasher ?? createHasher({ concurrency: options.hashConcurrency ?? defaultHashConcurrency() }),
     mailer,
+    decisions,
     signInFailures: createAttemptWindow(5, 15 * MINUTE, now),
     recoveries: createAttemptWindow(3, 60 * MINUTE, now),
+    clients: createClientLimits({ ...DEFAULT_CLIENT_LIMITS, ...options.clientLimits }, now),
     log,
     now,
   };
+  const uploads = createUploadGate({
+    dataDir: options.dataDir,
+    minFreeBytes: options.minFreeBytes ?? GIB,
+    registrations: ctx.clients.registrations,
+    log,
+    now,
+  });
+  const trustProxy = options.trustProxy ?? false;
+
+  const reviewConsole = createReviewConsole({
+    db,
+    couriers,
+    photos,
+    decisions,
+    hasher: ctx.hasher,
+    log,
+    now,
+  });
+  mailQueue.start();
 
   const inFlight = new Set<Promise<unknown>>();
   let closing: Promise<void> | null = null;
 
   const app = new Hono<{ Bindings: Partial<HttpBindings> }>();
+  app.use("*", hostPolicy(options.allowedHosts ?? defaultAllowedHosts("127.0.0.1")));
   app.get("/", (c) => c.redirect("/app/"));
   app.get("/app", (c) => c.redirect("/app/"));
   app.use("/app/*", ...serveApp(options.appDir));
+
+  app.get("/admin", (c) => c.redirect("/admin/", 301));
+  app.all("/admin/*", (c) => reviewConsole.fetch(c.req.raw, c.env));
 
   app.use("/do", originPolicy());
   app.post("/do", async (c) => {
     if (closing) return jsonReply(c, 503, { success: false, error: MSG.busy });
     const started = performance.now();
-    const work = handle(incomingBody(c));
+    const peer = c.env?.incoming?.socket.remoteAddress;
+    const work = handle(incomingBody(c), {
+      client: clientOf(peer, c.req.header("x-forwarded-for"), trustProxy),
+    });
     inFlight.add(work);
     try {
       const { reply, fx } = await work;
@@ -131,22 +183,34 @@ export function createService(options: ServiceOptions): Service {
   });
 
   /** One /do request, from its body to the function's reply; never throws. */
-  async function handle(request: IncomingBody): Promise<{ reply: FxReply; fx: string | null }> {
+  async function handle(
+    request: IncomingBody,
+    caller: Caller,
+  ): Promise<{ reply: FxReply; fx: string | null }> {
+    // Only a registration sends files: its upload is counted and checked before a byte of it is written.
+    const upload = isMultipart(request.header("content-type")) ? await uploads.admit(caller.client) : null;
+    if (upload && !upload.ok) return { reply: upload.reply, fx: null };
     const read = await readForm(request, photos, photoPhrase);
     if (!read.ok) return { reply: fail(read.refusal.error, read.refusal.status), fx: null };
     const { body } = read;
+    let fx: string | null = null;
     try {
       const sent = body.fields.get("fx") ?? [];
       if (sent.length > 1) return { reply: fail(MSG.repeatedField("fx"), 400), fx: null };
-      const fx = sent[0] ?? "";
+      fx = sent[0] ?? "";
+      if (fx !== "zv_cadastramotoboy") upload?.attempt.cancel();
       if (fx === "") return { reply: fail(MSG.missingFx, 400), fx: null };
       const handler = Object.hasOwn(FUNCTIONS, fx) ? FUNCTIONS[fx] : undefined;
       if (!handler) return { reply: fail(MSG.unknownFx, 400), fx: null };
       if (body.files.length > 0 && !TAKES_FILES.has(fx))
         return { reply: fail(MSG.filesNotAccepted, 400), fx };
-      return { reply: await handler(ctx, body), fx };
+      return { reply: await handler(ctx, body, caller), fx };
     } catch (error) {
-      if (error instanceof HashQueueFull) return { reply: fail(MSG.busy, 503), fx: null };
+      // Never checked, so never counted: a try refused for the service's own load is taken back.
+      if (error instanceof HashQueueFull || error instanceof DatabaseBusy) {
+        upload?.attempt.cancel();
+        return { reply: fail(MSG.busy, 503), fx };
+      }
       log({ level: "error", msg: "unexpected error", ...describeError(error) });
       return { reply: fail(MSG.internal, 500), fx: null };
     } finally {
@@ -157,12 +221,14 @@ export function createService(options: ServiceOptions): Service {
 
   return {
     app,
-    admin: createAdmin(couriers, photos, outboxDir, now),
+    admin: createAdmin({ couriers, photos, outboxDir, decisions, mail: mailQueue }),
     outboxDir,
     photosDir: photos.dir,
     close() {
       closing ??= (async () => {
         await Promise.allSettled([...inFlight]);
+        await reviewConsole.settle();
+        await mailQueue.stop();
         mailer.close();
         db.close();
       })();
@@ -183,6 +249,10 @@ function incomingBody(c: Context<{ Bindings: Partial<HttpBindings> }>): Incoming
   const incoming = c.env?.incoming;
   if (!(incoming instanceof Readable)) return bodyOfRequest(c.req.raw);
   return { header: (name) => c.req.header(name), stream: () => incoming };
+}
+
+function isMultipart(contentType: string | undefined): boolean {
+  return (contentType ?? "").split(";")[0]?.trim().toLowerCase() === "multipart/form-data";
 }
 
 function fail(error: string, status: number): FxReply {

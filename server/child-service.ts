@@ -14,8 +14,23 @@ export interface ChildService {
   stop(signal?: NodeJS.Signals): Promise<void>;
 }
 
-export function startChildService(dataDir: string, env: Record<string, string> = {}): Promise<ChildService> {
-  const proc = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
+export interface ChildOptions {
+  /** Open file descriptors the process may hold (its soft and hard limit). */
+  descriptorLimit?: number;
+}
+
+export function startChildService(
+  dataDir: string,
+  env: Record<string, string> = {},
+  options: ChildOptions = {},
+): Promise<ChildService> {
+  const node = [process.execPath, "--import", "tsx", "server/main.ts"];
+  const limit = options.descriptorLimit;
+  const [command = "", ...args] =
+    limit === undefined
+      ? node
+      : ["/bin/sh", "-c", `ulimit -n ${Math.floor(limit)} && exec "$@"`, "sh", ...node];
+  const proc = spawn(command, args, {
     cwd: root,
     env: { ...process.env, DATA_DIR: dataDir, APP_DIR: dataDir, HOST: "127.0.0.1", PORT: "0", ...env },
     stdio: ["ignore", "pipe", "pipe"],

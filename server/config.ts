@@ -1,5 +1,8 @@
 /** Settings of the stand-in service, read from the environment with the defaults of a development machine. */
 import path from "node:path";
+import type { ClientLimitSettings } from "./client-limits";
+import { type ConnectionLimits, defaultConnectionLimits } from "./connection-gate";
+import { defaultAllowedHosts } from "./host-check";
 
 export interface ServiceConfig {
   host: string;
@@ -18,6 +21,16 @@ export interface ServiceConfig {
   logLevel: "info" | "warn" | "error";
   /** Password hashes computed at once; each takes ~128 MiB for a few hundred ms. */
   hashConcurrency?: number;
+  /** Count clients by the last X-Forwarded-For entry, set by the one proxy in front of the service. */
+  trustProxy: boolean;
+  /** Per-client limits given in the environment (the others keep their defaults). */
+  clientLimits: Partial<ClientLimitSettings>;
+  /** Host names the service answers to. */
+  allowedHosts: string[];
+  /** Registrations are refused while the data folder has less free space. */
+  minFreeBytes: number;
+  /** Connections open at once, in all and from one client; and the slowest a body may arrive. */
+  connections: ConnectionLimits;
 }
 
 const root = path.resolve(import.meta.dirname, "..");
@@ -35,23 +48,55 @@ export function parseCityList(text: string): number[] {
 }
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
+  const host = env.HOST ?? "127.0.0.1";
+  const allowed = (env.ALLOWED_HOSTS ?? "")
+    .split(",")
+    .map((name) => name.trim())
+    .filter((name) => name !== "");
+  const limits: Partial<ClientLimitSettings> = {};
+  for (const [name, key] of [
+    ["CLIENT_SIGNIN_FAILURES", "signInFailures"],
+    ["CLIENT_RECOVERIES", "recoveries"],
+    ["CLIENT_REGISTRATIONS", "registrations"],
+  ] as const) {
+    const value = wholeNumber(env, name, 1, 1e9);
+    if (value !== undefined) limits[key] = value;
+  }
+  const defaults = defaultConnectionLimits();
   const config: ServiceConfig = {
-    host: env.HOST ?? "127.0.0.1",
+    host,
     port: Number(env.PORT ?? 8080),
     dataDir: path.resolve(env.DATA_DIR ?? path.join(root, "var")),
     appDir: path.resolve(env.APP_DIR ?? path.join(root, "dist")),
     logLevel: env.LOG_LEVEL === "warn" || env.LOG_LEVEL === "error" ? env.LOG_LEVEL : "info",
+    trustProxy: env.TRUST_PROXY === "1" || env.TRUST_PROXY === "true",
+    clientLimits: limits,
+    allowedHosts: allowed.length > 0 ? allowed : defaultAllowedHosts(host),
+    minFreeBytes: (wholeNumber(env, "MIN_FREE_MB", 0, 1e9) ?? 1024) * 1024 * 1024,
+    connections: {
+      total: wholeNumber(env, "MAX_CONNECTIONS", 1, 1e6) ?? defaults.total,
+      perClient: wholeNumber(env, "MAX_CLIENT_CONNECTIONS", 1, 1e6) ?? defaults.perClient,
+      bodyMinRate: wholeNumber(env, "BODY_MIN_RATE", 0, 1e9) ?? defaults.bodyMinRate,
+      bodyRateWindowMs:
+        (wholeNumber(env, "BODY_RATE_WINDOW", 1, 3600) ?? defaults.bodyRateWindowMs / 1000) * 1000,
+    },
   };
   if (env.COVERED_CITIES !== undefined && env.COVERED_CITIES.trim() !== "") {
     config.coveredCities = parseCityList(env.COVERED_CITIES);
   }
   if (env.SMTP_URL) config.smtpUrl = env.SMTP_URL;
-  if (env.HASH_CONCURRENCY) {
-    const n = Number(env.HASH_CONCURRENCY);
-    if (!Number.isInteger(n) || n < 1 || n > 64)
-      throw new Error("HASH_CONCURRENCY: a whole number from 1 to 64");
-    config.hashConcurrency = n;
-  }
+  const hashes = wholeNumber(env, "HASH_CONCURRENCY", 1, 64);
+  if (hashes !== undefined) config.hashConcurrency = hashes;
   if (env.MAIL_FROM) config.mailFrom = env.MAIL_FROM;
   return config;
+}
+
+/** A setting that is a whole number from `min` to `max`; undefined when it isn't set. */
+function wholeNumber(env: NodeJS.ProcessEnv, name: string, min: number, max: number): number | undefined {
+  const text = env[name]?.trim();
+  if (!text) return undefined;
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < min || n > max)
+    throw new Error(`${name}: a whole number from ${min} to ${max}`);
+  return n;
 }

@@ -1,4 +1,5 @@
-/** The couriers' registrations in the database: stored whole in one transaction, read for sign-in and review. */
+/** The couriers' registrations in the database: stored whole in one transaction, read for sign-in and review;
+ * a refused one is replaced in place by its correction, so its decisions stay with it. */
 import type { Db } from "./database";
 import type { PhotoField, RegistrationValues } from "./registration-form";
 
@@ -10,6 +11,8 @@ export interface StoredPhoto {
   file: string;
   type: string;
   bytes: number;
+  /** SHA-256 of the bytes in hex; null for photos stored before hashes were kept. */
+  sha256: string | null;
 }
 
 export interface NewCourier {
@@ -45,6 +48,18 @@ export interface CourierRecord extends CourierSummary {
   /** Every field as stored (dates ISO), without the password. */
   values: Readonly<Record<string, string | number>>;
   photos: StoredPhoto[];
+  /** 1 for the CPF's first registration, one more for each correction that replaced a refused one. */
+  version: number;
+}
+
+/** What a new registration is compared with: the stored one, its password hash included. */
+export interface StoredRegistration {
+  id: number;
+  status: Status;
+  idcidade: number;
+  values: Readonly<Record<string, string | number>>;
+  passwordHash: string;
+  photos: readonly StoredPhoto[];
 }
 
 export class CpfTaken extends Error {
@@ -91,6 +106,14 @@ export interface Couriers {
   exists(cpfKey: string): boolean;
   /** Throws CpfTaken when the CPF is already registered. */
   insert(courier: NewCourier): number;
+  /** The stored registration of a CPF, for telling a repeat from a different one; undefined when there is none. */
+  stored(cpfKey: string): StoredRegistration | undefined;
+  /**
+   * A corrected registration takes the place of the refused one with that id: pending again, new values, password
+   * and photos, the decisions kept. Throws CpfTaken when that registration is no longer refused. Returns the
+   * replaced photos' files, for the caller to remove once this has committed.
+   */
+  replace(id: number, courier: NewCourier): string[];
   credentials(cpfKey: string): Credentials | undefined;
   /** The recovery password was used: it becomes the password and the old one stops. */
   promoteNewPassword(id: number): void;
@@ -98,6 +121,7 @@ export interface Couriers {
   setStatus(cpfKey: string, status: Status, at: string): boolean;
   list(): CourierSummary[];
   get(cpfKey: string): CourierRecord | undefined;
+  getById(id: number): CourierRecord | undefined;
   photoFiles(): Set<string>;
 }
 
@@ -121,8 +145,18 @@ export function createCouriers(db: Db): Couriers {
     `INSERT INTO motoboy (${columns.join(", ")}) VALUES (${columns.map((c) => `@${c}`).join(", ")})`,
   );
   const insertPhoto = db.prepare(
-    "INSERT INTO foto (motoboy_id, campo, arquivo, tipo, bytes) VALUES (@id, @field, @file, @type, @bytes)",
+    `INSERT INTO foto (motoboy_id, campo, arquivo, tipo, bytes, sha256)
+     VALUES (@id, @field, @file, @type, @bytes, @sha256)`,
   );
+  const replaceCourier = db.prepare(
+    `UPDATE motoboy SET ${columns
+      .filter((c) => c !== "cpf_chave")
+      .map((c) => `${c} = @${c}`)
+      .join(", ")},
+       senha_nova = NULL, status = 'pendente', revisado_em = NULL, versao = versao + 1
+     WHERE id = @id AND cpf_chave = @cpf_chave AND status = 'recusado'`,
+  );
+  const dropPhotos = db.prepare("DELETE FROM foto WHERE motoboy_id = ?");
   const byKey = db.prepare<[string], { id: number }>("SELECT id FROM motoboy WHERE cpf_chave = ?");
   const credentialsOf = db.prepare<
     [string],
@@ -135,30 +169,43 @@ export function createCouriers(db: Db): Couriers {
   const setStatus = db.prepare("UPDATE motoboy SET status = ?, revisado_em = ? WHERE cpf_chave = ?");
   const list = db.prepare<[], SummaryRow>(`${SUMMARY} ORDER BY m.id`);
   const one = db.prepare<[string], SummaryRow>(`${SUMMARY} WHERE m.cpf_chave = ?`);
+  const oneById = db.prepare<[number], SummaryRow>(`${SUMMARY} WHERE m.id = ?`);
   const full = db.prepare<[number], Record<string, string | number | null>>(
     "SELECT * FROM motoboy WHERE id = ?",
   );
-  const photosOf = db.prepare<[number], { campo: PhotoField; arquivo: string; tipo: string; bytes: number }>(
-    "SELECT campo, arquivo, tipo, bytes FROM foto WHERE motoboy_id = ? ORDER BY campo",
-  );
+  const photosOf = db.prepare<
+    [number],
+    { campo: PhotoField; arquivo: string; tipo: string; bytes: number; sha256: string | null }
+  >("SELECT campo, arquivo, tipo, bytes, sha256 FROM foto WHERE motoboy_id = ? ORDER BY campo");
   const allPhotos = db.prepare<[], { arquivo: string }>("SELECT arquivo FROM foto");
 
   const insert = db.transaction((courier: NewCourier): number => {
     if (byKey.get(courier.cpfKey)) throw new CpfTaken();
-    const row: Record<string, string | number> = {
-      cpf_chave: courier.cpfKey,
-      senha: courier.passwordHash,
-      idcidade: courier.idcidade,
-      criado_em: courier.createdAt,
-    };
-    for (const column of FORM_COLUMNS) {
-      const value = courier.values[column] ?? "";
-      row[column] = column === "peso" ? Number(value) : value;
-    }
-    const id = Number(insertCourier.run(row).lastInsertRowid);
+    const id = Number(insertCourier.run(rowOf(courier)).lastInsertRowid);
     for (const photo of courier.photos) insertPhoto.run({ id, ...photo });
     return id;
   });
+
+  const replace = db.transaction((id: number, courier: NewCourier): string[] => {
+    if (replaceCourier.run({ ...rowOf(courier), id }).changes === 0) throw new CpfTaken();
+    const old = photosOf.all(id).map((p) => p.arquivo);
+    dropPhotos.run(id);
+    for (const photo of courier.photos) insertPhoto.run({ id, ...photo });
+    return old;
+  });
+
+  const photoList = (id: number): StoredPhoto[] =>
+    photosOf
+      .all(id)
+      .map((p) => ({ field: p.campo, file: p.arquivo, type: p.tipo, bytes: p.bytes, sha256: p.sha256 }));
+
+  const record = (row: SummaryRow | undefined): CourierRecord | undefined => {
+    if (!row) return undefined;
+    const stored = full.get(row.id) ?? {};
+    const values: Record<string, string | number> = { idcidade: Number(stored.idcidade) };
+    for (const column of FORM_COLUMNS) values[column] = stored[column] ?? "";
+    return { ...summary(row), values, photos: photoList(row.id), version: Number(stored.versao ?? 1) };
+  };
 
   const summary = (row: SummaryRow): CourierSummary => ({
     id: row.id,
@@ -184,6 +231,31 @@ export function createCouriers(db: Db): Couriers {
         throw error;
       }
     },
+    stored(key) {
+      const found = byKey.get(key);
+      const row = found ? full.get(found.id) : undefined;
+      if (!found || !row) return undefined;
+      const values: Record<string, string | number> = {};
+      for (const column of FORM_COLUMNS) values[column] = row[column] ?? "";
+      return {
+        id: found.id,
+        status: row.status as Status,
+        idcidade: Number(row.idcidade),
+        values,
+        passwordHash: String(row.senha),
+        photos: photoList(found.id),
+      };
+    },
+    replace(id, courier) {
+      try {
+        return replace.immediate(id, courier);
+      } catch (error) {
+        if (error instanceof Error && (error as { code?: unknown }).code === "SQLITE_CONSTRAINT_UNIQUE") {
+          throw new CpfTaken();
+        }
+        throw error;
+      }
+    },
     credentials(key) {
       const row = credentialsOf.get(key);
       if (!row) return undefined;
@@ -200,18 +272,27 @@ export function createCouriers(db: Db): Couriers {
     setNewPassword: (id, hash) => void setNew.run(hash, id),
     setStatus: (key, status, at) => setStatus.run(status, at, key).changes > 0,
     list: () => list.all().map(summary),
-    get(key) {
-      const row = one.get(key);
-      if (!row) return undefined;
-      const values: Record<string, string | number> = { idcidade: 0 };
-      const stored = full.get(row.id) ?? {};
-      values.idcidade = Number(stored.idcidade);
-      for (const column of FORM_COLUMNS) values[column] = stored[column] ?? "";
-      const photos = photosOf
-        .all(row.id)
-        .map((p) => ({ field: p.campo, file: p.arquivo, type: p.tipo, bytes: p.bytes }));
-      return { ...summary(row), values, photos };
-    },
+    get: (key) => record(one.get(key)),
+    getById: (id) => record(oneById.get(id)),
     photoFiles: () => new Set(allPhotos.all().map((row) => row.arquivo)),
   };
 }
+
+/** The columns of a registration as stored: the form's values (the weight as a number), password hash, city, time. */
+function rowOf(courier: NewCourier): Record<string, string | number> {
+  const row: Record<string, string | number> = {
+    cpf_chave: courier.cpfKey,
+    senha: courier.passwordHash,
+    idcidade: courier.idcidade,
+    criado_em: courier.createdAt,
+  };
+  for (const column of FORM_COLUMNS) row[column] = storedValue(column, courier.values[column] ?? "");
+  return row;
+}
+
+/** A form value as its column holds it. */
+export function storedValue(column: string, value: string): string | number {
+  return column === "peso" ? Number(value) : value;
+}
+
+export { FORM_COLUMNS };

@@ -1,11 +1,12 @@
 /** The service's SQLite database: opened with its pragmas, schema created on first start. */
-import fs from "node:fs";
 import path from "node:path";
 import Database from "better-sqlite3";
+import { MIGRATIONS } from "./migrations";
+import { privateDir, privateFile, restrictIfPresent } from "./private-files";
 
 export type Db = Database.Database;
 
-const SCHEMA_VERSION = 1;
+const SCHEMA_VERSION = 1 + MIGRATIONS.length;
 
 const SCHEMA = `
 CREATE TABLE cidade (
@@ -67,17 +68,33 @@ CREATE TABLE foto (
 );
 `;
 
-export function openDatabase(dataDir: string): Db {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, "zelvora.db"));
+export interface DatabaseOptions {
+  /** How long a statement sleeps on a lock another connection holds; the service waits elsewhere (busy-retry). */
+  busyTimeoutMs?: number;
+}
+
+export function openDatabase(dataDir: string, options: DatabaseOptions = {}): Db {
+  privateDir(dataDir);
+  const file = path.join(dataDir, "zelvora.db");
+  // SQLite gives its -wal and -shm files the database file's own mode when it creates them.
+  privateFile(file);
+  for (const extra of ["-wal", "-shm"]) restrictIfPresent(file + extra, 0o600);
+  const db = new Database(file);
   db.pragma("journal_mode = WAL");
-  db.pragma("synchronous = NORMAL");
-  db.pragma("busy_timeout = 5000");
+  // Every commit reaches the disk before the courier sees "Pronto!" (NORMAL may lose the last ones on power loss);
+  // writes are few, so one more fsync each costs little (see the bench).
+  db.pragma("synchronous = FULL");
+  db.pragma(`busy_timeout = ${options.busyTimeoutMs ?? 5000}`);
   db.pragma("foreign_keys = ON");
   // IMMEDIATE and a second look inside, so the service and the admin command starting together don't both create it.
   db.transaction(() => {
-    if (db.pragma("user_version", { simple: true }) !== 0) return;
-    db.exec(SCHEMA);
+    let version = Number(db.pragma("user_version", { simple: true }));
+    if (version === 0) {
+      db.exec(SCHEMA);
+      version = 1;
+    }
+    if (version < 1 || version >= SCHEMA_VERSION) return;
+    for (const step of MIGRATIONS.slice(version - 1)) db.exec(step);
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
   }).immediate();
   const version = db.pragma("user_version", { simple: true });

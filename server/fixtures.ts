@@ -24,6 +24,53 @@ export function tinyPng(): Buffer<ArrayBuffer> {
   ]);
 }
 
+/** A real 2×2 JPEG (a browser's canvas encoder, its colour profile left out). */
+export function tinyJpeg(): Buffer<ArrayBuffer> {
+  return Buffer.from(
+    "/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDABALDA4MChAODQ4SERATGCgaGBYWGDEjJR0oOjM9PDkzODdASFxOQERXRTc4UG1RV19iZ2hnPk1xeXBkeFxl" +
+      "Z2P/2wBDARESEhgVGC8aGi9jQjhCY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2P/wAARCAACAAIDASIAAhEB" +
+      "AxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAX/xAAUEAEAAAAAAAAAAAAAAAAAAAAA/8QAFQEBAQAAAAAAAAAAAAAAAAAABAb/xAAUEQEAAAAAAAAAAAAA" +
+      "AAAAAAAA/9oADAMBAAIRAxEAPwCeACqX/9k=",
+    "base64",
+  );
+}
+
+/** Real 2×2 WebPs from the same encoder: lossy (VP8) and lossless (VP8L). */
+export function tinyWebp(lossless = false): Buffer<ArrayBuffer> {
+  return Buffer.from(
+    lossless
+      ? "UklGRh4AAABXRUJQVlA4TBEAAAAvAUAAAAdQlnKXpf+BiOh/AAA="
+      : "UklGRjYAAABXRUJQVlA4ICoAAACQAQCdASoCAAIAAsBMJaACdLoAA5gA/ujXHr4Ap+z/+hJ/uX+ifgAAAAA=",
+    "base64",
+  );
+}
+
+/** An ISO box: size, type, then the body. */
+export function isoBox(type: string, ...body: Uint8Array[]): Buffer<ArrayBuffer> {
+  const content = Buffer.concat(body);
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(8 + content.length);
+  head.write(type, 4, "latin1");
+  return Buffer.concat([head, content]) as Buffer<ArrayBuffer>;
+}
+
+/** The container of a HEIC photo, width × height, as far as a reader of its structure goes: brand, picture
+ * handler, image extent, then the (here empty) coded data. */
+export function heicContainer(width = 2, height = 2): Buffer<ArrayBuffer> {
+  const u32 = (...values: number[]) => Buffer.from(new Uint32Array(values.map((v) => v)).buffer).swap32();
+  const fullBox = Buffer.alloc(4);
+  return Buffer.concat([
+    isoBox("ftyp", Buffer.from("heic", "latin1"), u32(0), Buffer.from("mif1heic", "latin1")),
+    isoBox(
+      "meta",
+      fullBox,
+      isoBox("hdlr", fullBox, u32(0), Buffer.from("pict", "latin1"), Buffer.alloc(13)),
+      isoBox("iprp", isoBox("ipco", isoBox("ispe", fullBox, u32(width, height)))),
+    ),
+    isoBox("mdat", Buffer.alloc(16)),
+  ]) as Buffer<ArrayBuffer>;
+}
+
 /** The start of a JPEG (SOI, JFIF APP0): what the service reads to tell the type. */
 export function jpegHead(): Buffer<ArrayBuffer> {
   return Buffer.from("ffd8ffe000104a46494600010100000100010000ffd9", "hex");

@@ -5,7 +5,8 @@
 import { Readable } from "node:stream";
 import type { ReadableStream as NodeReadableStream } from "node:stream/web";
 import busboy from "busboy";
-import { type ImageType, SNIFF_BYTES, sniffImage } from "./image-type";
+import { imageChecker } from "./image-check";
+import type { ImageType } from "./image-type";
 import { MSG } from "./messages";
 import type { PhotoStore, TempPhoto } from "./photo-store";
 import { readUrlEncoded } from "./urlencoded";
@@ -82,7 +83,11 @@ export async function readForm(
   }
   const declared = Number(request.header("content-length") ?? "0");
   if (Number.isFinite(declared) && declared > limits.bodyBytes) return refuse(413, MSG.bodyTooLarge);
-  if (media === "application/x-www-form-urlencoded") return readUrlEncoded(request.stream(), limits);
+  const source = request.stream();
+  // A sender that hung up before the reading began (while the upload was being admitted) has closed its stream
+  // already: no event would come, and the reader would wait forever.
+  if (source.destroyed && !source.readableEnded) return refuse(400, MSG.malformedBody);
+  if (media === "application/x-www-form-urlencoded") return readUrlEncoded(source, limits);
 
   let parser: busboy.Busboy;
   try {
@@ -114,8 +119,6 @@ export async function readForm(
   const fail = (status: number, error: string) => {
     refusal ??= { status, error };
   };
-
-  const source = request.stream();
 
   const outcome = await new Promise<"parsed" | Refusal>((resolve) => {
     let settled = false;
@@ -203,7 +206,7 @@ function refuse(status: number, error: string): FormResult {
   return { ok: false, refusal: { status, error } };
 }
 
-/** Streams one file part into its temp file, checking its first bytes before anything is written. */
+/** Streams one file part into its temp file, its image structure checked on the way (see image-check). */
 function receiveFile(
   file: Readable & { truncated?: boolean },
   temp: TempPhoto,
@@ -213,8 +216,7 @@ function receiveFile(
   accept: (type: ImageType, bytes: number) => void,
 ): Promise<void> {
   return new Promise<void>((resolve) => {
-    let head: Buffer = Buffer.alloc(0);
-    let type: ImageType | null = null;
+    const checker = imageChecker();
     let bytes = 0;
     let broken = false;
     const writer = temp.stream;
@@ -226,16 +228,19 @@ function receiveFile(
       void temp.discard();
       file.resume();
     };
+    const writeFailed = (error: unknown) => {
+      const code = error instanceof Error ? (error as { code?: unknown }).code : undefined;
+      if (code === "ENOSPC" || code === "EDQUOT") give(503, MSG.diskFull);
+      else give(500, MSG.internal);
+      resolve();
+    };
     const write = (chunk: Buffer) => {
       if (!writer.write(chunk)) {
         file.pause();
         writer.once("drain", () => file.resume());
       }
     };
-    writer.once("error", () => {
-      give(500, MSG.internal);
-      resolve();
-    });
+    writer.once("error", writeFailed);
 
     // A body that ends inside this file errors the file stream; unheard, that error would end the process.
     file.on("error", () => {
@@ -246,12 +251,8 @@ function receiveFile(
     file.on("data", (chunk: Buffer) => {
       if (broken) return;
       bytes += chunk.length;
-      if (type) return write(chunk);
-      head = Buffer.concat([head, chunk]);
-      if (head.length < SNIFF_BYTES) return;
-      type = sniffImage(head);
-      if (!type) return give(200, MSG.photoNotImage(phrase));
-      write(head);
+      if (checker.push(chunk) === "bad") return give(200, MSG.photoNotImage(phrase));
+      write(chunk);
     });
     file.on("end", () => {
       if (broken || file.truncated || bytes > limits.fileBytes) {
@@ -262,17 +263,15 @@ function receiveFile(
         give(200, MSG.photoEmpty(phrase));
         return resolve();
       }
-      if (!type) {
-        type = sniffImage(head);
-        if (!type) {
-          give(200, MSG.photoNotImage(phrase));
-          return resolve();
-        }
-        write(head);
+      const image = checker.finish();
+      if (!image) {
+        give(200, MSG.photoNotImage(phrase));
+        return resolve();
       }
-      const found = type;
-      writer.end(() => {
-        if (!broken) accept(found, bytes);
+      // The last write or the fsync can fail (a full disk): the photo is refused here, not accepted and lost later.
+      writer.end((error?: Error | null) => {
+        if (error) return writeFailed(error);
+        if (!broken) accept(image.type, bytes);
         resolve();
       });
     });

@@ -2,9 +2,11 @@ import fs from "node:fs";
 import path from "node:path";
 import zlib from "node:zlib";
 import { describe, expect, test } from "vitest";
+import { listeningPerTest, send } from "./socket-support";
 import {
   approvedCourier,
   checkLogsForPersonalData,
+  recoveryMails,
   registrationFields,
   registrationForm,
   replyOf,
@@ -89,7 +91,7 @@ describe("who may call /do", () => {
       }
     }
     expect(t.service.admin.list()).toHaveLength(1);
-    expect(t.service.admin.mails()).toEqual([]);
+    expect(recoveryMails(t)).toEqual([]);
     // Twenty foreign wrong passwords counted nothing against the courier.
     expect((await replyOf(await t.post(urlEncoded({ fx: "zv_loginMotoboy", cpf, sn })))).success).toBe(true);
   });
@@ -135,5 +137,45 @@ describe("who may call /do", () => {
     });
     expect(response.status).toBe(200);
     expect(response.headers.get("access-control-allow-origin")).toBeNull();
+  });
+});
+
+describe("which host names are answered", () => {
+  const listening = listeningPerTest();
+  const FORM = { "content-type": "application/x-www-form-urlencoded" };
+
+  test("a page on another name (DNS rebinding) gets 421 before anything runs; the service's own names pass", async () => {
+    const { test: t, port } = await listening();
+    const { cpf } = await approvedCourier(t, { cpf: "863.212.544-06" });
+    const rebound = { ...FORM, host: `evil.example:${port}`, origin: `http://evil.example:${port}` };
+    const recovery = await send(port, `fx=zv_forgetMotoboy&cpf=${cpf}`, { headers: rebound });
+    expect(recovery.status).toBe(421);
+    expect(recovery.json).toEqual({
+      success: false,
+      error: "Este endereço não é atendido por este serviço.",
+    });
+    expect(t.service.admin.mails()).toEqual([]);
+    const page = await send(port, "", {
+      method: "GET",
+      path: "/app/",
+      headers: { host: `evil.example:${port}` },
+    });
+    expect(page.status).toBe(421);
+    for (const host of [`127.0.0.1:${port}`, `localhost:${port}`]) {
+      const own = await send(port, "fx=getallcitys", {
+        headers: { ...FORM, host, origin: `http://${host}` },
+      });
+      expect(own.status, host).toBe(200);
+    }
+    expect((await send(port, "fx=getallcitys", { headers: { ...FORM, host: "LOCALHOST." } })).status).toBe(
+      200,
+    );
+  });
+
+  test("the setting names the hosts; the others are refused", async () => {
+    const { port } = await listening({ allowedHosts: ["entregas.zelvora.com.br"] });
+    const as = (host: string) => send(port, "fx=getallcitys", { headers: { ...FORM, host } });
+    expect((await as("entregas.zelvora.com.br")).status).toBe(200);
+    expect((await as(`127.0.0.1:${port}`)).status).toBe(421);
   });
 });

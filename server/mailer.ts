@@ -1,10 +1,10 @@
 /** Outgoing mail: through SMTP when a server is set, otherwise as .eml files in the outbox folder. */
 import { randomUUID } from "node:crypto";
-import fs from "node:fs";
 import fsp from "node:fs/promises";
 import path from "node:path";
 import nodemailer from "nodemailer";
 import type { LogSink } from "./log";
+import { privateDir } from "./private-files";
 
 export interface OutgoingMail {
   to: string;
@@ -31,7 +31,7 @@ export const DEFAULT_FROM = "Zelvora Entregas <nao-responda@zelvora.example>";
 export function createMailer(options: MailerOptions): Mailer {
   const from = options.from ?? DEFAULT_FROM;
   const { outboxDir, log } = options;
-  fs.mkdirSync(outboxDir, { recursive: true });
+  privateDir(outboxDir);
 
   if (options.smtpUrl) {
     // Bounded waits: a recovery should fail with a clear message, not hang on a mail server that doesn't answer.
@@ -59,7 +59,8 @@ export function createMailer(options: MailerOptions): Mailer {
       const name = `${new Date().toISOString().replace(/[:.]/g, "-")}-${randomUUID()}.eml`;
       const temp = path.join(outboxDir, `.${name}.part`);
       // Written whole under a hidden name, then renamed, so a reader of the outbox never sees half a message.
-      await fsp.writeFile(temp, info.message);
+      // 600: the mail holds a new password in clear.
+      await fsp.writeFile(temp, info.message, { mode: 0o600 });
       await fsp.rename(temp, path.join(outboxDir, name));
       log({ level: "info", msg: "mail written to the outbox", file: path.join(outboxDir, name) });
     },

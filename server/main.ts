@@ -1,22 +1,35 @@
 import "./threadpool";
-import { serve } from "@hono/node-server";
-import { createService } from "./app";
-import { configFromEnv } from "./config";
+import { createService, type Service } from "./app";
+import { configFromEnv, type ServiceConfig } from "./config";
+import { type Listener, listen } from "./listener";
 import { atLeast, stdoutSink } from "./log";
+import { describeStartError } from "./startup-error";
 
-const config = configFromEnv();
-const service = createService({ ...config, log: atLeast(config.logLevel, stdoutSink) });
-const server = serve({ fetch: service.app.fetch, hostname: config.host, port: config.port }, (info) => {
-  console.log(`Zelvora: app em http://${config.host}:${info.port}/app/`);
-});
+let config: ServiceConfig | null = null;
+let service: Service | null = null;
+let listener: Listener;
+try {
+  config = configFromEnv();
+  const log = atLeast(config.logLevel, stdoutSink);
+  service = createService({ ...config, log });
+  listener = await listen(service, { ...config, log });
+} catch (error) {
+  process.stderr.write(
+    `Zelvora: não foi possível iniciar: ${describeStartError(error, config?.dataDir ?? "")}\n`,
+  );
+  await service?.close();
+  process.exit(1);
+}
+console.log(`Zelvora: app em http://${config.host}:${listener.port}/app/`);
+console.log(`Zelvora: revisão de cadastros em http://${config.host}:${listener.port}/admin/`);
 
 let stopping = false;
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
   process.on(signal, () => {
-    if (stopping) return;
+    if (stopping || !service) return;
     stopping = true;
     // New connections stop at once; requests under way finish before the database closes.
-    server.close();
+    void listener.close();
     const forced = setTimeout(() => process.exit(1), 10_000);
     forced.unref();
     void service.close().then(() => process.exit(0));

@@ -18,11 +18,23 @@ export const MSG = {
   repeatedField: (label: string) => `Campo enviado mais de uma vez: ${label}`,
   internal: "Erro interno do serviço. Tente novamente em instantes.",
   busy: "O serviço está ocupado. Tente novamente em instantes.",
+  wrongHost: "Este endereço não é atendido por este serviço.",
+  tooManyConnections: "Conexões demais ao mesmo tempo. Tente novamente em instantes.",
+  diskFull: "O serviço não pode receber cadastros agora. Tente novamente mais tarde.",
+  clientSignInLimit: (wait: number) =>
+    `Muitas tentativas de acesso a partir desta conexão. Aguarde ${minutes(wait)} e tente novamente.`,
+  clientRecoveryLimit: (wait: number) =>
+    `Muitos pedidos de nova senha a partir desta conexão. Aguarde ${minutes(wait)} e tente novamente.`,
+  clientRegistrationLimit: (wait: number) =>
+    `Muitos cadastros enviados a partir desta conexão. Aguarde ${minutes(wait)} e tente novamente.`,
 
   // Sign-in and recovery
   badCredentials: "CPF ou senha inválidos",
-  pending: "Cadastro em análise",
-  rejected: "Seu cadastro não foi aprovado. Entre em contato com a Zelvora.",
+  pending: "Seu cadastro está em análise. Avisaremos por e-mail quando terminar.",
+  rejected: "Seu cadastro não foi aprovado. Corrija e cadastre-se de novo.",
+  // A refusal with its reasons: this heading, a line per reason, then registerAgain.
+  refusedHeading: "Seu cadastro não foi aprovado:",
+  registerAgain: "Corrija e cadastre-se de novo.",
   tooManyAttempts: "Muitas tentativas de acesso com este CPF. Aguarde 15 minutos e tente novamente.",
   missingCpf: "Informe o CPF.",
   missingPassword: "Informe a senha.",
@@ -40,6 +52,7 @@ export const MSG = {
   badDate: (label: string) => `Data inválida: ${label} (use dd/mm/aaaa)`,
   badChoice: (label: string) => `Opção inválida: ${label}`,
   unknownCity: "Cidade desconhecida: escolha a cidade novamente.",
+  controlCharacter: (label: string) => `Campo com caractere não permitido: ${label}`,
   badCpf: "CPF inválido",
   cpfTaken: "Este CPF já está cadastrado.",
   photoMissing: (photo: string) => `Falta ${photo}.`,
@@ -50,6 +63,12 @@ export const MSG = {
   unexpectedFile: "O cadastro tem um arquivo a mais: envie só as três fotos.",
   photoAsText: (photo: string) => `${capitalize(photo)} deve ser enviada como arquivo.`,
 } as const;
+
+/** A wait in milliseconds as whole minutes, rounded up: "1 minuto", "15 minutos". */
+function minutes(ms: number): string {
+  const n = Math.max(1, Math.ceil(ms / 60_000));
+  return n === 1 ? "1 minuto" : `${n} minutos`;
+}
 
 function capitalize(text: string): string {
   return text.charAt(0).toUpperCase() + text.slice(1);

@@ -6,6 +6,7 @@ import fs from "node:fs";
 import fsp from "node:fs/promises";
 import path from "node:path";
 import { Writable } from "node:stream";
+import { privateDir } from "./private-files";
 
 export interface PhotoStore {
   /** Folder of the stored photos. */
@@ -38,7 +39,7 @@ class DurableFileWriter extends Writable {
   }
 
   override _construct(callback: (error?: Error | null) => void): void {
-    fsp.open(this.file, "wx").then(
+    fsp.open(this.file, "wx", 0o600).then(
       (handle) => {
         this.handle = handle;
         callback();
@@ -95,7 +96,8 @@ class DurableFileWriter extends Writable {
 export function createPhotoStore(dataDir: string): PhotoStore {
   const dir = path.join(dataDir, "photos");
   const tmpDir = path.join(dir, "tmp");
-  fs.mkdirSync(tmpDir, { recursive: true });
+  privateDir(dir);
+  privateDir(tmpDir);
 
   const syncDir = async () => {
     const handle = await fsp.open(dir, "r");

@@ -91,6 +91,7 @@ describe("registration checks", () => {
     ["plate of 11", { placa: "ABC1D234567" }, "Campo muito longo: Placa (máximo de 10 caracteres)"],
     ["e-mail without domain", { email: "joao@" }, "E-mail inválido"],
     ["e-mail with a blank", { email: "jo ao@example.com" }, "E-mail inválido"],
+    ["e-mail as typed, blanks at its ends and a non-ASCII domain", { email: "  ana@exámple.com " }, null],
     ["weight that is no number", { peso: "vinte" }, "Informe um número em Peso de Carga"],
     ["negative weight", { peso: "-3" }, "Peso de Carga não pode ser negativo"],
     ["weight with a point", { peso: "7.25" }, null],

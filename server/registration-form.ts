@@ -4,7 +4,7 @@ import { MSG } from "./messages";
 
 type Kind = "text" | "password" | "email" | "number" | "date" | "choice" | "city" | "photo";
 
-interface FieldRule {
+export interface FieldRule {
   readonly name: string;
   readonly label: string;
   readonly kind: Kind;
@@ -72,6 +72,9 @@ const FIELDS: readonly FieldRule[] = [
   text("conta", "Num.Conta", 200),
 ];
 
+/** The registration's fields in form order, for those who show them (the review console, the courier's mail). */
+export const REGISTRATION_FIELDS: readonly FieldRule[] = FIELDS;
+
 export const PHOTO_FIELDS = ["compend", "ftcnh", "ftdoc"] as const;
 export type PhotoField = (typeof PHOTO_FIELDS)[number];
 
@@ -98,8 +101,11 @@ export interface ValidRegistration {
 
 export type Checked = { ok: true; registration: ValidRegistration } | { ok: false; error: string };
 
-// Same forms the app's own field checks accept.
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+// Same forms the app's own field checks accept; the app sends an e-mail as typed, blanks at its ends included.
+const EMAIL = /^[\t\n\f\r ]*[^\s@]+@[^\s@]+\.[^\s@]+[\t\n\f\r ]*$/;
+// C0 (tab and line breaks included), DEL and C1.
+// biome-ignore lint/suspicious/noControlCharactersInRegex: finding control characters is what it is for.
+const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
 const NUMBER = /^\s*[+-]?(\d+([.,]\d*)?|[.,]\d+)\s*$/;
 
 /** The registration in a received body, or the first problem in form order. */
@@ -123,6 +129,8 @@ export function checkRegistration(body: FormBody, isCity: (id: number) => boolea
       values[rule.name] = "";
       continue;
     }
+    // Every field is a single line: a control character has no use there, and would reach the reviewer's terminal.
+    if (CONTROL.test(value)) return refuse(MSG.controlCharacter(rule.label));
     const length = [...value].length;
     if (rule.min !== undefined && length < rule.min) return refuse(MSG.tooShort(rule.label, rule.min));
     if (rule.max !== undefined && length > rule.max) return refuse(MSG.tooLong(rule.label, rule.max));

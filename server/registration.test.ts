@@ -5,13 +5,15 @@ import { expect, test } from "vitest";
 import {
   checkLogsForPersonalData,
   freshService,
-  jpegHead,
   photoFilesOnDisk,
   photos,
   registrationFields,
   registrationForm,
   replyOf,
   servicePerTest,
+  tinyJpeg,
+  tinyPng,
+  urlEncoded,
 } from "./test-support";
 
 checkLogsForPersonalData();
@@ -20,7 +22,7 @@ const start = servicePerTest();
 
 test("a registration is stored whole: every field, pending, three photos with their own bytes and type", async () => {
   const t = start();
-  const jpeg = jpegHead();
+  const jpeg = tinyJpeg();
   const fields = registrationFields({ end_com: "", peso: "30" });
   const files = { ...photos(), ftdoc: { bytes: jpeg, name: "doc.jpeg", type: "image/jpeg" } };
   expect(await replyOf(await t.post(registrationForm(fields, files)))).toEqual({ success: true });
@@ -71,25 +73,100 @@ test("values that look like SQL or markup are stored verbatim and harm nothing",
   expect(t.service.admin.list()).toHaveLength(1);
 });
 
-test("a CPF already registered is refused, also typed with other punctuation, and keeps no photos", async () => {
+test("another registration for a CPF already registered is refused, also typed with other punctuation, and keeps no photos", async () => {
   const t = start();
   expect((await replyOf(await t.post(registrationForm()))).success).toBe(true);
   for (const cpf of ["529.982.247-25", "52998224725", "529 982 247 25"]) {
-    const reply = await replyOf(await t.post(registrationForm(registrationFields({ cpf }))));
+    const reply = await replyOf(
+      await t.post(registrationForm(registrationFields({ cpf, nome: "Outra Pessoa" }))),
+    );
     expect(reply).toEqual({ success: false, error: "Este CPF já está cadastrado." });
   }
   expect(t.service.admin.list()).toHaveLength(1);
   expect(photoFilesOnDisk(t)).toHaveLength(3);
 });
 
-test("the same registration sent twice at once: one row, one refusal", async () => {
+test("the same registration sent twice at once: both succeed, one row, one set of photos", async () => {
   const t = start();
   const replies = await Promise.all(
     [t.post(registrationForm()), t.post(registrationForm())].map(async (r) => replyOf(await r)),
   );
+  expect(replies).toEqual([{ success: true }, { success: true }]);
+  expect(t.service.admin.list()).toHaveLength(1);
+  expect(photoFilesOnDisk(t)).toHaveLength(3);
+});
+
+test("a second tap while pending gets the same success and stores nothing; any difference is refused", async () => {
+  const t = start();
+  expect(await replyOf(await t.post(registrationForm()))).toEqual({ success: true });
+  const stored = t.service.admin.registration("529.982.247-25");
+  expect(await replyOf(await t.post(registrationForm()))).toEqual({ success: true });
+  expect(t.service.admin.registration("529.982.247-25")).toEqual(stored);
+  expect(photoFilesOnDisk(t)).toHaveLength(3);
+
+  const otherPhoto = { ...photos(), ftcnh: { bytes: tinyPng(), name: "cnh.png", type: "image/png" } };
+  const different: Array<[string, FormData]> = [
+    ["a field", registrationForm(registrationFields({ end_num: "101" }))],
+    ["the password", registrationForm(registrationFields({ sn: "outraSenha9" }))],
+    ["a photo's bytes", registrationForm(registrationFields(), otherPhoto)],
+    ["the city", registrationForm(registrationFields({ idcidade: "4113700" }))],
+  ];
+  for (const [what, form] of different) {
+    expect(await replyOf(await t.post(form)), what).toEqual({
+      success: false,
+      error: "Este CPF já está cadastrado.",
+    });
+  }
+  expect(t.service.admin.registration("529.982.247-25")).toEqual(stored);
+  expect(photoFilesOnDisk(t)).toHaveLength(3);
+
+  // Approved, the same registration is refused as any other.
+  t.service.admin.approve("529.982.247-25");
+  expect((await replyOf(await t.post(registrationForm()))).error).toBe("Este CPF já está cadastrado.");
+});
+
+test("a corrected registration replaces the refused one: pending again, new photos only, decisions kept", async () => {
+  const t = start();
+  expect((await replyOf(await t.post(registrationForm()))).success).toBe(true);
+  const refusedPhotos = photoFilesOnDisk(t);
+  t.service.admin.reject("529.982.247-25", [{ field: "ano", reason: "Dados não conferem", text: "é 2021" }]);
+
+  const corrected = registrationFields({ cpf: "52998224725", ano: "2021", sn: "novaSenha12" });
+  const files = { ...photos(), ftdoc: { bytes: tinyPng(), name: "doc.png", type: "image/png" } };
+  expect(await replyOf(await t.post(registrationForm(corrected, files)))).toEqual({ success: true });
+
+  const now = t.service.admin.registration("529.982.247-25");
+  expect(now).toMatchObject({ status: "pendente", cpf: "52998224725", version: 2, revisadoEm: null });
+  expect(now?.values.ano).toBe("2021");
+  expect(now?.decisions.map((d) => [d.outcome, d.version])).toEqual([["recusado", 1]]);
+  expect(t.service.admin.list()).toHaveLength(1);
+  const onDisk = photoFilesOnDisk(t);
+  expect(onDisk).toHaveLength(3);
+  expect(onDisk.filter((file) => refusedPhotos.includes(file))).toEqual([]);
+  expect(fs.readFileSync(now?.photoPaths.ftdoc ?? "")).toEqual(tinyPng());
+
+  // Pending again: a third, different registration is refused; approved, the new password is the one that works.
+  const third = registrationFields({ ano: "2022" });
+  expect((await replyOf(await t.post(registrationForm(third)))).error).toBe("Este CPF já está cadastrado.");
+  t.service.admin.approve("529.982.247-25");
+  const signIn = (sn: string) =>
+    t.post(urlEncoded({ fx: "zv_loginMotoboy", cpf: "529.982.247-25", sn })).then(replyOf);
+  expect((await signIn("novaSenha12")).success).toBe(true);
+  expect((await signIn("segredo123")).success).toBe(false);
+});
+
+test("two corrections of a refused registration sent at once: one replaces it, the other is refused", async () => {
+  const t = start();
+  expect((await replyOf(await t.post(registrationForm()))).success).toBe(true);
+  t.service.admin.reject("529.982.247-25");
+  const replies = await Promise.all(
+    [registrationFields({ ano: "2021" }), registrationFields({ ano: "2022" })].map(async (fields) =>
+      replyOf(await t.post(registrationForm(fields))),
+    ),
+  );
   expect(replies).toContainEqual({ success: true });
   expect(replies).toContainEqual({ success: false, error: "Este CPF já está cadastrado." });
-  expect(t.service.admin.list()).toHaveLength(1);
+  expect(t.service.admin.registration("529.982.247-25")?.version).toBe(2);
   expect(photoFilesOnDisk(t)).toHaveLength(3);
 });
 

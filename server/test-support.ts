@@ -7,6 +7,7 @@ import { createService, type Service, type ServiceOptions } from "./app";
 import { cpfKey } from "./cpf";
 import { registrationFields, registrationForm } from "./fixtures";
 import type { LogEntry } from "./log";
+import type { StoredMail } from "./outbox";
 
 export interface TestService {
   service: Service;
@@ -99,7 +100,14 @@ export async function approvedCourier(
   const reply = await replyOf(await test.post(registrationForm(fields)));
   if (reply.success !== true) throw new Error(`registration refused: ${String(reply.error)}`);
   test.service.admin.approve(fields.cpf ?? "");
+  // The approval's mail is out before the test goes on, so what it counts or reads next is settled.
+  await test.service.admin.deliverMail();
   return { cpf: fields.cpf ?? "", sn: fields.sn ?? "" };
+}
+
+/** The access-recovery mails in the outbox (the review's decisions write mails there too). */
+export function recoveryMails(test: TestService): StoredMail[] {
+  return test.service.admin.mails().filter((mail) => mail.subject.startsWith("Sua nova senha"));
 }
 
 /** Photo files in the data folder, temp files included. */

@@ -1,8 +1,14 @@
 import fs from "node:fs";
+import os from "node:os";
 import path from "node:path";
+import { PassThrough, Writable } from "node:stream";
 import { describe, expect, test } from "vitest";
+import { bodyOfRequest, readForm } from "./form-body";
+import { createPhotoStore, type PhotoStore } from "./photo-store";
+import { photoPhrase } from "./registration-form";
 import {
   checkLogsForPersonalData,
+  heicContainer,
   MULTIPART,
   type Photos,
   photoFilesOnDisk,
@@ -15,7 +21,9 @@ import {
   replyOf,
   servicePerTest,
   type TestService,
+  tinyJpeg,
   tinyPng,
+  tinyWebp,
   urlEncoded,
 } from "./test-support";
 
@@ -77,6 +85,23 @@ describe("upload torture: refused, nothing half-stored, service alive", () => {
           undefined,
           withPhoto("ftcnh", {
             bytes: Buffer.from("<html><script>alert(1)</script></html>"),
+            name: "cnh.jpg",
+            type: "image/jpeg",
+          }),
+        ),
+      }),
+      "A foto da CNH não é uma imagem aceita",
+    ],
+    [
+      "a JPEG signature before a page of HTML (a polyglot)",
+      () => ({
+        body: registrationForm(
+          undefined,
+          withPhoto("ftcnh", {
+            bytes: Buffer.concat([
+              Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
+              Buffer.from("<html><script>alert(1)</script>"),
+            ]),
             name: "cnh.jpg",
             type: "image/jpeg",
           }),
@@ -180,6 +205,78 @@ describe("upload torture: refused, nothing half-stored, service alive", () => {
     expect(photoFilesOnDisk(t)).toHaveLength(3);
   });
 });
+
+test("a JPEG, a WebP and a HEIC photo are stored with their own type", async () => {
+  const t = start();
+  const files: Photos = {
+    compend: { bytes: tinyJpeg(), name: "c.jpg", type: "image/jpeg" },
+    ftcnh: { bytes: tinyWebp(), name: "cnh.webp", type: "image/webp" },
+    ftdoc: { bytes: heicContainer(), name: "doc.heic", type: "image/heic" },
+  };
+  expect(await replyOf(await t.post(registrationForm(undefined, files)))).toEqual({ success: true });
+  const stored = t.service.admin.registration(registrationFields().cpf ?? "");
+  expect(stored?.photos.map((photo) => [photo.field, photo.type])).toEqual([
+    ["compend", "image/jpeg"],
+    ["ftcnh", "image/webp"],
+    ["ftdoc", "image/heic"],
+  ]);
+});
+
+test("a disk that fills at the photo's last write refuses the photo there and keeps nothing", async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "zl-full-"));
+  try {
+    const store = createPhotoStore(dir);
+    // The write that ends the file fails as on a full disk, after every byte before it went through.
+    const full: PhotoStore = {
+      ...store,
+      createTemp() {
+        const temp = store.createTemp();
+        const stream = new Writable({
+          write: (chunk, _encoding, callback) => temp.stream.write(chunk, callback),
+          final: (callback) =>
+            callback(Object.assign(new Error("no space left on device"), { code: "ENOSPC" })),
+        });
+        stream.on("error", () => {});
+        return { path: temp.path, stream, discard: () => temp.discard() };
+      },
+    };
+    const request = bodyOfRequest(
+      new Request("http://localhost/do", { method: "POST", body: registrationForm() }),
+    );
+    expect(await readForm(request, full, photoPhrase)).toEqual({
+      ok: false,
+      refusal: {
+        status: 503,
+        error: "O serviço não pode receber cadastros agora. Tente novamente mais tarde.",
+      },
+    });
+    await expect.poll(() => fs.readdirSync(path.join(dir, "photos", "tmp"))).toEqual([]);
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+test.each(["multipart/form-data; boundary=zlBoundary7MA4YWxk", "application/x-www-form-urlencoded"])(
+  "a sender that hung up before the reading began is refused, not waited for (%s)",
+  async (type) => {
+    const gone = new PassThrough();
+    gone.destroy();
+    await new Promise((resolve) => gone.once("close", resolve));
+    const request = {
+      header: (name: string) => (name === "content-type" ? type : undefined),
+      stream: () => gone,
+    };
+    const store = createPhotoStore(fs.mkdtempSync(path.join(os.tmpdir(), "zl-gone-")));
+    try {
+      expect(await readForm(request, store, photoPhrase)).toEqual({
+        ok: false,
+        refusal: { status: 400, error: "O envio chegou incompleto ou malformado. Tente novamente." },
+      });
+    } finally {
+      fs.rmSync(path.dirname(store.dir), { recursive: true, force: true });
+    }
+  },
+);
 
 describe("malformed requests get a JSON refusal", () => {
   const form = "application/x-www-form-urlencoded";

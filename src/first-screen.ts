@@ -7,6 +7,7 @@
 import { buildLoginPage } from "./access/login-page";
 import { openStore } from "./platform/store";
 import { STORE_NAMESPACE } from "./service/saved-login";
+import type { AppContext } from "./shell/context";
 import { createSplash } from "./shell/splash";
 import { createTitleBar } from "./shell/title-bar";
 import { el } from "./ui/el";
@@ -18,7 +19,12 @@ export function buildFirstScreen(): HTMLElement {
   const titleBar = createTitleBar({ onMenu: nothing, onLogo: nothing });
   stack.el.prepend(titleBar.el);
   // Nothing on this copy runs: the app's own sign-in page takes its place before a tap can reach it.
-  const context = { showPage: nothing, showMenuButton: nothing, storage: openStore(STORE_NAMESPACE, null) };
+  const context: AppContext = {
+    showPage: nothing,
+    showMenuButton: nothing,
+    storage: openStore(STORE_NAMESPACE, null),
+    history: { recordMove: nothing, tookBack: nothing },
+  };
   stack.add("login", buildLoginPage(context));
   stack.show("login");
   const splash = createSplash();

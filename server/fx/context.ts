@@ -1,7 +1,9 @@
 /** What the service functions share: the stores, the hasher, the limits, the mailer and the log. */
 import type { AttemptWindow, Clock } from "../attempts";
 import type { CityCatalog, PreparedJson } from "../cities";
+import type { ClientLimits } from "../client-limits";
 import type { Couriers } from "../couriers";
+import type { Decisions } from "../decisions";
 import type { FormBody } from "../form-body";
 import type { LogSink } from "../log";
 import type { Mailer } from "../mailer";
@@ -14,10 +16,14 @@ export interface FxContext {
   photos: PhotoStore;
   hasher: Hasher;
   mailer: Mailer;
+  /** The review's decisions: what a refused courier is told at sign-in. */
+  decisions: Decisions;
   /** Failed sign-ins per CPF. */
   signInFailures: AttemptWindow;
   /** Recovery requests per CPF. */
   recoveries: AttemptWindow;
+  /** The same per client, beside registrations. */
+  clients: ClientLimits;
   log: LogSink;
   now: Clock;
 }
@@ -26,7 +32,12 @@ export interface FxContext {
 export type FxReply =
   { status: number; json: Readonly<Record<string, unknown>> } | { status: number; prepared: PreparedJson };
 
-export type FxHandler = (ctx: FxContext, body: FormBody) => Promise<FxReply>;
+/** Who sent the request: the key the per-client limits count under (see client-address). */
+export interface Caller {
+  readonly client: string;
+}
+
+export type FxHandler = (ctx: FxContext, body: FormBody, caller: Caller) => Promise<FxReply>;
 
 export function refusal(error: string, status = 200): FxReply {
   return { status, json: { success: false, error } };

@@ -1,6 +1,8 @@
 /** zv_forgetMotoboy: a new random password for an approved courier, sent to the registered e-mail. */
 // The new password works beside the old one until its first use; then the old one stops (see sign-in).
 import { randomInt } from "node:crypto";
+import { together } from "../attempts";
+import { whenUnlocked } from "../busy-retry";
 import { cpfKey } from "../cpf";
 import { describeError } from "../log";
 import { MSG } from "../messages";
@@ -16,23 +18,35 @@ export function newPassword(): string {
   return password;
 }
 
-export const requestRecovery: FxHandler = async (ctx, body) => {
+export const requestRecovery: FxHandler = async (ctx, body, caller) => {
   const cpf = single(body, "cpf");
   if (cpf === null) return refusal(MSG.repeatedField("CPF"));
   if (cpf === "") return refusal(MSG.missingCpf);
   const key = cpfKey(cpf);
-  if (ctx.recoveries.isBlocked(key)) return refusal(MSG.tooManyRecoveries);
-  ctx.recoveries.record(key);
+  const requests = ctx.clients.recoveries;
+  if (requests.isBlocked(caller.client))
+    return refusal(MSG.clientRecoveryLimit(requests.retryAfter(caller.client)), 429);
+  // Every request counts for its client, whatever the answer: that bounds how many CPFs one client can look up.
+  const clientTry = requests.record(caller.client);
 
   const courier = ctx.couriers.credentials(key);
+  // Only registered CPFs are counted per CPF: an unknown one has no mailbox to protect and would cost memory.
   if (!courier) return refusal(MSG.unknownCpf);
+  if (ctx.recoveries.isBlocked(key)) return refusal(MSG.tooManyRecoveries);
+  const tries = together([clientTry, ctx.recoveries.record(key)]);
   if (courier.status === "pendente") return refusal(MSG.pending);
   if (courier.status === "recusado") return refusal(MSG.rejected);
 
   const password = newPassword();
   // Stored before the mail leaves: a mail that fails leaves an unknown password behind, never a mailed one that
-  // doesn't work.
-  ctx.couriers.setNewPassword(courier.id, await ctx.hasher.hash(password));
+  // doesn't work. A request that never got that far (a full hash queue, a database held too long) doesn't count.
+  try {
+    const hash = await ctx.hasher.hashBeside(password, courier.senha, caller.client);
+    await whenUnlocked(() => ctx.couriers.setNewPassword(courier.id, hash), ctx.log);
+  } catch (error) {
+    tries.cancel();
+    throw error;
+  }
   try {
     await ctx.mailer.send({
       to: courier.email,

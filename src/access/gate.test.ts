@@ -103,27 +103,72 @@ describe("a gated form in the page", () => {
     expect(action.disabled).toBe(true);
   });
 
-  test("ticking the box re-runs the gate and leaves the verdict", () => {
+  test("ticking the box re-runs the gate: a button left in the wrong state is put right", () => {
     const { cpf, senha, keep, action } = build();
     type(cpf.control, "abc");
     type(senha.control, "1234");
+    // Only a gate run can bring the button back in line with the form.
+    action.disabled = true;
     keep.control.click();
     expect(keep.value()).toBe(false);
     expect(action.disabled).toBe(false);
-    type(senha.control, "12");
+    // Unticking leaves the verdict as it was.
+    keep.control.click();
+    expect(action.disabled).toBe(false);
+    senha.control.value = "12";
+    senha.control.dispatchEvent(new Event("input"));
+    action.disabled = false;
     keep.control.click();
     expect(action.disabled).toBe(true);
   });
 
-  test("Enter runs the action whatever the button's state; other keys do nothing", () => {
-    const { cpf } = build();
-    let runs = 0;
-    enterHook(cpf, () => {
-      runs += 1;
+  describe("Enter", () => {
+    /** An action as the forms have it: the gate first, then the send. */
+    function withAction() {
+      const built = build();
+      let sent = 0;
+      const act = () => {
+        if (built.gate.isValid()) sent += 1;
+      };
+      for (const one of [built.cpf, built.senha, built.keep]) enterHook(one, act);
+      const press = (key: string, target: HTMLElement = built.cpf.control) =>
+        target.dispatchEvent(new KeyboardEvent("keyup", { key }));
+      return { ...built, press, sent: () => sent };
+    }
+
+    test.each([
+      ["enabled", false],
+      ["disabled", true],
+    ])("runs the action with the button %s; other keys do nothing", (_state, disabled) => {
+      const { cpf, senha, action, press, sent } = withAction();
+      type(cpf.control, "abc");
+      type(senha.control, "1234");
+      action.disabled = disabled;
+      press("a");
+      expect(sent()).toBe(0);
+      press("Enter");
+      expect(sent()).toBe(1);
+      expect(action.disabled).toBe(false);
     });
-    cpf.control.dispatchEvent(new KeyboardEvent("keyup", { key: "a" }));
-    expect(runs).toBe(0);
-    cpf.control.dispatchEvent(new KeyboardEvent("keyup", { key: "Enter" }));
-    expect(runs).toBe(1);
+
+    test("on a form completed since the last gate run, with its button still disabled, sends and enables it", () => {
+      const { cpf, senha, keep, action, press, sent } = withAction();
+      // Values that came without a change report (the gate hasn't seen them).
+      cpf.control.value = "abc";
+      senha.control.value = "1234";
+      expect(action.disabled).toBe(true);
+      press("Enter", keep.control);
+      expect(sent()).toBe(1);
+      expect(action.disabled).toBe(false);
+    });
+
+    test("on an incomplete form sends nothing and leaves the button disabled", () => {
+      const { cpf, action, press, sent } = withAction();
+      type(cpf.control, "abc");
+      action.disabled = false;
+      press("Enter");
+      expect(sent()).toBe(0);
+      expect(action.disabled).toBe(true);
+    });
   });
 });

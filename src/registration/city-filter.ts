@@ -1,5 +1,8 @@
 /** The city list's records and its two filters, as pure functions. */
 
+/** The courier's pause after which the filter field's handlers run. */
+export const FILTER_PAUSE_MS = 500;
+
 /**
  * A city as the list keeps it: only what its row shows, what the filters test and what a pick writes. The
  * reply's own records are dropped once these are made; thousands of them stay for the whole run.

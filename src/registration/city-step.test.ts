@@ -10,19 +10,24 @@ const DT = [
   { id: 4, nome: "Sapucaí-Mirim", uf: "MG", cobre: 0 },
 ];
 
-function setup() {
+/** `inTurn`: the load's steps wait in `held` until the test runs them (the page runs them in idle periods). */
+function setup(options: { holdSteps?: boolean } = {}) {
   const writes: string[] = [];
   const idCidade = register("fdidcidade", textField({ name: "idcidade", id: "fdidcidade" }));
   const cidade = register("fdcidade", textField({ label: "Cidade", id: "fdcidade", displayOnly: true }));
   idCidade.onChange(() => writes.push(`id=${idCidade.value()}`));
   cidade.onChange(() => writes.push(`cidade=${cidade.value()}`));
   let finish: (dt: readonly unknown[] | null) => void = () => {};
+  let loads = 0;
   const steps: number[] = [];
+  const held: Array<() => void> = [];
   const step = createCityStep({
     loadCities: (done) => {
+      loads += 1;
       finish = done;
     },
     goEtapa: (n) => steps.push(n),
+    inTurn: options.holdSteps ? (...parts) => held.push(...parts) : undefined,
   });
   document.body.append(step.el);
   const q = <T extends Element>(selector: string) => {
@@ -50,6 +55,12 @@ function setup() {
     steps,
     cidade,
     finish: (dt: readonly unknown[] | null) => finish(dt),
+    loads: () => loads,
+    runHeldSteps: () => {
+      for (const part of held.splice(0)) part();
+    },
+    retryButton: () =>
+      [...step.el.querySelectorAll("button")].find((b) => b.textContent === "Tentar de novo"),
     selectButton: q<HTMLButtonElement>("#btnSelCity"),
     coverButton: q<HTMLButtonElement>("#btnCoverCity"),
     clearIcon: q<HTMLButtonElement>('button[aria-label="Limpar filtro"]'),
@@ -85,11 +96,41 @@ describe("load", () => {
     expect(s.rows()).toEqual(["Curitiba/PR"]);
   });
 
-  test("a load without cities leaves the list empty with its quiet line", () => {
+  test("a filter set between the reply and the load's end stands; one set before it gets coverage back", () => {
+    const s = setup({ holdSteps: true });
+    s.type("curi");
+    vi.advanceTimersByTime(500);
+    s.finish(DT);
+    s.runHeldSteps();
+    expect(s.rows()).toEqual(["Curitiba/PR"]);
+
+    const late = setup({ holdSteps: true });
+    late.finish(DT);
+    late.type("curi");
+    vi.advanceTimersByTime(500);
+    late.runHeldSteps();
+    expect(late.rows()).toEqual(["Curitiba/PR", "Curitibanos/SC"]);
+  });
+
+  test("a failed load says so and asks again once per tap; a success then shows the covered cities", () => {
     const s = setup();
     s.finish(null);
     expect(s.rows()).toEqual([]);
-    expect(s.note.textContent).toBe("Nenhuma cidade encontrada");
+    expect(s.step.el.textContent).toContain("Não foi possível carregar a lista de cidades.");
+    expect(s.note.hidden).toBe(true);
+    vi.advanceTimersByTime(60_000);
+    expect(s.loads()).toBe(1);
+
+    s.retryButton()?.click();
+    expect(s.loads()).toBe(2);
+    expect(s.retryButton()).toBeUndefined();
+    expect(s.note.textContent).toBe("Carregando cidades…");
+    s.finish(null);
+    s.retryButton()?.click();
+    expect(s.loads()).toBe(3);
+    s.finish(DT);
+    expect(s.rows()).toEqual(["Curitiba/PR", "São Paulo/SP"]);
+    expect(s.step.el.textContent).not.toContain("Não foi possível");
   });
 });
 

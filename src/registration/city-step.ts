@@ -1,16 +1,13 @@
 /** The registration's city step: the filter field, the city list and the step's two buttons. */
-import { ChevronRight, MapPin, X } from "lucide";
+import { ChevronRight, MapPin, RotateCw, X } from "lucide";
 import { button, buttonBar } from "../ui/button";
 import { el } from "../ui/el";
 import type { Field } from "../ui/field";
 import { icon } from "../ui/icons";
 import { createListGrid } from "../ui/list-grid";
 import { lookup } from "../ui/registry";
-import { type City, coveragePredicate, namePredicate, toCities } from "./city-filter";
+import { type City, coveragePredicate, FILTER_PAUSE_MS, namePredicate, toCities } from "./city-filter";
 import "./city-step.css";
-
-/** The courier's pause after which the filter field's handlers run. */
-export const FILTER_PAUSE_MS = 500;
 
 /** Keys that never change the field's text; a key-up of one of them (Tab into the field) filters nothing. */
 const NON_EDITING_KEYS = new Set([
@@ -33,7 +30,10 @@ const NON_EDITING_KEYS = new Set([
 ]);
 
 export interface CityStepDeps {
-  /** Starts the one load of the run; `done` gets the reply's array `dt`, or null when there is none. */
+  /**
+   * Starts the load of the run (again only when the courier asks after a failed one); `done` gets the reply's
+   * array `dt`, or null when there is none.
+   */
   loadCities(done: (dt: readonly unknown[] | null) => void): void;
   /** The wizard's step rule. */
   goEtapa(step: 1 | 2): void;
@@ -110,6 +110,8 @@ export function createCityStep(deps: CityStepDeps): CityStep {
 
   let keyUpTimer: Timer | undefined;
   let clearTimer: Timer | undefined;
+  // The load's end comes some idle periods after its reply: a filter the courier set in between stands.
+  let filteredSinceReply = false;
 
   const showClearIcon = () => {
     clearIcon.hidden = input.value === "";
@@ -117,6 +119,7 @@ export function createCityStep(deps: CityStepDeps): CityStep {
 
   const runKeyUp = () => {
     keyUpTimer = undefined;
+    filteredSinceReply = true;
     grid.setFilters({ cobre: "", nome: input.value.trim() });
   };
 
@@ -127,6 +130,7 @@ export function createCityStep(deps: CityStepDeps): CityStep {
 
   const runClear = () => {
     clearTimer = undefined;
+    filteredSinceReply = true;
     grid.setFilters({ cobre: "", nome: "" });
     resetPick();
   };
@@ -165,6 +169,7 @@ export function createCityStep(deps: CityStepDeps): CityStep {
     clearTimeout(clearTimer);
     keyUpTimer = undefined;
     clearTimer = undefined;
+    filteredSinceReply = true;
     grid.setFilters({ cobre: "1", nome: "" });
     input.value = "";
     showClearIcon();
@@ -176,6 +181,7 @@ export function createCityStep(deps: CityStepDeps): CityStep {
     if (clearTimer !== undefined) {
       clearTimeout(clearTimer);
       clearTimer = undefined;
+      filteredSinceReply = true;
       grid.setFilters({ cobre: "", nome: "" });
       grid.select(city);
     }
@@ -190,8 +196,33 @@ export function createCityStep(deps: CityStepDeps): CityStep {
     deps.goEtapa(2);
   });
 
-  grid.setLoading(true);
-  deps.loadCities((dt) => {
+  // A failed load is said so, with a way to ask again: one request per tap, never by itself.
+  const retryButton = button({
+    text: "Tentar de novo",
+    icon: RotateCw,
+    class: "city-load-retry",
+    onTap: () => {
+      const hadFocus = failure.contains(document.activeElement);
+      load();
+      // The button goes with the line; the focus waits on the list rather than falling to the page.
+      if (hadFocus) grid.list.focus({ preventScroll: true });
+    },
+  });
+  const failure = el(
+    "div",
+    { class: "city-load-failed" },
+    el("p", { class: "city-load-failed-text", text: "Não foi possível carregar a lista de cidades." }),
+    retryButton,
+  );
+
+  const load = () => {
+    grid.setProblem(null);
+    grid.setLoading(true);
+    deps.loadCities(loaded);
+  };
+
+  const loaded = (dt: readonly unknown[] | null) => {
+    filteredSinceReply = false;
     let cities: City[] | null = null;
     const parts: Array<() => void> = [];
     if (dt) {
@@ -202,11 +233,15 @@ export function createCityStep(deps: CityStepDeps): CityStep {
     }
     (deps.inTurn ?? atOnce)(...parts, () => {
       // The coverage filter goes in first, so the thousands of records are filtered and drawn once, not twice.
-      grid.setFilter("cobre", "1");
+      if (!filteredSinceReply) grid.setFilter("cobre", "1");
       if (cities) grid.setRecords(cities);
       grid.setLoading(false);
+      if (cities) return;
+      grid.setProblem(failure);
+      if (document.activeElement === grid.list) retryButton.focus({ preventScroll: true });
     });
-  });
+  };
+  load();
 
   const element = el(
     "div",

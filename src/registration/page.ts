@@ -1,6 +1,6 @@
 /** The registration page: the wizard with the city step and the data step. */
 import { loadCities } from "../service/cities";
-import type { AppContext } from "../shell/context";
+import type { AppContext, PageMove } from "../shell/context";
 import { el } from "../ui/el";
 import { whenIdle } from "../ui/idle";
 import { register } from "../ui/registry";
@@ -18,7 +18,21 @@ export interface WizardHandle {
 export function buildRegistrationPage(context: AppContext): HTMLElement {
   // The steps call the wizard, which needs the steps first; they reach it through this late binding.
   let wizard: Wizard | null = null;
-  const goEtapa = (n: Step) => wizard?.goEtapa(n);
+  // The data step is a history entry of its own: going back from it returns to the city step.
+  const toData: PageMove = {
+    token: "Dados",
+    page: "cadastro",
+    back: () => wizard?.goEtapa(1),
+    forward: () => wizard?.goEtapa(2),
+  };
+  const goEtapa = (n: Step) => {
+    if (!wizard) return;
+    const before = wizard.activeIndex;
+    wizard.goEtapa(n);
+    if (wizard.activeIndex === before) return;
+    if (n === 2) context.history.recordMove(toData);
+    else context.history.tookBack(toData);
+  };
   const cityStep = createCityStep({ loadCities, goEtapa, inTurn: whenIdle });
   const dataStep = createDataStep({ goEtapa, showPage: context.showPage });
   const built = createWizard({

@@ -3,7 +3,9 @@ import { LEAVE_QUESTION } from "./leave-prompt";
 import type { Navigation } from "./navigation";
 
 // The container's plugin and the question box are loaded only inside the container, so the web bundle doesn't carry them.
-const loadApp = () => import("@capacitor/app").then((module) => module.App);
+// The plugin is a proxy that answers every property, `then` included: a promise must never resolve to it (it
+// would wait on that `then` forever), so the module is handed on and the plugin read from it where it is used.
+const loadApp = () => import("@capacitor/app");
 
 /** The question standing, or about to be shown; a cancel before it shows keeps it from showing. */
 let asking: { cancel(): void } | null = null;
@@ -27,14 +29,14 @@ export function askToLeave(): void {
     asking = box;
     void box.answer.then((leave) => {
       asking = null;
-      if (leave) void loadApp().then((App) => App.exitApp());
+      if (leave) void loadApp().then(({ App }) => App.exitApp());
     });
   });
 }
 
 export function listenForBackButton(navigation: Navigation): void {
   void loadApp()
-    .then((App) =>
+    .then(({ App }) =>
       App.addListener("backButton", () => {
         // A second press while the question stands takes it back.
         if (asking) asking.cancel();

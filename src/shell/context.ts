@@ -1,6 +1,17 @@
 /** What the shell hands to the pages it builds. */
 import type { PageId } from "../app-ids";
 import type { KeyValueStore } from "../platform/store";
+import type { PageMove } from "./history";
+
+export type { PageMove } from "./history";
+
+/** What a page tells the navigation history of the moves it makes inside itself. */
+export interface PageHistory {
+  /** A move forward inside the page (the wizard's step): going back takes it back. */
+  recordMove(move: PageMove): void;
+  /** The page took that move back by its own button: going back won't take it back a second time. */
+  tookBack(move: PageMove): void;
+}
 
 export interface AppContext {
   /** The one way to change the page shown. */
@@ -9,6 +20,7 @@ export interface AppContext {
   showMenuButton(): void;
   /** The device store, opened once at start under the application's namespace. */
   readonly storage: KeyValueStore;
+  readonly history: PageHistory;
 }
 
 /** Builders of the pages with content of their own; the other pages show only their text. */

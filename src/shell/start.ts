@@ -7,6 +7,7 @@ import { configureService } from "../service/call";
 import { STORE_NAMESPACE, savedLoginExists } from "../service/saved-login";
 import { el } from "../ui/el";
 import { whenIdle } from "../ui/idle";
+import { dismissTopLayer, hasOpenLayer, watchLayers } from "../ui/layers";
 import { preloadLazyParts } from "../ui/lazy";
 import { maskOver } from "../ui/mask";
 import { createPageStack } from "../ui/page-stack";
@@ -50,8 +51,14 @@ export function start(options: StartOptions): void {
     show: (page) => stack.show(page),
     menuOpen: () => menu?.isOpen() ?? false,
     closeMenu: () => menu?.close(),
+    layerOpen: hasOpenLayer,
+    closeLayer: () => {
+      dismissTopLayer();
+    },
     leave: askToLeave,
   });
+  // Every open layer holds a history entry, so that going back closes it first.
+  watchLayers({ opened: navigation.layerOpened, closed: navigation.layerClosed });
   if (inContainer) listenForBackButton(navigation);
 
   // 4. The main window under the splash, with the title bar and every page.
@@ -68,6 +75,7 @@ export function start(options: StartOptions): void {
     showPage: (id) => stack.show(id),
     showMenuButton: () => titleBar.showMenuButton(),
     storage,
+    history: { recordMove: navigation.recordMove, tookBack: navigation.tookBack },
   };
   for (const id of PAGE_IDS) {
     if (id === "login" || id === "cadastro") stack.add(id, options.pages[id](context));

@@ -12,8 +12,12 @@ const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 // A decimal number with a point or the Brazilian comma.
 const NUMBER = /^\s*[+-]?(\d+([.,]\d*)?|[.,]\d+)\s*$/;
 
+// The blanks an e-mail input would have cut before its check: the address is checked without them, but
+// travels as typed.
+const EDGE_BLANKS = /^[\t\n\f\r ]+|[\t\n\f\r ]+$/g;
+
 export function isEmailText(text: string): boolean {
-  return EMAIL.test(text);
+  return EMAIL.test(text.replace(EDGE_BLANKS, ""));
 }
 
 export function isNumberText(text: string): boolean {

@@ -3,6 +3,7 @@ import "./confirm-box.css";
 import { button } from "./button";
 import { el, uid } from "./el";
 import { trapFocus } from "./focus-trap";
+import { openLayer } from "./layers";
 
 export interface ConfirmOptions {
   question: string;
@@ -48,6 +49,7 @@ export function askConfirm(options: ConfirmOptions): ConfirmBox {
     }
   });
   document.body.appendChild(layer);
+  const order = openLayer(layer, () => end(false));
   // Cancel holds the focus: a stray Enter must not leave the app.
   const trap = trapFocus(box, { initialFocus: cancelButton });
   let open = true;
@@ -57,6 +59,7 @@ export function askConfirm(options: ConfirmOptions): ConfirmBox {
     open = false;
     trap.release();
     layer.remove();
+    order.close();
     settle(value);
   }
 

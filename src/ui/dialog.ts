@@ -4,6 +4,7 @@ import "./dialog.css";
 import { el, uid } from "./el";
 import { type FocusTrap, trapFocus } from "./focus-trap";
 import { icon } from "./icons";
+import { type OpenLayer, openLayer } from "./layers";
 
 export interface DialogOptions {
   id: string;
@@ -73,10 +74,12 @@ export function createDialog(options: DialogOptions): Dialog {
   document.body.appendChild(backdrop);
 
   let trap: FocusTrap | null = null;
+  let order: OpenLayer | null = null;
 
   function open(): void {
     if (trap || !backdrop.isConnected) return;
     backdrop.hidden = false;
+    order = openLayer(backdrop, () => close());
     trap = trapFocus(panel, { initialFocus: options.initialFocus });
   }
 
@@ -86,6 +89,8 @@ export function createDialog(options: DialogOptions): Dialog {
     trap = null;
     backdrop.hidden = true;
     ending.release();
+    order?.close();
+    order = null;
     options.onClose?.();
   }
 

@@ -3,6 +3,7 @@ import { X } from "lucide";
 import { el, uid } from "./el";
 import { type FocusTrap, trapFocus } from "./focus-trap";
 import { icon } from "./icons";
+import { type OpenLayer, openLayer } from "./layers";
 import "./floating-panel.css";
 
 export interface FloatingPanelOptions {
@@ -29,6 +30,7 @@ export interface FloatingPanel {
 export function createFloatingPanel(options: FloatingPanelOptions): FloatingPanel {
   const titleId = uid("pnlt");
   let focus: FocusTrap | null = null;
+  let order: OpenLayer | null = null;
   const closeControl = el(
     "button",
     {
@@ -68,6 +70,7 @@ export function createFloatingPanel(options: FloatingPanelOptions): FloatingPane
       if (!root.hidden) return;
       root.hidden = false;
       body.scrollTop = 0;
+      order = openLayer(root, () => panel.close());
       focus = trapFocus(root, { initialFocus: body });
     },
     close() {
@@ -75,6 +78,8 @@ export function createFloatingPanel(options: FloatingPanelOptions): FloatingPane
       root.hidden = true;
       focus?.release();
       focus = null;
+      order?.close();
+      order = null;
       options.onClose?.();
     },
     isOpen: () => !root.hidden,

@@ -38,6 +38,8 @@ export interface ListGrid<R> {
   /** Replaces the records; the filters in force apply to them at once. */
   setRecords(records: readonly R[]): void;
   setLoading(loading: boolean): void;
+  /** Shows `content` (why there are no records, and what to do) in place of the quiet line; null takes it away. */
+  setProblem(content: Node | null): void;
   setFilter(name: string, value: string): void;
   /** Sets several filters and redraws once. */
   setFilters(values: Record<string, string>): void;
@@ -114,6 +116,7 @@ export function createListGrid<R>(options: ListGridOptions<R>): ListGrid<R> {
     canvas,
   );
   const note = el("div", { class: "list-grid-note", attrs: { role: "status", hidden: true } });
+  const problem = el("div", { class: "list-grid-problem", attrs: { hidden: true } });
   const root = el(
     "div",
     { id: options.id, class: "list-grid" },
@@ -123,7 +126,7 @@ export function createListGrid<R>(options: ListGridOptions<R>): ListGrid<R> {
       { class: "list-grid-header", attrs: { "aria-hidden": "true" } },
       el("span", { text: options.column }),
     ),
-    el("div", { class: "list-grid-body" }, list, note),
+    el("div", { class: "list-grid-body" }, list, note, problem),
   );
   root.style.setProperty("--list-grid-row", `${rowHeight}px`);
 
@@ -170,7 +173,9 @@ export function createListGrid<R>(options: ListGridOptions<R>): ListGrid<R> {
   };
 
   const updateNote = () => {
-    const text = loading ? options.loadingText : shown.length === 0 ? options.emptyText : "";
+    // A problem shown says more than "nothing found"; while loading, the loading line says it all.
+    const empty = shown.length === 0 && problem.hidden ? options.emptyText : "";
+    const text = loading ? options.loadingText : empty;
     if (note.textContent !== text) note.textContent = text;
     note.hidden = text === "";
   };
@@ -409,6 +414,11 @@ export function createListGrid<R>(options: ListGridOptions<R>): ListGrid<R> {
     },
     setLoading(value) {
       loading = value;
+      updateNote();
+    },
+    setProblem(content) {
+      problem.replaceChildren(...(content ? [content] : []));
+      problem.hidden = content === null;
       updateNote();
     },
     setFilter: (name, value) => setFilters({ [name]: value }),

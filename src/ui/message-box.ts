@@ -4,6 +4,7 @@ import "./message-box.css";
 import { el, uid } from "./el";
 import { trapFocus } from "./focus-trap";
 import { icon } from "./icons";
+import { openLayer } from "./layers";
 
 export interface MessageOptions {
   title: string;
@@ -75,6 +76,7 @@ export function showMessage(options: MessageOptions): MessageBox {
   });
 
   document.body.appendChild(layer);
+  const order = openLayer(layer, () => ok());
   const trap = trapFocus(box, {
     initialFocus: okButton,
     returnFocus: options.returnFocus ?? undefined,
@@ -86,6 +88,7 @@ export function showMessage(options: MessageOptions): MessageBox {
     open = false;
     trap.release();
     layer.remove();
+    order.close();
     options.onOk?.();
   }
 

@@ -5,6 +5,7 @@
 import { button } from "./button";
 import { el, uid } from "./el";
 import { type FocusTrap, trapFocus } from "./focus-trap";
+import { type OpenLayer, openLayer } from "./layers";
 import "./picker.css";
 
 /** Fallback row height in pixels while nothing is laid out (it matches --wheel-row in picker.css). */
@@ -130,9 +131,11 @@ export interface OpenPicker {
 /** Opens a picker over the whole screen; "Cancelar", Escape or a tap beside it close it without a change. */
 export function openPicker(options: PickerOptions): OpenPicker {
   let focus: FocusTrap | null = null;
+  let order: OpenLayer | null = null;
   const close = () => {
     backdrop.remove();
     focus?.release();
+    order?.close();
   };
   const ok = button({
     text: "OK",
@@ -169,6 +172,7 @@ export function openPicker(options: PickerOptions): OpenPicker {
     dialog,
   );
   document.body.appendChild(backdrop);
+  order = openLayer(backdrop, close);
   // The trap first: its inert marks and the focus then share the one layout the wheels' alignment needs.
   focus = trapFocus(backdrop, { initialFocus: options.columns[0]?.list });
   for (const column of options.columns) column.align();

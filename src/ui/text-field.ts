@@ -44,8 +44,9 @@ export function textField(options: TextFieldOptions): TextField {
     id: options.id,
     class: "field-input",
     attrs: {
-      // A number field keeps a text input so that "12,5" can be typed; the keyboard comes from inputmode.
-      type: kind === "password" ? "password" : kind === "email" ? "email" : "text",
+      // A number field keeps a text input so that "12,5" can be typed, and an e-mail field so that its value
+      // is taken as typed (an e-mail input trims it and rewrites a non-ASCII domain); inputmode brings the keyboard.
+      type: kind === "password" ? "password" : "text",
       name: options.displayOnly ? null : (options.name ?? null),
       placeholder: options.placeholder ?? null,
       autocomplete: options.autocomplete ?? "off",

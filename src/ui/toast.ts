@@ -1,6 +1,7 @@
 /** Toasts: short texts in one polite live region, one at a time; each call resolves when its toast has gone. */
 import { el } from "./el";
 import { INERT_EXEMPT_ATTR } from "./focus-trap";
+import { raiseLayer } from "./layers";
 import "./toast.css";
 
 /** How long a toast stays before it starts to leave. */
@@ -41,7 +42,10 @@ function showNext(): void {
   }
   showing = true;
   const node = el("div", { class: "toast", text: next.text });
-  liveRegion().appendChild(node);
+  const shown = liveRegion();
+  // A toast is drawn above whatever opened before it, and under whatever opens after.
+  raiseLayer(shown);
+  shown.appendChild(node);
   setTimeout(() => {
     void leave(node).then(() => {
       next.done();

@@ -1,0 +1,141 @@
+/**
+ * The registration draft on the browser's own IndexedDB: what is typed and chosen reaches the device by itself
+ * and comes back after a reload (never the password), a photo whose bytes the browser lost is left out while
+ * the rest comes back, and a discarded draft stays gone.
+ */
+import { createHash } from "node:crypto";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { type BrowserContext, chromium, type Page } from "playwright-core";
+import { expect, test } from "vitest";
+import { CHROMIUM_ARGS, chromiumPath, PHONE } from "./harness";
+import type { DraftPage, LoadedDraft } from "./pages/draft";
+import { testPageSuite } from "./test-pages";
+
+const suite = testPageSuite();
+const fixture = (name: string) => path.resolve(import.meta.dirname, "fixtures", "photos", `${name}.jpg`);
+const sha256 = (file: string) => createHash("sha256").update(fs.readFileSync(file)).digest("hex");
+const PHOTOS = { compend: "sharp", ftcnh: "dark", ftdoc: "blurred" } as const;
+
+/** The draft as a fresh start of the page reads it. */
+const loaded = (page: Page): Promise<LoadedDraft | null> =>
+  page.evaluate(() => (globalThis as unknown as { draftPage: DraftPage }).draftPage.load());
+
+async function fillIn(page: Page): Promise<void> {
+  await page.getByLabel("Nome").pressSequentially("Ana Souza");
+  await page.getByLabel("Senha").pressSequentially("segredo1");
+  for (const [name, photo] of Object.entries(PHOTOS)) {
+    await page.locator(`input[name="${name}"]`).setInputFiles(fixture(photo));
+  }
+}
+
+const expectedPhotos = Object.fromEntries(
+  Object.entries(PHOTOS).map(([name, photo]) => [
+    name,
+    {
+      name: `${photo}.jpg`,
+      type: "image/jpeg",
+      size: fs.statSync(fixture(photo)).size,
+      sha256: sha256(fixture(photo)),
+    },
+  ]),
+);
+
+test("what is typed and chosen reaches the device by itself and comes back after a reload, but the password", async () => {
+  const { context, page } = await suite.openPage();
+  await page.goto(suite.pages.url("draft"));
+  await fillIn(page);
+  // Another tab of the same app sees the draft arrive without anything being flushed by hand.
+  const other = await context.newPage();
+  await other.goto(suite.pages.url("draft"));
+  await expect
+    .poll(async () => Object.keys((await loaded(other))?.photos ?? {}).length, { timeout: 10_000 })
+    .toBe(3);
+
+  await page.reload();
+  const draft = await loaded(page);
+  expect(draft?.fields).toEqual({ nome: "Ana Souza" });
+  expect(draft?.photos).toEqual(expectedPhotos);
+  const everything = await page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open("zlApp");
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const store = db.transaction("registrationDraft").objectStore("registrationDraft");
+    const values = await new Promise<unknown[]>((resolve) => {
+      const all = store.getAll();
+      all.onsuccess = () => resolve(all.result);
+    });
+    db.close();
+    return JSON.stringify(values);
+  });
+  expect(everything).not.toContain("segredo1");
+});
+
+test("what was typed just before the page is left is kept, though its pause had not ended", async () => {
+  const { page } = await suite.openPage();
+  await page.goto(suite.pages.url("draft"));
+  await page.getByLabel("Nome").pressSequentially("Ana Souza");
+  await page.reload();
+  expect((await loaded(page))?.fields).toEqual({ nome: "Ana Souza" });
+});
+
+test("a discarded draft stays gone after a reload", async () => {
+  const { page } = await suite.openPage();
+  await page.goto(suite.pages.url("draft"));
+  await fillIn(page);
+  await page.evaluate(() => (globalThis as unknown as { draftPage: DraftPage }).draftPage.flush());
+  await page.evaluate(() => (globalThis as unknown as { draftPage: DraftPage }).draftPage.discard());
+  await page.reload();
+  expect(await loaded(page)).toBeNull();
+});
+
+test("a photo whose bytes the browser lost is left out, and everything else comes back", async () => {
+  const profile = fs.mkdtempSync(path.join(os.tmpdir(), "zl-draft-profile-"));
+  const launch = () =>
+    chromium.launchPersistentContext(profile, {
+      executablePath: chromiumPath(),
+      headless: true,
+      args: CHROMIUM_ARGS,
+      ...PHONE,
+    });
+  let context: BrowserContext | null = await launch();
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(suite.pages.url("draft"));
+    await page.evaluate(() => {
+      const { draftPage } = globalThis as unknown as { draftPage: DraftPage };
+      draftPage.saveCity({ id: "4106902", nome: "Curitiba", uf: "PR" });
+      draftPage.saveField("nome", "Ana Souza");
+      draftPage.makePhoto(1);
+      draftPage.savePhoto("ftcnh");
+      return draftPage.flush();
+    });
+    await context.close();
+    context = null;
+
+    // The browser keeps a stored photo's bytes in files of their own, beside the database.
+    const blobFiles = fs
+      .readdirSync(profile, { recursive: true, withFileTypes: true })
+      .filter((entry) => entry.isFile() && /\.indexeddb\.blob/.test(entry.parentPath));
+    expect(blobFiles.length).toBeGreaterThan(0);
+    for (const entry of blobFiles) fs.rmSync(path.join(entry.parentPath, entry.name));
+
+    context = await launch();
+    const errors: string[] = [];
+    const again = context.pages()[0] ?? (await context.newPage());
+    again.on("pageerror", (error) => errors.push(String(error)));
+    await again.goto(suite.pages.url("draft"));
+    expect(await loaded(again)).toEqual({
+      city: { id: "4106902", nome: "Curitiba", uf: "PR" },
+      fields: { nome: "Ana Souza" },
+      photos: {},
+    });
+    expect(errors).toEqual([]);
+  } finally {
+    await context?.close();
+    fs.rmSync(profile, { recursive: true, force: true });
+  }
+});

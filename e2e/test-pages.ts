@@ -1,0 +1,116 @@
+/**
+ * Small pages that put one part of the toolkit or the registration on its own in a real browser (a photo check
+ * with its worker, the draft store on the device's IndexedDB, the photo viewer), built by Vite as the app is and
+ * served from 127.0.0.1 under the app's content policy.
+ */
+import fs from "node:fs";
+import http from "node:http";
+import type { AddressInfo } from "node:net";
+import os from "node:os";
+import path from "node:path";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { build } from "vite";
+import { afterAll, afterEach, beforeAll, expect } from "vitest";
+import { launchBrowser, phonePage } from "./harness";
+
+const pagesDir = path.resolve(import.meta.dirname, "pages");
+
+/** The page names: e2e/pages/<name>.html, served at <origin>/<name>.html. */
+export type TestPage = "photo-check" | "draft" | "photo-viewer";
+
+export interface TestPages {
+  readonly origin: string;
+  url(page: TestPage): string;
+  close(): Promise<void>;
+}
+
+const TYPES: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".jpg": "image/jpeg",
+  ".png": "image/png",
+};
+
+/** Builds every test page into a fresh folder and serves it; `close` stops the server and removes the folder. */
+export async function startTestPages(): Promise<TestPages> {
+  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), "zl-pages-"));
+  const inputs = Object.fromEntries(
+    fs
+      .readdirSync(pagesDir)
+      .filter((file) => file.endsWith(".html"))
+      .map((file) => [path.basename(file, ".html"), path.join(pagesDir, file)]),
+  );
+  await build({
+    configFile: false,
+    root: pagesDir,
+    base: "./",
+    logLevel: "warn",
+    build: {
+      outDir,
+      emptyOutDir: true,
+      target: "es2020",
+      assetsInlineLimit: 0,
+      rollupOptions: { input: inputs },
+    },
+  });
+  const server = http.createServer((request, response) => {
+    const name = decodeURIComponent(new URL(request.url ?? "/", "http://x").pathname);
+    const file = path.join(outDir, path.normalize(name));
+    if (!file.startsWith(outDir) || !fs.existsSync(file) || !fs.statSync(file).isFile()) {
+      response.writeHead(404).end();
+      return;
+    }
+    response.writeHead(200, { "Content-Type": TYPES[path.extname(file)] ?? "application/octet-stream" });
+    fs.createReadStream(file).pipe(response);
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  return {
+    origin,
+    url: (page) => `${origin}/${page}.html`,
+    async close() {
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+      fs.rmSync(outDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface PageSuite {
+  readonly pages: TestPages;
+  /** A fresh phone context and page, closed after the test; the test fails on any page error. */
+  openPage(): Promise<{ context: BrowserContext; page: Page }>;
+}
+
+/** The test pages and one browser per test file, a fresh phone context per page. */
+export function testPageSuite(): PageSuite {
+  let pages: TestPages | null = null;
+  let browser: Browser | null = null;
+  let open: Array<{ context: BrowserContext; errors: string[] }> = [];
+  beforeAll(async () => {
+    [pages, browser] = await Promise.all([startTestPages(), launchBrowser()]);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await pages?.close();
+  });
+  afterEach(async () => {
+    const errors = open.flatMap((one) => one.errors.filter((text) => !/Failed to load resource/.test(text)));
+    for (const { context } of open) await context.close();
+    open = [];
+    expect(errors).toEqual([]);
+  });
+  return {
+    get pages() {
+      if (!pages) throw new Error("the pages are built before the first test");
+      return pages;
+    },
+    async openPage() {
+      if (!browser) throw new Error("the browser starts before the first test");
+      const opened = await phonePage(browser);
+      open.push(opened);
+      return opened;
+    },
+  };
+}

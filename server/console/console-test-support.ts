@@ -1,0 +1,118 @@
+/** Test support for the review console: a reviewer in a service's database, and a browser-like client that keeps
+ * its cookies, sends its origin and takes each form's token from the page it was given. */
+import { expect } from "vitest";
+import { openDatabase } from "../database";
+import { createHasher } from "../passwords";
+import { rememberSecret, type TestService } from "../test-support";
+import { createReviewers } from "./reviewers";
+
+/** The origin of app.request()'s addresses. */
+export const OWN_ORIGIN = "http://localhost";
+
+// Stored hashes name their parameters, so a test's reviewers can be hashed at the cheapest allowed cost.
+const quickHasher = createHasher({ params: { logN: 10, r: 8, p: 1 } });
+
+/** Adds a reviewer straight to the service's database (as the admin command does, from another connection). */
+export async function addReviewer(
+  dataDir: string,
+  email: string,
+  password: string,
+  options: { provisional?: boolean } = {},
+): Promise<void> {
+  rememberSecret(password);
+  const db = openDatabase(dataDir);
+  try {
+    const reviewers = createReviewers(db);
+    const hash = await quickHasher.hash(password);
+    expect(reviewers.add(email, hash, new Date().toISOString())).toBe(true);
+    const added = reviewers.byEmail(email);
+    if (added && !options.provisional) reviewers.setPassword(added.id, hash);
+  } finally {
+    db.close();
+  }
+}
+
+export interface Page {
+  status: number;
+  location: string | null;
+  headers: Headers;
+  text: string;
+  bytes: Buffer;
+}
+
+/** The value of the first hidden csrf field of a page. */
+export function csrfOf(html: string): string {
+  const token = /name="csrf" value="([^"]+)"/.exec(html)?.[1];
+  if (!token) throw new Error("no csrf field on the page");
+  return token;
+}
+
+export class ConsoleClient {
+  private readonly cookies = new Map<string, string>();
+  /** The last page's csrf field, sent with the next form unless the form says otherwise. */
+  csrf = "";
+
+  constructor(private readonly test: TestService) {}
+
+  cookie(name: string): string | undefined {
+    return this.cookies.get(name);
+  }
+
+  async get(path: string, headers: Record<string, string> = {}): Promise<Page> {
+    return this.send(path, { method: "GET", headers });
+  }
+
+  /** A form POST from the console's own origin unless `origin` says otherwise (null: no Origin header). */
+  async post(
+    path: string,
+    fields: Record<string, string>,
+    options: { origin?: string | null; csrf?: string | null; headers?: Record<string, string> } = {},
+  ): Promise<Page> {
+    const body = new URLSearchParams(fields);
+    const csrf = options.csrf === undefined ? this.csrf : options.csrf;
+    if (csrf !== null && !body.has("csrf")) body.set("csrf", csrf);
+    const headers: Record<string, string> = {
+      "content-type": "application/x-www-form-urlencoded",
+      ...options.headers,
+    };
+    const origin = options.origin === undefined ? OWN_ORIGIN : options.origin;
+    if (origin !== null) headers.origin = origin;
+    return this.send(path, { method: "POST", headers, body: body.toString() });
+  }
+
+  /** Opens the sign-in page and signs in; the client then holds the session. */
+  async signIn(email: string, password: string): Promise<Page> {
+    await this.get("/admin/entrar");
+    return this.post("/admin/entrar", { email, senha: password });
+  }
+
+  private async send(
+    path: string,
+    init: { method: string; headers: Record<string, string>; body?: string },
+  ): Promise<Page> {
+    const cookie = [...this.cookies].map(([name, value]) => `${name}=${value}`).join("; ");
+    const response = await this.test.service.app.request(path, {
+      ...init,
+      headers: { ...init.headers, ...(cookie ? { cookie } : {}) },
+    });
+    for (const line of response.headers.getSetCookie()) {
+      const [pair = ""] = line.split(";");
+      const split = pair.indexOf("=");
+      const name = pair.slice(0, split).trim();
+      const value = pair.slice(split + 1).trim();
+      if (value === "" || /max-age=0/i.test(line)) this.cookies.delete(name);
+      else this.cookies.set(name, value);
+    }
+    const bytes = Buffer.from(await response.arrayBuffer());
+    const text = bytes.toString("utf8");
+    const token = /name="csrf" value="([^"]+)"/.exec(text)?.[1];
+    if (token) this.csrf = token;
+    return {
+      status: response.status,
+      location: response.headers.get("location"),
+      headers: response.headers,
+      text,
+      bytes,
+    };
+  }
+}

@@ -1,0 +1,16 @@
+/** Checks of a state-changing request: it comes from the console's own origin and carries its form's token. */
+import { timingSafeEqual } from "node:crypto";
+import type { Context } from "hono";
+
+/** The Origin header names this service; a request without one is refused too (every browser sends it on POST). */
+export function fromOwnOrigin(c: Context): boolean {
+  const origin = c.req.header("origin");
+  return origin !== undefined && origin === new URL(c.req.url).origin;
+}
+
+export function tokenMatches(expected: string, sent: string | undefined): boolean {
+  if (sent === undefined || expected === "") return false;
+  const a = Buffer.from(expected);
+  const b = Buffer.from(sent);
+  return a.length === b.length && timingSafeEqual(a, b);
+}

@@ -1,0 +1,97 @@
+/** The registration as the review shows it: the service's own field table cut into the data form's four sections,
+ * and each stored value in the form a reader expects (dates d/m/Y, choices by their text). */
+import type { CourierRecord } from "../couriers";
+import { type FieldRule, REGISTRATION_FIELDS } from "../registration-form";
+
+export interface Section {
+  title: string;
+  fields: readonly FieldRule[];
+}
+
+/** Each section begins at its first field. */
+const STARTS: ReadonlyArray<[field: string, title: string]> = [
+  ["idcidade", "Residência"],
+  ["nome", "Dados"],
+  ["marca", "Moto"],
+  ["beneficiario", "Banco"],
+];
+
+export const SECTIONS: readonly Section[] = STARTS.map(([first, title], i) => {
+  const from = REGISTRATION_FIELDS.findIndex((rule) => rule.name === first);
+  const next = STARTS[i + 1];
+  const to = next
+    ? REGISTRATION_FIELDS.findIndex((rule) => rule.name === next[0])
+    : REGISTRATION_FIELDS.length;
+  return { title, fields: REGISTRATION_FIELDS.slice(from, to) };
+});
+
+/** What a refusal can name: every field the courier fills in, the password apart (nobody sees it). */
+export const REFUSABLE: readonly Section[] = SECTIONS.map((section) => ({
+  title: section.title,
+  fields: section.fields.filter((rule) => rule.kind !== "password"),
+}));
+
+export function isRefusable(field: string): boolean {
+  return REFUSABLE.some((section) => section.fields.some((rule) => rule.name === field));
+}
+
+const CHOICE_TEXT: Readonly<Record<string, Readonly<Record<string, string>>>> = {
+  disponibilidade: {
+    A: "de Manhã",
+    P: "de Tarde",
+    N: "à Noite",
+    I: "Integral",
+    M: "na Madrugada",
+    T: "Todos Anteriores",
+    E: "Esporádico",
+  },
+  tipoconta: { CC: "Conta Corrente", CP: "Conta Poupança", CD: "Conta Digital", CS: "Conta Salário" },
+};
+
+const UNITS: Readonly<Record<string, string>> = { tam_x: "cm", tam_y: "cm", tam_z: "cm", peso: "kg" };
+
+/** "1990-03-15" → "15/03/1990". */
+export function shownDate(iso: string): string {
+  const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(iso);
+  return match ? `${match[3]}/${match[2]}/${match[1]}` : iso;
+}
+
+/** "2026-01-01T12:30:00.000Z" → "01/01/2026 09:30" in Brasília time. */
+export function shownTime(iso: string): string {
+  const date = new Date(iso);
+  if (Number.isNaN(date.getTime())) return iso;
+  return date.toLocaleString("pt-BR", {
+    timeZone: "America/Sao_Paulo",
+    day: "2-digit",
+    month: "2-digit",
+    year: "numeric",
+    hour: "2-digit",
+    minute: "2-digit",
+  });
+}
+
+/** Whole years from a birth date (ISO) to a moment; null for a date that can't be read. */
+export function ageAt(birthIso: string, at: number): number | null {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(birthIso);
+  if (!match) return null;
+  const now = new Date(at);
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  let age = now.getUTCFullYear() - year;
+  const beforeBirthday =
+    now.getUTCMonth() + 1 < month || (now.getUTCMonth() + 1 === month && now.getUTCDate() < day);
+  if (beforeBirthday) age--;
+  return age;
+}
+
+/** The text a reviewer reads for a stored field; "" for an optional field left empty. */
+export function shownValue(rule: FieldRule, record: CourierRecord): string {
+  if (rule.kind === "city") return `${record.cidade}/${record.uf}`;
+  const value = String(record.values[rule.name] ?? "");
+  if (value === "") return "";
+  if (rule.kind === "date") return shownDate(value);
+  const choice = CHOICE_TEXT[rule.name]?.[value];
+  if (choice) return choice;
+  if (rule.kind === "number") return `${value.replace(".", ",")} ${UNITS[rule.name] ?? ""}`.trim();
+  const unit = UNITS[rule.name];
+  return unit ? `${value} ${unit}` : value;
+}

@@ -1,0 +1,58 @@
+/** The frame of every console page: the head with its own style sheet, the bar with the reviewer and "Sair". */
+import { type Html, html } from "../html";
+
+export interface SignedIn {
+  email: string;
+  csrf: string;
+}
+
+export interface PageFrame {
+  title: string;
+  /** Set on pages of a signed-in reviewer: shows who it is and the sign-out button. */
+  signedIn?: SignedIn | undefined;
+  main: Html;
+}
+
+export function layout({ title, signedIn, main }: PageFrame): Html {
+  return html`<!doctype html>
+<html lang="pt-BR">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<meta name="robots" content="noindex, nofollow">
+<title>${title} · Revisão Zelvora</title>
+<link rel="stylesheet" href="/admin/console.css">
+</head>
+<body>
+<header class="bar">
+<a class="brand" href="/admin/">Zelvora <span>Revisão de cadastros</span></a>
+${
+  signedIn &&
+  html`<div class="who">
+<span class="who-email">${signedIn.email}</span>
+<form method="post" action="/admin/sair">
+${csrfField(signedIn.csrf)}
+<button type="submit" class="button quiet">Sair</button>
+</form>
+</div>`
+}
+</header>
+<main>
+${main}
+</main>
+</body>
+</html>
+`;
+}
+
+export function csrfField(token: string): Html {
+  return html`<input type="hidden" name="csrf" value="${token}">`;
+}
+
+/** A message the page opens with: an error (read out at once) or a note of what was done. */
+export function notice(kind: "error" | "done", text: string | undefined): Html | null {
+  if (!text) return null;
+  return kind === "error"
+    ? html`<p class="notice notice-error" role="alert">${text}</p>`
+    : html`<p class="notice notice-done" role="status">${text}</p>`;
+}

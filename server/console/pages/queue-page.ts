@@ -1,0 +1,86 @@
+/** The queue: filters and search on top, then one row per registration (a card on a phone). */
+import { ageAt, shownTime } from "../fields";
+import { html } from "../html";
+import type { QueueCity, QueueFilter, QueueRow } from "../queue";
+import { layout, type SignedIn } from "./layout";
+import { STATUS_TEXT } from "./status-text";
+
+export interface QueueView {
+  signedIn: SignedIn;
+  filter: QueueFilter;
+  rows: readonly QueueRow[];
+  total: number;
+  cities: readonly QueueCity[];
+  now: number;
+}
+
+const STATUS_CHOICES = [
+  ["todos", "Todas"],
+  ["pendente", "Em análise"],
+  ["aprovado", "Aprovados"],
+  ["recusado", "Recusados"],
+] as const;
+
+export function queuePage(view: QueueView): string {
+  const { filter } = view;
+  const shown =
+    view.total === 0
+      ? "Nenhum cadastro encontrado."
+      : view.rows.length < view.total
+        ? `Mostrando ${view.rows.length} de ${view.total} cadastros: refine a busca para ver os demais.`
+        : view.total === 1
+          ? "1 cadastro."
+          : `${view.total} cadastros.`;
+  return layout({
+    title: "Fila de cadastros",
+    signedIn: view.signedIn,
+    main: html`<h1>Fila de cadastros</h1>
+<form method="get" action="/admin/" class="filters" role="search" aria-label="Filtrar cadastros">
+<div class="filter">
+<label for="busca">Nome ou CPF</label>
+<input id="busca" name="busca" type="search" maxlength="200" value="${filter.search}">
+</div>
+<div class="filter">
+<label for="situacao">Situação</label>
+<select id="situacao" name="situacao">
+${STATUS_CHOICES.map(
+  ([value, text]) =>
+    html`<option value="${value}"${filter.status === value ? html` selected` : ""}>${text}</option>`,
+)}
+</select>
+</div>
+<div class="filter">
+<label for="cidade">Cidade</label>
+<select id="cidade" name="cidade">
+<option value="">Todas</option>
+${view.cities.map(
+  (city) =>
+    html`<option value="${city.id}"${filter.city === city.id ? html` selected` : ""}>${city.nome}/${city.uf}</option>`,
+)}
+</select>
+</div>
+<button type="submit" class="button">Filtrar</button>
+</form>
+<p class="count" role="status">${shown}</p>
+${
+  view.rows.length > 0 &&
+  html`<table class="queue">
+<caption class="visually-hidden">Cadastros, os em análise primeiro, os mais antigos antes</caption>
+<thead><tr><th scope="col">Nome</th><th scope="col">CPF</th><th scope="col">Cidade</th><th scope="col">Idade</th><th scope="col">Enviado em</th><th scope="col">Situação</th></tr></thead>
+<tbody>
+${view.rows.map((row) => {
+  const age = ageAt(row.nasc, view.now);
+  return html`<tr>
+<td data-label="Nome"><a href="/admin/cadastro/${row.id}">${row.nome}</a></td>
+<td data-label="CPF">${row.cpf}</td>
+<td data-label="Cidade">${row.cidade}/${row.uf}</td>
+<td data-label="Idade">${age === null ? "—" : `${age} anos`}</td>
+<td data-label="Enviado em">${shownTime(row.criadoEm)}</td>
+<td data-label="Situação"><span class="status status-${row.status}">${STATUS_TEXT[row.status]}</span></td>
+</tr>`;
+})}
+</tbody>
+</table>`
+}`,
+  }).text;
+}

@@ -1,0 +1,8 @@
+/** How the console names a registration's status. */
+import type { Status } from "../../couriers";
+
+export const STATUS_TEXT: Readonly<Record<Status, string>> = {
+  pendente: "Em análise",
+  aprovado: "Aprovado",
+  recusado: "Recusado",
+};

@@ -1,0 +1,45 @@
+/** A registration's photo as the review shows it: only its own photos, by the name stored with it; its stored
+ * type, never sniffed, shown inline under a plain name, never cached. */
+import fs from "node:fs";
+import { Readable } from "node:stream";
+import type { CourierRecord } from "../couriers";
+import type { PhotoStore } from "../photo-store";
+
+const EXTENSION: Readonly<Record<string, string>> = {
+  "image/jpeg": "jpg",
+  "image/png": "png",
+  "image/webp": "webp",
+  "image/heic": "heic",
+  "image/heif": "heif",
+};
+
+/** null when the registration has no photo of that name: the caller answers 404. */
+export async function photoResponse(
+  record: CourierRecord,
+  file: string,
+  photos: PhotoStore,
+): Promise<Response | null> {
+  // The name is only looked up among this registration's own; it never becomes a path by itself.
+  const photo = record.photos.find((p) => p.file === file);
+  if (!photo) return null;
+  let stat: fs.Stats;
+  try {
+    stat = await fs.promises.stat(photos.pathOf(photo.file));
+  } catch {
+    return null;
+  }
+  const name = `${photo.field}-${record.id}.${EXTENSION[photo.type] ?? "img"}`;
+  const stream = Readable.toWeb(fs.createReadStream(photos.pathOf(photo.file))) as ReadableStream<Uint8Array>;
+  return new Response(stream, {
+    status: 200,
+    headers: {
+      "Content-Type": photo.type,
+      "Content-Length": String(stat.size),
+      "Content-Disposition": `inline; filename="${name}"`,
+      "X-Content-Type-Options": "nosniff",
+      "Cache-Control": "no-store",
+      // Opened on its own, the picture runs nothing and reaches nothing.
+      "Content-Security-Policy": "default-src 'none'; img-src 'self'; sandbox",
+    },
+  });
+}

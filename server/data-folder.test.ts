@@ -1,0 +1,122 @@
+/** The data folder: private to the service's user, every commit durable, and a start that can't use it says why in one line. */
+import { spawnSync } from "node:child_process";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { afterEach, expect, test } from "vitest";
+import { openDatabase } from "./database";
+import { call, listeningPerTest } from "./socket-support";
+import { describeStartError } from "./startup-error";
+import { approvedCourier } from "./test-support";
+
+const root = path.resolve(import.meta.dirname, "..");
+const listening = listeningPerTest();
+const made: string[] = [];
+afterEach(() => {
+  for (const dir of made.splice(0)) {
+    fs.chmodSync(dir, 0o700);
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+});
+const tempDir = () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "zl-data-"));
+  made.push(dir);
+  return dir;
+};
+
+const modeOf = (file: string) => fs.statSync(file).mode & 0o777;
+
+test("folders are created 700 and files 600: database, photos, the mail with a password in clear", async () => {
+  const { test: t, port } = await listening();
+  const { cpf } = await approvedCourier(t, { cpf: "863.212.544-06" });
+  expect(await call(port, { fx: "zv_forgetMotoboy", cpf })).toEqual({ success: true });
+  const dir = t.dataDir;
+  for (const folder of [
+    dir,
+    t.service.photosDir,
+    path.join(t.service.photosDir, "tmp"),
+    t.service.outboxDir,
+  ]) {
+    expect(modeOf(folder), folder).toBe(0o700);
+  }
+  const photos = Object.values(t.service.admin.registration(cpf)?.photoPaths ?? {});
+  const mails = t.service.admin.mails().map((mail) => mail.file);
+  const files = ["zelvora.db", "zelvora.db-wal", "zelvora.db-shm"].map((name) => path.join(dir, name));
+  expect(photos).toHaveLength(3);
+  expect(mails).toHaveLength(1);
+  for (const file of [...files, ...photos, ...mails]) expect(modeOf(file), file).toBe(0o600);
+});
+
+test("a data folder left readable by others is closed at start", () => {
+  const dir = tempDir();
+  fs.chmodSync(dir, 0o755);
+  fs.writeFileSync(path.join(dir, "zelvora.db"), "");
+  fs.chmodSync(path.join(dir, "zelvora.db"), 0o644);
+  openDatabase(dir).close();
+  expect(modeOf(dir)).toBe(0o700);
+  expect(modeOf(path.join(dir, "zelvora.db"))).toBe(0o600);
+});
+
+test("every commit is synced to disk (synchronous=FULL)", () => {
+  const db = openDatabase(tempDir());
+  try {
+    expect(db.pragma("synchronous", { simple: true })).toBe(2);
+  } finally {
+    db.close();
+  }
+});
+
+/** Starts the service as its own process and returns how it ended. As root, it runs as nobody: root may write anywhere. */
+function startOn(dataDir: string, asUser: boolean) {
+  const drop = asUser && process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {};
+  const run = spawnSync(process.execPath, ["--import", "tsx", "server/main.ts"], {
+    cwd: root,
+    env: { ...process.env, DATA_DIR: dataDir, APP_DIR: dataDir, HOST: "127.0.0.1", PORT: "0" },
+    encoding: "utf8",
+    timeout: 30_000,
+    ...drop,
+  });
+  return { code: run.status, stderr: run.stderr, stdout: run.stdout };
+}
+
+test.each<[string, () => string, boolean, RegExp]>([
+  [
+    "a data folder that can't be created (read-only parent)",
+    () => {
+      const parent = tempDir();
+      fs.chmodSync(parent, 0o555);
+      return path.join(parent, "dados");
+    },
+    true,
+    /não pode ser escrita/,
+  ],
+  [
+    "a database file that isn't a database",
+    () => {
+      const dir = tempDir();
+      fs.writeFileSync(path.join(dir, "zelvora.db"), "isto não é um banco de dados".repeat(100));
+      return dir;
+    },
+    false,
+    /danificado ou não é um banco SQLite/,
+  ],
+])("a start on %s says so in one line and exits 1", (_case, prepare, asUser, says) => {
+  const { code, stderr, stdout } = startOn(prepare(), asUser);
+  expect(code).toBe(1);
+  expect(stdout).toBe("");
+  const lines = stderr.trimEnd().split("\n");
+  expect(lines).toHaveLength(1);
+  expect(lines[0]).toMatch(/^Zelvora: não foi possível iniciar: /);
+  expect(lines[0]).toMatch(says);
+  expect(stderr).not.toMatch(/\bat .+:\d+|SqliteError/);
+});
+
+test.each([
+  ["SQLITE_FULL", "está sem espaço livre"],
+  ["ENOSPC", "está sem espaço livre"],
+  ["SQLITE_READONLY_DBMOVED", "não pode ser escrita"],
+  ["EROFS", "não pode ser escrita"],
+])("a start error %s is told as: %s", (code, text) => {
+  const error = Object.assign(new Error("disk I/O"), { code });
+  expect(describeStartError(error, "/srv/dados")).toContain(`a pasta de dados /srv/dados ${text}`);
+});

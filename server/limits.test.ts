@@ -1,0 +1,264 @@
+/** The limits under attack, over real sockets from several loopback addresses: per CPF, per client, and the hash queue. */
+import { describe, expect, test } from "vitest";
+import { createHasher, type Hasher } from "./passwords";
+import { call, listeningPerTest, send } from "./socket-support";
+import {
+  approvedCourier,
+  checkLogsForPersonalData,
+  MULTIPART,
+  rawMultipart,
+  registrationFields,
+  registrationForm,
+  registrationParts,
+  replyOf,
+  type TestService,
+} from "./test-support";
+
+checkLogsForPersonalData();
+
+const start = listeningPerTest();
+const MINUTE = 60_000;
+const BAD = "CPF ou senha inválidos";
+const BUSY = "O serviço está ocupado. Tente novamente em instantes.";
+const CPF_LIMIT = "Muitas tentativas de acesso com este CPF. Aguarde 15 minutos e tente novamente.";
+
+/** Cheap scrypt parameters: these tests count hashes, they don't measure them. */
+const quickHasher = (options: { concurrency?: number; maxWaiting?: number } = {}): Hasher =>
+  createHasher({ params: { logN: 10, r: 8, p: 1 }, ...options });
+
+const signIn = (port: number, cpf: string, sn: string, from?: string) =>
+  call(port, { fx: "zv_loginMotoboy", cpf, sn }, from);
+const recover = (port: number, cpf: string, from?: string) =>
+  call(port, { fx: "zv_forgetMotoboy", cpf }, from);
+const register = async (port: number, cpf: string, from: string) =>
+  (
+    await send(port, rawMultipart(registrationParts(registrationFields({ cpf, beneficiariodoc: cpf }))), {
+      headers: MULTIPART,
+      from,
+    })
+  ).json;
+
+describe("a busy service never locks the owner out", () => {
+  /** One hash slot, no room to wait, and a flood's unknown-CPF sign-in holding the slot. */
+  async function fullQueue() {
+    const hasher = createHasher({ concurrency: 1, maxWaiting: 0 });
+    const { test: t, port } = await start({ hasher });
+    const owner = await approvedCourier(t, { cpf: "123.456.789-09", sn: "aSenhaCerta" });
+    const before = hasher.derivations;
+    const flood = signIn(port, "000.000.000-91", "qualquer1", "127.0.0.3");
+    await expect.poll(() => hasher.derivations).toBe(before + 1);
+    return { t, port, owner, flood };
+  }
+
+  test("sign-ins refused as busy don't count against the CPF", async () => {
+    const { port, owner, flood } = await fullQueue();
+    const tries = await Promise.all(
+      Array.from({ length: 6 }, () => signIn(port, owner.cpf, owner.sn, "127.0.0.2")),
+    );
+    expect(tries.map((reply) => reply.error)).toEqual(Array(6).fill(BUSY));
+    expect((await flood).error).toBe(BAD);
+    expect(await signIn(port, owner.cpf, owner.sn, "127.0.0.2")).toMatchObject({ success: true });
+  });
+
+  test("recoveries refused as busy don't count against the hourly three", async () => {
+    const { port, owner, flood } = await fullQueue();
+    const tries = await Promise.all(Array.from({ length: 4 }, () => recover(port, owner.cpf, "127.0.0.2")));
+    expect(tries.map((reply) => reply.error)).toEqual(Array(4).fill(BUSY));
+    await flood;
+    for (let i = 0; i < 3; i++)
+      expect(await recover(port, owner.cpf, "127.0.0.2")).toEqual({ success: true });
+  });
+
+  test("with the queue full of one client's hashes, another client's sign-in is served before them", async () => {
+    const hasher = createHasher({ concurrency: 1, maxWaiting: 4 });
+    const { test: t, port } = await start({ hasher });
+    const owner = await approvedCourier(t, { cpf: "123.456.789-09", sn: "aSenhaCerta" });
+    const answered: string[] = [];
+    const flood = Array.from({ length: 8 }, (_, i) =>
+      signIn(port, `000.000.000-${10 + i}`, "qualquer1", "127.0.0.3").then((reply) => {
+        answered.push(String(reply.error));
+        return reply;
+      }),
+    );
+    // The flood holds the slot and the whole queue; its surplus was refused as busy.
+    await expect.poll(() => answered.filter((error) => error === BUSY).length).toBe(3);
+    const ownerReply = await signIn(port, owner.cpf, owner.sn, "127.0.0.2");
+    expect(ownerReply).toMatchObject({ success: true });
+    // The owner took the place of one flood try and went ahead of the rest.
+    expect(answered.filter((error) => error === BAD).length).toBeLessThan(4);
+    await Promise.all(flood);
+  });
+});
+
+describe("per client, beside per CPF", () => {
+  test("spraying 60 CPFs × 4 passwords from one address: 100 failures are checked, the rest refused", async () => {
+    const { port } = await start({ hasher: quickHasher({ maxWaiting: 1000 }) });
+    const replies = await Promise.all(
+      Array.from({ length: 240 }, (_, i) =>
+        signIn(port, `111.222.${String(i % 60).padStart(3, "0")}-00`, `senha${i}xx`, "127.0.0.2"),
+      ),
+    );
+    const errors = replies.map((reply) => String(reply.error));
+    expect(errors.filter((error) => error === BAD)).toHaveLength(100);
+    const refused = errors.filter((error) => error !== BAD);
+    expect(refused).toHaveLength(140);
+    expect(new Set(refused)).toEqual(
+      new Set(["Muitas tentativas de acesso a partir desta conexão. Aguarde 15 minutos e tente novamente."]),
+    );
+    // Another address is not held back.
+    expect((await signIn(port, "111.222.000-00", "senhaX", "127.0.0.3")).error).toBe(BAD);
+  });
+
+  test("the refusal tells when to try again, and then the client may", async () => {
+    const { test: t, port } = await start({ hasher: quickHasher(), clientLimits: { signInFailures: 3 } });
+    for (let i = 0; i < 3; i++) await signIn(port, `222.333.444-0${i}`, "errada12", "127.0.0.2");
+    t.advance(10 * MINUTE);
+    expect((await signIn(port, "222.333.444-09", "errada12", "127.0.0.2")).error).toBe(
+      "Muitas tentativas de acesso a partir desta conexão. Aguarde 5 minutos e tente novamente.",
+    );
+    t.advance(5 * MINUTE + 1);
+    expect((await signIn(port, "222.333.444-09", "errada12", "127.0.0.2")).error).toBe(BAD);
+  });
+
+  test("only failures count: many couriers signing in from one address are not held back", async () => {
+    const { test: t, port } = await start({ hasher: quickHasher(), clientLimits: { signInFailures: 2 } });
+    const owner = await approvedCourier(t, { cpf: "390.533.447-05", sn: "minhaSenha9" });
+    await signIn(port, "000.111.222-33", "errada12", "127.0.0.2");
+    for (let i = 0; i < 5; i++)
+      expect((await signIn(port, owner.cpf, owner.sn, "127.0.0.2")).success).toBe(true);
+    expect((await signIn(port, "000.111.222-34", "errada12", "127.0.0.2")).error).toBe(BAD);
+    expect((await signIn(port, owner.cpf, owner.sn, "127.0.0.2")).error).toMatch(/a partir desta conexão/);
+  });
+
+  test("an unknown CPF is counted for its client only, not as a CPF", async () => {
+    const { port } = await start({ hasher: quickHasher() });
+    for (let i = 2; i < 12; i++)
+      expect((await signIn(port, "555.666.777-88", "errada12", `127.0.0.${i}`)).error).toBe(BAD);
+  });
+
+  test("a known CPF keeps its own limit across clients", async () => {
+    const { test: t, port } = await start({ hasher: quickHasher() });
+    const owner = await approvedCourier(t, { cpf: "935.411.347-80", sn: "senhaDaAna" });
+    for (let i = 2; i < 7; i++) await signIn(port, owner.cpf, "errada12", `127.0.0.${i}`);
+    expect((await signIn(port, owner.cpf, owner.sn, "127.0.0.9")).error).toBe(CPF_LIMIT);
+  });
+
+  test("one client learns the state of at most 30 CPFs an hour through recovery", async () => {
+    const { test: t, port } = await start({ hasher: quickHasher() });
+    await registerPending(t, "752.003.110-08");
+    await registerPending(t, "046.851.230-70");
+    const cpfs = [
+      "752.003.110-08",
+      "046.851.230-70",
+      ...Array.from({ length: 38 }, (_, i) => `900.800.${700 + i}-00`),
+    ];
+    const errors = [];
+    for (const cpf of cpfs) errors.push((await recover(port, cpf, "127.0.0.2")).error);
+    const told = errors.filter((error) => error === "CPF não encontrado." || error === "Cadastro em análise");
+    expect(told).toHaveLength(30);
+    const limit =
+      "Muitos pedidos de nova senha a partir desta conexão. Aguarde 60 minutos e tente novamente.";
+    expect(errors.slice(30)).toEqual(Array(10).fill(limit));
+    expect((await recover(port, "900.800.799-00", "127.0.0.3")).error).toBe("CPF não encontrado.");
+    t.advance(60 * MINUTE + 1);
+    expect((await recover(port, "900.800.799-00", "127.0.0.2")).error).toBe("CPF não encontrado.");
+  });
+
+  test("X-Forwarded-For names the client only behind a trusted proxy, and only its last entry", async () => {
+    const forwarded = (address: string) => ({
+      "content-type": "application/x-www-form-urlencoded",
+      "x-forwarded-for": `10.9.9.9, ${address}`,
+    });
+    const body = "fx=zv_forgetMotoboy&cpf=000.000.001-91";
+    const trusting = await start({
+      hasher: quickHasher(),
+      trustProxy: true,
+      clientLimits: { recoveries: 1 },
+    });
+    await send(trusting.port, body, { headers: forwarded("10.0.0.1") });
+    expect((await send(trusting.port, body, { headers: forwarded("10.0.0.2") })).json?.error).toBe(
+      "CPF não encontrado.",
+    );
+    expect((await send(trusting.port, body, { headers: forwarded("10.0.0.1") })).json?.error).toMatch(
+      /a partir desta conexão/,
+    );
+    const plain = await start({ hasher: quickHasher(), clientLimits: { recoveries: 1 } });
+    await send(plain.port, body, { headers: forwarded("10.0.0.1") });
+    expect((await send(plain.port, body, { headers: forwarded("10.0.0.2") })).json?.error).toMatch(
+      /a partir desta conexão/,
+    );
+  });
+});
+
+async function registerPending(t: TestService, cpf: string): Promise<void> {
+  const reply = await replyOf(
+    await t.post(registrationForm(registrationFields({ cpf, beneficiariodoc: cpf }))),
+  );
+  if (reply.success !== true) throw new Error(String(reply.error));
+}
+
+describe("the same hash work whatever the account's state", () => {
+  test("a wrong password costs one derivation for every kind of CPF", async () => {
+    const hasher = quickHasher();
+    const { test: t, port } = await start({ hasher });
+    const plain = await approvedCourier(t, { cpf: "111.444.777-35", sn: "certa1234" });
+    const withRecovery = await approvedCourier(t, { cpf: "863.212.544-06", sn: "antiga1234" });
+    expect(await recover(port, withRecovery.cpf)).toEqual({ success: true });
+    await registerPending(t, "222.555.888-46");
+    const rejected = await approvedCourier(t, { cpf: "318.556.702-90" });
+    t.service.admin.reject(rejected.cpf);
+    const cases = [
+      ["unknown", "987.654.321-00"],
+      ["approved", plain.cpf],
+      ["with a recovery password outstanding", withRecovery.cpf],
+      ["pending", "222.555.888-46"],
+      ["rejected", rejected.cpf],
+    ];
+    for (const [name, cpf] of cases) {
+      const before = hasher.derivations;
+      expect((await signIn(port, cpf ?? "", "errada1234")).error, name).toBe(BAD);
+      expect(hasher.derivations - before, name).toBe(1);
+    }
+    // The recovery password itself: also one.
+    const mail = t.service.admin.mails()[0]?.text ?? "";
+    const fresh = /Sua nova senha:\n\n(\S+)\n/.exec(mail)?.[1] ?? "";
+    const before = hasher.derivations;
+    expect((await signIn(port, withRecovery.cpf, fresh)).success).toBe(true);
+    expect(hasher.derivations - before).toBe(1);
+  });
+});
+
+describe("registrations per client and the disk's room", () => {
+  test("the 21st registration from one address in an hour is refused before its photos are written", async () => {
+    const { test: t, port } = await start({ hasher: quickHasher() });
+    for (let i = 0; i < 20; i++) {
+      expect(await register(port, `600.000.${String(i).padStart(3, "0")}-00`, "127.0.0.2")).toEqual({
+        success: true,
+      });
+    }
+    expect(await register(port, "600.000.999-00", "127.0.0.2")).toEqual({
+      success: false,
+      error: "Muitos cadastros enviados a partir desta conexão. Aguarde 60 minutos e tente novamente.",
+    });
+    expect(await register(port, "600.000.998-00", "127.0.0.3")).toEqual({ success: true });
+    expect(t.service.admin.list()).toHaveLength(21);
+  });
+
+  test("short of free space, registrations are refused with a warning; sign-ins go on", async () => {
+    const { test: t, port } = await start({ hasher: quickHasher(), minFreeBytes: Number.MAX_SAFE_INTEGER });
+    const answer = await send(port, rawMultipart(registrationParts()), { headers: MULTIPART });
+    expect(answer.status).toBe(503);
+    expect(answer.json).toEqual({
+      success: false,
+      error: "O serviço não pode receber cadastros agora. Tente novamente mais tarde.",
+    });
+    expect(t.service.admin.list()).toEqual([]);
+    expect(t.logs).toContainEqual(
+      expect.objectContaining({
+        level: "warn",
+        msg: "registrations refused: the data folder is short of free space",
+      }),
+    );
+    expect((await signIn(port, "987.654.321-00", "errada1234")).error).toBe(BAD);
+  });
+});

@@ -1,0 +1,43 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import Database from "better-sqlite3";
+import { expect, test } from "vitest";
+import { openDatabase } from "./database";
+
+test("a database of the first schema opens migrated, its registrations kept", () => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "zl-migrate-"));
+  try {
+    // The first schema is today's less what the later steps added.
+    openDatabase(dataDir).close();
+    const old = new Database(path.join(dataDir, "zelvora.db"));
+    old.exec(`
+      DROP TABLE correio; DROP TABLE decisao; DROP TABLE sessao; DROP TABLE revisor;
+      ALTER TABLE foto DROP COLUMN sha256; ALTER TABLE motoboy DROP COLUMN versao;
+      INSERT INTO cidade VALUES (4106902, 'Curitiba', 'PR');
+      INSERT INTO motoboy (cpf, cpf_chave, senha, idcidade, cep, end_rua, end_num, end_com, end_bairro, nome, nasc,
+        cnh, cnh_venc, email, disponibilidade, tel, cel, marca, modelo, ano, placa, doc, dtvenc, renavam, tam_x,
+        tam_y, tam_z, capacidade, peso, beneficiario, beneficiariodoc, banco, ag, tipoconta, conta, criado_em)
+      VALUES ('1', '1', 'x', 4106902, '', '', '', '', '', 'Ana', '1990-01-01', '', '2027-01-01', 'a@b.c', 'I', '',
+        '', '', '', '', '', '', '2027-01-01', '', '', '', '', '', 1, '', '', '', '', 'CC', '', '2025-01-01');
+      INSERT INTO foto VALUES (1, 'ftcnh', 'a.png', 'image/png', 10);
+    `);
+    old.pragma("user_version = 1");
+    old.close();
+
+    const db = openDatabase(dataDir);
+    try {
+      expect(db.pragma("user_version", { simple: true })).toBe(2);
+      expect(db.prepare("SELECT nome, versao FROM motoboy").get()).toEqual({ nome: "Ana", versao: 1 });
+      expect(db.prepare("SELECT arquivo, sha256 FROM foto").get()).toEqual({
+        arquivo: "a.png",
+        sha256: null,
+      });
+      expect(db.prepare("SELECT count(*) AS n FROM revisor").get()).toEqual({ n: 0 });
+    } finally {
+      db.close();
+    }
+  } finally {
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+});

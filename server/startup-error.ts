@@ -1,0 +1,18 @@
+/** A start that fails says in one line what is wrong, never with a stack trace. */
+
+const UNWRITABLE = new Set(["EACCES", "EPERM", "EROFS", "SQLITE_READONLY", "SQLITE_CANTOPEN", "SQLITE_PERM"]);
+const FULL = new Set(["ENOSPC", "EDQUOT", "SQLITE_FULL"]);
+const DAMAGED = new Set(["SQLITE_CORRUPT", "SQLITE_NOTADB"]);
+
+/** What stopped the start, in one line, for the data folder `dataDir`. */
+export function describeStartError(error: unknown, dataDir: string): string {
+  const code = error instanceof Error ? String((error as { code?: unknown }).code ?? "") : "";
+  const family = code.replace(/^(SQLITE_[A-Z]+)_.*$/, "$1");
+  if (UNWRITABLE.has(family))
+    return `a pasta de dados ${dataDir} não pode ser escrita (somente leitura ou sem permissão; ${code})`;
+  if (FULL.has(family)) return `a pasta de dados ${dataDir} está sem espaço livre (${code})`;
+  if (DAMAGED.has(family))
+    return `o banco de dados em ${dataDir} está danificado ou não é um banco SQLite (${code})`;
+  const message = error instanceof Error ? error.message : String(error);
+  return (message.split("\n")[0] ?? "").trim() || "erro desconhecido";
+}
