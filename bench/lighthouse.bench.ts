@@ -187,8 +187,15 @@ const bench = async (): Promise<BenchRow[]> => {
   const tbt = of(app, "tbt");
   const cls = of(app, "cls");
   const medianRun = (runs: Run[]) => runs.find((r) => r.lcp === median(runs.map((x) => x.lcp)));
+  const runs = (list: Run[]) => list.map((r) => `${r.fcp.toFixed(2)}/${r.lcp.toFixed(2)}`).join(" ");
+  const shorten = (text = "") => text.replace(/data:[^ ]*/g, "data:…");
   process.stderr.write(
-    `  app LCP: ${medianRun(app)?.breakdown}\n  floor LCP: ${medianRun(floor)?.breakdown}\n`,
+    [
+      `  runs, FCP/LCP in s: app ${runs(app)}; floor ${runs(floor)}`,
+      `  app LCP: ${shorten(medianRun(app)?.breakdown)}`,
+      `  floor LCP: ${shorten(medianRun(floor)?.breakdown)}`,
+      "",
+    ].join("\n"),
   );
   const ratio = (a: number, b: number) => Math.round((a / b) * 100) / 100;
   return [

@@ -4,7 +4,7 @@
  * protocol alone, so that no helper script of the test driver sits in the measured heap.
  */
 import type { CDPSession } from "playwright-core";
-import { launchBrowser, phonePage, startStack } from "../e2e/harness";
+import { launchBrowser, PHONE, startStack } from "../e2e/harness";
 import type { Bench } from "./run";
 
 const RUNS = 3;
@@ -43,7 +43,10 @@ const bench: Bench = async () => {
   const elements: number[] = [];
   try {
     for (let run = 0; run < RUNS; run += 1) {
-      const { context, page } = await phonePage(browser);
+      // A plain context: the harness's page waits through a helper script of the driver's, which would stay
+      // in the measured heap.
+      const context = await browser.newContext(PHONE);
+      const page = await context.newPage();
       try {
         const cdp = await context.newCDPSession(page);
         await page.goto(stack.appUrl);

@@ -149,4 +149,59 @@ describe.concurrent("start screen", () => {
       await context.close();
     }
   });
+
+  test("the start page's copy of the first screen is the app's own, node for node", async () => {
+    // The copy as the page holds it, and the app's own parts once it has taken over (before the ready moment).
+    const parts = async (javaScriptEnabled: boolean) => {
+      const context = await browser.newContext({ ...PHONE, javaScriptEnabled });
+      try {
+        const page = await context.newPage();
+        await page.goto(stack.appUrl);
+        if (javaScriptEnabled) await page.locator("[data-first-screen]").waitFor({ state: "detached" });
+        return await page.evaluate(() =>
+          [".title-bar", "#login", ".splash"].map((selector) => {
+            const node = document.querySelector(selector)?.cloneNode(true);
+            if (!(node instanceof Element)) return `${selector} missing`;
+            // What a picture is drawn from, and a box's ticking as its property, are no part of the markup.
+            for (const image of node.querySelectorAll("img")) {
+              image.removeAttribute("srcset");
+              image.removeAttribute("decoding");
+            }
+            const live = document.querySelectorAll<HTMLInputElement>(`${selector} input`);
+            node.querySelectorAll("input").forEach((input, index) => {
+              input.toggleAttribute("checked", live[index]?.checked ?? false);
+            });
+            return node.outerHTML;
+          }),
+        );
+      } finally {
+        await context.close();
+      }
+    };
+    const [copy, app] = await Promise.all([parts(false), parts(true)]);
+    expect(copy).toEqual(app);
+  });
+
+  test("the city request leaves once the first screen is painted, while the splash is still up", async () => {
+    const context = await browser.newContext(PHONE);
+    try {
+      const page = await context.newPage();
+      await page.goto(stack.appUrl);
+      await page.waitForFunction(() => performance.getEntriesByName("zl:ready").length === 1);
+      const [painted, sent, ready] = await page.evaluate(() => {
+        const request = performance
+          .getEntriesByType("resource")
+          .find((entry) => new URL(entry.name).pathname === "/do");
+        return [
+          performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? Number.NaN,
+          request?.startTime ?? Number.NaN,
+          performance.getEntriesByName("zl:ready")[0]?.startTime ?? Number.NaN,
+        ];
+      });
+      expect(sent).toBeGreaterThan(painted);
+      expect(sent).toBeLessThan(ready);
+    } finally {
+      await context.close();
+    }
+  });
 });

@@ -126,13 +126,9 @@ export function prerender(): Plugin {
             `<script type="module" crossorigin src="./${app.script}"></script>`,
             "</template>",
           ].join("");
-          return (
-            html
-              .replace("</head>", `<style>${inline}</style>${template}</head>`)
-              .replace(/<body>\s*/, `<body>${markup}`)
-              // The entry only waits for the first paint and then brings the app in: nothing urgent.
-              .replace('<script async type="module"', '<script async type="module" fetchpriority="low"')
-          );
+          return html
+            .replace("</head>", `<style>${inline}</style>${template}</head>`)
+            .replace(/<body>\s*/, `<body>${markup}`);
         } finally {
           await window.happyDOM.close();
         }
