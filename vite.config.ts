@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { precompress } from "./scripts/precompress.ts";
+import { prerender } from "./scripts/prerender.ts";
 import { appContentPolicy, POLICY_PLACEHOLDER } from "./server/content-policy.ts";
 
 /** The service's HTTPS endpoint inside the phone container, unless VITE_SERVICE_URL names another. */
@@ -35,6 +36,10 @@ export default defineConfig(({ mode }) => {
       target: "es2020",
       assetsInlineLimit: 0,
       modulePreload: { polyfill: false },
+      rolldownOptions: {
+        // The app's code is an entry of its own: the start page moves it in once its first screen is painted.
+        input: { index: "index.html", app: "src/app.ts" },
+      },
     },
     server: { host: "127.0.0.1" },
     plugins: [
@@ -42,6 +47,7 @@ export default defineConfig(({ mode }) => {
         name: "zl-content-security-policy",
         transformIndexHtml: (html: string) => html.replace(POLICY_PLACEHOLDER, policy),
       },
+      prerender(),
       VitePWA({
         strategies: "generateSW",
         registerType: "prompt",

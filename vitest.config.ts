@@ -6,7 +6,7 @@ export default defineConfig({
       {
         test: {
           name: "app",
-          include: ["src/**/*.test.ts"],
+          include: ["src/**/*.test.ts", "scripts/**/*.test.ts"],
           environment: "happy-dom",
         },
       },

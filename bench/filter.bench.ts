@@ -10,7 +10,8 @@ import { median, percentile } from "./stats";
 const QUERIES = ["a", "sao jose", "curitiba", " "];
 const RUNS = 40;
 const WARM_UP = 4;
-const TARGET_MS = 16;
+/** One frame at 60 Hz: the result is painted in the frame after the courier's pause. */
+const TARGET_MS = 16.7;
 
 interface Sample {
   /** From the filter run's start to the end of the frame that paints its result. */

@@ -1,10 +1,15 @@
-/** Bytes the built app loads at start (the start page's scripts and styles with their static imports), raw and brotli. */
+/**
+ * Bytes the built app loads at start (the start page's scripts and styles with their static imports, also
+ * those it holds in a template until its first screen is painted), raw and brotli; and the start page itself.
+ */
 import fs from "node:fs";
 import path from "node:path";
 import zlib from "node:zlib";
 import type { BenchRow } from "./run";
 
 const TARGET_KB = 20;
+/** The start page fits the first flight of a new connection (ten segments of about 1.4 kB). */
+const HTML_TARGET_KB = 14;
 
 const appDir = path.resolve(process.env.E2E_APP_DIR ?? path.join(import.meta.dirname, "..", "dist"));
 
@@ -27,7 +32,8 @@ function staticImports(code: string): string[] {
 }
 
 const bench = async (): Promise<BenchRow[]> => {
-  const html = fs.readFileSync(path.join(appDir, "index.html"), "utf8");
+  const htmlBytes = fs.readFileSync(path.join(appDir, "index.html"));
+  const html = htmlBytes.toString("utf8");
   const loaded = new Set<string>();
   const pending = startAssets(html).map((href) => path.resolve(appDir, href));
   while (pending.length > 0) {
@@ -51,7 +57,16 @@ const bench = async (): Promise<BenchRow[]> => {
     if (/\.(?:js|css)$/.test(name)) everything += brotli(fs.readFileSync(path.join(appDir, "assets", name)));
   }
   const kb = (bytes: number) => Math.round(bytes / 10) / 100;
+  const page = brotli(htmlBytes);
   return [
+    { name: "index.html raw", value: kb(htmlBytes.length), unit: "kB", target: "" },
+    {
+      name: "index.html brotli",
+      value: kb(page),
+      unit: "kB",
+      target: `≤ ${HTML_TARGET_KB}`,
+      pass: page <= HTML_TARGET_KB * 1000,
+    },
     { name: `start JS + CSS raw (${loaded.size} files)`, value: kb(raw), unit: "kB", target: "" },
     {
       name: "start JS + CSS brotli",

@@ -95,13 +95,37 @@ export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
 }
 
-/** A new phone context and page; console errors and page errors are collected for the test to check. */
+/**
+ * The start page paints its first screen from its own HTML (an inert copy) and the app takes it over once
+ * that screen is on screen, which may be after the page's load event: the app is open only then.
+ */
+export async function appTookOver(page: Page): Promise<void> {
+  // A locator's wait, not a function polled in the page: a test may have put the page's clock on hold.
+  await page.locator("[data-first-screen]").waitFor({ state: "detached" });
+}
+
+/**
+ * A new phone context and page; console errors and page errors are collected for the test to check. Its
+ * goto and reload come back once the app has taken over the start page, as a courier would see it.
+ */
 export async function phonePage(
   browser: Browser,
   options: BrowserContextOptions = {},
 ): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const context = await browser.newContext({ ...PHONE, ...options });
   const page = await context.newPage();
+  const goto = page.goto.bind(page);
+  const reload = page.reload.bind(page);
+  page.goto = async (url, options) => {
+    const response = await goto(url, options);
+    await appTookOver(page);
+    return response;
+  };
+  page.reload = async (options) => {
+    const response = await reload(options);
+    await appTookOver(page);
+    return response;
+  };
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(String(error)));
   page.on("console", (message) => {

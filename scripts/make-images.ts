@@ -1,6 +1,7 @@
 /**
  * Draws the app's pictures (public/img/*.png) from the SVG below with headless Chromium.
- * Run: npx tsx scripts/make-images.ts   (pngquant, when installed, shrinks them further)
+ * Run: npx tsx scripts/make-images.ts   (pngquant, when installed, shrinks them further; cwebp, when
+ * installed, writes the lossless WebP copy that the start page inlines, from the finished PNG)
  */
 import { execFileSync } from "node:child_process";
 import fs from "node:fs";
@@ -41,6 +42,8 @@ interface Picture {
   svg: string;
   /** pngquant settings in place of the default ones. */
   quantize?: string[];
+  /** Where the start page's inline copy goes (lossless WebP of the PNG, pixel for pixel); see prerender.ts. */
+  inlineCopy?: string;
 }
 
 const DEFAULT_QUANTIZE = ["--quality=80-98"];
@@ -91,6 +94,7 @@ const pictures: Picture[] = [
     width: 656,
     height: 240,
     quantize: ["--nofs", "--quality=60-90"],
+    inlineCopy: "src/access/cadastroZL.webp",
     svg: `<svg xmlns="http://www.w3.org/2000/svg" width="656" height="240" viewBox="0 0 656 240">
       <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">
         <stop offset="0" stop-color="${GREEN}"/><stop offset="1" stop-color="${DARK}"/>
@@ -104,9 +108,9 @@ const pictures: Picture[] = [
   },
 ];
 
-function hasPngquant(): boolean {
+function installed(tool: string, versionFlag: string): boolean {
   try {
-    execFileSync("pngquant", ["--version"], { stdio: "ignore" });
+    execFileSync(tool, [versionFlag], { stdio: "ignore" });
     return true;
   } catch {
     return false;
@@ -118,7 +122,8 @@ const browser = await chromium.launch({
   headless: true,
   args: CHROMIUM_ARGS,
 });
-const quantize = hasPngquant();
+const quantize = installed("pngquant", "--version");
+const webp = installed("cwebp", "-version");
 try {
   fs.mkdirSync(out, { recursive: true });
   for (const picture of pictures) {
@@ -143,6 +148,13 @@ try {
       ]);
     }
     console.log(`${picture.file}: ${picture.width}×${picture.height}, ${fs.statSync(file).size} bytes`);
+    if (picture.inlineCopy && webp) {
+      const copy = path.resolve(import.meta.dirname, "..", picture.inlineCopy);
+      execFileSync("cwebp", ["-quiet", "-lossless", "-z", "9", "-exact", file, "-o", copy]);
+      console.log(`${picture.inlineCopy}: ${fs.statSync(copy).size} bytes`);
+    } else if (picture.inlineCopy) {
+      console.log(`${picture.inlineCopy}: left as it was (cwebp is not installed)`);
+    }
   }
 } finally {
   await browser.close();

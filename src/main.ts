@@ -1,14 +1,34 @@
-import { buildLoginPage } from "./access/login-page";
-import { buildRegistrationPage } from "./registration/page";
-import { termsStartOption } from "./registration/terms";
-import { start } from "./shell/start";
-import "./styles.css";
+/**
+ * Entry: registers the start sequence. The start page's HTML already shows the first screen; the app's own
+ * code and style sheet, which the page holds in a template (written by the build), come in only once that
+ * screen is on screen, so that until then nothing of the app shares the link with it or holds back its paint.
+ */
 
-const run = () =>
-  start({ pages: { login: buildLoginPage, cadastro: buildRegistrationPage }, startOption: termsStartOption });
+/** The template with the app's script and style sheet. */
+const APP_TEMPLATE = "zl-app";
+const FIRST_PAINT = "first-contentful-paint";
 
-// The script loads async, so the start runs in a task of its own after the page is parsed: the browser's
-// end-of-parsing work, which lays out whatever exists by then, no longer runs inside the start over every
-// page. On the rare load where the script comes before the end of the page, the start waits for it.
-if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", run, { once: true });
-else run();
+function bringInApp(): void {
+  const template = document.getElementById(APP_TEMPLATE);
+  if (template instanceof HTMLTemplateElement) document.head.append(template.content.cloneNode(true));
+  // The development server's page has no template and no first screen: the app comes as a module at once.
+  else if (import.meta.env.DEV) void import("./app");
+}
+
+/** Runs `then` once the page's first content is on screen, as the browser reports its paint. */
+function whenFirstScreenShown(then: () => void): void {
+  const reported = PerformanceObserver.supportedEntryTypes?.includes("paint") ?? false;
+  if (!reported || document.getElementById("viewport") === null) {
+    then();
+    return;
+  }
+  // Buffered: a paint reported before this code ran comes in at once.
+  const observer = new PerformanceObserver((list) => {
+    if (list.getEntriesByName(FIRST_PAINT).length === 0) return;
+    observer.disconnect();
+    then();
+  });
+  observer.observe({ type: "paint", buffered: true });
+}
+
+whenFirstScreenShown(bringInApp);

@@ -11,6 +11,7 @@ import { focusedElement } from "../ui/focus-trap";
 import { createForm } from "../ui/form";
 import { lazyPart } from "../ui/lazy";
 import { showMessage } from "../ui/message-box";
+import { picture } from "../ui/picture";
 import { register } from "../ui/registry";
 import { textField } from "../ui/text-field";
 import { attachGate, enterHook, hookAllFields } from "./gate";
@@ -53,14 +54,12 @@ export function buildLoginPage(context: AppContext): HTMLElement {
       on: { click: () => context.showPage("cadastro") },
     },
     // The picture's own size (the style fits it into the 250 px box); it is the start's largest picture.
-    el("img", {
-      attrs: {
-        src: "img/cadastroZL.png",
-        alt: "Cadastre-se",
-        width: 656,
-        height: 240,
-        fetchpriority: "high",
-      },
+    picture({
+      src: "img/cadastroZL.png",
+      alt: "Cadastre-se",
+      width: 656,
+      height: 240,
+      attrs: { fetchpriority: "high" },
     }),
   );
   form.el.append(cpf.el, senha.el, keep.el, registerLink);

@@ -13,7 +13,7 @@ const cities = toCities([
 ]);
 
 const names = (test: ((city: City) => boolean) | null) =>
-  cities.filter((city) => test === null || test(city)).map((city) => city.nome);
+  cities.filter((city) => test === null || test(city)).map((city) => city.label.replace(/\/\w*$/, ""));
 
 describe("fold", () => {
   test.each([
@@ -85,11 +85,12 @@ describe("toCities", () => {
       { id: "10", nome: 5, uf: undefined },
       { id: 9, nome: "Curitiba", uf: "PR", cobre: 1 },
     ]);
-    expect(list.map((city) => [city.key, city.id, city.label])).toEqual([
-      ["0", "9", "Curitiba/PR"],
-      ["3", "10", "5/"],
-      // A repeated id still makes its own row.
-      ["4", "9", "Curitiba/PR"],
+    expect(list.map((city) => [city.id, city.label, city.covered])).toEqual([
+      [9, "Curitiba/PR", true],
+      ["10", "5/", false],
+      // A repeated id still makes its own record.
+      [9, "Curitiba/PR", true],
     ]);
+    expect(list[0]).not.toBe(list[2]);
   });
 });

@@ -3,18 +3,19 @@
 /** The courier's pause after which the filter field's handlers run. */
 export const FILTER_PAUSE_MS = 500;
 
-/** A city as the list keeps it: the reply's members plus what the list derives once at load. */
+/**
+ * A city as the list keeps it: only what its row shows, what the filters test and what a pick writes. The
+ * reply's own records are dropped once these are made; thousands of them stay for the whole run.
+ */
 export interface City {
-  /** Position in the reply; unique even when the service repeats an id. */
-  readonly key: string;
-  readonly id: string;
-  readonly nome: string;
-  readonly uf: string;
-  readonly cobre: unknown;
-  /** What a row shows: nome/uf. */
+  /** What a row shows and a pick writes into "Cidade": nome/uf. */
   readonly label: string;
   /** `nome` folded for matching, computed once so a keystroke costs no normalisation per city. */
   readonly folded: string;
+  /** The platform covers the city: its `cobre` is 1. */
+  readonly covered: boolean;
+  /** The reply's id as it came (the stand-in sends a number); a pick writes it into `idcidade` as text. */
+  readonly id: string | number;
 }
 
 const COMBINING_MARKS = /\p{M}/gu;
@@ -35,9 +36,15 @@ function memberText(value: unknown): string {
   return typeof value === "string" || typeof value === "number" ? String(value) : "";
 }
 
+/** A service that sends 1, "1" or true for a covered city is understood alike. */
+function isCovered(cobre: unknown): boolean {
+  if (typeof cobre === "number" || typeof cobre === "string") return String(cobre).trim() === "1";
+  return cobre === true;
+}
+
 /**
  * The reply's `dt` as city records, in their order; entries that are not objects are left out. `from` and
- * `to` take a slice, so a long reply can be turned into records a part at a time; keys stay the positions.
+ * `to` take a slice, so a long reply can be turned into records a part at a time.
  */
 export function toCities(dt: readonly unknown[], from = 0, to = dt.length): City[] {
   const cities: City[] = [];
@@ -47,32 +54,22 @@ export function toCities(dt: readonly unknown[], from = 0, to = dt.length): City
     if (typeof entry !== "object" || entry === null) continue;
     const record = entry as Record<string, unknown>;
     const nome = memberText(record.nome);
-    const uf = memberText(record.uf);
+    const id = record.id;
     cities.push({
-      key: String(index),
-      id: memberText(record.id),
-      nome,
-      uf,
-      cobre: record.cobre,
-      label: `${nome}/${uf}`,
+      // Joined rather than concatenated: one flat text, where a concatenation would keep nome and uf alive.
+      label: [nome, memberText(record.uf)].join("/"),
       folded: fold(nome),
+      covered: isCovered(record.cobre),
+      id: typeof id === "string" || typeof id === "number" ? id : "",
     });
   }
   return cities;
 }
 
-/**
- * The coverage filter: the empty value passes every city; any other value passes the cities whose `cobre`
- * equals it loosely, so a service that sends 1 and one that sends "1" both work.
- */
+/** The coverage filter: the empty value passes every city; "1" passes the covered cities, "0" the others. */
 export function coveragePredicate(value: string): ((city: City) => boolean) | null {
   if (value === "") return null;
-  return (city) => {
-    const cobre = city.cobre;
-    if (typeof cobre === "number" || typeof cobre === "string") return String(cobre).trim() === value;
-    if (typeof cobre === "boolean") return (cobre ? "1" : "0") === value;
-    return false;
-  };
+  return (city) => (city.covered ? "1" : "0") === value;
 }
 
 /** The name filter: the empty value passes every city; any other passes the names that hold it anywhere. */

@@ -64,7 +64,6 @@ export function createCityStep(deps: CityStepDeps): CityStep {
     id: "grdCity",
     label: "Cidades",
     column: "Cidade",
-    key: (city) => city.key,
     text: (city) => city.label,
     filters: { cobre: coveragePredicate, nome: namePredicate },
     loadingText: "Carregando cidades…",
@@ -186,7 +185,7 @@ export function createCityStep(deps: CityStepDeps): CityStep {
       grid.setFilters({ cobre: "", nome: "" });
       grid.select(city);
     }
-    lookup<Field>("fdidcidade")?.setValue(city.id);
+    lookup<Field>("fdidcidade")?.setValue(String(city.id));
     lookup<Field>("fdcidade")?.setValue(city.label);
     selectButton.disabled = false;
   };

@@ -15,12 +15,32 @@ beforeEach(() => {
   configureService({ doUrl: "../do", layMask, createXhr: () => xhr, clock });
 });
 
+/** The request goes at once, as it does once the first screen is painted. */
+const now = (send: () => void) => send();
+
 const recife = { id: 2611606, nome: "Recife", uf: "PE", cobre: 1 };
 const olinda = { id: 2609600, nome: "Olinda", uf: "PE", cobre: 0 };
 
 describe("loadCities", () => {
+  it("waits for the page's load and two frames before it asks", async () => {
+    const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+    Object.defineProperty(document, "readyState", { value: "interactive", configurable: true });
+    try {
+      loadCities(() => {});
+      await frame();
+      expect(xhr.body).toBeNull();
+      window.dispatchEvent(new Event("load"));
+      await frame();
+      expect(xhr.body).toBeNull();
+      await frame();
+      expect(xhr.body).toBe("fx=getallcitys");
+    } finally {
+      Reflect.deleteProperty(document, "readyState");
+    }
+  });
+
   it("asks with fx alone, URL-encoded, and lays no mask", () => {
-    loadCities(() => {});
+    loadCities(() => {}, now);
     expect(xhr.body).toBe("fx=getallcitys");
     expect(layMask).not.toHaveBeenCalled();
   });
@@ -38,14 +58,14 @@ describe("loadCities", () => {
     ["an HTML page", 502, "<html>Bad Gateway</html>", null],
   ])("%s", (_name, status, text, records) => {
     const onLoaded = vi.fn();
-    loadCities(onLoaded);
+    loadCities(onLoaded, now);
     xhr.respond(status, text);
     expect(onLoaded.mock.calls).toEqual([[records]]);
   });
 
   it("hands null once when no answer comes", () => {
     const onLoaded = vi.fn();
-    loadCities(onLoaded);
+    loadCities(onLoaded, now);
     clock.advance(QUIET_LIMIT_MS);
     xhr.fire("error");
     expect(onLoaded.mock.calls).toEqual([[null]]);

@@ -1,4 +1,5 @@
 /** The city list's one call at start: no mask, no message, just the records or nothing. */
+import { afterFirstPaint } from "../platform/after-paint";
 import { serviceCall } from "./call";
 import type { Reply } from "./functions";
 
@@ -8,12 +9,21 @@ export function citiesOf(reply: Reply): unknown[] | null {
   return Array.isArray(records) ? records : null;
 }
 
-/** Asks for every city; `onLoaded` runs once the attempt has ended, with null when there is no list. */
-export function loadCities(onLoaded: (records: unknown[] | null) => void): void {
-  serviceCall({
-    fx: "getallcitys",
-    onSuccess: (reply) => onLoaded(citiesOf(reply)),
-    onRefusal: (reply) => onLoaded(citiesOf(reply)),
-    onFailure: () => onLoaded(null),
-  });
+/**
+ * Asks for every city; `onLoaded` runs once the attempt has ended, with null when there is no list. The
+ * request waits for the first screen to be painted (the reply still comes while the splash is up): sent any
+ * earlier, its 58 kB share the link with the start page's own files and hold the first screen back.
+ */
+export function loadCities(
+  onLoaded: (records: unknown[] | null) => void,
+  when: (send: () => void) => void = afterFirstPaint,
+): void {
+  when(() =>
+    serviceCall({
+      fx: "getallcitys",
+      onSuccess: (reply) => onLoaded(citiesOf(reply)),
+      onRefusal: (reply) => onLoaded(citiesOf(reply)),
+      onFailure: () => onLoaded(null),
+    }),
+  );
 }

@@ -1,6 +1,7 @@
 /** The splash: an opaque green mask with the logo over the whole main window while the app starts. */
 import { el } from "../ui/el";
 import { animate } from "../ui/motion";
+import { picture } from "../ui/picture";
 
 export interface Splash {
   readonly el: HTMLElement;
@@ -16,7 +17,7 @@ export function createSplash(): Splash {
     el(
       "div",
       { class: "splash-frame" },
-      el("img", { attrs: { src: "img/logoZL.png", alt: "", width: 250, height: 150, draggable: "false" } }),
+      picture({ src: "img/logoZL.png", alt: "", width: 250, height: 150, attrs: { draggable: "false" } }),
     ),
   );
 

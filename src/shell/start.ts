@@ -1,5 +1,6 @@
 /** The start sequence: runs once, when the app's code has loaded. */
 import { PAGE_IDS, type PageId } from "../app-ids";
+import { afterFirstPaint } from "../platform/after-paint";
 import { insideContainer } from "../platform/container";
 import { openStore } from "../platform/store";
 import { configureService } from "../service/call";
@@ -20,6 +21,7 @@ import { startNavigation } from "./navigation";
 import { scheduleReadyMoment } from "./ready";
 import { registerServiceWorker } from "./service-worker";
 import { createSplash } from "./splash";
+import { putOnScreen, usePictureFiles } from "./take-over";
 import { createTitleBar } from "./title-bar";
 
 const PLACEHOLDER_TEXT: Record<Exclude<PageId, "login" | "cadastro">, string> = {
@@ -82,7 +84,8 @@ export function start(options: StartOptions): void {
   stack.show("login");
   const splash = createSplash();
   const viewport = el("div", { id: "viewport" }, stack.el, splash.el);
-  document.body.appendChild(viewport);
+  const onScreenSince = putOnScreen(viewport);
+  afterFirstPaint(() => usePictureFiles(viewport));
 
   scheduleReadyMoment(() => {
     menu = installSideMenu({
@@ -109,7 +112,7 @@ export function start(options: StartOptions): void {
     // its own, so the ready moment's task stays short.
     if (!inContainer) whenIdle(registerServiceWorker);
     preloadLazyParts();
-  });
+  }, onScreenSince);
 
   // 5. The leave prompt.
   installLeavePrompt();

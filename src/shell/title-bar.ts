@@ -2,6 +2,7 @@
 import { Menu } from "lucide";
 import { el } from "../ui/el";
 import { icon } from "../ui/icons";
+import { picture } from "../ui/picture";
 
 export interface TitleBar {
   readonly el: HTMLElement;
@@ -34,9 +35,7 @@ export function createTitleBar(options: TitleBarOptions): TitleBar {
       attrs: { type: "button", "aria-label": "Início" },
       on: { click: () => options.onLogo() },
     },
-    el("img", {
-      attrs: { src: "img/logoAppEntrega.png", alt: "", width: 40, height: 40, draggable: "false" },
-    }),
+    picture({ src: "img/logoAppEntrega.png", alt: "", width: 40, height: 40, attrs: { draggable: "false" } }),
   );
   const bar = el(
     "header",

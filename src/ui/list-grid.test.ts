@@ -16,7 +16,6 @@ function makeGrid(records: Item[] = items(1000)) {
     id: "grdTest",
     label: "Itens",
     column: "Item",
-    key: (item) => String(item.n),
     text: (item) => item.name,
     rowHeight: ROW,
     filters: {
@@ -43,10 +42,14 @@ async function scrollTo(grid: ListGrid<Item>, top: number) {
   await frame();
 }
 
-function tap(grid: ListGrid<Item>, n: number) {
-  const row = grid.list.querySelector(`[data-key="${n}"]`);
+const rowOf = (grid: ListGrid<Item>, n: number) => {
+  const row = rowEls(grid).find((element) => element.textContent === `item ${n}`);
   if (!row) throw new Error(`row ${n} is not drawn`);
-  row.dispatchEvent(new MouseEvent("click", { bubbles: true }));
+  return row;
+};
+
+function tap(grid: ListGrid<Item>, n: number) {
+  rowOf(grid, n).dispatchEvent(new MouseEvent("click", { bubbles: true }));
 }
 
 afterEach(() => {
@@ -80,11 +83,11 @@ describe("virtual window", () => {
   test("a scroll by a few rows keeps the rows still in view and removes only those that left", async () => {
     const grid = makeGrid();
     await scrollTo(grid, 100 * ROW);
-    const before = new Map(rowEls(grid).map((row) => [row.dataset.key, row]));
+    const before = new Map(rowEls(grid).map((row) => [row.textContent, row]));
     await scrollTo(grid, 103 * ROW);
     const after = rowEls(grid);
     expect(after).toHaveLength(before.size);
-    const kept = after.filter((row) => before.get(row.dataset.key) === row);
+    const kept = after.filter((row) => before.get(row.textContent) === row);
     expect(kept).toHaveLength(before.size - 3);
     expect(after.map((row) => row.textContent)).toEqual(
       after.map((row) => `item ${Number(row.getAttribute("aria-posinset")) - 1}`),
@@ -150,9 +153,7 @@ describe("selection and taps", () => {
     );
     tap(grid, 3);
     expect(seen).toEqual([[3, "item 3"]]);
-    expect(grid.list.getAttribute("aria-activedescendant")).toBe(
-      grid.list.querySelector('[data-key="3"]')?.id,
-    );
+    expect(grid.list.getAttribute("aria-activedescendant")).toBe(rowOf(grid, 3).id);
 
     grid.setFilter("even", "1");
     expect(grid.selected()?.n).toBe(3);
@@ -173,7 +174,7 @@ describe("selection and taps", () => {
     tap(grid, 1);
     tap(grid, 2);
     tap(grid, 2);
-    grid.list.querySelector('[data-key="2"]')?.dispatchEvent(new MouseEvent("dblclick", { bubbles: true }));
+    rowOf(grid, 2).dispatchEvent(new MouseEvent("dblclick", { bubbles: true }));
     tap(grid, 2);
     expect(events).toEqual(["tap 1", "tap 2", "double 2", "tap 2"]);
   });

@@ -15,8 +15,6 @@ export interface ListGridOptions<R> {
   label: string;
   /** Text of the column header. */
   column: string;
-  /** A key that no two records share. */
-  key(record: R): string;
   /** What a row shows; it goes in as text. */
   text(record: R): string;
   /** Named filters; each starts with the empty value. */
@@ -56,9 +54,10 @@ export interface ListGrid<R> {
   onDoubleTap(handler: (record: R) => void): void;
 }
 
-interface Row {
+/** Records are told apart by identity: the grid keeps no key of its own per record. */
+interface Row<R> {
   readonly el: HTMLElement;
-  key: string;
+  record: R | null;
   index: number;
   setSize: number;
   selected: boolean;
@@ -89,21 +88,15 @@ export function createListGrid<R>(options: ListGridOptions<R>): ListGrid<R> {
   const filterMeasure = `${options.id}:filter`;
 
   let records: readonly R[] = [];
-  // Built on the first lookup: the records arrive in one task that should do no more than it must.
-  let byKey: Map<string, R> | null = null;
-  const recordOf = (key: string): R | undefined => {
-    byKey ??= new Map(records.map((record) => [keyOf(record), record]));
-    return byKey.get(key);
-  };
   let shown: readonly R[] = [];
-  let selectedKey: string | null = null;
+  let selected: R | null = null;
   let loading = false;
-  let rows = new Map<string, Row>();
+  let rows = new Map<R, Row<R>>();
   let scrollTop = 0;
   // The scroller's height as last observed: 0 while the grid is hidden (page or step not shown), -1 until seen.
   let viewportHeight = -1;
   let frame = 0;
-  let lastTap: { key: string; time: number } | null = null;
+  let lastTap: { record: R; time: number } | null = null;
   let lastDouble = Number.NEGATIVE_INFINITY;
   const tapHandlers: Array<(record: R) => void> = [];
   const doubleHandlers: Array<(record: R) => void> = [];
@@ -137,19 +130,18 @@ export function createListGrid<R>(options: ListGridOptions<R>): ListGrid<R> {
   );
   root.style.setProperty("--list-grid-row", `${rowHeight}px`);
 
-  const keyOf = (record: R) => options.key(record);
   // Only the selected row needs an id, for aria-activedescendant; the others are spared the write.
   const activeId = `${options.id}-active`;
 
-  const newRow = (): Row => ({
+  const newRow = (): Row<R> => ({
     el: el("div", { class: "list-grid-row", attrs: { role: "option" } }),
-    key: "",
+    record: null,
     index: -1,
     setSize: -1,
     selected: false,
   });
 
-  const markSelected = (row: Row, selected: boolean) => {
+  const markSelected = (row: Row<R>, selected: boolean) => {
     if (row.selected === selected && row.el.hasAttribute("aria-selected")) return;
     row.selected = selected;
     row.el.setAttribute("aria-selected", selected ? "true" : "false");
@@ -158,12 +150,10 @@ export function createListGrid<R>(options: ListGridOptions<R>): ListGrid<R> {
   };
 
   // Writes only what changed, so a scroll or a redraw touches as little style as it can.
-  const fillRow = (row: Row, record: R, index: number, setSize: number) => {
-    const key = keyOf(record);
-    if (row.key !== key) {
-      row.key = key;
+  const fillRow = (row: Row<R>, record: R, index: number, setSize: number) => {
+    if (row.record !== record) {
+      row.record = record;
       row.el.textContent = options.text(record);
-      row.el.dataset.key = key;
     }
     if (row.index !== index) {
       row.index = index;
@@ -173,11 +163,11 @@ export function createListGrid<R>(options: ListGridOptions<R>): ListGrid<R> {
       row.setSize = setSize;
       row.el.setAttribute("aria-setsize", String(setSize));
     }
-    markSelected(row, key === selectedKey);
+    markSelected(row, record === selected);
   };
 
   const updateActiveDescendant = () => {
-    const row = selectedKey === null ? undefined : rows.get(selectedKey);
+    const row = selected === null ? undefined : rows.get(selected);
     if (row) list.setAttribute("aria-activedescendant", activeId);
     else list.removeAttribute("aria-activedescendant");
   };
@@ -212,17 +202,16 @@ export function createListGrid<R>(options: ListGridOptions<R>): ListGrid<R> {
       rowBlock.style.transform = `translateY(${first * rowHeight}px)`;
     }
 
-    const next = new Map<string, Row>();
+    const next = new Map<R, Row<R>>();
     const wanted: Array<R> = [];
     for (let index = first; index < last; index += 1) {
       const record = shown[index];
       if (record === undefined) continue;
       wanted.push(record);
-      const key = keyOf(record);
-      const row = rows.get(key);
+      const row = rows.get(record);
       if (row) {
-        next.set(key, row);
-        rows.delete(key);
+        next.set(record, row);
+        rows.delete(record);
       }
     }
     // What is left in `rows` has left the window: take those rows out and fill them with new records.
@@ -231,11 +220,10 @@ export function createListGrid<R>(options: ListGridOptions<R>): ListGrid<R> {
 
     let previous: Element | null = null;
     wanted.forEach((record, offset) => {
-      const key = keyOf(record);
-      let row = next.get(key);
+      let row = next.get(record);
       if (!row) {
         row = spare.pop() ?? newRow();
-        next.set(key, row);
+        next.set(record, row);
       }
       fillRow(row, record, first + offset, total);
       // Kept rows are already in order; only the rows that came in are placed.
@@ -307,47 +295,47 @@ export function createListGrid<R>(options: ListGridOptions<R>): ListGrid<R> {
     }).observe(list);
   }
 
-  const select = (key: string | null) => {
-    selectedKey = key;
-    for (const row of rows.values()) markSelected(row, row.key === key);
+  const select = (record: R | null) => {
+    selected = record;
+    for (const row of rows.values()) markSelected(row, row.record === record);
     updateActiveDescendant();
   };
 
   // A tap, a double tap or a key selects the row first; the handlers then see it selected.
-  const pick = (handlers: Array<(record: R) => void>, key: string) => {
-    const record = recordOf(key);
-    if (record === undefined) return;
-    select(key);
+  const pick = (handlers: Array<(record: R) => void>, record: R) => {
+    select(record);
     for (const handler of handlers) handler(record);
   };
 
-  const rowKeyOf = (target: EventTarget | null): string | null => {
+  /** The record of the drawn row under an event's target; only the few drawn rows are looked through. */
+  const recordAt = (target: EventTarget | null): R | null => {
     if (!(target instanceof Element)) return null;
-    const row = target.closest(".list-grid-row");
-    if (!row || !rowBlock.contains(row)) return null;
-    return (row as HTMLElement).dataset.key ?? null;
+    const element = target.closest(".list-grid-row");
+    if (!element || !rowBlock.contains(element)) return null;
+    for (const row of rows.values()) if (row.el === element) return row.record;
+    return null;
   };
 
   // Touch browsers don't all send dblclick for two taps, so two taps on one row close together make one.
   canvas.addEventListener("click", (event) => {
-    const key = rowKeyOf(event.target);
-    if (key === null) return;
+    const record = recordAt(event.target);
+    if (record === null) return;
     const time = event.timeStamp;
-    if (lastTap && lastTap.key === key && time - lastTap.time <= doubleTapMs) {
+    if (lastTap && lastTap.record === record && time - lastTap.time <= doubleTapMs) {
       lastTap = null;
       lastDouble = time;
-      pick(doubleHandlers, key);
+      pick(doubleHandlers, record);
       return;
     }
-    lastTap = { key, time };
-    pick(tapHandlers, key);
+    lastTap = { record, time };
+    pick(tapHandlers, record);
   });
   canvas.addEventListener("dblclick", (event) => {
-    const key = rowKeyOf(event.target);
+    const record = recordAt(event.target);
     // The clicks before a dblclick have already made the double tap.
-    if (key === null || event.timeStamp - lastDouble < 1000) return;
+    if (record === null || event.timeStamp - lastDouble < 1000) return;
     lastDouble = event.timeStamp;
-    pick(doubleHandlers, key);
+    pick(doubleHandlers, record);
   });
 
   const reveal = (index: number) => {
@@ -365,7 +353,7 @@ export function createListGrid<R>(options: ListGridOptions<R>): ListGrid<R> {
 
   list.addEventListener("keydown", (event) => {
     if (shown.length === 0) return;
-    const current = selectedKey === null ? -1 : shown.findIndex((record) => keyOf(record) === selectedKey);
+    const current = selected === null ? -1 : shown.indexOf(selected);
     const page = Math.max(1, Math.floor(height() / rowHeight) - 1);
     let index: number;
     switch (event.key) {
@@ -389,7 +377,7 @@ export function createListGrid<R>(options: ListGridOptions<R>): ListGrid<R> {
         break;
       case "Enter": {
         event.preventDefault();
-        if (current >= 0 && selectedKey !== null) pick(doubleHandlers, selectedKey);
+        if (current >= 0 && selected !== null) pick(doubleHandlers, selected);
         return;
       }
       default:
@@ -398,9 +386,8 @@ export function createListGrid<R>(options: ListGridOptions<R>): ListGrid<R> {
     event.preventDefault();
     const record = shown[index];
     if (record === undefined) return;
-    const key = keyOf(record);
     reveal(index);
-    if (key !== selectedKey) pick(tapHandlers, key);
+    if (record !== selected) pick(tapHandlers, record);
   });
 
   const setFilters = (next: Record<string, string>) => {
@@ -423,7 +410,6 @@ export function createListGrid<R>(options: ListGridOptions<R>): ListGrid<R> {
     list,
     setRecords(next) {
       records = next;
-      byKey = null;
       applyFilters();
     },
     setLoading(value) {
@@ -439,8 +425,8 @@ export function createListGrid<R>(options: ListGridOptions<R>): ListGrid<R> {
     setFilters,
     filterValue: (name) => values.get(name) ?? "",
     shown: () => shown,
-    selected: () => (selectedKey === null ? null : (recordOf(selectedKey) ?? null)),
-    select: (record) => select(record === null ? null : keyOf(record)),
+    selected: () => selected,
+    select: (record) => select(record),
     clearSelection: () => select(null),
     onTap: (handler) => tapHandlers.push(handler),
     onDoubleTap: (handler) => doubleHandlers.push(handler),

@@ -1,0 +1,207 @@
+/**
+ * The start screen as a picture at 360×740: the splash while the app starts and the sign-in page once the
+ * splash has gone at the ready moment, compared with reference screenshots. The first screen the start page
+ * paints from its own HTML, before any script has run, is compared with the same references.
+ */
+import fs from "node:fs";
+import path from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { launchBrowser, PHONE, type Stack, startStack } from "./harness";
+
+const FIXTURES = path.join(import.meta.dirname, "fixtures", "start-screen");
+/** Set to write the references from the build under test instead of comparing with them. */
+const UPDATE = process.env.ZL_UPDATE_SCREENSHOTS === "1";
+/** A channel that moves more than this counts as a different pixel; less is anti-aliasing and rounding. */
+const CHANNEL_TOLERANCE = 24;
+/** Share of the pixels that may differ beyond the channel tolerance (glyph edges). */
+const PIXEL_TOLERANCE = 0.002;
+
+let stack: Stack;
+let browser: Browser;
+
+beforeAll(async () => {
+  [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+interface Difference {
+  width: number;
+  height: number;
+  /** Pixels with a channel further than the tolerance from the reference's. */
+  differing: number;
+}
+
+/** Compares two PNGs pixel by pixel in a blank page, where the browser decodes them. */
+async function compare(page: Page, actual: Buffer, expected: Buffer): Promise<Difference> {
+  return page.evaluate(
+    async ([a, b, tolerance]) => {
+      const pixels = async (source: string) => {
+        const image = new Image();
+        image.src = source;
+        await image.decode();
+        const canvas = document.createElement("canvas");
+        canvas.width = image.naturalWidth;
+        canvas.height = image.naturalHeight;
+        const context = canvas.getContext("2d");
+        if (!context) throw new Error("no 2d context");
+        context.drawImage(image, 0, 0);
+        return context.getImageData(0, 0, canvas.width, canvas.height);
+      };
+      const [left, right] = await Promise.all([pixels(a as string), pixels(b as string)]);
+      if (left.width !== right.width || left.height !== right.height) {
+        return { width: left.width, height: left.height, differing: left.width * left.height };
+      }
+      let differing = 0;
+      for (let index = 0; index < left.data.length; index += 4) {
+        for (let channel = 0; channel < 4; channel += 1) {
+          const delta = Math.abs((left.data[index + channel] ?? 0) - (right.data[index + channel] ?? 0));
+          if (delta > (tolerance as number)) {
+            differing += 1;
+            break;
+          }
+        }
+      }
+      return { width: left.width, height: left.height, differing };
+    },
+    [
+      `data:image/png;base64,${actual.toString("base64")}`,
+      `data:image/png;base64,${expected.toString("base64")}`,
+      CHANNEL_TOLERANCE,
+    ] as const,
+  );
+}
+
+/** Checks a screenshot against its reference; with UPDATE set, writes it as the reference. */
+async function expectLooksLike(actual: Buffer, name: string): Promise<void> {
+  const file = path.join(FIXTURES, `${name}.png`);
+  if (UPDATE) {
+    fs.mkdirSync(FIXTURES, { recursive: true });
+    fs.writeFileSync(file, actual);
+    return;
+  }
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    const difference = await compare(page, actual, fs.readFileSync(file));
+    const share = difference.differing / (difference.width * difference.height);
+    if (share > PIXEL_TOLERANCE) {
+      fs.mkdirSync(path.join(FIXTURES, "..", "..", "..", ".e2e-tmp"), { recursive: true });
+      const kept = path.join(FIXTURES, "..", "..", "..", ".e2e-tmp", `${name}.actual.png`);
+      fs.writeFileSync(kept, actual);
+      expect.fail(
+        `${name}: ${difference.differing} pixels differ (${(share * 100).toFixed(2)}%); see ${kept}`,
+      );
+    }
+  } finally {
+    await context.close();
+  }
+}
+
+/** Every picture of the page decoded, and a frame drawn with them. */
+async function picturesDrawn(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    [...document.images].every((image) => image.complete && image.naturalWidth > 0),
+  );
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+}
+
+describe.concurrent("start screen", () => {
+  test("the splash while the app starts, the sign-in page after the ready moment", async () => {
+    const context = await browser.newContext(PHONE);
+    try {
+      const page = await context.newPage();
+      await page.goto(stack.appUrl);
+      await picturesDrawn(page);
+      await expectLooksLike(await page.screenshot(), "splash");
+      await page.waitForFunction(() => performance.getEntriesByName("zl:ready").length === 1);
+      await page.locator(".splash").waitFor({ state: "detached" });
+      await picturesDrawn(page);
+      await expectLooksLike(await page.screenshot(), "sign-in");
+    } finally {
+      await context.close();
+    }
+  });
+
+  test.skipIf(UPDATE)("the start page's own HTML paints the same screen before any script runs", async () => {
+    // No script at all: what shows is the start page's HTML and inline style alone; the load event has
+    // waited for its pictures.
+    const context = await browser.newContext({ ...PHONE, javaScriptEnabled: false });
+    try {
+      const page = await context.newPage();
+      await page.goto(stack.appUrl);
+      await expectLooksLike(await page.screenshot(), "splash");
+      // What lies under the splash is what the app takes over: the same start page, the splash left out.
+      await page.route(stack.appUrl, async (route) => {
+        const response = await route.fetch();
+        const html = (await response.text()).replace(
+          "</head>",
+          "<style>.splash{display:none}</style></head>",
+        );
+        await route.fulfill({ response, body: html });
+      });
+      await page.reload();
+      await expectLooksLike(await page.screenshot(), "sign-in");
+    } finally {
+      await context.close();
+    }
+  });
+
+  test("the start page's copy of the first screen is the app's own, node for node", async () => {
+    // The copy as the page holds it, and the app's own parts once it has taken over (before the ready moment).
+    const parts = async (javaScriptEnabled: boolean) => {
+      const context = await browser.newContext({ ...PHONE, javaScriptEnabled });
+      try {
+        const page = await context.newPage();
+        await page.goto(stack.appUrl);
+        if (javaScriptEnabled) await page.locator("[data-first-screen]").waitFor({ state: "detached" });
+        return await page.evaluate(() =>
+          [".title-bar", "#login", ".splash"].map((selector) => {
+            const node = document.querySelector(selector)?.cloneNode(true);
+            if (!(node instanceof Element)) return `${selector} missing`;
+            // What a picture is drawn from, and a box's ticking as its property, are no part of the markup.
+            for (const image of node.querySelectorAll("img")) {
+              image.removeAttribute("srcset");
+              image.removeAttribute("decoding");
+            }
+            const live = document.querySelectorAll<HTMLInputElement>(`${selector} input`);
+            node.querySelectorAll("input").forEach((input, index) => {
+              input.toggleAttribute("checked", live[index]?.checked ?? false);
+            });
+            return node.outerHTML;
+          }),
+        );
+      } finally {
+        await context.close();
+      }
+    };
+    const [copy, app] = await Promise.all([parts(false), parts(true)]);
+    expect(copy).toEqual(app);
+  });
+
+  test("the city request leaves once the first screen is painted, while the splash is still up", async () => {
+    const context = await browser.newContext(PHONE);
+    try {
+      const page = await context.newPage();
+      await page.goto(stack.appUrl);
+      await page.waitForFunction(() => performance.getEntriesByName("zl:ready").length === 1);
+      const [painted, sent, ready] = await page.evaluate(() => {
+        const request = performance
+          .getEntriesByType("resource")
+          .find((entry) => new URL(entry.name).pathname === "/do");
+        return [
+          performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? Number.NaN,
+          request?.startTime ?? Number.NaN,
+          performance.getEntriesByName("zl:ready")[0]?.startTime ?? Number.NaN,
+        ];
+      });
+      expect(sent).toBeGreaterThan(painted);
+      expect(sent).toBeLessThan(ready);
+    } finally {
+      await context.close();
+    }
+  });
+});

@@ -1,0 +1,42 @@
+import { afterEach, describe, expect, test } from "vitest";
+import { putOnScreen, usePictureFiles } from "./take-over";
+
+afterEach(() => {
+  document.body.replaceChildren();
+});
+
+const mainWindow = () => {
+  const viewport = document.createElement("div");
+  viewport.id = "viewport";
+  viewport.append(document.createElement("p"));
+  return viewport;
+};
+
+describe("putting the main window on screen", () => {
+  test("takes the place of the start page's copy in one step, where it stood", () => {
+    document.body.innerHTML =
+      '<header></header><div id="viewport" inert data-first-screen></div><footer></footer>';
+    const viewport = mainWindow();
+    putOnScreen(viewport);
+    expect([...document.body.children].map((node) => node.tagName)).toEqual(["HEADER", "DIV", "FOOTER"]);
+    expect(document.getElementById("viewport")).toBe(viewport);
+    expect(document.querySelectorAll("[data-first-screen]")).toHaveLength(0);
+  });
+
+  test("without a copy in the page it goes into the body, first on screen", () => {
+    const viewport = mainWindow();
+    expect(putOnScreen(viewport)).toBeNull();
+    expect(viewport.parentElement).toBe(document.body);
+  });
+
+  test("pictures drawn from inline data go over to their own files", () => {
+    const viewport = mainWindow();
+    viewport.innerHTML =
+      '<img src="img/a.png" srcset="data:image/webp;base64,AA"><img src="img/b.png" srcset="img/b@2x.png 2x">';
+    usePictureFiles(viewport);
+    const [inline, other] = viewport.querySelectorAll("img");
+    expect(inline?.hasAttribute("srcset")).toBe(false);
+    expect(inline?.getAttribute("src")).toBe("img/a.png");
+    expect(other?.getAttribute("srcset")).toBe("img/b@2x.png 2x");
+  });
+});
