@@ -5,6 +5,7 @@
  */
 import { launchBrowser, phonePage, startStack } from "../e2e/harness";
 import type { Bench } from "./run";
+import { median } from "./stats";
 
 const RUNS = 5;
 const LINK = { latency: 400, downloadThroughput: 400_000 / 8, uploadThroughput: 400_000 / 8 };
@@ -30,10 +31,6 @@ function watchSplash(): void {
     if (document.querySelector(".splash")) seen = true;
     else if (seen) watched.__splashGone ??= performance.now();
   }).observe(document, { childList: true, subtree: true });
-}
-
-function median(values: number[]): number {
-  return [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
 }
 
 const bench: Bench = async () => {

@@ -6,6 +6,7 @@
 import type { CDPSession } from "playwright-core";
 import { launchBrowser, PHONE, startStack } from "../e2e/harness";
 import type { Bench } from "./run";
+import { median } from "./stats";
 
 const RUNS = 3;
 const TARGET_MB = 1.5;
@@ -31,10 +32,6 @@ const STARTED = `new Promise((resolve) => {
   };
   check();
 })`;
-
-function median(values: number[]): number {
-  return [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
-}
 
 const bench: Bench = async () => {
   const stack = await startStack();
