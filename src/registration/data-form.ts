@@ -44,6 +44,10 @@ export const DATA_IDS = {
 
 /** The wire names of the three photos, sent as files. */
 export const PHOTO_NAMES = ["compend", "ftcnh", "ftdoc"] as const;
+export type PhotoName = (typeof PHOTO_NAMES)[number];
+
+/** An empty "Nascimento" opens its wheels this many years before the current one. */
+export const BIRTH_PICKER_YEARS_BACK = 25;
 
 export interface YearRanges {
   birth: { from: number; to: number };
@@ -78,7 +82,7 @@ export interface DataForm {
   readonly docVencimento: DateField;
   readonly disponibilidade: ChoiceField;
   readonly tipoConta: ChoiceField;
-  readonly photos: Readonly<Record<(typeof PHOTO_NAMES)[number], FileField>>;
+  readonly photos: Readonly<Record<PhotoName, FileField>>;
 }
 
 const text = (options: TextFieldOptions): TextField => textField(options);
@@ -146,6 +150,8 @@ export function createDataForm(options: DataFormOptions = {}): DataForm {
     placeholder: "Data de Nascimento",
     years: ranges.birth,
     autocomplete: "bday",
+    // Where most couriers' birth years are, rather than today: the field stays empty until "OK".
+    pickerStart: () => ({ ...startDate, year: startDate.year - BIRTH_PICKER_YEARS_BACK }),
   });
   // A CPF is often typed with its dots and dash, so it keeps the full keyboard.
   const cpf = text({ label: "CPF", name: "cpf", maxLength: 20, placeholder: "Seu CPF" });
@@ -178,7 +184,8 @@ export function createDataForm(options: DataFormOptions = {}): DataForm {
       placeholder: "Sua senha de acesso",
       autocomplete: "new-password",
     }).el,
-    text({ label: "CNH", name: "cnh", maxLength: 20, placeholder: "Número da sua CNH" }).el,
+    text({ label: "CNH", name: "cnh", maxLength: 20, placeholder: "Número da sua CNH", inputMode: "numeric" })
+      .el,
     cnhVencimento.el,
     ftcnh.el,
     text({
@@ -228,9 +235,15 @@ export function createDataForm(options: DataFormOptions = {}): DataForm {
     el(
       "div",
       { class: "cargo-fields" },
-      text({ name: "tam_x", placeholder: "Largura em CM", inputMode: "numeric" }).el,
-      text({ name: "tam_y", placeholder: "Altura em CM", inputMode: "numeric" }).el,
-      text({ name: "tam_z", placeholder: "Profundidade em CM", inputMode: "numeric" }).el,
+      // The caption says what a box holds once its placeholder has gone.
+      text({ name: "tam_x", placeholder: "Largura em CM", inputMode: "numeric", caption: "Largura · cm" }).el,
+      text({ name: "tam_y", placeholder: "Altura em CM", inputMode: "numeric", caption: "Altura · cm" }).el,
+      text({
+        name: "tam_z",
+        placeholder: "Profundidade em CM",
+        inputMode: "numeric",
+        caption: "Profundidade · cm",
+      }).el,
     ),
   );
   const moto = section(
@@ -241,7 +254,7 @@ export function createDataForm(options: DataFormOptions = {}): DataForm {
     text({ label: "Placa", name: "placa", maxLength: 10 }).el,
     text({ label: "Doc.", name: "doc", maxLength: 200 }).el,
     docVencimento.el,
-    text({ label: "Renavam", name: "renavam", maxLength: 200 }).el,
+    text({ label: "Renavam", name: "renavam", maxLength: 200, inputMode: "numeric" }).el,
     ftdoc.el,
     cargo,
     text({ label: "C. Adcional", name: "capacidade", required: false, maxLength: 200 }).el,
