@@ -12,8 +12,7 @@ afterEach(() => {
 function heldChecks() {
   const held = new Map<string, (result: PhotoCheck) => void>();
   return {
-    check: (photo: Blob) =>
-      new Promise<PhotoCheck>((resolve) => held.set((photo as File).name, resolve)),
+    check: (photo: Blob) => new Promise<PhotoCheck>((resolve) => held.set((photo as File).name, resolve)),
     settle: async (name: string, result: PhotoCheck) => {
       held.get(name)?.(result);
       await Promise.resolve();

@@ -49,7 +49,10 @@ export function attachPhotoPreview(field: FileField, options: PhotoPreviewOption
     const mine = choice;
     dropImage();
     hint.textContent = "";
+    frame.removeAttribute("aria-busy");
     if (!file) return;
+    // Busy while the photo is looked at: its hint, if any, comes when that ends.
+    frame.setAttribute("aria-busy", "true");
     const address = URL.createObjectURL(file);
     url = address;
     const image = el("img", {
@@ -79,6 +82,7 @@ export function attachPhotoPreview(field: FileField, options: PhotoPreviewOption
     }
     void options.check(file).then((result) => {
       if (mine !== choice) return;
+      frame.removeAttribute("aria-busy");
       if (!result.decodable) dropImage();
       else hint.textContent = result.hint ?? "";
     });
