@@ -9,6 +9,7 @@ import { isImageFile } from "../ui/file-field";
 import { showToast } from "../ui/toast";
 import type { DataForm } from "./data-form";
 import { PHOTO_NAMES } from "./data-form";
+import { PASSWORD_FIELD } from "./draft-records";
 import { DRAFT_RESTORED_TEXT, type DraftCity, type DraftStore, openDraftStore } from "./draft-store";
 
 export interface RegistrationDraft {
@@ -35,7 +36,7 @@ export function wireRegistrationDraft(dataForm: DataForm, store?: DraftStore): R
     dataForm.disponibilidade,
     dataForm.tipoConta,
   ]);
-  const kept = dataForm.form
+  const typed = dataForm.form
     .fields()
     .filter(
       (field): field is Field & { name: string } =>
@@ -44,12 +45,9 @@ export function wireRegistrationDraft(dataForm: DataForm, store?: DraftStore): R
         !photoFields.has(field) &&
         !CITY_NAMES.has(field.name),
     );
-  const drafts =
-    store ??
-    openDraftStore({
-      fields: kept.map((field) => field.name).filter((name) => name !== "sn"),
-      photos: PHOTO_NAMES,
-    });
+  // The password is never kept on the device; discarding still empties it.
+  const kept = typed.filter((field) => field.name !== PASSWORD_FIELD);
+  const drafts = store ?? openDraftStore({ fields: kept.map((field) => field.name), photos: PHOTO_NAMES });
 
   let city: DraftCity | null = null;
   // While the draft itself writes the form (putting it back, discarding it) nothing goes back to the store.
@@ -70,10 +68,10 @@ export function wireRegistrationDraft(dataForm: DataForm, store?: DraftStore): R
     });
   }
 
+  // Put back right after the form was built, so a value left out leaves the field as it was built.
   const putBack = (field: Field, value: string) => {
-    const before = String(field.value() ?? "");
     field.setValue(value);
-    if (pickers.has(field) && field.isInvalid()) field.setValue(before);
+    if (pickers.has(field) && field.isInvalid()) field.reset?.();
   };
 
   const showCity = (next: DraftCity) => {
@@ -94,7 +92,7 @@ export function wireRegistrationDraft(dataForm: DataForm, store?: DraftStore): R
       try {
         for (const field of kept) {
           const value = draft.fields[field.name];
-          if (value !== undefined && field.name !== "sn") putBack(field, value);
+          if (value !== undefined) putBack(field, value);
         }
         for (const name of PHOTO_NAMES) {
           const photo = draft.photos[name];
@@ -118,7 +116,7 @@ export function wireRegistrationDraft(dataForm: DataForm, store?: DraftStore): R
     async discard() {
       quiet = true;
       try {
-        for (const field of kept) field.reset?.();
+        for (const field of typed) field.reset?.();
         for (const field of photoFields) field.reset?.();
       } finally {
         quiet = false;
