@@ -208,7 +208,7 @@ describe("the draft", () => {
     expect(await form(page).locator('input[name="disponibilidade"]').inputValue()).toBe("P");
     const photo = fieldBlock(page, "Foto da CNH");
     expect(await photo.locator(".file-name").textContent()).toBe("sharp.jpg");
-    await photo.locator("img.photo-preview-image").waitFor();
+    await photo.locator(".photo-preview-image").waitFor();
     expect(await missingLine(page).textContent()).toBe("Faltam 22 campos");
   });
 
@@ -295,15 +295,16 @@ describe("photos", () => {
       expect({ photo, hint: await block.locator(".photo-hint").textContent() }).toEqual({ photo, hint });
     }
 
-    const image = block.locator("img.photo-preview-image");
-    await expect.poll(() => image.evaluate((node: HTMLImageElement) => node.complete)).toBe(true);
-    const sizes = await image.evaluate((node: HTMLImageElement) => {
+    const image = block.getByRole("img", { name: "Foto da CNH" });
+    await image.waitFor();
+    const sizes = await image.evaluate((node) => {
       const shown = node.getBoundingClientRect();
       const field = node.closest(".field")?.getBoundingClientRect();
       const bar = document.querySelector(".data-step > .button-bar")?.getBoundingClientRect();
       return {
         widthShare: shown.width / (field?.width ?? 1),
-        aspect: shown.height / shown.width / (node.naturalHeight / node.naturalWidth),
+        // The fixtures are 1024 × 768.
+        aspect: shown.height / shown.width / (768 / 1024),
         inView: shown.top >= 0 && shown.bottom <= (bar?.top ?? 0),
       };
     });
@@ -331,7 +332,7 @@ describe("photos", () => {
     await block.locator(".photo-preview:not([aria-busy])").waitFor({ state: "attached" });
     expect(await block.locator(".file-name").textContent()).toBe("IMG_0042.heic");
     expect(await block.locator(".file-size").textContent()).toBe("20 B");
-    expect(await block.locator("img").count()).toBe(0);
+    expect(await block.locator(".photo-preview-image").count()).toBe(0);
     expect(await block.locator(".photo-hint").textContent()).toBe("");
     expect(await dataControl(page, "Comprovante").getAttribute("aria-invalid")).toBeNull();
     expect(await page.getByRole("alertdialog").count()).toBe(0);

@@ -65,6 +65,7 @@ export function createDataStep(deps: DataStepDeps): DataStep {
     attachPhotoPreview(dataForm.photos[name], {
       title: PHOTO_TITLES[name],
       check: (photo) => photoChecker().check(photo),
+      bitmap: (photo, width) => photoChecker().preview(photo, width),
     });
   }
 

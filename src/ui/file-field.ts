@@ -7,6 +7,7 @@ import { Image } from "lucide";
 import { el } from "./el";
 import { adoptField, type Field, fieldBlock, MISSING_REASON } from "./field";
 import { icon } from "./icons";
+import { decimalText } from "./number-text";
 import "./file-field.css";
 
 export interface FileFieldOptions {
@@ -35,14 +36,10 @@ export function isImageFile(file: Pick<File, "type">): boolean {
   return /^image\//i.test(file.type);
 }
 
-// Made on first use: a number format loads its locale's data, which would cost the start some 16 ms.
-let sizeNumber: Intl.NumberFormat | null = null;
-
 export function formatFileSize(bytes: number): string {
   if (bytes < 1024) return `${bytes} B`;
-  sizeNumber ??= new Intl.NumberFormat("pt-BR", { maximumFractionDigits: 1 });
-  if (bytes < 1024 * 1024) return `${sizeNumber.format(bytes / 1024)} kB`;
-  return `${sizeNumber.format(bytes / (1024 * 1024))} MB`;
+  if (bytes < 1024 * 1024) return `${decimalText(bytes / 1024, 1)} kB`;
+  return `${decimalText(bytes / (1024 * 1024), 1)} MB`;
 }
 
 export function fileField(options: FileFieldOptions): FileField {
