@@ -312,11 +312,17 @@ describe("photos", () => {
     expect(sizes.aspect).toBeCloseTo(1, 1);
     expect(sizes.inView).toBe(true);
 
-    await block.getByRole("button", { name: "Ampliar Foto da CNH" }).click();
+    // Full screen, closed by "Fechar" or, as any layer, by going back first; the data step stays.
     const viewer = page.getByRole("dialog", { name: "Foto da CNH" });
+    await block.getByRole("button", { name: "Ampliar Foto da CNH" }).click();
     await viewer.getByRole("img", { name: "Foto da CNH" }).waitFor();
     await viewer.getByRole("button", { name: "Fechar" }).click();
     await viewer.waitFor({ state: "detached" });
+    await block.getByRole("button", { name: "Ampliar Foto da CNH" }).click();
+    await viewer.waitFor();
+    await page.goBack();
+    await viewer.waitFor({ state: "detached" });
+    expect(await form(page).isVisible()).toBe(true);
   });
 
   test("a photo the browser can't decode shows its name and size, with no preview, no hint and no error", async () => {

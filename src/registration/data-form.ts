@@ -46,6 +46,13 @@ export const DATA_IDS = {
 export const PHOTO_NAMES = ["compend", "ftcnh", "ftdoc"] as const;
 export type PhotoName = (typeof PHOTO_NAMES)[number];
 
+/** The photos' labels, which also name their previews. */
+export const PHOTO_LABELS: Readonly<Record<PhotoName, string>> = {
+  compend: "Comprovante",
+  ftcnh: "Foto da CNH",
+  ftdoc: "Foto Doc.",
+};
+
 /** An empty "Nascimento" opens its wheels this many years before the current one. */
 export const BIRTH_PICKER_YEARS_BACK = 25;
 
@@ -96,7 +103,7 @@ export function createDataForm(options: DataFormOptions = {}): DataForm {
   // Residência
   const idCidade = register(DATA_IDS.idCidade, hiddenField({ name: "idcidade", id: DATA_IDS.idCidade }));
   const cidade = register(DATA_IDS.cidade, displayField({ label: "Cidade", id: DATA_IDS.cidade }));
-  const compend = fileField({ label: "Comprovante", name: "compend" });
+  const compend = fileField({ label: PHOTO_LABELS.compend, name: "compend" });
   const residencia = section(
     { title: "Residência" },
     idCidade.el,
@@ -163,7 +170,7 @@ export function createDataForm(options: DataFormOptions = {}): DataForm {
     value: startDate,
     years: ranges.expiry,
   });
-  const ftcnh = fileField({ label: "Foto da CNH", name: "ftcnh" });
+  const ftcnh = fileField({ label: PHOTO_LABELS.ftcnh, name: "ftcnh" });
   const disponibilidade = choiceField({
     label: "Disponibilidade",
     name: "disponibilidade",
@@ -226,7 +233,7 @@ export function createDataForm(options: DataFormOptions = {}): DataForm {
     value: startDate,
     years: ranges.expiry,
   });
-  const ftdoc = fileField({ label: "Foto Doc.", name: "ftdoc" });
+  const ftdoc = fileField({ label: PHOTO_LABELS.ftdoc, name: "ftdoc" });
   const cargoLabelId = uid("carga");
   const cargo = el(
     "div",

@@ -6,7 +6,7 @@ import { askConfirm } from "../ui/confirm-box";
 import { el } from "../ui/el";
 import { createPhotoChecker, type PhotoChecker } from "../ui/photo-check";
 import { attachPhotoPreview } from "../ui/photo-preview";
-import { createDataForm, DATA_IDS, type DataForm, PHOTO_NAMES } from "./data-form";
+import { createDataForm, DATA_IDS, type DataForm, PHOTO_LABELS, PHOTO_NAMES } from "./data-form";
 import type { DraftCity, DraftStore } from "./draft-store";
 import { missingFieldsLine } from "./missing-fields";
 import { wireRegistrationDraft } from "./registration-draft";
@@ -40,12 +40,6 @@ export interface DataStep {
   shown(): void;
 }
 
-const PHOTO_TITLES: Readonly<Record<(typeof PHOTO_NAMES)[number], string>> = {
-  compend: "Comprovante",
-  ftcnh: "Foto da CNH",
-  ftdoc: "Foto Doc.",
-};
-
 export function createDataStep(deps: DataStepDeps): DataStep {
   const dataForm = createDataForm({ now: deps.now });
   const draft = wireRegistrationDraft(dataForm, deps.draftStore);
@@ -63,7 +57,7 @@ export function createDataStep(deps: DataStepDeps): DataStep {
   };
   for (const name of PHOTO_NAMES) {
     attachPhotoPreview(dataForm.photos[name], {
-      title: PHOTO_TITLES[name],
+      title: PHOTO_LABELS[name],
       check: (photo) => photoChecker().check(photo),
       bitmap: (photo, width) => photoChecker().preview(photo, width),
     });

@@ -23,8 +23,8 @@ export interface RegistrationDraft {
   registered(): void;
 }
 
-/** The city's two fields are the city's own: the draft keeps the city itself. */
-const CITY_NAMES = new Set(["idcidade"]);
+/** The city's code (and its shown name, never sent) are kept as the city itself. */
+const CITY_FIELD = "idcidade";
 
 export function wireRegistrationDraft(dataForm: DataForm, store?: DraftStore): RegistrationDraft {
   const photoFields = new Set<Field>(Object.values(dataForm.photos));
@@ -43,7 +43,7 @@ export function wireRegistrationDraft(dataForm: DataForm, store?: DraftStore): R
         field.name !== undefined &&
         !field.displayOnly &&
         !photoFields.has(field) &&
-        !CITY_NAMES.has(field.name),
+        field.name !== CITY_FIELD,
     );
   // The password is never kept on the device; discarding still empties it.
   const kept = typed.filter((field) => field.name !== PASSWORD_FIELD);
