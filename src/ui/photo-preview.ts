@@ -76,7 +76,7 @@ export function attachPhotoPreview(field: FileField, options: PhotoPreviewOption
     frame.setAttribute("aria-busy", "true");
     // An image type the browser can't draw (some phones' formats) still travels; only its preview goes.
     let undecodable = false;
-    void draw(file, previewWidth(frame)).then((image) => {
+    void draw(file, previewWidth()).then((image) => {
       if (!image) return;
       if (mine !== choice || undecodable) {
         image.release();
@@ -123,9 +123,12 @@ export function attachPhotoPreview(field: FileField, options: PhotoPreviewOption
   return { el: frame, hint: () => hint.textContent ?? "" };
 }
 
-/** The preview's width in pixels of the screen: the frame's, or a phone's when it isn't laid out yet. */
-function previewWidth(frame: HTMLElement): number {
-  const css = frame.clientWidth || 360;
+/**
+ * The preview's width in pixels of the screen: at most the window's width, which the field nearly fills. Read
+ * from the window, not the frame, since asking a box that has just changed for its size lays the page out at once.
+ */
+function previewWidth(): number {
+  const css = globalThis.innerWidth || 360;
   return Math.min(MAX_PREVIEW_PX, Math.round(css * (globalThis.devicePixelRatio || 1)));
 }
 
