@@ -15,12 +15,15 @@ interface TraceEvent {
   args?: { name?: string };
 }
 
-/** Runs `action` under a trace and returns its result with the longest main-thread task, in milliseconds. */
+/**
+ * Runs `action` under a trace and returns its result with the longest main-thread task, in milliseconds, and the
+ * longest of those that drew no frame (the page's own code: events, timers, idle callbacks).
+ */
 export async function withMainThreadTrace<T>(
   browser: Browser,
   page: Page,
   action: () => Promise<T>,
-): Promise<{ result: T; longestTaskMs: number }> {
+): Promise<{ result: T; longestTaskMs: number; longestScriptTaskMs: number }> {
   await browser.startTracing(page, {
     categories: ["devtools.timeline", "disabled-by-default-devtools.timeline"],
   });
@@ -39,10 +42,16 @@ export async function withMainThreadTrace<T>(
       )
       .map((event) => `${event.pid}:${event.tid}`),
   );
-  const longest = events
-    .filter(
-      (event) => event.name === "RunTask" && event.ph === "X" && mainThreads.has(`${event.pid}:${event.tid}`),
-    )
-    .reduce((max, event) => Math.max(max, (event.dur ?? 0) / 1000), 0);
-  return { result, longestTaskMs: longest };
+  const onMain = (event: TraceEvent) => event.ph === "X" && mainThreads.has(`${event.pid}:${event.tid}`);
+  const tasks = events.filter((event) => event.name === "RunTask" && onMain(event));
+  const paints = events.filter((event) => event.name === "Paint" && onMain(event));
+  const drawsFrame = (task: TraceEvent) =>
+    paints.some((paint) => paint.ts >= task.ts && paint.ts <= task.ts + (task.dur ?? 0));
+  const longestOf = (list: TraceEvent[]) =>
+    list.reduce((max, event) => Math.max(max, (event.dur ?? 0) / 1000), 0);
+  return {
+    result,
+    longestTaskMs: longestOf(tasks),
+    longestScriptTaskMs: longestOf(tasks.filter((task) => !drawsFrame(task))),
+  };
 }

@@ -73,7 +73,7 @@ const bench: Bench = async () => {
 };
 
 /** Runs in the page: a 4000×3000 JPEG with a phone photo's noise and a document's text, kept for the rounds. */
-async function makeTwelveMegapixelPhoto(): Promise<number> {
+export async function makeTwelveMegapixelPhoto(): Promise<number> {
   const canvas = document.createElement("canvas");
   canvas.width = 4000;
   canvas.height = 3000;

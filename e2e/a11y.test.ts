@@ -185,7 +185,7 @@ describe("axe and touch targets", () => {
     await expectAccessible(page, "toast");
   });
 
-  test("both registration steps, the pickers, the terms panel and the data form with invalid marks", async () => {
+  test("both registration steps, the pickers, the terms panel, the data form with invalid marks, a photo and its full view", async () => {
     const page = await appPage();
     await openCityStep(page);
     await page.locator("#grdCity [role='option']").first().waitFor();
@@ -218,6 +218,20 @@ describe("axe and touch targets", () => {
       expect(await dataControl(page, label).getAttribute("aria-invalid"), label).toBe("true");
     }
     await expectAccessible(page, "invalid marks");
+
+    // A photo large enough to read, its hint, and the same photo full screen.
+    await dataControl(page, "Foto da CNH").setInputFiles(
+      path.resolve(import.meta.dirname, "fixtures", "photos", "dark.jpg"),
+    );
+    await page.locator(".photo-hint").filter({ hasText: "A foto parece escura" }).waitFor();
+    await expectAccessible(page, "photo preview with its hint");
+    await page.getByRole("button", { name: "Ampliar Foto da CNH" }).click();
+    await page.getByRole("dialog", { name: "Foto da CNH" }).waitFor();
+    await expectAccessible(page, "photo full screen");
+    await page.getByRole("dialog", { name: "Foto da CNH" }).getByRole("button", { name: "Fechar" }).click();
+    await page.getByRole("button", { name: "Descartar rascunho" }).click();
+    await page.getByRole("alertdialog").waitFor();
+    await expectAccessible(page, "discard question");
   });
 });
 

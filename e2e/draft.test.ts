@@ -82,6 +82,20 @@ test("what was typed just before the page is left is kept, though its pause had 
   expect((await loaded(page))?.fields).toEqual({ nome: "Ana Souza" });
 });
 
+test("three large photos chosen just before the page is left are all kept", async () => {
+  const { page } = await suite.openPage();
+  await page.goto(suite.pages.url("draft"));
+  await page.evaluate(() => {
+    const { draftPage } = globalThis as unknown as { draftPage: DraftPage };
+    for (const name of ["compend", "ftcnh", "ftdoc"]) {
+      draftPage.makePhoto(4);
+      draftPage.savePhoto(name);
+    }
+  });
+  await page.reload();
+  expect(Object.keys((await loaded(page))?.photos ?? {}).sort()).toEqual(["compend", "ftcnh", "ftdoc"]);
+});
+
 test("a discarded draft stays gone after a reload", async () => {
   const { page } = await suite.openPage();
   await page.goto(suite.pages.url("draft"));

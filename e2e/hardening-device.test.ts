@@ -1,7 +1,7 @@
 /**
  * What the app leaves on the device: after a sign-in only the saved login (CPF and name, never the password), after
- * a registration nothing at all, and the service worker's caches hold only the app's own static files. A saved
- * login that was tampered with counts as none.
+ * a registration nothing at all (its draft is gone with the success), and the service worker's caches hold only
+ * the app's own static files. A saved login that was tampered with counts as none.
  */
 import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
@@ -29,7 +29,8 @@ async function appPage(): Promise<{ page: Page; context: BrowserContext }> {
 interface WebStores {
   local: Record<string, string>;
   session: Record<string, string>;
-  databases: string[];
+  /** Every record of every IndexedDB database, by database and object store. */
+  databases: Record<string, Record<string, unknown[]>>;
   /** Every cached entry: its cache, its address and its body as text. */
   cached: Array<{ cache: string; url: string; body: string }>;
 }
@@ -45,7 +46,24 @@ function readWebStores(page: Page): Promise<WebStores> {
       }
       return out;
     };
-    const databases = (await indexedDB.databases()).map((db) => db.name ?? "");
+    const databases: Record<string, Record<string, unknown[]>> = {};
+    for (const { name } of await indexedDB.databases()) {
+      if (!name) continue;
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open(name);
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      const stores: Record<string, unknown[]> = {};
+      for (const storeName of db.objectStoreNames) {
+        const all = db.transaction(storeName).objectStore(storeName).getAll();
+        stores[storeName] = await new Promise<unknown[]>((resolve) => {
+          all.onsuccess = () => resolve(all.result);
+        });
+      }
+      db.close();
+      databases[name] = stores;
+    }
     const cached: Array<{ cache: string; url: string; body: string }> = [];
     for (const cache of await caches.keys()) {
       const store = await caches.open(cache);
@@ -56,6 +74,13 @@ function readWebStores(page: Page): Promise<WebStores> {
     }
     return { local: entries(localStorage), session: entries(sessionStorage), databases, cached };
   });
+}
+
+/** The records the databases hold, each named by its database and store. */
+function keptRecords(stores: WebStores): string[] {
+  return Object.entries(stores.databases).flatMap(([db, objectStores]) =>
+    Object.entries(objectStores).flatMap(([store, records]) => records.map(() => `${db}/${store}`)),
+  );
 }
 
 /** Waits until the service worker runs the page and its precache is complete. */
@@ -112,7 +137,7 @@ describe("web stores", () => {
       [SAVED_LOGIN_KEY]: JSON.stringify({ cpf: courier.cpf, nome: courier.nome }),
     });
     expect(stores.session).toEqual({});
-    expect(stores.databases).toEqual([]);
+    expect(keptRecords(stores)).toEqual([]);
     expect(await context.cookies()).toEqual([]);
     expectOnlyStaticFiles(stores.cached, [courier.sn, courier.cpf, courier.nome]);
     expect(JSON.stringify(stores).includes(courier.sn)).toBe(false);
@@ -128,10 +153,11 @@ describe("web stores", () => {
     await messageBox(page, "Pronto!").waitFor();
     expect(suite.stack.service.admin.registration(REGISTRATION_SECRETS.cpf)).toBeTruthy();
 
+    // The draft kept while the form was filled goes once the service has taken the registration.
+    await expect.poll(async () => keptRecords(await readWebStores(page))).toEqual([]);
     const stores = await readWebStores(page);
     expect(stores.local).toEqual({});
     expect(stores.session).toEqual({});
-    expect(stores.databases).toEqual([]);
     expect(await context.cookies()).toEqual([]);
     expectOnlyStaticFiles(stores.cached, Object.values(REGISTRATION_SECRETS));
   });

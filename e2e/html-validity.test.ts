@@ -1,16 +1,16 @@
 /**
  * The built app's document as the Nu Html Checker sees it, serialized in the browser after start: on the
- * sign-in page, and on the data step once it has been shown.
+ * sign-in page, on the data step once it has been shown, and on the data step with a photo chosen and the
+ * missing fields marked.
  */
+import path from "node:path";
 import { expect, test } from "vitest";
-import { CITIES, fxOf, openApp, openDataStep, phoneSuite } from "./helpers";
+import { CITIES, dataControl, fxOf, openApp, openDataStep, phoneSuite } from "./helpers";
 import { htmlErrors, SERIALIZE_DOCUMENT } from "./html-check";
 
 const suite = phoneSuite();
 
-// Skipped until the data form is rebuilt: today its three photo labels name controls not built before the data
-// step is first shown, and its three empty previews are <img>s without a src.
-test.skip("the sign-in page and the data step have no HTML errors", async () => {
+test("the sign-in page and the data step have no HTML errors", async () => {
   const { page } = await suite.openPage();
   await page.route("**/do", async (route) => {
     if (fxOf(route) === "getallcitys") await route.fulfill({ json: { success: true, dt: CITIES } });
@@ -20,5 +20,11 @@ test.skip("the sign-in page and the data step have no HTML errors", async () => 
   const signIn = await htmlErrors(await page.evaluate(SERIALIZE_DOCUMENT));
   await openDataStep(page);
   const dataStep = await htmlErrors(await page.evaluate(SERIALIZE_DOCUMENT));
-  expect({ signIn, dataStep }).toEqual({ signIn: [], dataStep: [] });
+  await dataControl(page, "Foto da CNH").setInputFiles(
+    path.resolve(import.meta.dirname, "fixtures", "photos", "dark.jpg"),
+  );
+  await page.locator(".photo-hint").getByText("A foto parece escura", { exact: false }).waitFor();
+  await page.locator(".missing-fields").click();
+  const filledIn = await htmlErrors(await page.evaluate(SERIALIZE_DOCUMENT));
+  expect({ signIn, dataStep, filledIn }).toEqual({ signIn: [], dataStep: [], filledIn: [] });
 });

@@ -2,7 +2,10 @@ import { describe, expect, it, vi } from "vitest";
 import { FakeClock, FakeXhr } from "../test-support/fake-xhr";
 import { type HttpResult, post, QUIET_LIMIT_MS, UPLOAD_STALL_LIMIT_MS, URLENCODED_TYPE } from "./http";
 
-function start(body: URLSearchParams | FormData, onUploadProgress?: (fraction: number) => void) {
+function start(
+  body: URLSearchParams | FormData,
+  onUploadProgress?: (fraction: number, sent: number, total: number) => void,
+) {
   const xhr = new FakeXhr();
   const clock = new FakeClock();
   const results: HttpResult[] = [];
@@ -95,7 +98,11 @@ describe("post", () => {
 
   it("never cuts an upload whose bytes keep moving, however long it takes, and reports its progress", () => {
     const progress: number[] = [];
-    const { xhr, clock, results } = start(form(), (fraction) => progress.push(fraction));
+    const bytes: string[] = [];
+    const { xhr, clock, results } = start(form(), (fraction, sent, total) => {
+      progress.push(fraction);
+      bytes.push(`${sent}/${total}`);
+    });
     for (let sent = 1; sent <= 10; sent += 1) {
       clock.advance(UPLOAD_STALL_LIMIT_MS - 1);
       xhr.uploadProgress(sent, 10);
@@ -106,6 +113,7 @@ describe("post", () => {
     clock.advance(UPLOAD_STALL_LIMIT_MS - 1);
     expect(results).toEqual([]);
     expect(progress).toEqual([0.1, 0.2, 0.3, 0.4, 0.5, 0.6, 0.7, 0.8, 0.9, 1]);
+    expect(bytes.at(2)).toBe("3/10");
     clock.advance(1);
     expect(results).toEqual([{ kind: "no-answer" }]);
   });

@@ -31,8 +31,8 @@ export interface PostOptions {
   url: string;
   /** URL-encoded without files, multipart (the browser sets the boundary) with them. */
   body: URLSearchParams | FormData;
-  /** Share of the upload sent, 0 to 1, when the browser knows the total. */
-  onUploadProgress?(fraction: number): void;
+  /** Share of the upload sent, 0 to 1, with the bytes sent and their total, when the browser knows the total. */
+  onUploadProgress?(fraction: number, sent: number, total: number): void;
   /** Exactly one call, never synchronously from post(). */
   onDone(result: HttpResult): void;
   createXhr?: () => XhrLike;
@@ -110,7 +110,10 @@ export function post(options: PostOptions): void {
         alive();
         if (settled || !options.onUploadProgress) return;
         const { loaded, total, lengthComputable } = event;
-        if (lengthComputable && total > 0) options.onUploadProgress(Math.min(1, Math.max(0, loaded / total)));
+        if (lengthComputable && total > 0) {
+          const sent = Math.min(total, Math.max(0, loaded));
+          options.onUploadProgress(sent / total, sent, total);
+        }
       });
     } else {
       request.setRequestHeader("Content-Type", URLENCODED_TYPE);

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { register, unregister } from "../ui/registry";
-import { textField } from "../ui/text-field";
+import type { City } from "./city-filter";
 import { createCityStep } from "./city-step";
 
 const DT = [
@@ -13,10 +12,8 @@ const DT = [
 /** `inTurn`: the load's steps wait in `held` until the test runs them (the page runs them in idle periods). */
 function setup(options: { holdSteps?: boolean } = {}) {
   const writes: string[] = [];
-  const idCidade = register("fdidcidade", textField({ name: "idcidade", id: "fdidcidade" }));
-  const cidade = register("fdcidade", textField({ label: "Cidade", id: "fdcidade", displayOnly: true }));
-  idCidade.onChange(() => writes.push(`id=${idCidade.value()}`));
-  cidade.onChange(() => writes.push(`cidade=${cidade.value()}`));
+  let picked: City | null = null;
+  const cidade = { value: () => picked?.label ?? "" };
   let finish: (dt: readonly unknown[] | null) => void = () => {};
   let loads = 0;
   const steps: number[] = [];
@@ -27,6 +24,10 @@ function setup(options: { holdSteps?: boolean } = {}) {
       finish = done;
     },
     goEtapa: (n) => steps.push(n),
+    onPick: (city) => {
+      picked = city;
+      writes.push(`id=${city.id}`, `cidade=${city.label}`);
+    },
     inTurn: options.holdSteps ? (...parts) => held.push(...parts) : undefined,
   });
   document.body.append(step.el);
@@ -73,8 +74,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
-  unregister("fdidcidade");
-  unregister("fdcidade");
   document.body.replaceChildren();
 });
 
@@ -191,7 +190,7 @@ describe("filter field", () => {
 });
 
 describe("picking", () => {
-  test("a tap writes the id, then the city, and enables Selecionar Cidade; a double tap also moves on", () => {
+  test("a tap hands the city on and enables Selecionar Cidade; a double tap also moves on", () => {
     const s = setup();
     s.finish(DT);
     s.tapRow("São Paulo/SP");

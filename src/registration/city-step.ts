@@ -2,10 +2,8 @@
 import { ChevronRight, MapPin, RotateCw, X } from "lucide";
 import { button, buttonBar } from "../ui/button";
 import { el } from "../ui/el";
-import type { Field } from "../ui/field";
 import { icon } from "../ui/icons";
 import { createListGrid } from "../ui/list-grid";
-import { lookup } from "../ui/registry";
 import { type City, coveragePredicate, FILTER_PAUSE_MS, namePredicate, toCities } from "./city-filter";
 import "./city-step.css";
 
@@ -37,6 +35,8 @@ export interface CityStepDeps {
   loadCities(done: (dt: readonly unknown[] | null) => void): void;
   /** The wizard's step rule. */
   goEtapa(step: 1 | 2): void;
+  /** A city was picked: the data form takes it. */
+  onPick(city: City): void;
   /**
    * Runs the load's steps in order; by default all at once. The page hands in idle-period steps, so that a
    * reply of thousands of cities neither holds back the first paint nor makes one long task.
@@ -55,6 +55,8 @@ export interface CityStep {
   readonly el: HTMLElement;
   /** Whether a city has been picked since the list was last reset: "Selecionar Cidade" is enabled. */
   canAdvance(): boolean;
+  /** The data form already holds a city (one kept from before): the courier may go on without picking again. */
+  keepPick(): void;
 }
 
 type Timer = ReturnType<typeof setTimeout>;
@@ -185,8 +187,7 @@ export function createCityStep(deps: CityStepDeps): CityStep {
       grid.setFilters({ cobre: "", nome: "" });
       grid.select(city);
     }
-    lookup<Field>("fdidcidade")?.setValue(String(city.id));
-    lookup<Field>("fdcidade")?.setValue(city.label);
+    deps.onPick(city);
     selectButton.disabled = false;
   };
 
@@ -252,5 +253,11 @@ export function createCityStep(deps: CityStepDeps): CityStep {
     buttonBar(null, coverButton, selectButton),
   );
 
-  return { el: element, canAdvance: () => !selectButton.disabled };
+  return {
+    el: element,
+    canAdvance: () => !selectButton.disabled,
+    keepPick: () => {
+      selectButton.disabled = false;
+    },
+  };
 }

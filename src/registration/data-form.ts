@@ -44,6 +44,17 @@ export const DATA_IDS = {
 
 /** The wire names of the three photos, sent as files. */
 export const PHOTO_NAMES = ["compend", "ftcnh", "ftdoc"] as const;
+export type PhotoName = (typeof PHOTO_NAMES)[number];
+
+/** The photos' labels, which also name their previews. */
+export const PHOTO_LABELS: Readonly<Record<PhotoName, string>> = {
+  compend: "Comprovante",
+  ftcnh: "Foto da CNH",
+  ftdoc: "Foto Doc.",
+};
+
+/** An empty "Nascimento" opens its wheels this many years before the current one. */
+export const BIRTH_PICKER_YEARS_BACK = 25;
 
 export interface YearRanges {
   birth: { from: number; to: number };
@@ -78,7 +89,7 @@ export interface DataForm {
   readonly docVencimento: DateField;
   readonly disponibilidade: ChoiceField;
   readonly tipoConta: ChoiceField;
-  readonly photos: Readonly<Record<(typeof PHOTO_NAMES)[number], FileField>>;
+  readonly photos: Readonly<Record<PhotoName, FileField>>;
 }
 
 const text = (options: TextFieldOptions): TextField => textField(options);
@@ -92,7 +103,7 @@ export function createDataForm(options: DataFormOptions = {}): DataForm {
   // Residência
   const idCidade = register(DATA_IDS.idCidade, hiddenField({ name: "idcidade", id: DATA_IDS.idCidade }));
   const cidade = register(DATA_IDS.cidade, displayField({ label: "Cidade", id: DATA_IDS.cidade }));
-  const compend = fileField({ label: "Comprovante", name: "compend" });
+  const compend = fileField({ label: PHOTO_LABELS.compend, name: "compend" });
   const residencia = section(
     { title: "Residência" },
     idCidade.el,
@@ -146,6 +157,8 @@ export function createDataForm(options: DataFormOptions = {}): DataForm {
     placeholder: "Data de Nascimento",
     years: ranges.birth,
     autocomplete: "bday",
+    // Where most couriers' birth years are, rather than today: the field stays empty until "OK".
+    pickerStart: () => ({ ...startDate, year: startDate.year - BIRTH_PICKER_YEARS_BACK }),
   });
   // A CPF is often typed with its dots and dash, so it keeps the full keyboard.
   const cpf = text({ label: "CPF", name: "cpf", maxLength: 20, placeholder: "Seu CPF" });
@@ -157,7 +170,7 @@ export function createDataForm(options: DataFormOptions = {}): DataForm {
     value: startDate,
     years: ranges.expiry,
   });
-  const ftcnh = fileField({ label: "Foto da CNH", name: "ftcnh" });
+  const ftcnh = fileField({ label: PHOTO_LABELS.ftcnh, name: "ftcnh" });
   const disponibilidade = choiceField({
     label: "Disponibilidade",
     name: "disponibilidade",
@@ -178,7 +191,8 @@ export function createDataForm(options: DataFormOptions = {}): DataForm {
       placeholder: "Sua senha de acesso",
       autocomplete: "new-password",
     }).el,
-    text({ label: "CNH", name: "cnh", maxLength: 20, placeholder: "Número da sua CNH" }).el,
+    text({ label: "CNH", name: "cnh", maxLength: 20, placeholder: "Número da sua CNH", inputMode: "numeric" })
+      .el,
     cnhVencimento.el,
     ftcnh.el,
     text({
@@ -219,7 +233,7 @@ export function createDataForm(options: DataFormOptions = {}): DataForm {
     value: startDate,
     years: ranges.expiry,
   });
-  const ftdoc = fileField({ label: "Foto Doc.", name: "ftdoc" });
+  const ftdoc = fileField({ label: PHOTO_LABELS.ftdoc, name: "ftdoc" });
   const cargoLabelId = uid("carga");
   const cargo = el(
     "div",
@@ -228,9 +242,15 @@ export function createDataForm(options: DataFormOptions = {}): DataForm {
     el(
       "div",
       { class: "cargo-fields" },
-      text({ name: "tam_x", placeholder: "Largura em CM", inputMode: "numeric" }).el,
-      text({ name: "tam_y", placeholder: "Altura em CM", inputMode: "numeric" }).el,
-      text({ name: "tam_z", placeholder: "Profundidade em CM", inputMode: "numeric" }).el,
+      // The caption says what a box holds once its placeholder has gone.
+      text({ name: "tam_x", placeholder: "Largura em CM", inputMode: "numeric", caption: "Largura · cm" }).el,
+      text({ name: "tam_y", placeholder: "Altura em CM", inputMode: "numeric", caption: "Altura · cm" }).el,
+      text({
+        name: "tam_z",
+        placeholder: "Profundidade em CM",
+        inputMode: "numeric",
+        caption: "Profundidade · cm",
+      }).el,
     ),
   );
   const moto = section(
@@ -241,7 +261,7 @@ export function createDataForm(options: DataFormOptions = {}): DataForm {
     text({ label: "Placa", name: "placa", maxLength: 10 }).el,
     text({ label: "Doc.", name: "doc", maxLength: 200 }).el,
     docVencimento.el,
-    text({ label: "Renavam", name: "renavam", maxLength: 200 }).el,
+    text({ label: "Renavam", name: "renavam", maxLength: 200, inputMode: "numeric" }).el,
     ftdoc.el,
     cargo,
     text({ label: "C. Adcional", name: "capacidade", required: false, maxLength: 200 }).el,

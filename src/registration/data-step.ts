@@ -1,9 +1,15 @@
-/** The registration's data step: heading, the scrolling data form and its button bar. */
+/** The registration's data step: heading, the scrolling data form, the line of what is missing and the button bar. */
 import { Check, ChevronLeft, Glasses } from "lucide";
 import type { PageId } from "../app-ids";
 import { button, buttonBar } from "../ui/button";
+import { askConfirm } from "../ui/confirm-box";
 import { el } from "../ui/el";
-import { createDataForm, DATA_IDS, type DataForm } from "./data-form";
+import { createPhotoChecker, type PhotoChecker } from "../ui/photo-check";
+import { attachPhotoPreview } from "../ui/photo-preview";
+import { createDataForm, DATA_IDS, type DataForm, PHOTO_LABELS, PHOTO_NAMES } from "./data-form";
+import type { DraftCity, DraftStore } from "./draft-store";
+import { missingFieldsLine } from "./missing-fields";
+import { wireRegistrationDraft } from "./registration-draft";
 import { createSubmission } from "./submission";
 import { openTerms } from "./terms";
 import "./data-step.css";
@@ -15,6 +21,8 @@ export interface DataStepDeps {
   showPage?(id: PageId): void;
   /** The moment of the start; the form takes its year ranges and expiry dates from it. */
   now?: Date;
+  /** Where the draft is kept; the browser's IndexedDB by default. */
+  draftStore?: DraftStore;
 }
 
 export interface DataStep {
@@ -24,11 +32,55 @@ export interface DataStep {
   openTerms(): void;
   /** "Cadastrar": the registration submission. */
   submit(): void;
+  /** The city picked on the city step. */
+  setCity(city: DraftCity): void;
+  /** Puts back the draft kept on the device; resolves with its city, or null. Never rejects. */
+  restoreDraft(): Promise<DraftCity | null>;
+  /** The step is on screen: the photo checks get ready before the first photo is chosen. */
+  shown(): void;
 }
 
 export function createDataStep(deps: DataStepDeps): DataStep {
   const dataForm = createDataForm({ now: deps.now });
-  const submit = createSubmission({ gate: dataForm.gate, showPage: deps.showPage });
+  const draft = wireRegistrationDraft(dataForm, deps.draftStore);
+  const submit = createSubmission({
+    gate: dataForm.gate,
+    showPage: deps.showPage,
+    onRegistered: () => draft.registered(),
+  });
+
+  // Made on first need, so that a courier who never opens the data step never starts its worker.
+  let checker: PhotoChecker | null = null;
+  const photoChecker = () => {
+    checker ??= createPhotoChecker();
+    return checker;
+  };
+  for (const name of PHOTO_NAMES) {
+    attachPhotoPreview(dataForm.photos[name], {
+      title: PHOTO_LABELS[name],
+      check: (photo) => photoChecker().check(photo),
+      bitmap: (photo, width) => photoChecker().preview(photo, width),
+    });
+  }
+
+  const discardButton = button({
+    text: "Descartar rascunho",
+    look: "red",
+    class: "draft-discard",
+    onTap: () => {
+      const question = askConfirm({
+        question: "Descartar o rascunho? Todos os campos voltam ao início e as fotos são removidas.",
+        confirmText: "Descartar",
+        cancelText: "Cancelar",
+      });
+      void question.answer.then((yes) => {
+        if (yes) void draft.discard();
+      });
+    },
+  });
+  dataForm.form.el.append(el("div", { class: "draft-bar" }, discardButton));
+
+  const missing = missingFieldsLine(dataForm.form, dataForm.sections);
   // The bar lies outside the form, so the wait mask over the form leaves "Cadastrar" free.
   const bar = buttonBar(
     button({ text: "Cidade", icon: ChevronLeft, look: "red", onTap: () => deps.goEtapa(1) }),
@@ -48,7 +100,18 @@ export function createDataStep(deps: DataStepDeps): DataStep {
     { class: "data-step" },
     el("h2", { class: "data-step-heading", text: "Complete seus Dados" }),
     dataForm.form.el,
+    missing.el,
     bar,
   );
-  return { el: root, dataForm, openTerms, submit };
+  return {
+    el: root,
+    dataForm,
+    openTerms,
+    submit,
+    setCity: (city) => draft.setCity(city),
+    restoreDraft: () => draft.restore(),
+    shown: () => {
+      photoChecker();
+    },
+  };
 }

@@ -128,7 +128,11 @@ export function openDraftStore(options: DraftStoreOptions = {}): DraftStore {
     return queue;
   };
 
-  function flush(): Promise<void> {
+  /**
+   * Writes what waits. `leaving`: the page is being left or hidden, and may get no later task; then the photos
+   * go into the one transaction with the rest, as the browser ends the page once the transaction it runs is done.
+   */
+  function flush(leaving = false): Promise<void> {
     cancelTimer();
     if (!hasWaiting()) return queue;
     const fields = [...waitingFields];
@@ -142,11 +146,15 @@ export function openDraftStore(options: DraftStoreOptions = {}): DraftStore {
       const store = write.objectStore(DRAFT_OBJECT_STORE);
       for (const [name, value] of fields) store.put(value, fieldKey(name));
       // A replaced photo goes with the small values, so that a new one the device can't take leaves no old one.
-      for (const [name] of photos) store.delete(photoKey(name));
+      for (const [name, file] of photos) {
+        store.delete(photoKey(name));
+        if (leaving && file) store.put(photoRecord(file), photoKey(name));
+      }
       store.put(meta, META_KEY);
       // Committed now rather than when the browser sees no more requests: a page being left may not get there.
       write.commit?.();
       await transactionDone(write);
+      if (leaving) return;
       // Each photo in a transaction of its own: a photo over the quota loses only itself.
       for (const [name, file] of photos) {
         if (!file) continue;
@@ -159,13 +167,13 @@ export function openDraftStore(options: DraftStoreOptions = {}): DraftStore {
 
   const onHidden = () => {
     // The camera app or the task switcher may end the page while it is hidden; what waits is written now.
-    if (page?.visibilityState === "hidden") void flush();
+    if (page?.visibilityState === "hidden") void flush(true);
   };
   const page = typeof document === "undefined" ? null : document;
   page?.addEventListener("visibilitychange", onHidden);
   // Leaving the page (reload, back, closing) is told by these before the page goes; older browsers don't
   // report it as hidden. The leave prompt, where there is one, gives the write time to land.
-  const onLeave = () => void flush();
+  const onLeave = () => void flush(true);
   const leaveEvents = ["beforeunload", "pagehide"] as const;
   const win = typeof window === "undefined" ? null : window;
   for (const type of leaveEvents) win?.addEventListener(type, onLeave);
@@ -212,7 +220,7 @@ export function openDraftStore(options: DraftStoreOptions = {}): DraftStore {
       cityWaiting = true;
       schedule();
     },
-    flush,
+    flush: () => flush(),
     discard() {
       cancelTimer();
       waitingFields.clear();

@@ -3,10 +3,15 @@ import type { PageId } from "../app-ids";
 import { loadCities } from "../service/cities";
 import { el } from "../ui/el";
 import { whenIdle } from "../ui/idle";
+import { afterStart, lazyPart } from "../ui/lazy";
 import { createCityStep } from "./city-step";
-import { createDataStep } from "./data-step";
+import type { DataStep } from "./data-step";
+import type { DraftCity } from "./draft-store";
 import "./page.css";
 import { createWizard, type Step, type Wizard } from "./wizard";
+
+// The data step is two taps away from the start page: its code (the form, its photos and draft) loads apart.
+const dataStepPart = lazyPart(() => import("./data-step"));
 
 /** A move of the wizard that the app's navigation history keeps: going back takes it back. */
 export interface StepMove {
@@ -38,21 +43,79 @@ export function buildRegistrationPage(context: RegistrationContext): HTMLElement
     back: () => wizard?.goEtapa(1),
     forward: () => wizard?.goEtapa(2),
   };
+
+  const dataHost = el("div", { class: "data-step-host" });
+  let dataStep: DataStep | null = null;
+  /** Set once the data step is built and its draft put back; what waits for it runs then, in order. */
+  let ready: DataStep | null = null;
+  const waiting: Array<(step: DataStep) => void> = [];
+
+  const build = (part: typeof import("./data-step")) => {
+    if (dataStep) return;
+    const step = part.createDataStep({ goEtapa, showPage: context.showPage });
+    dataStep = step;
+    // Into the page only once the draft is back, so nobody meets a form that is still filling itself.
+    void step.restoreDraft().then((city) => {
+      if (city) cityStep.keepPick();
+      dataHost.append(step.el);
+      ready = step;
+      for (const run of waiting.splice(0)) run(step);
+    });
+  };
+
+  /** Runs `use` with the data step, building it now if the courier needs it before it was built by itself. */
+  const withDataStep = (use: (step: DataStep) => void) => {
+    if (ready) {
+      use(ready);
+      return;
+    }
+    waiting.push(use);
+    dataStepPart(build);
+  };
+
   const goEtapa = (n: Step) => {
     if (!wizard) return;
+    if (n === 2 && !ready) {
+      withDataStep(() => goEtapa(2));
+      return;
+    }
     const before = wizard.activeIndex;
     wizard.goEtapa(n);
     if (wizard.activeIndex === before) return;
-    if (n === 2) context.history.recordMove(toData);
-    else context.history.tookBack(toData);
+    if (n === 2) {
+      context.history.recordMove(toData);
+      ready?.shown();
+    } else context.history.tookBack(toData);
   };
-  const cityStep = createCityStep({ loadCities, goEtapa, inTurn: whenIdle });
-  const dataStep = createDataStep({ goEtapa, showPage: context.showPage });
+  const cityStep = createCityStep({
+    loadCities,
+    goEtapa,
+    inTurn: whenIdle,
+    onPick: (city) => {
+      // A city's record keeps only its "nome/uf" label; the draft keeps the two apart.
+      const slash = city.label.lastIndexOf("/");
+      const picked: DraftCity = {
+        id: String(city.id),
+        nome: slash < 0 ? city.label : city.label.slice(0, slash),
+        uf: slash < 0 ? "" : city.label.slice(slash + 1),
+      };
+      withDataStep((step) => step.setCity(picked));
+    },
+  });
   const built = createWizard({
     id: "etapaPnl",
-    steps: [cityStep.el, dataStep.el],
+    steps: [cityStep.el, dataHost],
     canAdvance: cityStep.canAdvance,
   });
   wizard = built;
+  // Built by itself once the start is over, in an idle moment, so that a kept draft is back before it is needed.
+  afterStart(() => {
+    dataStepPart.load().then(
+      (part) => whenIdle(() => build(part)),
+      () => {
+        // Offline before the code ever came: the courier's own tap will try again and say so.
+      },
+    );
+  });
   return el("section", { class: "registration-page" }, built.el);
 }

@@ -7,6 +7,7 @@ import { el } from "../ui/el";
 import type { GatedForm } from "../ui/gate";
 import { icon } from "../ui/icons";
 import { showMessage } from "../ui/message-box";
+import { createRateEstimator, uploadProgressText } from "../ui/upload-progress";
 import { PHOTO_NAMES } from "./data-form";
 import "./submission.css";
 
@@ -14,6 +15,21 @@ export interface SubmissionDeps {
   gate: GatedForm;
   /** Opens the sign-in page after the success box. */
   showPage?(id: PageId): void;
+  /** The service took the registration: runs as "Pronto!" is shown. */
+  onRegistered?(): void;
+  /** The clock of the upload's time left; the page's own by default. */
+  now?(): number;
+}
+
+/** The line under the upload's bar: "3,2 de 10,9 MB", and from a few seconds on "· ≈ 2 min restantes". */
+export function uploadLine(now: () => number): (sent: number, total: number) => string {
+  const estimator = createRateEstimator(now());
+  return (sent, total) => {
+    const at = now();
+    estimator.sample(sent, at);
+    const { amount, timeLeft } = uploadProgressText(estimator, sent, total, at);
+    return timeLeft ? `${amount} · ${timeLeft}` : amount;
+  };
 }
 
 const FAILURE_TITLE = "Erro ao Cadastrar";
@@ -38,6 +54,7 @@ function successMessage(): HTMLElement {
 /** Returns the action; each run that passes the gate is one service call, whatever is under way. */
 export function createSubmission(deps: SubmissionDeps): () => void {
   const { gate } = deps;
+  const now = deps.now ?? (() => performance.now());
   return () => {
     if (!gate.isValid()) return;
     const formEl = gate.form.el;
@@ -47,14 +64,17 @@ export function createSubmission(deps: SubmissionDeps): () => void {
       fx: "zv_cadastramotoboy",
       fields: gate.form,
       files: PHOTO_NAMES,
-      wait: { text: "Cadastrando ...", over: formEl },
-      onSuccess: () =>
+      // Each call measures its own upload, from its own tap.
+      wait: { text: "Cadastrando ...", over: formEl, progress: uploadLine(now) },
+      onSuccess: () => {
         showMessage({
           title: "Pronto!",
           message: successMessage(),
           icon: "check",
           onOk: () => deps.showPage?.("login"),
-        }),
+        });
+        deps.onRegistered?.();
+      },
       onRefusal: (reply) =>
         showMessage({
           title: FAILURE_TITLE,

@@ -20,9 +20,9 @@ beforeEach(() => {
       log.push(`mask ${text}`);
       const mask = maskOver(over, text);
       return {
-        setProgress: (fraction) => {
-          log.push(`progress ${fraction}`);
-          mask.setProgress(fraction);
+        setProgress: (fraction, detail) => {
+          log.push(`progress ${fraction}${detail ? ` ${detail}` : ""}`);
+          mask.setProgress(fraction, detail);
         },
         remove: () => {
           log.push("unmask");
@@ -106,7 +106,7 @@ describe("serviceCall", () => {
             ["ftcnh", photo],
           ],
         },
-        wait: { text: "Cadastrando ...", over: form },
+        wait: { text: "Cadastrando ...", over: form, progress: (sent, total) => `${sent} de ${total}` },
         onProgress,
       }),
     );
@@ -115,10 +115,16 @@ describe("serviceCall", () => {
     expect((body as FormData).get("fx")).toBe("zv_cadastramotoboy");
     expect((body as FormData).get("ftcnh")).toBeInstanceOf(File);
     last().uploadProgress(1, 4);
-    expect(onProgress).toHaveBeenCalledWith(0.25);
+    expect(onProgress).toHaveBeenCalledWith(0.25, 1, 4);
     expect(form.querySelector('[role="progressbar"]')?.getAttribute("aria-valuenow")).toBe("25");
+    expect(form.querySelector(".mask-detail")?.textContent).toBe("1 de 4");
     last().respond(200, '{"success":true}');
-    expect(log).toEqual(["mask Cadastrando ...", "progress 0.25", "unmask", 'success {"success":true}']);
+    expect(log).toEqual([
+      "mask Cadastrando ...",
+      "progress 0.25 1 de 4",
+      "unmask",
+      'success {"success":true}',
+    ]);
   });
 
   it("makes the registration multipart from its own files even when the caller names none", () => {

@@ -6,7 +6,8 @@ import { classify } from "./outcome";
 
 /** What lies over the calling form while the call is under way. */
 export interface WaitMask {
-  setProgress(fraction: number | null): void;
+  /** The share sent, and a line that says more (amount, time left), or null for none. */
+  setProgress(fraction: number | null, detail?: string | null): void;
   remove(): void;
 }
 
@@ -21,13 +22,16 @@ export interface CallDescription {
   fields?: FieldSource;
   /** Wire names of the fields whose values are image files (sent as multipart); defaults to the function's own. */
   files?: readonly string[];
-  /** The wait text and the element the wait mask lies over. */
-  wait?: { text: string; over: HTMLElement };
+  /**
+   * The wait text and the element the wait mask lies over; `progress` gives the line under an upload's bar from
+   * the bytes sent and their total.
+   */
+  wait?: { text: string; over: HTMLElement; progress?(sent: number, total: number): string | null };
   onSuccess(reply: Reply): void;
   onRefusal(reply: Reply): void;
   onFailure(): void;
-  /** Upload progress, 0 to 1. */
-  onProgress?(fraction: number): void;
+  /** Upload progress, 0 to 1, with the bytes sent and their total. */
+  onProgress?(fraction: number, sent: number, total: number): void;
 }
 
 export interface ServiceSetup {
@@ -60,9 +64,9 @@ export function serviceCall(call: CallDescription): void {
     body,
     createXhr: current.createXhr,
     clock: current.clock,
-    onUploadProgress(fraction) {
-      mask?.setProgress(fraction);
-      call.onProgress?.(fraction);
+    onUploadProgress(fraction, sent, total) {
+      mask?.setProgress(fraction, call.wait?.progress?.(sent, total) ?? null);
+      call.onProgress?.(fraction, sent, total);
     },
     onDone(result) {
       const outcome = classify(result);

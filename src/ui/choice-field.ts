@@ -111,6 +111,12 @@ export function choiceField(options: ChoiceFieldOptions): ChoiceField {
     value: () => code,
     wireValue: () => code,
     setValue: changed,
+    reset() {
+      show(options.value ?? "");
+      invalid = false;
+      block.mark(shown, null);
+      for (const handler of changeHandlers) handler();
+    },
     isInvalid: () => invalid,
     onChange: (handler) => changeHandlers.push(handler),
     onKeyUp: (handler) => shown.addEventListener("keyup", handler),

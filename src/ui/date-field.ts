@@ -6,7 +6,7 @@ import { checkText } from "./checks";
 import { type DayDate, formatDate, parseDate, today } from "./date-format";
 import type { YearRange } from "./date-picker";
 import { el } from "./el";
-import { adoptField, type Field, fieldBlock } from "./field";
+import { adoptField, type Field, fieldBlock, MISSING_REASON } from "./field";
 import { lazyPart } from "./lazy";
 import "./picker-field.css";
 
@@ -54,13 +54,17 @@ export function dateField(options: DateFieldOptions): DateField {
       "aria-required": required ? "true" : null,
     },
   });
-  input.value = options.value ? formatDate(options.value) : "";
+  const startText = options.value ? formatDate(options.value) : "";
+  input.value = startText;
   block.bind(input, options.placeholder);
   block.el.insertBefore(input, block.reasonEl);
 
   const changeHandlers: Array<() => void> = [];
   let invalid = false;
 
+  const notify = () => {
+    for (const handler of changeHandlers) handler();
+  };
   const changed = () => {
     const text = input.value;
     const reason =
@@ -68,7 +72,7 @@ export function dateField(options: DateFieldOptions): DateField {
       (text !== "" && parseDate(text) === null ? "Data inválida" : null);
     invalid = reason !== null;
     block.mark(input, reason);
-    for (const handler of changeHandlers) handler();
+    notify();
   };
   // Only the device's autofill can type here; it gets the same checks as a picked date.
   input.addEventListener("input", changed);
@@ -108,6 +112,17 @@ export function dateField(options: DateFieldOptions): DateField {
     isInvalid: () => invalid,
     onChange: (handler) => changeHandlers.push(handler),
     onKeyUp: (handler) => input.addEventListener("keyup", handler),
+    markMissing() {
+      if (!required || input.value !== "") return;
+      invalid = true;
+      block.mark(input, MISSING_REASON);
+    },
+    reset() {
+      input.value = startText;
+      invalid = false;
+      block.mark(input, null);
+      notify();
+    },
     open,
   });
 }

@@ -63,7 +63,11 @@ describe("date picker", () => {
       years: { from: 1900, to: 2026 },
       onOk: () => {},
     });
-    expect(document.querySelector('[role="dialog"]')?.getAttribute("aria-label")).toBe("Nascimento");
+    // The title is shown, and it is what names the dialog.
+    const dialog = document.querySelector('[role="dialog"]');
+    const title = document.getElementById(dialog?.getAttribute("aria-labelledby") ?? "");
+    expect(title?.textContent).toBe("Nascimento");
+    expect(dialog?.firstElementChild).toBe(title);
     expect(
       [...document.querySelectorAll('[role="listbox"]')].map((node) => node.getAttribute("aria-label")),
     ).toEqual(["Dia", "Mês", "Ano"]);

@@ -69,7 +69,6 @@ describe("image-file field", () => {
     expect(field.isInvalid()).toBe(false);
     expect(field.el.querySelector(".file-name")?.textContent).toBe(name);
     expect(field.el.querySelector(".file-size")?.textContent).toBe("2 kB");
-    expect(field.el.querySelectorAll("img")).toHaveLength(1);
     expect(changed).toHaveBeenCalledTimes(1);
   });
 
@@ -84,13 +83,37 @@ describe("image-file field", () => {
     expect(field.el.querySelector<HTMLElement>(".file-chosen")?.hidden).toBe(true);
   });
 
-  test("the preview's object URL is let go when the image changes", () => {
-    const revoke = vi.spyOn(URL, "revokeObjectURL");
+  test("its label names a control that is in the block before the chooser is, and the focus survives the move", () => {
+    const field = fileField({ label: "Foto da CNH", name: "ftcnh" });
+    document.body.append(field.el);
+    expect(field.el.querySelector(`#${field.control.id}`)).toBe(field.control);
+    expect(field.el.querySelector("label")?.htmlFor).toBe(field.control.id);
+    field.control.focus();
+    field.ensureChooser();
+    expect(field.control.closest(".file-chooser")).not.toBeNull();
+    expect(document.activeElement).toBe(field.control);
+  });
+
+  test("a file handed in is the value as a chosen one; markMissing marks only while empty; reset is the start", () => {
     const field = build();
-    choose(field.control, new File(["a"], "a.png", { type: "image/png" }));
-    const first = field.el.querySelector("img")?.getAttribute("src");
-    choose(field.control, new File(["b"], "b.jpg", { type: "image/jpeg" }));
-    expect(revoke).toHaveBeenCalledWith(first);
-    revoke.mockRestore();
+    const seen: Array<[string | null, boolean]> = [];
+    field.onFile((file, byCourier) => seen.push([file?.name ?? null, byCourier]));
+    const kept = new File(["k"], "kept.jpg", { type: "image/jpeg" });
+    field.setFile(kept);
+    expect(field.value()).toBe(kept);
+    field.markMissing?.();
+    expect(field.isInvalid()).toBe(false);
+    choose(field.control, new File(["n"], "new.png", { type: "image/png" }));
+    field.reset?.();
+    expect({ value: field.value(), invalid: field.isInvalid() }).toEqual({ value: null, invalid: false });
+    expect(field.control.hasAttribute("aria-invalid")).toBe(false);
+    field.markMissing?.();
+    expect(field.control.getAttribute("aria-invalid")).toBe("true");
+    expect(field.el.querySelector(".field-reason")?.textContent).toBe("Campo obrigatório");
+    expect(seen).toEqual([
+      ["kept.jpg", false],
+      ["new.png", true],
+      [null, false],
+    ]);
   });
 });

@@ -1,11 +1,13 @@
 /**
  * Image-file field: a "Procurar" block over a real <input type="file" accept="image/*">, so the device offers its
- * gallery or camera. Once an image is chosen the block shows a small preview, the file's name and its size.
+ * gallery or camera. Once an image is chosen the block shows the file's name and its size, and whatever the
+ * owner puts beside them (a preview).
  */
 import { Image } from "lucide";
 import { el } from "./el";
-import { adoptField, type Field, fieldBlock } from "./field";
+import { adoptField, type Field, fieldBlock, MISSING_REASON } from "./field";
 import { icon } from "./icons";
+import { decimalText } from "./number-text";
 import "./file-field.css";
 
 export interface FileFieldOptions {
@@ -19,8 +21,14 @@ export interface FileFieldOptions {
 
 export interface FileField extends Field {
   readonly control: HTMLInputElement;
+  /** What shows the chosen file (hidden while there is none); an owner may add to it. */
+  readonly chosenEl: HTMLElement;
   /** Adds the chooser block if it isn't there yet; it happens by itself the first time the field is shown. */
   ensureChooser(): void;
+  /** A file the application hands in (one kept from before), taken as if the courier had chosen it. */
+  setFile(file: File | null): void;
+  /** Runs after each change of the file, with the file the courier (or the application) chose or null. */
+  onFile(handler: (file: File | null, chosenByCourier: boolean) => void): void;
 }
 
 /** Any image type is taken; everything else, also a file of unknown type, is refused. */
@@ -28,14 +36,10 @@ export function isImageFile(file: Pick<File, "type">): boolean {
   return /^image\//i.test(file.type);
 }
 
-// Made on first use: a number format loads its locale's data, which would cost the start some 16 ms.
-let sizeNumber: Intl.NumberFormat | null = null;
-
 export function formatFileSize(bytes: number): string {
   if (bytes < 1024) return `${bytes} B`;
-  sizeNumber ??= new Intl.NumberFormat("pt-BR", { maximumFractionDigits: 1 });
-  if (bytes < 1024 * 1024) return `${sizeNumber.format(bytes / 1024)} kB`;
-  return `${sizeNumber.format(bytes / (1024 * 1024))} MB`;
+  if (bytes < 1024 * 1024) return `${decimalText(bytes / 1024, 1)} kB`;
+  return `${decimalText(bytes / (1024 * 1024), 1)} MB`;
 }
 
 export function fileField(options: FileFieldOptions): FileField {
@@ -48,28 +52,32 @@ export function fileField(options: FileFieldOptions): FileField {
     attrs: { type: "file", accept: "image/*", name: options.name },
   });
   block.bind(input);
+  // The control is in the block from the start, so that its label always names a control that exists.
+  block.el.insertBefore(input, block.reasonEl);
 
-  const preview = el("img", { class: "file-preview", attrs: { alt: "", hidden: true } });
   const fileName = el("span", { class: "file-name" });
   const fileSize = el("span", { class: "file-size" });
   const chosen = el(
     "div",
     { class: "file-chosen", attrs: { hidden: true } },
-    preview,
     el("span", { class: "file-facts" }, fileName, fileSize),
   );
-  const chooser = el(
-    "div",
-    { class: "file-chooser" },
-    el("span", { class: "file-chooser-face", attrs: { "aria-hidden": "true" } }, icon(Image), "Procurar"),
-    input,
+  const face = el(
+    "span",
+    { class: "file-chooser-face", attrs: { "aria-hidden": "true" } },
+    icon(Image),
+    "Procurar",
   );
 
   let added = false;
   const ensureChooser = () => {
     if (added) return;
     added = true;
+    // Moving the control takes its focus away; a courier who had just reached it keeps it.
+    const focused = document.activeElement === input;
+    const chooser = el("div", { class: "file-chooser" }, face, input);
     block.el.insertBefore(el("div", { class: "file-block" }, chooser, chosen), block.reasonEl);
+    if (focused) input.focus({ preventScroll: true });
   };
   if (typeof ResizeObserver === "function") {
     // A field is shown once it gets a size: its page, step and section are all open.
@@ -85,47 +93,33 @@ export function fileField(options: FileFieldOptions): FileField {
   }
 
   const changeHandlers: Array<() => void> = [];
+  const fileHandlers: Array<(file: File | null, chosenByCourier: boolean) => void> = [];
   let file: File | null = null;
   let invalid = false;
-  let previewUrl: string | null = null;
 
   const showChosen = (next: File | null) => {
-    if (previewUrl) URL.revokeObjectURL(previewUrl);
-    previewUrl = null;
     chosen.hidden = next === null;
-    preview.hidden = next === null;
-    if (next) {
-      previewUrl = URL.createObjectURL(next);
-      preview.src = previewUrl;
-      fileName.textContent = next.name;
-      fileSize.textContent = formatFileSize(next.size);
-    } else {
-      preview.removeAttribute("src");
-      fileName.textContent = "";
-      fileSize.textContent = "";
-    }
+    fileName.textContent = next ? next.name : "";
+    fileSize.textContent = next ? formatFileSize(next.size) : "";
   };
-  // An image type the browser can't draw (some phones' formats) still travels; only its preview goes.
-  preview.addEventListener("error", () => {
-    preview.hidden = true;
-  });
 
-  const take = (picked: File | null) => {
+  const take = (picked: File | null, chosenByCourier: boolean) => {
     let reason: string | null = null;
     if (picked && !isImageFile(picked)) {
       reason = "Escolha uma imagem";
       picked = null;
       input.value = "";
     } else if (!picked && required) {
-      reason = "Campo obrigatório";
+      reason = MISSING_REASON;
     }
     file = picked;
     invalid = reason !== null;
     showChosen(picked);
     block.mark(input, reason);
+    for (const handler of fileHandlers) handler(picked, chosenByCourier);
     for (const handler of changeHandlers) handler();
   };
-  input.addEventListener("change", () => take(input.files?.[0] ?? null));
+  input.addEventListener("change", () => take(input.files?.[0] ?? null, true));
 
   return adoptField<FileField>({
     el: block.el,
@@ -138,11 +132,30 @@ export function fileField(options: FileFieldOptions): FileField {
     // No text can stand for a file: any value the application sets empties the field.
     setValue() {
       input.value = "";
-      take(null);
+      take(null, false);
     },
     isInvalid: () => invalid,
     onChange: (handler) => changeHandlers.push(handler),
     onKeyUp: (handler) => input.addEventListener("keyup", handler),
+    markMissing() {
+      if (!required || file) return;
+      invalid = true;
+      block.mark(input, MISSING_REASON);
+    },
+    reset() {
+      input.value = "";
+      take(null, false);
+      // As at start: empty, but not yet marked.
+      invalid = false;
+      block.mark(input, null);
+    },
+    chosenEl: chosen,
     ensureChooser,
+    setFile(next) {
+      // The chooser can't be given a file: it stays empty, and what travels is the field's own file.
+      input.value = "";
+      take(next, false);
+    },
+    onFile: (handler) => fileHandlers.push(handler),
   });
 }

@@ -7,8 +7,15 @@ import { whenIdle } from "./idle";
 import { showMessage } from "./message-box";
 
 const loaders: Array<() => Promise<unknown>> = [];
+const afterPreload: Array<() => void> = [];
+let started = false;
 
-export type LazyPart<T> = (use: (part: T) => void) => void;
+export interface LazyPart<T> {
+  /** Runs `use` with the part once it is loaded; a failed load is told to the courier. */
+  (use: (part: T) => void): void;
+  /** The part, for work the courier didn't ask for: a failure is the caller's to handle, and nobody is told. */
+  load(): Promise<T>;
+}
 
 export function lazyPart<T>(load: () => Promise<T>): LazyPart<T> {
   let loading: Promise<T> | null = null;
@@ -21,8 +28,8 @@ export function lazyPart<T>(load: () => Promise<T>): LazyPart<T> {
     return loading;
   };
   loaders.push(get);
-  return (use) => {
-    get().then(use, () =>
+  const use = (run: (part: T) => void) => {
+    get().then(run, () =>
       showMessage({
         title: "Sem Conexão",
         message: "Não foi possível abrir agora. Verifique sua conexão e tente de novo.",
@@ -30,6 +37,16 @@ export function lazyPart<T>(load: () => Promise<T>): LazyPart<T> {
       }),
     );
   };
+  return Object.assign(use, { load: get });
+}
+
+/**
+ * Work that waits for the start to be over: it runs in an idle period after the lazy parts were asked for,
+ * never during the start itself (at once when the start is already over).
+ */
+export function afterStart(run: () => void): void {
+  if (started) whenIdle(run);
+  else afterPreload.push(run);
 }
 
 /**
@@ -37,9 +54,11 @@ export function lazyPart<T>(load: () => Promise<T>): LazyPart<T> {
  * ready moment. Failures are left for the tap that needs the part.
  */
 export function preloadLazyParts(): void {
+  started = true;
   whenIdle(
     ...loaders.map((load) => () => {
       load().catch(() => {});
     }),
+    ...afterPreload.splice(0),
   );
 }

@@ -7,13 +7,14 @@ import { el, uid } from "./el";
 import "./mask.css";
 
 export interface WaitMask {
-  /** Fraction of the upload sent, 0 to 1; null hides the progress. */
-  setProgress(fraction: number | null): void;
+  /** Fraction of the upload sent, 0 to 1, and a line under the bar (amount, time left); null hides them. */
+  setProgress(fraction: number | null, detail?: string | null): void;
   remove(): void;
 }
 
 interface Handle {
   fraction: number | null;
+  detail: string | null;
 }
 
 interface Layer {
@@ -21,6 +22,7 @@ interface Layer {
   readonly bar: HTMLElement;
   readonly fill: HTMLElement;
   readonly percent: HTMLElement;
+  readonly detail: HTMLElement;
   readonly handles: Set<Handle>;
   /** Children made inert by this mask, and only those: others were inert for their own reasons. */
   readonly madeInert: Element[];
@@ -41,6 +43,8 @@ function layOver(target: HTMLElement, text: string): Layer {
   const textId = uid("mask-text");
   const fill = el("div", { class: "mask-bar-fill" });
   const percent = el("span", { class: "mask-percent", attrs: { "aria-hidden": "true" } });
+  // Read through the bar's value text; shown as it is to the eye.
+  const detail = el("p", { class: "mask-detail", attrs: { "aria-hidden": "true", hidden: true } });
   const bar = el(
     "div",
     {
@@ -65,13 +69,23 @@ function layOver(target: HTMLElement, text: string): Layer {
       el("div", { class: "mask-spinner", attrs: { "aria-hidden": "true" } }),
       el("p", { id: textId, class: "mask-text", text, attrs: { role: "status", "aria-live": "polite" } }),
       bar,
+      detail,
     ),
   );
   // The overlay lies inside the element, so the element must be its positioning box.
   const position = getComputedStyle(target).position;
   const hostClassAdded = position === "static" || position === "";
   if (hostClassAdded) target.classList.add("mask-host");
-  const layer: Layer = { overlay, bar, fill, percent, handles: new Set(), madeInert: [], hostClassAdded };
+  const layer: Layer = {
+    overlay,
+    bar,
+    fill,
+    percent,
+    detail,
+    handles: new Set(),
+    madeInert: [],
+    hostClassAdded,
+  };
   makeInert(target, overlay, layer.madeInert);
   target.setAttribute("aria-busy", "true");
   target.appendChild(overlay);
@@ -80,17 +94,25 @@ function layOver(target: HTMLElement, text: string): Layer {
 
 function showProgress(layer: Layer): void {
   // With two uploads under way the bar follows the slower one, so it never runs ahead of the truth.
-  let shown: number | null = null;
+  let slowest: Handle | null = null;
   for (const handle of layer.handles) {
-    if (handle.fraction !== null && (shown === null || handle.fraction < shown)) shown = handle.fraction;
+    if (handle.fraction !== null && (slowest?.fraction == null || handle.fraction < slowest.fraction))
+      slowest = handle;
   }
+  const shown = slowest?.fraction ?? null;
+  const detail = slowest?.detail ?? null;
   layer.bar.hidden = shown === null;
+  layer.detail.hidden = detail === null;
+  layer.detail.textContent = detail ?? "";
   if (shown === null) {
     layer.bar.removeAttribute("aria-valuenow");
+    layer.bar.removeAttribute("aria-valuetext");
     return;
   }
   const pct = Math.round(shown * 100);
   layer.bar.setAttribute("aria-valuenow", String(pct));
+  if (detail) layer.bar.setAttribute("aria-valuetext", `${pct}%, ${detail}`);
+  else layer.bar.removeAttribute("aria-valuetext");
   layer.fill.style.width = `${pct}%`;
   layer.percent.textContent = `${pct}%`;
 }
@@ -113,14 +135,15 @@ export function maskOver(target: HTMLElement, text: string): WaitMask {
     layers.set(target, layer);
   }
   const own = layer;
-  const handle: Handle = { fraction: null };
+  const handle: Handle = { fraction: null, detail: null };
   own.handles.add(handle);
   let removed = false;
   return {
-    setProgress(fraction) {
+    setProgress(fraction, detail = null) {
       if (removed) return;
       handle.fraction =
         fraction === null || !Number.isFinite(fraction) ? null : Math.min(1, Math.max(0, fraction));
+      handle.detail = handle.fraction === null ? null : detail || null;
       showProgress(own);
     },
     remove() {

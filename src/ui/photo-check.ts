@@ -35,6 +35,11 @@ export interface PhotoChecker {
    * takes a newer photo simply ignores the older photo's result.
    */
   check(photo: Blob): Promise<PhotoCheck>;
+  /**
+   * A copy of the photo `width` pixels wide to show, made in the worker; null when it can't be decoded,
+   * undefined where there is no worker to make it (the caller draws it itself).
+   */
+  preview(photo: Blob, width: number): Promise<ImageBitmap | null | undefined>;
   /** Ends the worker; checks still under way reject. */
   dispose(): void;
 }
@@ -55,6 +60,7 @@ export function createPhotoChecker(options: PhotoCheckerOptions = {}): PhotoChec
   let worker: Worker | null = options.useWorker === false ? null : startWorker();
   let nextId = 0;
   const pending = new Map<number, { photo: Blob; settle: (check: Promise<PhotoCheck>) => void }>();
+  const previews = new Map<number, (preview: ImageBitmap | null | undefined) => void>();
 
   /** From now on the page does the work, the checks already sent to the worker included. */
   const leaveWorker = () => {
@@ -64,11 +70,20 @@ export function createPhotoChecker(options: PhotoCheckerOptions = {}): PhotoChec
       pending.delete(id);
       entry.settle(checkOnPage(entry.photo));
     }
+    for (const [id, settle] of previews) {
+      previews.delete(id);
+      settle(undefined);
+    }
   };
 
   if (worker) {
     worker.addEventListener("message", (event: MessageEvent<PhotoCheckReply>) => {
       const reply = event.data;
+      if (reply.outcome === "preview") {
+        previews.get(reply.id)?.(reply.preview);
+        previews.delete(reply.id);
+        return;
+      }
       const entry = pending.get(reply.id);
       if (!entry) return;
       pending.delete(reply.id);
@@ -98,10 +113,24 @@ export function createPhotoChecker(options: PhotoCheckerOptions = {}): PhotoChec
         sent.postMessage(request);
       });
     },
+    preview(photo, width) {
+      if (disposed || !worker) return Promise.resolve(undefined);
+      const id = nextId++;
+      const sent = worker;
+      return new Promise((resolve) => {
+        previews.set(id, resolve);
+        const request: PhotoCheckRequest = { id, photo, previewWidth: width };
+        sent.postMessage(request);
+      });
+    },
     dispose() {
       disposed = true;
       worker?.terminate();
       worker = null;
+      for (const [id, settle] of previews) {
+        previews.delete(id);
+        settle(undefined);
+      }
       for (const [id, entry] of pending) {
         pending.delete(id);
         entry.settle(Promise.reject(new DOMException("disposed", "AbortError")));

@@ -116,7 +116,7 @@ export function wheelColumn(name: string, className = ""): WheelColumn {
 }
 
 export interface PickerOptions {
-  /** The dialog's accessible name. */
+  /** Shown at the top, and the dialog's accessible name. */
   title: string;
   columns: readonly WheelColumn[];
   /** "OK": the caller reads the columns. */
@@ -147,9 +147,12 @@ export function openPicker(options: PickerOptions): OpenPicker {
     },
   });
   const cancel = button({ text: "Cancelar", look: "red", class: "picker-cancel", onTap: close });
+  const titleId = uid("picker-title");
   const dialog = el(
     "div",
-    { class: "picker", attrs: { role: "dialog", "aria-modal": "true", "aria-label": options.title } },
+    { class: "picker", attrs: { role: "dialog", "aria-modal": "true", "aria-labelledby": titleId } },
+    // The field's label on top: the wheels alone don't say which date or choice is being taken.
+    el("h2", { id: titleId, class: "picker-title", text: options.title }),
     el("div", { class: "picker-columns" }, ...options.columns.map((column) => column.el)),
     el("div", { class: "picker-bar" }, cancel, el("span", { class: "spacer" }), ok),
   );

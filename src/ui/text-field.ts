@@ -2,7 +2,8 @@
 import type { CheckSettings } from "./checks";
 import { checkText } from "./checks";
 import { el } from "./el";
-import { adoptField, type Field, fieldBlock } from "./field";
+import { adoptField, type Field, fieldBlock, MISSING_REASON } from "./field";
+import { revealToggle } from "./password-reveal";
 
 export type TextKind = "text" | "password" | "email" | "number";
 
@@ -22,6 +23,8 @@ export interface TextFieldOptions {
   displayOnly?: boolean;
   autocomplete?: string;
   inputMode?: "text" | "numeric" | "decimal" | "email" | "tel";
+  /** A short text under the control that says what it holds, also once it is filled (the placeholder is gone then). */
+  caption?: string;
   class?: string;
 }
 
@@ -39,7 +42,8 @@ export function textField(options: TextFieldOptions): TextField {
     email: kind === "email",
     number: kind === "number",
   };
-  const block = fieldBlock(options.label, options.class);
+  const displayOnly = options.displayOnly ?? false;
+  const block = fieldBlock(options.label, options.class, { optional: !required && !displayOnly });
   const input = el("input", {
     id: options.id,
     class: "field-input",
@@ -47,12 +51,12 @@ export function textField(options: TextFieldOptions): TextField {
       // A number field keeps a text input so that "12,5" can be typed, and an e-mail field so that its value
       // is taken as typed (an e-mail input trims it and rewrites a non-ASCII domain); inputmode brings the keyboard.
       type: kind === "password" ? "password" : "text",
-      name: options.displayOnly ? null : (options.name ?? null),
+      name: displayOnly ? null : (options.name ?? null),
       placeholder: options.placeholder ?? null,
       autocomplete: options.autocomplete ?? "off",
       inputmode: options.inputMode ?? (kind === "number" ? "decimal" : kind === "email" ? "email" : null),
-      readonly: options.displayOnly ?? false,
-      "aria-readonly": options.displayOnly ? "true" : null,
+      readonly: displayOnly,
+      "aria-readonly": displayOnly ? "true" : null,
       "aria-required": required ? "true" : null,
       spellcheck: "false",
       autocapitalize: kind === "email" || kind === "password" ? "off" : null,
@@ -60,16 +64,24 @@ export function textField(options: TextFieldOptions): TextField {
   });
   input.value = options.value ?? "";
   block.bind(input, options.placeholder);
-  block.el.insertBefore(input, block.reasonEl);
+  // A password can be shown while it is typed; the button sits inside the field's box, at its end.
+  block.el.insertBefore(
+    kind === "password" ? el("div", { class: "field-password" }, input, revealToggle(input)) : input,
+    block.reasonEl,
+  );
+  if (options.caption) block.describe(el("span", { class: "field-caption", text: options.caption }));
 
   const changeHandlers: Array<() => void> = [];
   let invalid = false;
 
+  const notify = () => {
+    for (const handler of changeHandlers) handler();
+  };
   const changed = () => {
     const reason = checkText(input.value, settings);
     invalid = reason !== null;
     block.mark(input, reason);
-    for (const handler of changeHandlers) handler();
+    notify();
   };
   input.addEventListener("input", changed);
 
@@ -78,7 +90,7 @@ export function textField(options: TextFieldOptions): TextField {
     control: input,
     name: options.name,
     required,
-    displayOnly: options.displayOnly ?? false,
+    displayOnly,
     value: () => input.value,
     wireValue: () => (kind === "number" ? input.value.replace(",", ".") : input.value),
     setValue(value) {
@@ -88,5 +100,16 @@ export function textField(options: TextFieldOptions): TextField {
     isInvalid: () => invalid,
     onChange: (handler) => changeHandlers.push(handler),
     onKeyUp: (handler) => input.addEventListener("keyup", handler),
+    markMissing() {
+      if (!required || input.value !== "") return;
+      invalid = true;
+      block.mark(input, MISSING_REASON);
+    },
+    reset() {
+      input.value = options.value ?? "";
+      invalid = false;
+      block.mark(input, null);
+      notify();
+    },
   });
 }

@@ -2,6 +2,7 @@
  * What an upload's bar says: the megabytes sent of the total ("3,2 de 10,9 MB") and, once a rate can be told,
  * the time left ("≈ 2 min restantes"). Pure: the caller brings the clock and the progress events.
  */
+import { decimalText } from "./number-text";
 
 /** No estimate before this: the first moments of an upload fill the device's buffers, not the network. */
 export const ESTIMATE_AFTER_MS = 3000;
@@ -12,20 +13,14 @@ const KB = 1024;
 // The same units as the sizes the image fields show beside each photo, so that their sum is the total here.
 const MB = 1024 * 1024;
 
-// Made on first use: a number format loads its locale's data, which would cost the start.
-let oneDecimal: Intl.NumberFormat | null = null;
-let whole: Intl.NumberFormat | null = null;
-
 /** "3,2 de 10,9 MB"; a total under a megabyte in whole kilobytes ("120 de 480 kB"). */
 export function formatAmountSent(sent: number, total: number): string {
   const safeTotal = Math.max(0, Number.isFinite(total) ? total : 0);
   const safeSent = Math.min(Math.max(0, Number.isFinite(sent) ? sent : 0), safeTotal);
   if (safeTotal >= MB) {
-    oneDecimal ??= new Intl.NumberFormat("pt-BR", { minimumFractionDigits: 1, maximumFractionDigits: 1 });
-    return `${oneDecimal.format(safeSent / MB)} de ${oneDecimal.format(safeTotal / MB)} MB`;
+    return `${decimalText(safeSent / MB, 1, true)} de ${decimalText(safeTotal / MB, 1, true)} MB`;
   }
-  whole ??= new Intl.NumberFormat("pt-BR", { maximumFractionDigits: 0 });
-  return `${whole.format(Math.floor(safeSent / KB))} de ${whole.format(Math.max(1, Math.ceil(safeTotal / KB)))} kB`;
+  return `${decimalText(Math.floor(safeSent / KB), 0)} de ${decimalText(Math.max(1, Math.ceil(safeTotal / KB)), 0)} kB`;
 }
 
 /**

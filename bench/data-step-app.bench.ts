@@ -1,0 +1,238 @@
+/**
+ * The data step in the built app on a slow phone (Chromium at 4× CPU slowdown), where its parts meet: a
+ * 12-megapixel photo chosen in "Foto da CNH" to its preview's hint, key-ups in "Nome" with the gate, the line
+ * of what is missing and the draft's writes, and the ready moment of a start with a full draft (three 4 MB
+ * photos) on the device, with the moment that draft is back in the form.
+ */
+import type { Page } from "playwright-core";
+import { launchBrowser, phonePage, startStack } from "../e2e/harness";
+import { withMainThreadTrace } from "./main-thread-tasks";
+import { makeTwelveMegapixelPhoto } from "./photo-check.bench";
+import type { Bench, BenchRow } from "./run";
+
+const PHOTO_ROUNDS = 5;
+const HINT_MS = 300;
+const TASK_MS = 50;
+const KEY_TASK_MS = 16;
+const READY_MS = 2000;
+const FRAME_MS = 1000 / 60;
+const STARTS = 5;
+const DRAFT_PHOTO_MB = 4;
+
+const CITIES = { success: true, dt: [{ id: "4106902", nome: "Curitiba", uf: "PR", cobre: 1 }] };
+
+async function toDataStep(page: Page, appUrl: string): Promise<void> {
+  await page.goto(appUrl);
+  await page.locator("#login").waitFor({ state: "visible" });
+  await page.locator(".splash").waitFor({ state: "detached", timeout: 10_000 });
+  await page.getByRole("button", { name: "Cadastre-se" }).click();
+  await page.locator("#grdCity").getByText("Curitiba/PR").click();
+  await page.locator("#btnSelCity").click();
+  await page.locator("#formDados").waitFor({ state: "visible" });
+}
+
+const median = (values: readonly number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
+
+const bench: Bench = async () => {
+  const stack = await startStack();
+  const browser = await launchBrowser();
+  const rows: BenchRow[] = [];
+  try {
+    // 1. A 12-megapixel photo chosen in the form: preview and hint.
+    {
+      const { context, page } = await phonePage(browser);
+      await page.route("**/do", (route) => route.fulfill({ json: CITIES }));
+      await toDataStep(page, stack.appUrl);
+      await page.evaluate("globalThis.__name = (fn) => fn");
+      await page.evaluate(makeTwelveMegapixelPhoto);
+      const cdp = await context.newCDPSession(page);
+      await cdp.send("HeapProfiler.collectGarbage");
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+      const { result: times, longestTaskMs } = await withMainThreadTrace(browser, page, () =>
+        page.evaluate(async (rounds) => {
+          const photo = (globalThis as { benchPhoto?: Blob }).benchPhoto;
+          const input = document.querySelector<HTMLInputElement>('#formDados input[name="ftcnh"]');
+          const frame = input?.closest(".field")?.querySelector<HTMLElement>(".photo-preview");
+          if (!photo || !input || !frame) throw new Error("no photo field");
+          const times: number[] = [];
+          for (let round = 0; round < rounds; round += 1) {
+            const transfer = new DataTransfer();
+            transfer.items.add(new File([photo], `IMG_${round}.jpg`, { type: "image/jpeg" }));
+            input.files = transfer.files;
+            const checked = new Promise<void>((resolve) => {
+              const watcher = new MutationObserver(() => {
+                if (frame.hasAttribute("aria-busy")) return;
+                watcher.disconnect();
+                resolve();
+              });
+              watcher.observe(frame, { attributes: true, attributeFilter: ["aria-busy"] });
+            });
+            const chosen = performance.now();
+            input.dispatchEvent(new Event("change"));
+            await checked;
+            times.push(performance.now() - chosen);
+            // The preview's own decode and paint belong to the round too.
+            await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 200)));
+          }
+          return times;
+        }, PHOTO_ROUNDS),
+      );
+      await context.close();
+      const value = median(times);
+      rows.push(
+        {
+          name: `app: 12 MP photo in Foto da CNH, choice to hint, median of ${PHOTO_ROUNDS} (4× CPU)`,
+          value,
+          unit: "ms",
+          target: `≤ ${HINT_MS}`,
+          pass: value <= HINT_MS,
+        },
+        {
+          name: "app: longest main-thread task meanwhile, preview included (4× CPU)",
+          value: longestTaskMs,
+          unit: "ms",
+          target: `≤ ${TASK_MS}`,
+          pass: longestTaskMs <= TASK_MS,
+        },
+      );
+    }
+
+    // 2. Key-ups in Nome: its copy, the gate, the line of what is missing and the draft's write.
+    {
+      const { context, page } = await phonePage(browser);
+      await page.route("**/do", (route) => route.fulfill({ json: CITIES }));
+      await toDataStep(page, stack.appUrl);
+      const cdp = await context.newCDPSession(page);
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+      await page.evaluate(() => 0);
+      const typing = await withMainThreadTrace(browser, page, () =>
+        page.evaluate(async () => {
+          const input = document.querySelector<HTMLInputElement>('#formDados input[name="nome"]');
+          if (!input) throw new Error("no Nome");
+          for (const key of "Ana Souza de Oliveira") {
+            input.value += key;
+            input.dispatchEvent(new Event("input"));
+            input.dispatchEvent(new KeyboardEvent("keyup", { key }));
+            await new Promise((resolve) => setTimeout(resolve, 60));
+          }
+          // The last write lands within its pause.
+          await new Promise((resolve) => setTimeout(resolve, 600));
+        }),
+      );
+      await context.close();
+      rows.push(
+        {
+          name: "app: longest task of the page's code while typing in Nome (key-ups, gate, draft writes) (4× CPU)",
+          value: typing.longestScriptTaskMs,
+          unit: "ms",
+          target: `≤ ${KEY_TASK_MS}`,
+          pass: typing.longestScriptTaskMs <= KEY_TASK_MS,
+        },
+        {
+          name: "app: longest main-thread task meanwhile, the frames drawn included (4× CPU)",
+          value: typing.longestTaskMs,
+          unit: "ms",
+          target: "",
+        },
+      );
+    }
+
+    // 3. Starts with a full draft on the device.
+    {
+      const { context, page } = await phonePage(browser);
+      await page.route("**/do", (route) => route.fulfill({ json: CITIES }));
+      await toDataStep(page, stack.appUrl);
+      await page.evaluate((megabytes) => {
+        for (const name of ["compend", "ftcnh", "ftdoc"]) {
+          const bytes = new Uint8Array(megabytes * 1024 * 1024);
+          for (let i = 0; i < bytes.length; i += 65_536)
+            crypto.getRandomValues(bytes.subarray(i, i + 65_536));
+          bytes.set([0xff, 0xd8, 0xff, 0xe0]);
+          const input = document.querySelector<HTMLInputElement>(`#formDados input[name="${name}"]`);
+          if (!input) throw new Error(`no ${name}`);
+          const transfer = new DataTransfer();
+          transfer.items.add(new File([bytes], `${name}.jpg`, { type: "image/jpeg" }));
+          input.files = transfer.files;
+          input.dispatchEvent(new Event("change"));
+        }
+        const nome = document.querySelector<HTMLInputElement>('#formDados input[name="nome"]');
+        if (nome) {
+          nome.value = "Ana Souza";
+          nome.dispatchEvent(new Event("input"));
+        }
+      }, DRAFT_PHOTO_MB);
+      // Kept once the three photos' records are in the store.
+      const photoRecords = () =>
+        page.evaluate(async () => {
+          const db = await new Promise<IDBDatabase>((resolve, reject) => {
+            const request = indexedDB.open("zlApp");
+            request.onsuccess = () => resolve(request.result);
+            request.onerror = () => reject(request.error);
+          });
+          const keys = db.transaction("registrationDraft").objectStore("registrationDraft").getAllKeys();
+          const found = await new Promise<IDBValidKey[]>((resolve) => {
+            keys.onsuccess = () => resolve(keys.result);
+          });
+          db.close();
+          return found.filter((key) => String(key).startsWith("photo:")).length;
+        });
+      for (let tries = 0; (await photoRecords()) < 3; tries += 1) {
+        if (tries > 100) throw new Error("the draft's photos were never written");
+        await page.waitForTimeout(200);
+      }
+      page.on("dialog", (dialog) => void dialog.accept());
+      const delays: number[] = [];
+      const restored: number[] = [];
+      for (let run = 0; run < STARTS; run += 1) {
+        await page.reload();
+        await page.waitForFunction(() => performance.getEntriesByName("zl:ready").length === 1, null, {
+          timeout: READY_MS + 5000,
+        });
+        await page.waitForFunction(() => document.querySelector("#formDados") !== null, null, {
+          timeout: 20_000,
+          polling: "raf",
+        });
+        const [delay, back] = await page.evaluate(() => {
+          const [viewport] = performance.getEntriesByName("zl:viewport-ready");
+          const [ready] = performance.getEntriesByName("zl:ready");
+          return [
+            (ready?.startTime ?? Number.NaN) - (viewport?.startTime ?? Number.NaN),
+            performance.now() - (ready?.startTime ?? 0),
+          ];
+        });
+        delays.push(delay);
+        restored.push(back);
+        // What came back must be the draft, not an empty form: its photos show on the data step.
+        await page.getByRole("button", { name: "Cadastre-se" }).click();
+        await page.locator("#btnSelCity:not([disabled])").click();
+        await page.locator("#formDados").waitFor({ state: "visible" });
+        const photos = await page.locator("#formDados .file-name").allTextContents();
+        if (photos.filter(Boolean).length !== 3) throw new Error(`restored only [${photos.join(", ")}]`);
+      }
+      await context.close();
+      const worst = Math.max(...delays.map((delay) => Math.abs(delay - READY_MS)));
+      rows.push(
+        {
+          name: `app: ready moment with a draft of three ${DRAFT_PHOTO_MB} MB photos kept, worst of ${STARTS} starts`,
+          value: worst,
+          unit: "ms from 2000",
+          target: `≤ ${FRAME_MS.toFixed(1)}`,
+          pass: worst <= FRAME_MS,
+        },
+        {
+          name: "app: that draft back in the data form, after the ready moment (median)",
+          value: median(restored),
+          unit: "ms",
+          target: "",
+        },
+      );
+    }
+  } finally {
+    await browser.close();
+    await stack.close();
+  }
+  return rows;
+};
+
+export default bench;

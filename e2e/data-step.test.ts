@@ -1,0 +1,541 @@
+/**
+ * The data step's help to finish a registration, in the built app against the stand-in: the line of what is
+ * missing, the draft kept on the device, the photo previews and their hints, the pickers' start and titles, the
+ * keyboards and captions, the password's show/hide button, the upload's time left and a second identical tap.
+ */
+import { createHash } from "node:crypto";
+import fs from "node:fs";
+import path from "node:path";
+import type { Locator, Page } from "playwright-core";
+import { describe, expect, test } from "vitest";
+import { jpegHead } from "../server/test-support/fixtures";
+import { PHOTO_HINT_TEXT } from "../src/ui/photo-check";
+import {
+  dataControl,
+  fillDataForm,
+  loginSenha,
+  messageBox,
+  openApp,
+  openCityStep,
+  openDataStep,
+  phoneSuite,
+  pickDate,
+} from "./helpers";
+
+const suite = phoneSuite();
+
+const fixture = (name: string) => path.resolve(import.meta.dirname, "fixtures", "photos", `${name}.jpg`);
+const form = (page: Page) => page.locator("#formDados");
+const cadastrar = (page: Page) => page.locator("#btnDados");
+const missingLine = (page: Page) => page.locator(".missing-fields");
+/** The block (the element of class "field") around a control. */
+const blockOf = (control: Locator) =>
+  control.locator("xpath=ancestor::div[contains(concat(' ', normalize-space(@class), ' '), ' field ')][1]");
+/** The block of the data form's field whose control has that label. */
+const fieldBlock = (page: Page, label: string) => blockOf(dataControl(page, label));
+const toast = (page: Page, text: string) => page.locator(".toast-region").getByText(text, { exact: true });
+const RESTORED = "Rascunho do cadastro recuperado";
+
+/** Opens the app and the data step, the stand-in's city list taken as it is. */
+async function dataStep(page: Page): Promise<void> {
+  await openApp(page, suite.stack.appUrl);
+  await openDataStep(page);
+}
+
+/** A reload as the courier confirms it: the leave prompt asks first. */
+async function reload(page: Page): Promise<void> {
+  page.once("dialog", (dialog) => void dialog.accept());
+  await page.reload();
+  await page.locator("#login").waitFor({ state: "visible" });
+  await page.locator(".splash").waitFor({ state: "detached", timeout: 15_000 });
+}
+
+/** The records the draft's store holds on the device. */
+function draftRecords(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    if (!(await indexedDB.databases()).some((db) => db.name === "zlApp")) return 0;
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open("zlApp");
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    if (!db.objectStoreNames.contains("registrationDraft")) return 0;
+    const count = db.transaction("registrationDraft").objectStore("registrationDraft").count();
+    return new Promise<number>((resolve) => {
+      count.onsuccess = () => {
+        db.close();
+        resolve(count.result);
+      };
+    });
+  });
+}
+
+/** Uploads at this many bytes a second (downloads stay as they are), so that a registration takes its time. */
+async function slowUpload(page: Page, bytesPerSecond: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Network.enable");
+  await cdp.send("Network.emulateNetworkConditions", {
+    offline: false,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: bytesPerSecond,
+  });
+}
+
+/** Another courier of the same form: a CPF of its own (in both its fields), so tests never meet each other. */
+async function ownCpf(page: Page, cpf: string): Promise<void> {
+  await dataControl(page, "CPF").fill(cpf);
+  await dataControl(page, "CPF/CNPJ").fill(cpf);
+}
+
+const describedBy = (control: Locator): Promise<string> =>
+  control.evaluate((node) =>
+    (node.getAttribute("aria-describedby") ?? "")
+      .split(/\s+/)
+      .map((id) => document.getElementById(id)?.textContent ?? "")
+      .join(" ")
+      .trim(),
+  );
+
+describe("what is missing", () => {
+  test("the line counts what keeps Cadastrar grey; a tap opens the first such field's section and focuses it", async () => {
+    const { page } = await suite.openPage();
+    await dataStep(page);
+    await expect.poll(() => missingLine(page).textContent()).toBe("Faltam 28 campos");
+    await fillDataForm(page);
+    await missingLine(page).waitFor({ state: "hidden" });
+
+    await dataControl(page, "Bairro").fill("");
+    await missingLine(page).getByText("Falta 1 campo", { exact: true }).waitFor();
+    expect(await cadastrar(page).isDisabled()).toBe(true);
+    // Folded and out of sight: the tap has to open it and bring it into view.
+    await page.getByRole("button", { name: "Residência" }).click();
+    await dataControl(page, "Bairro").waitFor({ state: "hidden" });
+    await missingLine(page).click();
+    const bairro = dataControl(page, "Bairro");
+    await expect.poll(() => bairro.evaluate((node) => node === document.activeElement)).toBe(true);
+    expect(await bairro.isVisible()).toBe(true);
+    expect(await bairro.getAttribute("aria-invalid")).toBe("true");
+
+    await bairro.fill("Centro");
+    await missingLine(page).waitFor({ state: "hidden" });
+    expect(await bairro.getAttribute("aria-invalid")).toBeNull();
+    await page.locator("#btnDados:not([disabled])").waitFor();
+  });
+
+  test("a tap marks every required field left empty and only those; the optional ones say so, named as before", async () => {
+    const { page } = await suite.openPage();
+    await dataStep(page);
+    await missingLine(page).click();
+    await expect
+      .poll(() => dataControl(page, "CEP").evaluate((node) => node === document.activeElement))
+      .toBe(true);
+    const marked = await form(page)
+      .locator('[aria-invalid="true"]')
+      .evaluateAll((nodes) => nodes.map((node) => node.getAttribute("name") ?? ""));
+    expect(marked.sort()).toEqual(
+      [
+        ...["cep", "end_rua", "end_num", "end_bairro", "compend"],
+        ...["nome", "nasc", "cpf", "sn", "cnh", "ftcnh", "email"],
+        ...["marca", "modelo", "ano", "placa", "doc", "renavam", "ftdoc", "tam_x", "tam_y", "tam_z", "peso"],
+        ...["beneficiario", "beneficiariodoc", "banco", "ag", "conta"],
+      ].sort(),
+    );
+    // Marked, as the gate sees it: still 28, and a valid value takes the mark away at once.
+    expect(await missingLine(page).textContent()).toBe("Faltam 28 campos");
+    await dataControl(page, "Nome").fill("Ana");
+    await expect.poll(() => dataControl(page, "Nome").getAttribute("aria-invalid")).toBeNull();
+    expect(await missingLine(page).textContent()).toBe("Faltam 27 campos");
+
+    const optional = await form(page)
+      .locator("input")
+      .evaluateAll((nodes) =>
+        nodes
+          .filter((node) =>
+            (node.getAttribute("aria-describedby") ?? "")
+              .split(/\s+/)
+              .some((id) => document.getElementById(id)?.textContent === "opcional"),
+          )
+          .map((node) => node.getAttribute("name")),
+      );
+    expect(optional).toEqual(["end_com", "tel", "cel", "capacidade"]);
+    for (const label of ["Complemento", "Telefone", "Celular", "C. Adcional"]) {
+      const control = form(page).getByRole("textbox", { name: label, exact: true });
+      expect(await control.count(), label).toBe(1);
+      expect(await describedBy(control), label).toBe("opcional");
+      await fieldBlock(page, label).getByText("opcional", { exact: true }).waitFor();
+    }
+  });
+});
+
+describe("the draft", () => {
+  test("half a form comes back after a reload, all but the password, with its photo, city and toast", async () => {
+    const { page } = await suite.openPage();
+    await dataStep(page);
+    await dataControl(page, "CEP").fill("80010-000");
+    await dataControl(page, "Logadouro").fill("Rua XV de Novembro");
+    await dataControl(page, "Nome").pressSequentially("Ana Souza");
+    await dataControl(page, "Senha").fill("segredo1");
+    await pickDate(page, "Nascimento", "07", "Setembro", "1990");
+    await dataControl(page, "Disponibilidade").click();
+    const picker = page.getByRole("dialog", { name: "Disponibilidade" });
+    await picker.getByRole("option", { name: "de Tarde", exact: true }).click();
+    await picker.getByRole("button", { name: "OK" }).click();
+    await dataControl(page, "Foto da CNH").setInputFiles(fixture("sharp"));
+    // What was typed last is on the device within its pause, before anything asks for it.
+    await expect.poll(() => draftRecords(page)).toBeGreaterThanOrEqual(8);
+
+    await reload(page);
+    await toast(page, RESTORED).waitFor();
+    await openCityStep(page);
+    // The city came back with the rest: the courier goes on without picking it again.
+    await page.locator("#btnSelCity:not([disabled])").click();
+    await form(page).waitFor({ state: "visible" });
+    const values: Record<string, string> = {};
+    for (const label of ["Cidade", "CEP", "Logadouro", "Nome", "Beneficiário", "Senha", "Nascimento"]) {
+      values[label] = await dataControl(page, label).inputValue();
+    }
+    expect(values).toEqual({
+      Cidade: "Curitiba/PR",
+      CEP: "80010-000",
+      Logadouro: "Rua XV de Novembro",
+      Nome: "Ana Souza",
+      Beneficiário: "Ana Souza",
+      Senha: "",
+      Nascimento: "07/09/1990",
+    });
+    expect(await dataControl(page, "Disponibilidade").inputValue()).toBe("de Tarde");
+    expect(await form(page).locator('input[name="disponibilidade"]').inputValue()).toBe("P");
+    const photo = fieldBlock(page, "Foto da CNH");
+    expect(await photo.locator(".file-name").textContent()).toBe("sharp.jpg");
+    await photo.locator(".photo-preview-image").waitFor();
+    expect(await missingLine(page).textContent()).toBe("Faltam 22 campos");
+  });
+
+  test("a registration the service takes takes its draft along: after a reload the form starts empty", async () => {
+    const { page } = await suite.openPage();
+    await dataStep(page);
+    await fillDataForm(page);
+    await ownCpf(page, "111.444.777-35");
+    await cadastrar(page).click();
+    await messageBox(page, "Pronto!").getByRole("button", { name: "OK" }).click();
+    await page.locator("#login").waitFor({ state: "visible" });
+    await expect.poll(() => draftRecords(page)).toBe(0);
+
+    await reload(page);
+    await openDataStep(page);
+    expect(await dataControl(page, "Nome").inputValue()).toBe("");
+    expect(await dataControl(page, "CEP").inputValue()).toBe("");
+    expect(await fieldBlock(page, "Foto da CNH").locator(".file-chosen").isHidden()).toBe(true);
+    expect(await toast(page, RESTORED).count()).toBe(0);
+  });
+
+  test("Descartar rascunho asks first; confirmed, it empties the form and the device, and the city stays", async () => {
+    const { page } = await suite.openPage();
+    await dataStep(page);
+    await dataControl(page, "Nome").fill("Ana Souza");
+    await dataControl(page, "Senha").fill("segredo1");
+    await dataControl(page, "Foto Doc.").setInputFiles(fixture("dark"));
+    await expect.poll(() => draftRecords(page)).toBeGreaterThanOrEqual(3);
+
+    const discard = page.getByRole("button", { name: "Descartar rascunho" });
+    await discard.click();
+    await page.getByRole("alertdialog").getByRole("button", { name: "Cancelar" }).click();
+    await page.getByRole("alertdialog").waitFor({ state: "detached" });
+    expect(await dataControl(page, "Nome").inputValue()).toBe("Ana Souza");
+
+    await discard.click();
+    await page.getByRole("alertdialog").getByRole("button", { name: "Descartar" }).click();
+    await expect.poll(() => dataControl(page, "Nome").inputValue()).toBe("");
+    expect(await dataControl(page, "Senha").inputValue()).toBe("");
+    expect(await fieldBlock(page, "Foto Doc.").locator(".file-chosen").isHidden()).toBe(true);
+    expect(await dataControl(page, "CNH Venc.").inputValue()).toMatch(/^\d\d\/\d\d\/\d{4}$/);
+    expect(await dataControl(page, "Cidade").inputValue()).toBe("Curitiba/PR");
+    // Back to the start: nothing marked, 28 missing as on the first opening.
+    expect(await form(page).locator('[aria-invalid="true"]').count()).toBe(0);
+    expect(await missingLine(page).textContent()).toBe("Faltam 28 campos");
+    await expect.poll(() => draftRecords(page)).toBe(0);
+
+    await reload(page);
+    await openDataStep(page);
+    expect(await dataControl(page, "Nome").inputValue()).toBe("");
+    expect(await toast(page, RESTORED).count()).toBe(0);
+  });
+
+  test("a device that refuses to keep anything leaves the registration as it was", async () => {
+    const { page } = await suite.openPage();
+    await page.addInitScript(() => {
+      IDBFactory.prototype.open = () => {
+        throw new DOMException("storage refused", "SecurityError");
+      };
+    });
+    await dataStep(page);
+    await fillDataForm(page);
+    await ownCpf(page, "222.555.888-46");
+    await cadastrar(page).click();
+    await messageBox(page, "Pronto!").waitFor();
+  });
+});
+
+describe("photos", () => {
+  test("each photo shows at the field's width, in view, with its hint: dark, glare, blurred; a sharp one none", async () => {
+    const { page } = await suite.openPage();
+    await dataStep(page);
+    const block = fieldBlock(page, "Foto da CNH");
+    const checked = block.locator(".photo-preview:not([aria-busy])");
+    for (const [photo, hint] of [
+      ["dark", PHOTO_HINT_TEXT.dark],
+      ["glare", PHOTO_HINT_TEXT.glare],
+      ["blurred", PHOTO_HINT_TEXT.blurred],
+      ["sharp", ""],
+    ] as const) {
+      await dataControl(page, "Foto da CNH").setInputFiles(fixture(photo));
+      await block.locator(".file-name").getByText(`${photo}.jpg`).waitFor();
+      await checked.waitFor({ state: "attached" });
+      expect({ photo, hint: await block.locator(".photo-hint").textContent() }).toEqual({ photo, hint });
+    }
+
+    const image = block.getByRole("img", { name: "Foto da CNH" });
+    await image.waitFor();
+    const sizes = await image.evaluate((node) => {
+      const shown = node.getBoundingClientRect();
+      const field = node.closest(".field")?.getBoundingClientRect();
+      const bar = document.querySelector(".data-step > .button-bar")?.getBoundingClientRect();
+      return {
+        widthShare: shown.width / (field?.width ?? 1),
+        // The fixtures are 1024 × 768.
+        aspect: shown.height / shown.width / (768 / 1024),
+        inView: shown.top >= 0 && shown.bottom <= (bar?.top ?? 0),
+      };
+    });
+    expect(sizes.widthShare).toBeGreaterThan(0.97);
+    expect(sizes.aspect).toBeCloseTo(1, 1);
+    expect(sizes.inView).toBe(true);
+
+    // Full screen, closed by "Fechar" or, as any layer, by going back first; the data step stays.
+    const viewer = page.getByRole("dialog", { name: "Foto da CNH" });
+    await block.getByRole("button", { name: "Ampliar Foto da CNH" }).click();
+    await viewer.getByRole("img", { name: "Foto da CNH" }).waitFor();
+    await viewer.getByRole("button", { name: "Fechar" }).click();
+    await viewer.waitFor({ state: "detached" });
+    await block.getByRole("button", { name: "Ampliar Foto da CNH" }).click();
+    await viewer.waitFor();
+    await page.goBack();
+    await viewer.waitFor({ state: "detached" });
+    expect(await form(page).isVisible()).toBe(true);
+  });
+
+  test("a photo the browser can't decode shows its name and size, with no preview, no hint and no error", async () => {
+    const { page } = await suite.openPage();
+    await dataStep(page);
+    const block = fieldBlock(page, "Comprovante");
+    const heic = {
+      name: "IMG_0042.heic",
+      mimeType: "image/heic",
+      buffer: Buffer.from("ftypheic not a photo"),
+    };
+    await dataControl(page, "Comprovante").setInputFiles(heic);
+    await block.locator(".photo-preview:not([aria-busy])").waitFor({ state: "attached" });
+    expect(await block.locator(".file-name").textContent()).toBe("IMG_0042.heic");
+    expect(await block.locator(".file-size").textContent()).toBe("20 B");
+    expect(await block.locator(".photo-preview-image").count()).toBe(0);
+    expect(await block.locator(".photo-hint").textContent()).toBe("");
+    expect(await dataControl(page, "Comprovante").getAttribute("aria-invalid")).toBeNull();
+    expect(await page.getByRole("alertdialog").count()).toBe(0);
+  });
+});
+
+describe("pickers", () => {
+  test("each shows its field's label on top; an empty Nascimento opens 25 years back, a filled one on its date", async () => {
+    const { page } = await suite.openPage();
+    await dataStep(page);
+    const year = new Date().getFullYear();
+    const selected = (picker: Locator, column: string) =>
+      picker.getByRole("listbox", { name: column }).locator('[aria-selected="true"]').textContent();
+
+    await dataControl(page, "Nascimento").click();
+    const birth = page.getByRole("dialog", { name: "Nascimento" });
+    await birth.getByRole("heading", { name: "Nascimento", exact: true }).waitFor();
+    expect(await selected(birth, "Ano")).toBe(String(year - 25));
+    await birth.getByRole("button", { name: "Cancelar" }).click();
+    await birth.waitFor({ state: "detached" });
+    expect(await dataControl(page, "Nascimento").inputValue()).toBe("");
+
+    await pickDate(page, "Nascimento", "07", "Setembro", "1990");
+    await dataControl(page, "Nascimento").click();
+    expect([
+      await selected(birth, "Dia"),
+      await selected(birth, "Mês"),
+      await selected(birth, "Ano"),
+    ]).toEqual(["07", "Setembro", "1990"]);
+    await birth.getByRole("button", { name: "Cancelar" }).click();
+    await birth.waitFor({ state: "detached" });
+
+    for (const label of ["CNH Venc.", "Disponibilidade", "Tipo"]) {
+      await dataControl(page, label).click();
+      const picker = page.getByRole("dialog", { name: label });
+      await picker.getByRole("heading", { name: label, exact: true }).waitFor();
+      await picker.getByRole("button", { name: "Cancelar" }).click();
+      await picker.waitFor({ state: "detached" });
+    }
+  });
+});
+
+describe("keyboards and words", () => {
+  test("digits-only fields bring the numeric pad, Peso the decimal one, the phones the phone pad; CPF the full one", async () => {
+    const { page } = await suite.openPage();
+    await dataStep(page);
+    const keyboards = await form(page)
+      .locator("input[name]:not([type=hidden]):not([type=file])")
+      .evaluateAll((nodes) =>
+        Object.fromEntries(
+          nodes.map((node) => [
+            node.getAttribute("name"),
+            `${node.getAttribute("inputmode") ?? ""}|${node.getAttribute("autocomplete") ?? ""}`,
+          ]),
+        ),
+      );
+    const expected: Record<string, string> = {
+      cep: "numeric|postal-code",
+      cnh: "numeric|off",
+      renavam: "numeric|off",
+      ano: "numeric|off",
+      tam_x: "numeric|off",
+      tam_y: "numeric|off",
+      tam_z: "numeric|off",
+      peso: "decimal|off",
+      tel: "tel|tel",
+      cel: "tel|tel",
+      cpf: "|off",
+    };
+    expect(Object.fromEntries(Object.keys(expected).map((name) => [name, keyboards[name]]))).toEqual(
+      expected,
+    );
+    expect(await dataControl(page, "CPF").getAttribute("type")).toBe("text");
+  });
+
+  test("the cargo boxes keep their whole placeholders at 360 px and, once filled, still say what they hold", async () => {
+    const { page } = await suite.openPage();
+    await dataStep(page);
+    const boxes = form(page).locator(".cargo-fields input");
+    const fit = await boxes.evaluateAll((nodes) => {
+      const canvas = document.createElement("canvas").getContext("2d");
+      return nodes.map((node) => {
+        const input = node as HTMLInputElement;
+        const style = getComputedStyle(input, "::placeholder");
+        if (canvas) {
+          canvas.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+          canvas.letterSpacing = style.letterSpacing === "normal" ? "0px" : style.letterSpacing;
+        }
+        const own = getComputedStyle(input);
+        const room = input.clientWidth - parseFloat(own.paddingLeft) - parseFloat(own.paddingRight);
+        const width = canvas?.measureText(input.placeholder).width ?? Number.POSITIVE_INFINITY;
+        return { placeholder: input.placeholder, fits: width <= room };
+      });
+    });
+    expect(fit).toEqual([
+      { placeholder: "Largura em CM", fits: true },
+      { placeholder: "Altura em CM", fits: true },
+      { placeholder: "Profundidade em CM", fits: true },
+    ]);
+    for (const [label, value, caption] of [
+      ["Largura em CM", "40", "Largura · cm"],
+      ["Altura em CM", "35", "Altura · cm"],
+      ["Profundidade em CM", "30", "Profundidade · cm"],
+    ] as const) {
+      const box = dataControl(page, label);
+      await box.fill(value);
+      expect(await describedBy(box)).toBe(caption);
+      expect(await fieldBlock(page, label).getByText(caption, { exact: true }).isVisible()).toBe(true);
+    }
+  });
+
+  test.each([
+    { where: "sign-in", control: (page: Page) => loginSenha(page), open: async (_page: Page) => {} },
+    { where: "data form", control: (page: Page) => dataControl(page, "Senha"), open: openDataStep },
+  ])(
+    "the $where password shows and hides on its button; the text stays as typed",
+    async ({ control, open }) => {
+      const { page } = await suite.openPage();
+      await openApp(page, suite.stack.appUrl);
+      await open(page);
+      const senha = control(page);
+      const block = blockOf(senha);
+      await senha.pressSequentially("se gr3do");
+      await block.getByRole("button", { name: "Mostrar senha" }).click();
+      expect(await senha.getAttribute("type")).toBe("text");
+      // The press leaves the keyboard where it was: the courier goes on typing.
+      await page.keyboard.type("!");
+      expect(await senha.inputValue()).toBe("se gr3do!");
+      await block.getByRole("button", { name: "Ocultar senha" }).click();
+      expect(await senha.getAttribute("type")).toBe("password");
+      expect(await senha.inputValue()).toBe("se gr3do!");
+      await block.getByRole("button", { name: "Mostrar senha" }).waitFor();
+    },
+  );
+});
+
+describe("the upload", () => {
+  test("under 'Cadastrando ...' the bar tells the megabytes sent and, from 3 s after the tap, the time left", async () => {
+    const { page } = await suite.openPage();
+    await dataStep(page);
+    await fillDataForm(page);
+    // Three photos of 600 kB: 1,7 MB at 64 kB/s take some 28 s, far longer than this test waits.
+    const big = (name: string) => ({
+      name,
+      mimeType: "image/jpeg",
+      buffer: Buffer.concat([jpegHead(), Buffer.alloc(600 * 1024, 7)]),
+    });
+    for (const [label, name] of [
+      ["Comprovante", "a.jpg"],
+      ["Foto da CNH", "b.jpg"],
+      ["Foto Doc.", "c.jpg"],
+    ] as const) {
+      await dataControl(page, label).setInputFiles(big(name));
+    }
+    await slowUpload(page, 64 * 1024);
+    await cadastrar(page).click();
+    const detail = form(page).locator(".mask-detail");
+    await expect.poll(() => detail.textContent()).toMatch(/^\d+,\d de 1,\d MB$/);
+    await expect
+      .poll(() => detail.textContent(), { timeout: 20_000 })
+      .toMatch(/^\d+,\d de 1,\d MB · ≈ \d+ (s|min) restantes$/);
+    expect(await form(page).getByRole("progressbar").getAttribute("aria-valuetext")).toMatch(/restantes$/);
+  });
+
+  test("a second identical tap during the first gets 'Pronto!' twice and one stored registration", async () => {
+    const { page } = await suite.openPage();
+    await dataStep(page);
+    await fillDataForm(page);
+    await ownCpf(page, "333.666.999-05");
+    for (const [label, photo] of [
+      ["Comprovante", "sharp"],
+      ["Foto da CNH", "dark"],
+      ["Foto Doc.", "blurred"],
+    ] as const) {
+      await dataControl(page, label).setInputFiles(fixture(photo));
+    }
+    // Some 190 kB at 32 kB/s: the first call is still under way when the second tap comes.
+    await slowUpload(page, 32 * 1024);
+    await cadastrar(page).click();
+    await form(page).locator(".mask").waitFor();
+    await cadastrar(page).click();
+    await expect.poll(() => messageBox(page, "Pronto!").count(), { timeout: 30_000 }).toBe(2);
+    expect(await messageBox(page, "Erro ao Cadastrar").count()).toBe(0);
+    for (let left = 2; left > 0; left -= 1) {
+      await messageBox(page, "Pronto!").last().getByRole("button", { name: "OK" }).click();
+      await expect.poll(() => messageBox(page, "Pronto!").count()).toBe(left - 1);
+    }
+
+    const stored = suite.stack.service.admin
+      .list()
+      .filter((registration) => registration.cpf === "333.666.999-05");
+    expect(stored).toHaveLength(1);
+    // The photos that travelled are the chosen files, unchanged.
+    const kept = suite.stack.service.admin.registration("333.666.999-05");
+    const sha = (file: string) => createHash("sha256").update(fs.readFileSync(file)).digest("hex");
+    expect(kept?.photos.map((one) => one.sha256).sort()).toEqual(
+      ["sharp", "dark", "blurred"].map((name) => sha(fixture(name))).sort(),
+    );
+  });
+});

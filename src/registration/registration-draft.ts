@@ -1,0 +1,130 @@
+/**
+ * The data step's draft on the device: every change of a field or photo goes to the draft store (never the
+ * password), a kept draft is put back when the step is built, and the draft goes after a registration the
+ * service took or when the courier discards it. A draft that can't be read, or a device without storage,
+ * leaves the form as it is without a word.
+ */
+import type { Field } from "../ui/field";
+import { isImageFile } from "../ui/file-field";
+import { showToast } from "../ui/toast";
+import type { DataForm } from "./data-form";
+import { PHOTO_NAMES } from "./data-form";
+import { PASSWORD_FIELD } from "./draft-records";
+import { DRAFT_RESTORED_TEXT, type DraftCity, type DraftStore, openDraftStore } from "./draft-store";
+
+export interface RegistrationDraft {
+  /** Puts back the kept draft, if there is one; resolves with its city, or null. Never rejects. */
+  restore(): Promise<DraftCity | null>;
+  /** The city the form holds now, kept with the draft. */
+  setCity(city: DraftCity): void;
+  /** Every field back to its start value and the photos dropped (the city stays), and the draft deleted. */
+  discard(): Promise<void>;
+  /** The service took the registration: the draft is deleted, the form keeps what it holds. */
+  registered(): void;
+}
+
+/** The city's code (and its shown name, never sent) are kept as the city itself. */
+const CITY_FIELD = "idcidade";
+
+export function wireRegistrationDraft(dataForm: DataForm, store?: DraftStore): RegistrationDraft {
+  const photoFields = new Set<Field>(Object.values(dataForm.photos));
+  // The pickers never hold a value the courier typed: one they wouldn't take is a draft's fault, left out.
+  const pickers = new Set<Field>([
+    dataForm.nascimento,
+    dataForm.cnhVencimento,
+    dataForm.docVencimento,
+    dataForm.disponibilidade,
+    dataForm.tipoConta,
+  ]);
+  const typed = dataForm.form
+    .fields()
+    .filter(
+      (field): field is Field & { name: string } =>
+        field.name !== undefined &&
+        !field.displayOnly &&
+        !photoFields.has(field) &&
+        field.name !== CITY_FIELD,
+    );
+  // The password is never kept on the device; discarding still empties it.
+  const kept = typed.filter((field) => field.name !== PASSWORD_FIELD);
+  const drafts = store ?? openDraftStore({ fields: kept.map((field) => field.name), photos: PHOTO_NAMES });
+
+  let city: DraftCity | null = null;
+  // While the draft itself writes the form (putting it back, discarding it) nothing goes back to the store.
+  let quiet = false;
+
+  for (const field of kept) {
+    field.onChange(() => {
+      if (quiet) return;
+      if (city) drafts.saveCity(city);
+      drafts.saveField(field.name, String(field.value() ?? ""));
+    });
+  }
+  for (const name of PHOTO_NAMES) {
+    dataForm.photos[name].onFile((file) => {
+      if (quiet) return;
+      if (city) drafts.saveCity(city);
+      drafts.savePhoto(name, file);
+    });
+  }
+
+  // Put back right after the form was built, so a value left out leaves the field as it was built.
+  const putBack = (field: Field, value: string) => {
+    field.setValue(value);
+    if (pickers.has(field) && field.isInvalid()) field.reset?.();
+  };
+
+  const showCity = (next: DraftCity) => {
+    dataForm.idCidade.setValue(next.id);
+    dataForm.cidade.setValue(`${next.nome}/${next.uf}`);
+  };
+
+  return {
+    async restore() {
+      let draft: Awaited<ReturnType<DraftStore["load"]>> = null;
+      try {
+        draft = await drafts.load();
+      } catch {
+        return null;
+      }
+      if (!draft) return null;
+      quiet = true;
+      try {
+        for (const field of kept) {
+          const value = draft.fields[field.name];
+          if (value !== undefined) putBack(field, value);
+        }
+        for (const name of PHOTO_NAMES) {
+          const photo = draft.photos[name];
+          if (photo && isImageFile(photo)) dataForm.photos[name].setFile(photo);
+        }
+        if (draft.city) {
+          city = draft.city;
+          showCity(draft.city);
+        }
+      } finally {
+        quiet = false;
+      }
+      void showToast(DRAFT_RESTORED_TEXT);
+      return draft.city;
+    },
+    setCity(next) {
+      city = next;
+      showCity(next);
+      drafts.saveCity(next);
+    },
+    async discard() {
+      quiet = true;
+      try {
+        for (const field of typed) field.reset?.();
+        for (const field of photoFields) field.reset?.();
+      } finally {
+        quiet = false;
+      }
+      await drafts.discard();
+    },
+    registered() {
+      void drafts.discard();
+    },
+  };
+}
