@@ -204,4 +204,31 @@ describe.concurrent("start screen", () => {
       await context.close();
     }
   });
+
+  test("app code that can't be fetched is asked for again once the link is back", async () => {
+    const context = await browser.newContext(PHONE);
+    try {
+      const page = await context.newPage();
+      let refused = 0;
+      await page.route(/\/assets\/app-[^/]*\.js/, async (route) => {
+        if (refused === 0) {
+          refused += 1;
+          await route.abort("internetdisconnected");
+        } else {
+          await route.continue();
+        }
+      });
+      await page.goto(stack.appUrl);
+      await expect.poll(() => refused).toBe(1);
+      // Nothing took the first screen over: it stays, inert, until the code is there.
+      expect(await page.locator("[data-first-screen]").count()).toBe(1);
+      await context.setOffline(true);
+      await context.setOffline(false);
+      await page.locator("[data-first-screen]").waitFor({ state: "detached" });
+      await page.locator("#login").getByLabel("CPF", { exact: true }).fill("123");
+      expect(refused).toBe(1);
+    } finally {
+      await context.close();
+    }
+  });
 });
