@@ -220,6 +220,8 @@ describe.concurrent("start screen", () => {
       });
       await page.goto(stack.appUrl);
       await expect.poll(() => refused).toBe(1);
+      // The failed try has been taken out of the page again, and the app waits for the link.
+      await page.locator("link[data-app]").waitFor({ state: "detached" });
       // Nothing took the first screen over: it stays, inert, until the code is there.
       expect(await page.locator("[data-first-screen]").count()).toBe(1);
       await context.setOffline(true);
