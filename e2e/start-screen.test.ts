@@ -150,7 +150,7 @@ describe.concurrent("start screen", () => {
     }
   });
 
-  test("the start page's copy of the first screen is the app's own, node for node", async () => {
+  test("the start page's copy of the first screen is the app's own, node for node", async ({ expect }) => {
     // The copy as the page holds it, and the app's own parts once it has taken over (before the ready moment).
     const parts = async (javaScriptEnabled: boolean) => {
       const context = await browser.newContext({ ...PHONE, javaScriptEnabled });
@@ -182,7 +182,9 @@ describe.concurrent("start screen", () => {
     expect(copy).toEqual(app);
   });
 
-  test("the city request leaves once the first screen is painted, while the splash is still up", async () => {
+  test("the city request leaves once the first screen is painted, while the splash is still up", async ({
+    expect,
+  }) => {
     const context = await browser.newContext(PHONE);
     try {
       const page = await context.newPage();
@@ -205,7 +207,7 @@ describe.concurrent("start screen", () => {
     }
   });
 
-  test("app code that can't be fetched is asked for again once the link is back", async () => {
+  test("app code that can't be fetched is asked for again once the link is back", async ({ expect }) => {
     const context = await browser.newContext(PHONE);
     try {
       const page = await context.newPage();
