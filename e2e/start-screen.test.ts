@@ -150,7 +150,7 @@ describe.concurrent("start screen", () => {
     }
   });
 
-  test("the start page's copy of the first screen is the app's own, node for node", async () => {
+  test("the start page's copy of the first screen is the app's own, node for node", async ({ expect }) => {
     // The copy as the page holds it, and the app's own parts once it has taken over (before the ready moment).
     const parts = async (javaScriptEnabled: boolean) => {
       const context = await browser.newContext({ ...PHONE, javaScriptEnabled });
@@ -182,7 +182,9 @@ describe.concurrent("start screen", () => {
     expect(copy).toEqual(app);
   });
 
-  test("the city request leaves once the first screen is painted, while the splash is still up", async () => {
+  test("the city request leaves once the first screen is painted, while the splash is still up", async ({
+    expect,
+  }) => {
     const context = await browser.newContext(PHONE);
     try {
       const page = await context.newPage();
@@ -200,6 +202,35 @@ describe.concurrent("start screen", () => {
       });
       expect(sent).toBeGreaterThan(painted);
       expect(sent).toBeLessThan(ready);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test("app code that can't be fetched is asked for again once the link is back", async ({ expect }) => {
+    const context = await browser.newContext(PHONE);
+    try {
+      const page = await context.newPage();
+      let refused = 0;
+      await page.route(/\/assets\/app-[^/]*\.js/, async (route) => {
+        if (refused === 0) {
+          refused += 1;
+          await route.abort("internetdisconnected");
+        } else {
+          await route.continue();
+        }
+      });
+      await page.goto(stack.appUrl);
+      await expect.poll(() => refused).toBe(1);
+      // The failed try has been taken out of the page again, and the app waits for the link.
+      await page.locator("link[data-app]").waitFor({ state: "detached" });
+      // Nothing took the first screen over: it stays, inert, until the code is there.
+      expect(await page.locator("[data-first-screen]").count()).toBe(1);
+      await context.setOffline(true);
+      await context.setOffline(false);
+      await page.locator("[data-first-screen]").waitFor({ state: "detached" });
+      await page.locator("#login").getByLabel("CPF", { exact: true }).fill("123");
+      expect(refused).toBe(1);
     } finally {
       await context.close();
     }

@@ -7,12 +7,31 @@
 /** The template with the app's script and style sheet. */
 const APP_TEMPLATE = "zl-app";
 const FIRST_PAINT = "first-contentful-paint";
+/** A module that failed to load stays failed under its address; a new try asks under a new one. */
+let attempts = 0;
 
 function bringInApp(): void {
   const template = document.getElementById(APP_TEMPLATE);
-  if (template instanceof HTMLTemplateElement) document.head.append(template.content.cloneNode(true));
-  // The development server's page has no template and no first screen: the app comes as a module at once.
-  else if (import.meta.env.DEV) void import("./app");
+  if (!(template instanceof HTMLTemplateElement)) {
+    // The development server's page has no template and no first screen: the app comes as a module at once.
+    if (import.meta.env.DEV) void import("./app");
+    return;
+  }
+  const parts = template.content.cloneNode(true) as DocumentFragment;
+  const nodes = [...parts.children];
+  const script = parts.querySelector("script");
+  if (script && attempts > 0) script.src = `${script.src}?again=${attempts}`;
+  attempts += 1;
+  // Offline, without the service worker's copy yet: the code is asked for again once the link is back.
+  script?.addEventListener(
+    "error",
+    () => {
+      for (const node of nodes) node.remove();
+      window.addEventListener("online", bringInApp, { once: true });
+    },
+    { once: true },
+  );
+  document.head.append(parts);
 }
 
 /** Runs `then` once the page's first content is on screen, as the browser reports its paint. */
