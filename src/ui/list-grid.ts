@@ -46,7 +46,6 @@ export interface ListGrid<R> {
   setFilter(name: string, value: string): void;
   /** Sets several filters and redraws once. */
   setFilters(values: Record<string, string>): void;
-  filterValue(name: string): string;
   /** The records that pass every filter, in their order. */
   shown(): readonly R[];
   /** The selected record, even while a filter hides it. */
@@ -364,7 +363,6 @@ export function createListGrid<R>(options: ListGridOptions<R>): ListGrid<R> {
     },
     setFilter: (name, value) => setFilters({ [name]: value }),
     setFilters,
-    filterValue: (name) => values.get(name) ?? "",
     shown: () => shown,
     selected: () => selected,
     select: (record) => select(record),
