@@ -3,10 +3,13 @@
  * double-tap events, and virtual scrolling: only the rows near the visible window exist in the DOM.
  */
 import { el } from "./el";
+import { type FilterFactory, filterRecords } from "./list-filter";
 import "./list-grid.css";
+import { keyMove } from "./list-keys";
+import { createTapDetector } from "./list-taps";
+import { pageRows, revealOffset, windowBounds } from "./list-window";
 
-/** A filter's value turned into a test of one record; null passes every record. */
-export type FilterFactory<R> = (value: string) => ((record: R) => boolean) | null;
+export type { FilterFactory } from "./list-filter";
 
 export interface ListGridOptions<R> {
   /** Component id, carried by the grid's outer element. */
@@ -43,7 +46,6 @@ export interface ListGrid<R> {
   setFilter(name: string, value: string): void;
   /** Sets several filters and redraws once. */
   setFilters(values: Record<string, string>): void;
-  filterValue(name: string): string;
   /** The records that pass every filter, in their order. */
   shown(): readonly R[];
   /** The selected record, even while a filter hides it. */
@@ -65,23 +67,10 @@ interface Row<R> {
 
 const MIN_ROW_HEIGHT = 44;
 
-// A plain loop: this runs over thousands of records on every filter change, on slow phones.
-function passing<R>(records: readonly R[], tests: ReadonlyArray<(record: R) => boolean>): R[] {
-  const result: R[] = [];
-  const count = tests.length;
-  for (let index = 0; index < records.length; index += 1) {
-    const record = records[index] as R;
-    let pass = true;
-    for (let t = 0; t < count && pass; t += 1) pass = (tests[t] as (record: R) => boolean)(record);
-    if (pass) result.push(record);
-  }
-  return result;
-}
-
 export function createListGrid<R>(options: ListGridOptions<R>): ListGrid<R> {
   const rowHeight = Math.max(MIN_ROW_HEIGHT, options.rowHeight ?? 48);
   const overscan = options.overscan ?? 6;
-  const doubleTapMs = options.doubleTapMs ?? 300;
+  const taps = createTapDetector<R>(options.doubleTapMs ?? 300);
   const factories = new Map(Object.entries(options.filters ?? {}));
   const values = new Map<string, string>([...factories.keys()].map((name) => [name, ""]));
   const filterMark = `${options.id}:filter-start`;
@@ -96,8 +85,6 @@ export function createListGrid<R>(options: ListGridOptions<R>): ListGrid<R> {
   // The scroller's height as last observed: 0 while the grid is hidden (page or step not shown), -1 until seen.
   let viewportHeight = -1;
   let frame = 0;
-  let lastTap: { record: R; time: number } | null = null;
-  let lastDouble = Number.NEGATIVE_INFINITY;
   const tapHandlers: Array<(record: R) => void> = [];
   const doubleHandlers: Array<(record: R) => void> = [];
 
@@ -183,20 +170,17 @@ export function createListGrid<R>(options: ListGridOptions<R>): ListGrid<R> {
   // Until the scroller has been seen, assume it may be as tall as the screen.
   const height = () => (viewportHeight > 0 ? viewportHeight : window.innerHeight || 800);
 
-  // The window of row indexes to keep: the visible rows and `margin` rows either side.
-  const windowBounds = (margin: number): [number, number] => {
-    // Nothing to show: no need to ask for the window's height, which makes the browser lay out at once.
-    if (shown.length === 0) return [0, 0];
-    const first = Math.max(0, Math.floor(scrollTop / rowHeight) - margin);
-    const last = Math.min(shown.length, Math.ceil((scrollTop + height()) / rowHeight) + margin);
-    return [first, Math.max(first, last)];
-  };
+  // Nothing to show: no need to ask for the window's height, which makes the browser lay out at once.
+  const bounds = (margin: number): [number, number] =>
+    shown.length === 0
+      ? [0, 0]
+      : windowBounds({ count: shown.length, scrollTop, viewHeight: height(), rowHeight }, margin);
 
   const draw = (margin = overscan) => {
     const total = shown.length;
     const height = `${total * rowHeight}px`;
     if (canvas.style.height !== height) canvas.style.height = height;
-    const [first, last] = windowBounds(margin);
+    const [first, last] = bounds(margin);
     if (blockOffset !== first) {
       blockOffset = first;
       rowBlock.style.transform = `translateY(${first * rowHeight}px)`;
@@ -239,12 +223,7 @@ export function createListGrid<R>(options: ListGridOptions<R>): ListGrid<R> {
     performance.clearMarks(filterMark);
     performance.clearMeasures(filterMeasure);
     performance.mark(filterMark);
-    const tests: Array<(record: R) => boolean> = [];
-    for (const [name, make] of factories) {
-      const test = make(values.get(name) ?? "");
-      if (test) tests.push(test);
-    }
-    shown = tests.length === 0 ? records : passing(records, tests);
+    shown = filterRecords(records, factories, values);
     // A new result starts at its top. Writing scrollTop makes the browser lay out at once, so only when needed.
     if (scrollTop !== 0 || frame !== 0) list.scrollTop = 0;
     scrollTop = 0;
@@ -316,36 +295,20 @@ export function createListGrid<R>(options: ListGridOptions<R>): ListGrid<R> {
     return null;
   };
 
-  // Touch browsers don't all send dblclick for two taps, so two taps on one row close together make one.
   canvas.addEventListener("click", (event) => {
     const record = recordAt(event.target);
     if (record === null) return;
-    const time = event.timeStamp;
-    if (lastTap && lastTap.record === record && time - lastTap.time <= doubleTapMs) {
-      lastTap = null;
-      lastDouble = time;
-      pick(doubleHandlers, record);
-      return;
-    }
-    lastTap = { record, time };
-    pick(tapHandlers, record);
+    pick(taps.click(record, event.timeStamp) === "double" ? doubleHandlers : tapHandlers, record);
   });
   canvas.addEventListener("dblclick", (event) => {
     const record = recordAt(event.target);
-    // The clicks before a dblclick have already made the double tap.
-    if (record === null || event.timeStamp - lastDouble < 1000) return;
-    lastDouble = event.timeStamp;
-    pick(doubleHandlers, record);
+    if (record !== null && taps.dblclick(event.timeStamp)) pick(doubleHandlers, record);
   });
 
   const reveal = (index: number) => {
-    const top = index * rowHeight;
-    const view = height();
-    let target = scrollTop;
-    if (top < scrollTop) target = top;
-    else if (top + rowHeight > scrollTop + view) target = top + rowHeight - view;
+    const target = revealOffset({ scrollTop, viewHeight: height(), rowHeight }, index);
     if (target !== scrollTop) {
-      scrollTop = Math.max(0, target);
+      scrollTop = target;
       list.scrollTop = scrollTop;
     }
     draw();
@@ -354,39 +317,16 @@ export function createListGrid<R>(options: ListGridOptions<R>): ListGrid<R> {
   list.addEventListener("keydown", (event) => {
     if (shown.length === 0) return;
     const current = selected === null ? -1 : shown.indexOf(selected);
-    const page = Math.max(1, Math.floor(height() / rowHeight) - 1);
-    let index: number;
-    switch (event.key) {
-      case "ArrowDown":
-        index = Math.min(shown.length - 1, current + 1);
-        break;
-      case "ArrowUp":
-        index = current < 0 ? 0 : Math.max(0, current - 1);
-        break;
-      case "PageDown":
-        index = Math.min(shown.length - 1, Math.max(0, current) + page);
-        break;
-      case "PageUp":
-        index = Math.max(0, current - page);
-        break;
-      case "Home":
-        index = 0;
-        break;
-      case "End":
-        index = shown.length - 1;
-        break;
-      case "Enter": {
-        event.preventDefault();
-        if (current >= 0 && selected !== null) pick(doubleHandlers, selected);
-        return;
-      }
-      default:
-        return;
-    }
+    const move = keyMove(event.key, current, shown.length, pageRows(height(), rowHeight));
+    if (move === null) return;
     event.preventDefault();
-    const record = shown[index];
+    if (move.kind === "activate") {
+      if (current >= 0 && selected !== null) pick(doubleHandlers, selected);
+      return;
+    }
+    const record = shown[move.index];
     if (record === undefined) return;
-    reveal(index);
+    reveal(move.index);
     if (record !== selected) pick(tapHandlers, record);
   });
 
@@ -423,7 +363,6 @@ export function createListGrid<R>(options: ListGridOptions<R>): ListGrid<R> {
     },
     setFilter: (name, value) => setFilters({ [name]: value }),
     setFilters,
-    filterValue: (name) => values.get(name) ?? "",
     shown: () => shown,
     selected: () => selected,
     select: (record) => select(record),
