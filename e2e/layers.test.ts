@@ -12,6 +12,7 @@ import {
   dataControl,
   exits,
   fillDataForm,
+  forgetCpf,
   fxOf,
   inContainer,
   loginCpf,
@@ -264,6 +265,33 @@ describe("going back", () => {
     await backCase.afterFirst(page);
     await page.goBack();
     await backCase.afterSecond(page);
+  });
+
+  test("two layers closed in one task take their two entries and no more: the app stays, and back still works", async () => {
+    const { page } = await suite.openPage();
+    await standIn(page);
+    await openApp(page, suite.stack.appUrl);
+    await openRecovery(page);
+    await forgetCpf(page).fill("123");
+    await page.locator("#winForgetBtn").click();
+    await page.getByRole("alertdialog").waitFor();
+    const appUrl = page.url();
+    // "OK" on the refusal, then "Cancelar" on the dialog, before the browser has made the first step back.
+    await page.evaluate(() => {
+      document.querySelector<HTMLButtonElement>('[role="alertdialog"] button')?.click();
+      const cancel = [...document.querySelectorAll<HTMLButtonElement>("#winForget button")].find(
+        (b) => b.textContent === "Cancelar",
+      );
+      cancel?.click();
+    });
+    await page.locator("#winForget").waitFor({ state: "detached" });
+    await shown(page, "login");
+    // Had the app stepped once too often, the next back would leave it; it opens the dialog's opener page still.
+    await openRecovery(page);
+    await page.goBack();
+    await page.locator("#winForget").waitFor({ state: "detached" });
+    expect(page.url()).toBe(appUrl);
+    await shown(page, "login");
   });
 
   test("from the data step returns to the city step with the form as typed; forward goes back to it", async () => {

@@ -27,6 +27,9 @@ export interface Navigation {
   back(): void;
 }
 
+/** How long a move through the history may take before the next waiting one goes anyway. */
+const TRAVEL_PATIENCE_MS = 1000;
+
 interface MarkedState {
   readonly zl: string;
   readonly position: number;
@@ -46,6 +49,33 @@ export function startNavigation(hooks: NavigationHooks, win: Window = window): N
 
   const cover = (): Cover => (hooks.layerOpen() ? "layer" : hooks.menuOpen() ? "menu" : null);
 
+  // The browser moves through its history a task or more after `go`. A second move asked for before the first has
+  // arrived (two layers closed in one task, two quick taps) waits for it: run at once, the first arrival would be
+  // read as a move of the courier's own and answered with one more step, out of the app.
+  let travelling = false;
+  let waitingDelta = 0;
+  let stuck: ReturnType<typeof setTimeout> | undefined;
+  const travel = (delta: number): void => {
+    if (travelling) {
+      waitingDelta += delta;
+      return;
+    }
+    travelling = true;
+    win.history.go(delta);
+    // A move the browser doesn't make (nothing there to go to) sends no popstate: don't wait for it forever.
+    stuck = setTimeout(arrived, TRAVEL_PATIENCE_MS);
+  };
+  /** Whether that arrival was one of the app's own moves with more of them still to make. */
+  function arrived(): boolean {
+    clearTimeout(stuck);
+    travelling = false;
+    if (waitingDelta === 0) return false;
+    const delta = waitingDelta;
+    waitingDelta = 0;
+    travel(delta);
+    return true;
+  }
+
   // Effects may close a layer, whose closing comes back here as an event of its own: the model is always
   // up to date before any effect runs.
   const apply = (event: HistoryEvent): void => {
@@ -58,7 +88,7 @@ export function startNavigation(hooks: NavigationHooks, win: Window = window): N
           else win.history.pushState(mark(effect.position), "", `#${effect.token}`);
           break;
         case "go":
-          win.history.go(effect.delta);
+          travel(effect.delta);
           break;
         case "closeMenu":
           hooks.closeMenu();
@@ -87,9 +117,11 @@ export function startNavigation(hooks: NavigationHooks, win: Window = window): N
 
   // Every run starts on the start page, so a fragment left by an earlier run goes.
   win.history.replaceState(mark(0), "", win.location.pathname + win.location.search);
-  win.addEventListener("popstate", (event) =>
-    apply({ kind: "moved", position: positionOf(event.state), cover: cover() }),
-  );
+  win.addEventListener("popstate", (event) => {
+    // The model already holds the moves still waiting: this stop on the way means nothing.
+    if (travelling && arrived()) return;
+    apply({ kind: "moved", position: positionOf(event.state), cover: cover() });
+  });
   return {
     record: (entry) => apply({ kind: "entry", entry: { kind: "page", ...entry } }),
     recordMove: (move) => apply({ kind: "entry", entry: { kind: "move", move } }),
