@@ -61,7 +61,9 @@ const bench: Bench = async () => {
           (b) => b.textContent === "Cancelar",
         );
         (cancel as HTMLButtonElement | undefined)?.click();
-        await frame();
+        // Each closed layer takes its history entry back, a task or more later: let the history settle.
+        await until(() => document.getElementById("winForget") === null);
+        await new Promise<void>((resolve) => setTimeout(resolve, 100));
       }
       return [opens, boxes];
     }, ROUNDS);
