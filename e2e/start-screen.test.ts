@@ -17,6 +17,9 @@ const CHANNEL_TOLERANCE = 24;
 /** Share of the pixels that may differ beyond the channel tolerance (glyph edges). */
 const PIXEL_TOLERANCE = 0.002;
 
+/** Starts to try for a picture of the splash before the ready moment takes it. */
+const SPLASH_ATTEMPTS = 5;
+
 let stack: Stack;
 let browser: Browser;
 
@@ -113,10 +116,25 @@ describe.concurrent("start screen", () => {
   test("the splash while the app starts, the sign-in page after the ready moment", async () => {
     const context = await browser.newContext(PHONE);
     try {
-      const page = await context.newPage();
-      await page.goto(stack.appUrl);
-      await picturesDrawn(page);
-      await expectLooksLike(await page.screenshot(), "splash");
+      // The splash lasts until the ready moment; a busy machine may reach it before the picture is taken. The
+      // picture counts only if the app was still starting once it was taken, else a new page starts again.
+      let splash: Buffer | null = null;
+      let page = await context.newPage();
+      for (let attempt = 1; ; attempt += 1) {
+        await page.goto(stack.appUrl);
+        await picturesDrawn(page);
+        const shot = await page.screenshot();
+        if (await page.evaluate(() => performance.getEntriesByName("zl:ready").length === 0)) {
+          splash = shot;
+          break;
+        }
+        if (attempt === SPLASH_ATTEMPTS) break;
+        await page.close();
+        page = await context.newPage();
+      }
+      if (!splash)
+        expect.fail(`the ready moment came before the splash could be pictured, ${SPLASH_ATTEMPTS} times`);
+      await expectLooksLike(splash, "splash");
       await page.waitForFunction(() => performance.getEntriesByName("zl:ready").length === 1);
       await page.locator(".splash").waitFor({ state: "detached" });
       await picturesDrawn(page);
