@@ -1,5 +1,6 @@
 /** The access recovery dialog `winForget`: a CPF, and the service mails a new password. */
 import { LockOpen, X } from "lucide";
+import type { ComponentId } from "../app-ids";
 import { serviceCall } from "../service/call";
 import { CONNECTION_PROBLEM, refusalText } from "../service/outcome";
 import { button, buttonBar } from "../ui/button";
@@ -8,20 +9,22 @@ import { el } from "../ui/el";
 import { focusedElement } from "../ui/focus-trap";
 import { createForm } from "../ui/form";
 import { showMessage } from "../ui/message-box";
-import { lookup, register, unregister } from "../ui/registry";
 import { textField } from "../ui/text-field";
 import { showToast } from "../ui/toast";
 import "./forget-dialog.css";
 import { attachGate, enterHook, hookAllFields } from "../ui/gate";
 
-const DIALOG_ID = "winForget";
-const FORM_ID = "winForgetForm";
+const DIALOG_ID = "winForget" satisfies ComponentId;
+const FORM_ID = "winForgetForm" satisfies ComponentId;
 const RESET_REFUSED = "Não foi possível gerar uma nova senha para este CPF.";
+
+// The one dialog while it is open; a closed one is discarded.
+let current: Dialog | null = null;
 
 /** Shows the dialog, building it first when none exists. */
 export function openForgetDialog(): void {
-  const dialog = lookup<Dialog>(DIALOG_ID) ?? buildForgetDialog();
-  dialog.open();
+  current ??= buildForgetDialog();
+  current.open();
 }
 
 function buildForgetDialog(): Dialog {
@@ -36,7 +39,7 @@ function buildForgetDialog(): Dialog {
     inputMode: "text",
   });
   const send = button({
-    id: "winForgetBtn",
+    id: "winForgetBtn" satisfies ComponentId,
     text: "Enviar",
     icon: LockOpen,
     disabled: true,
@@ -62,16 +65,12 @@ function buildForgetDialog(): Dialog {
     // A closed dialog is discarded: the next opening builds it new, with an empty CPF and "Enviar" disabled.
     onClose() {
       dialog.destroy();
-      if (lookup<Dialog>(DIALOG_ID) === dialog) {
-        unregister(DIALOG_ID);
-        unregister(FORM_ID);
-      }
+      if (current === dialog) current = null;
     },
   });
-  register(DIALOG_ID, dialog);
 
-  const gate = attachGate(form, "winForgetBtn");
-  hookAllFields(form);
+  const gate = attachGate(form, send);
+  hookAllFields(gate);
   enterHook(cpf, () => recover());
 
   function recover(): void {

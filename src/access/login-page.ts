@@ -1,20 +1,20 @@
 /** The sign-in page: the sign-in form, the registration image and the bar with "Recuperar Acesso" and "Entrar". */
 import { Key, LockOpen } from "lucide";
+import type { ComponentId, PageId } from "../app-ids";
+import type { KeyValueStore } from "../platform/store";
 import { serviceCall } from "../service/call";
 import { CONNECTION_PROBLEM, refusalText } from "../service/outcome";
 import { writeAfterSignIn } from "../service/saved-login";
-import type { AppContext } from "../shell/context";
 import { button, buttonBar } from "../ui/button";
 import { checkboxField } from "../ui/checkbox-field";
 import { el } from "../ui/el";
 import { focusedElement } from "../ui/focus-trap";
 import { createForm } from "../ui/form";
+import { attachGate, enterHook, hookAllFields } from "../ui/gate";
 import { lazyPart } from "../ui/lazy";
 import { showMessage } from "../ui/message-box";
 import { picture } from "../ui/picture";
-import { register } from "../ui/registry";
 import { textField } from "../ui/text-field";
-import { attachGate, enterHook, hookAllFields } from "./gate";
 import "./login-page.css";
 
 // Built on first opening only: its code loads apart from the start.
@@ -22,8 +22,17 @@ const forgetDialog = lazyPart(() => import("./forget-dialog"));
 
 const SIGN_IN_REFUSED = "Não foi possível entrar. Confira o CPF e a senha.";
 
-export function buildLoginPage(context: AppContext): HTMLElement {
-  const form = createForm("loginForm", "form access-form login-form");
+/** What the page needs of the app that builds it; the shell hands its own context, which has this and more. */
+export interface LoginContext {
+  showPage(id: PageId): void;
+  /** After a sign-in, the title bar's menu button shows. */
+  showMenuButton(): void;
+  /** Where the saved login is kept. */
+  readonly storage: KeyValueStore;
+}
+
+export function buildLoginPage(context: LoginContext): HTMLElement {
+  const form = createForm("loginForm" satisfies ComponentId, "form access-form login-form");
   const cpf = textField({
     label: "CPF",
     name: "cpf",
@@ -42,10 +51,11 @@ export function buildLoginPage(context: AppContext): HTMLElement {
     maxLength: 20,
     autocomplete: "current-password",
   });
-  const keep = register(
-    "loginFormCk",
-    checkboxField({ id: "loginFormCk", text: "Me manter Logado neste Dispositivo", checked: true }),
-  );
+  const keep = checkboxField({
+    id: "loginFormCk" satisfies ComponentId,
+    text: "Me manter Logado neste Dispositivo",
+    checked: true,
+  });
   const registerLink = el(
     "button",
     {
@@ -64,10 +74,13 @@ export function buildLoginPage(context: AppContext): HTMLElement {
   );
   form.el.append(cpf.el, senha.el, keep.el, registerLink);
 
-  const btnLogin = register(
-    "btnLogin",
-    button({ id: "btnLogin", text: "Entrar", icon: Key, disabled: true, onTap: () => signIn() }),
-  );
+  const btnLogin = button({
+    id: "btnLogin" satisfies ComponentId,
+    text: "Entrar",
+    icon: Key,
+    disabled: true,
+    onTap: () => signIn(),
+  });
   const recover = button({
     text: "Recuperar Acesso",
     icon: LockOpen,
@@ -75,8 +88,8 @@ export function buildLoginPage(context: AppContext): HTMLElement {
     onTap: () => forgetDialog((part) => part.openForgetDialog()),
   });
 
-  const gate = attachGate(form, "btnLogin");
-  hookAllFields(form);
+  const gate = attachGate(form, btnLogin);
+  hookAllFields(gate);
   for (const field of [cpf, senha, keep]) enterHook(field, () => signIn());
 
   function signIn(): void {

@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, test } from "vitest";
 import type { Field } from "../ui/field";
 import type { FileField } from "../ui/file-field";
-import { lookup } from "../ui/registry";
 import { yearRanges } from "./data-form";
 import { createDataStep } from "./data-step";
 
@@ -24,7 +23,8 @@ function build() {
     return found;
   };
   const button = document.getElementById("btnDados") as HTMLButtonElement;
-  return { step, dataForm, field, button };
+  const fill = () => fillAll(field, dataForm.cidade);
+  return { step, dataForm, field, button, fill };
 }
 
 const PHOTOS = ["compend", "ftcnh", "ftdoc"];
@@ -67,9 +67,9 @@ const TEXTS: Record<string, string> = {
   conta: "5678-9",
 };
 
-function fillAll(field: (name: string) => Field) {
+function fillAll(field: (name: string) => Field, cidade: Field) {
   for (const [name, value] of Object.entries(TEXTS)) field(name).setValue(value);
-  lookup<Field>("fdcidade")?.setValue("Curitiba/PR");
+  cidade.setValue("Curitiba/PR");
   for (const name of PHOTOS) choosePhoto(field(name));
 }
 
@@ -138,10 +138,10 @@ describe("data form", () => {
 
 describe("gate over the whole form", () => {
   test("Cadastrar is enabled once every required field is filled, also in a folded section", () => {
-    const { field, button, dataForm } = build();
+    const { button, dataForm, fill } = build();
     expect(button.disabled).toBe(true);
     for (const part of dataForm.sections) part.setOpen(false);
-    fillAll(field);
+    fill();
     expect(button.disabled).toBe(false);
     expect(dataForm.form.wireEntries().find(([name]) => name === "conta")).toEqual(["conta", "5678-9"]);
   });
@@ -149,8 +149,8 @@ describe("gate over the whole form", () => {
   test.each([...Object.keys(TEXTS), ...PHOTOS])(
     "emptying %s disables Cadastrar; filling it enables it",
     (name) => {
-      const { field, button } = build();
-      fillAll(field);
+      const { field, button, fill } = build();
+      fill();
       field(name).setValue("");
       expect(button.disabled).toBe(true);
       if (PHOTOS.includes(name)) choosePhoto(field(name));
@@ -166,23 +166,23 @@ describe("gate over the whole form", () => {
     ["cep", "80000-0000"],
     ["ano", "20201"],
   ])("%s = %j is marked and keeps Cadastrar disabled", (name, value) => {
-    const { field, button } = build();
-    fillAll(field);
+    const { field, button, fill } = build();
+    fill();
     field(name).setValue(value);
     expect(field(name).isInvalid()).toBe(true);
     expect(button.disabled).toBe(true);
   });
 
   test("a refused photo keeps Cadastrar disabled", () => {
-    const { field, button } = build();
-    fillAll(field);
+    const { field, button, fill } = build();
+    fill();
     choosePhoto(field("ftcnh"), "application/pdf");
     expect(button.disabled).toBe(true);
   });
 
   test("the optional fields may stay empty and blanks count as a value", () => {
-    const { field, button } = build();
-    fillAll(field);
+    const { field, button, fill } = build();
+    fill();
     field("end_num").setValue("   ");
     expect(button.disabled).toBe(false);
     expect(field("end_num").wireValue()).toBe("   ");
@@ -216,8 +216,8 @@ describe("key-up copies", () => {
   });
 
   test("the copy runs the gate", () => {
-    const { field, button } = build();
-    fillAll(field);
+    const { field, button, fill } = build();
+    fill();
     field("beneficiario").setValue("");
     expect(button.disabled).toBe(true);
     type(field("nome").control, "Ana");

@@ -1,5 +1,4 @@
 /** The registration data form `formDados`: four sections, every field the service receives, and the key-up copies. */
-import { attachGate, type GatedForm, hookAllFields } from "../access/gate";
 import type { ComponentId } from "../app-ids";
 import { type ChoiceField, type ChoiceOption, choiceField } from "../ui/choice-field";
 import { type DateField, dateField } from "../ui/date-field";
@@ -8,8 +7,8 @@ import { el, uid } from "../ui/el";
 import type { Field } from "../ui/field";
 import { type FileField, fileField } from "../ui/file-field";
 import { createForm, type Form } from "../ui/form";
+import { attachGate, type GatedForm, hookAllFields } from "../ui/gate";
 import { displayField, type HiddenField, hiddenField } from "../ui/hidden-field";
-import { register } from "../ui/registry";
 import { type Section, section } from "../ui/section";
 import { type TextField, type TextFieldOptions, textField } from "../ui/text-field";
 import "./data-form.css";
@@ -31,7 +30,7 @@ export const TIPO_CONTA_OPTIONS: readonly ChoiceOption[] = [
   { value: "CS", text: "Conta Salário" },
 ];
 
-/** The component ids of the data step that other code reaches. */
+/** The component ids of the data step: DOM ids, for the page contract, its tests and its style. */
 export const DATA_IDS = {
   form: "formDados",
   idCidade: "fdidcidade",
@@ -70,6 +69,8 @@ export function yearRanges(currentYear: number): YearRanges {
 }
 
 export interface DataFormOptions {
+  /** "Cadastrar", outside the form: the gate enables it while the form is complete. */
+  action: HTMLButtonElement;
   /** The moment the form is built: it fixes the year ranges and the expiry dates' start value. */
   now?: Date;
 }
@@ -94,15 +95,15 @@ export interface DataForm {
 
 const text = (options: TextFieldOptions): TextField => textField(options);
 
-export function createDataForm(options: DataFormOptions = {}): DataForm {
+export function createDataForm(options: DataFormOptions): DataForm {
   const now = options.now ?? new Date();
   const startDate: DayDate = today(now);
   const ranges = yearRanges(startDate.year);
   const form = createForm(DATA_IDS.form, "form data-form");
 
   // Residência
-  const idCidade = register(DATA_IDS.idCidade, hiddenField({ name: "idcidade", id: DATA_IDS.idCidade }));
-  const cidade = register(DATA_IDS.cidade, displayField({ label: "Cidade", id: DATA_IDS.cidade }));
+  const idCidade = hiddenField({ name: "idcidade", id: DATA_IDS.idCidade });
+  const cidade = displayField({ label: "Cidade", id: DATA_IDS.cidade });
   const compend = fileField({ label: PHOTO_LABELS.compend, name: "compend" });
   const residencia = section(
     { title: "Residência" },
@@ -269,14 +270,18 @@ export function createDataForm(options: DataFormOptions = {}): DataForm {
   );
 
   // Banco
-  const beneficiario = register(
-    DATA_IDS.beneficiario,
-    text({ label: "Beneficiário", name: "beneficiario", id: DATA_IDS.beneficiario, maxLength: 200 }),
-  );
-  const beneficiarioDoc = register(
-    DATA_IDS.beneficiarioDoc,
-    text({ label: "CPF/CNPJ", name: "beneficiariodoc", id: DATA_IDS.beneficiarioDoc, maxLength: 50 }),
-  );
+  const beneficiario = text({
+    label: "Beneficiário",
+    name: "beneficiario",
+    id: DATA_IDS.beneficiario,
+    maxLength: 200,
+  });
+  const beneficiarioDoc = text({
+    label: "CPF/CNPJ",
+    name: "beneficiariodoc",
+    id: DATA_IDS.beneficiarioDoc,
+    maxLength: 50,
+  });
   const tipoConta = choiceField({
     label: "Tipo",
     name: "tipoconta",
@@ -300,8 +305,8 @@ export function createDataForm(options: DataFormOptions = {}): DataForm {
   copyOnKeyUp(nome, beneficiario);
   copyOnKeyUp(cpf, beneficiarioDoc);
 
-  const gate = attachGate(form, DATA_IDS.action);
-  hookAllFields(form);
+  const gate = attachGate(form, options.action);
+  hookAllFields(gate);
 
   return {
     form,

@@ -41,7 +41,16 @@ export interface DataStep {
 }
 
 export function createDataStep(deps: DataStepDeps): DataStep {
-  const dataForm = createDataForm({ now: deps.now });
+  // Made before the form, whose gate enables it; its action is read only on a tap, once it is set below.
+  const action = button({
+    id: DATA_IDS.action,
+    text: "Cadastrar",
+    icon: Check,
+    look: "primary",
+    disabled: true,
+    onTap: () => submit(),
+  });
+  const dataForm = createDataForm({ now: deps.now, action });
   const draft = wireRegistrationDraft(dataForm, deps.draftStore);
   const submit = createSubmission({
     gate: dataForm.gate,
@@ -86,14 +95,7 @@ export function createDataStep(deps: DataStepDeps): DataStep {
     button({ text: "Cidade", icon: ChevronLeft, look: "red", onTap: () => deps.goEtapa(1) }),
     null,
     button({ id: DATA_IDS.terms, text: "Termo", icon: Glasses, onTap: openTerms }),
-    button({
-      id: DATA_IDS.action,
-      text: "Cadastrar",
-      icon: Check,
-      look: "primary",
-      disabled: true,
-      onTap: submit,
-    }),
+    action,
   );
   const root = el(
     "div",

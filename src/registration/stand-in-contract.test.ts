@@ -14,7 +14,7 @@ afterEach(() => {
 });
 
 function build() {
-  const { form } = createDataForm({ now: new Date(2026, 2, 9) });
+  const { form } = createDataForm({ now: new Date(2026, 2, 9), action: document.createElement("button") });
   document.body.append(form.el);
   const sent = (fields: Field[]) => fields.filter((field) => field.name !== undefined && !field.displayOnly);
   const byName = new Map(sent(form.fields()).map((field) => [field.name, field]));

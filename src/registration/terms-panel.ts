@@ -3,7 +3,6 @@ import type { ComponentId } from "../app-ids";
 import { button } from "../ui/button";
 import { el } from "../ui/el";
 import { createFloatingPanel, type FloatingPanel } from "../ui/floating-panel";
-import { lookup, register } from "../ui/registry";
 import { TERMS } from "./terms-text";
 import "./terms.css";
 
@@ -38,8 +37,15 @@ function buildTermsPanel(): FloatingPanel {
   return panel;
 }
 
-/** Shows the terms over whatever page is shown; the panel is built once and kept for later openings. */
+let built: FloatingPanel | null = null;
+
+/** The one terms panel, built on first need and kept for later openings. */
+export function termsPanel(): FloatingPanel {
+  built ??= buildTermsPanel();
+  return built;
+}
+
+/** Shows the terms over whatever page is shown. */
 export function showTermsPanel(): void {
-  const panel = lookup<FloatingPanel>(PANEL_ID) ?? register(PANEL_ID, buildTermsPanel());
-  panel.open();
+  termsPanel().open();
 }

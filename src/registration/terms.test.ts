@@ -1,11 +1,18 @@
-import { afterEach, describe, expect, test } from "vitest";
-import { lookup, unregister } from "../ui/registry";
-import { openTerms, termsStartOption } from "./terms";
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import type * as Terms from "./terms";
 import { TERMS } from "./terms-text";
+
+let openTerms: typeof Terms.openTerms;
+let termsStartOption: typeof Terms.termsStartOption;
+
+beforeEach(async () => {
+  // Fresh modules for each test: the panel they keep went with the previous test's document body.
+  vi.resetModules();
+  ({ openTerms, termsStartOption } = await import("./terms"));
+});
 
 afterEach(() => {
   document.body.replaceChildren();
-  unregister("winTerm");
 });
 
 const panels = () => document.querySelectorAll("#winTerm");
@@ -28,7 +35,9 @@ describe("terms panel", () => {
     expect(panel.querySelector("h2")?.textContent).toBe("TERMO DE RESPONSABILIDADE");
     expect(panel.querySelectorAll("ol > li")).toHaveLength(4);
     expect(panel.textContent).toContain(TERMS.closing);
-    expect(lookup("winTerm")).toBeDefined();
+    const { termsPanel } = await import("./terms-panel");
+    expect(termsPanel().el).toBe(panel);
+    expect(termsPanel().isOpen()).toBe(true);
   });
 
   test.each([

@@ -1,7 +1,6 @@
 /** A form that knows its fields at any depth and lays them out; it never submits natively. */
 import { el } from "./el";
 import { type Field, fieldsWithin } from "./field";
-import { register } from "./registry";
 
 export interface Form {
   readonly id: string;
@@ -20,7 +19,7 @@ export function createForm(id: string, className = "form"): Form {
     attrs: { novalidate: true },
     on: { submit: (event) => event.preventDefault() },
   });
-  const form: Form = {
+  return {
     id,
     el: formEl,
     fields: () => fieldsWithin(formEl),
@@ -29,5 +28,4 @@ export function createForm(id: string, className = "form"): Form {
         .filter((field) => field.name !== undefined && !field.displayOnly)
         .map((field) => [field.name as string, field.wireValue()]),
   };
-  return register(id, form);
 }

@@ -62,10 +62,10 @@ describe("a gated form in the page", () => {
     const section = document.createElement("fieldset");
     section.append(senha.el, keep.el, hidden.el, off.el);
     form.el.append(cpf.el, section);
-    const action = button({ id: "gateTestBtn", text: "Enviar", disabled: true, onTap: () => {} });
+    const action = button({ text: "Enviar", disabled: true, onTap: () => {} });
     document.body.append(form.el, action);
-    const gate = attachGate(form, "gateTestBtn");
-    hookAllFields(form);
+    const gate = attachGate(form, action);
+    hookAllFields(gate);
     return { cpf, senha, keep, hidden, off, action, gate };
   }
 

@@ -25,27 +25,22 @@ export interface GatedForm {
   isValid(): boolean;
 }
 
-const gates = new Map<string, GatedForm>();
-
-/** Gives the form its `isValid` with its action button, found by the button's component id. */
-export function attachGate(form: Form, actionButtonId: string): GatedForm {
-  const gated: GatedForm = {
+/** Gives the form its `isValid`, which enables or disables the form's own action button. */
+export function attachGate(form: Form, actionButton: HTMLButtonElement): GatedForm {
+  return {
     form,
     isValid() {
       const verdict = gateVerdict(form.fields());
-      const actionButton = document.getElementById(actionButtonId);
-      if (actionButton instanceof HTMLButtonElement) actionButton.disabled = !verdict;
+      actionButton.disabled = !verdict;
       return verdict;
     },
   };
-  gates.set(form.id, gated);
-  return gated;
 }
 
-/** Change hook: after each change of the field, run the gate of the field's own form, found by the form's id. */
-export function changeHook(field: Field, formId: string): void {
+/** Change hook: after each change of the field, run the gate of the field's own form. */
+export function changeHook(field: Field, gate: GatedForm): void {
   field.onChange(() => {
-    gates.get(formId)?.isValid();
+    gate.isValid();
   });
 }
 
@@ -56,7 +51,7 @@ export function enterHook(field: Pick<Field, "onKeyUp">, action: () => void): vo
   });
 }
 
-/** Wires the change hook into every field of the form, at any depth. */
-export function hookAllFields(form: Form): void {
-  for (const field of form.fields()) changeHook(field, form.id);
+/** Wires the change hook into every field of the gate's form, at any depth. */
+export function hookAllFields(gate: GatedForm): void {
+  for (const field of gate.form.fields()) changeHook(field, gate);
 }
