@@ -52,8 +52,18 @@ test("SIGKILL during registrations loses no answered one and leaves no half-stor
   for (let round = 0; round < 4; round++) {
     const origin = await startService();
     const batch = Array.from({ length: 8 }, () => `900.000.${String(sent++).padStart(3, "0")}-00`);
-    const replies = batch.map(async (cpf) => ((await register(origin, cpf)) ? answered.push(cpf) : 0));
+    let firstAnswer: () => void = () => {};
+    const someAnswered = new Promise<void>((resolve) => {
+      firstAnswer = resolve;
+    });
+    const replies = batch.map(async (cpf) => {
+      if (!(await register(origin, cpf))) return;
+      answered.push(cpf);
+      firstAnswer();
+    });
     await new Promise((resolve) => setTimeout(resolve, [400, 1000, 1700, 2500][round]));
+    // The last round kills only once a registration was answered, however busy the machine: some must have been.
+    if (round === 3 && answered.length === 0) await Promise.race([someAnswered, Promise.all(replies)]);
     await killService();
     await Promise.all(replies);
   }
