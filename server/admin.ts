@@ -2,7 +2,7 @@
  * console's reviewers: add-reviewer EMAIL | remove-reviewer EMAIL. */
 // Works on the same data folder (DATA_DIR) as the service, also while it runs. Never prints a password or hash.
 import path from "node:path";
-import { configFromEnv } from "./config";
+import { configFromEnv, type ServiceConfig } from "./config";
 import { REVIEWER_COMMANDS, reviewerCommand } from "./console/reviewer-commands";
 import { createCouriers } from "./couriers";
 import { openDatabase } from "./database";
@@ -13,6 +13,7 @@ import { createMailer } from "./mailer";
 import { createHasher } from "./passwords";
 import { createPhotoStore } from "./photo-store";
 import { createAdmin } from "./review";
+import { describeStartError } from "./startup-error";
 import { forTerminal } from "./terminal-text";
 
 const USAGE =
@@ -25,9 +26,8 @@ const errorsOnly: LogSink = (entry) => {
   if (entry.level === "error") console.error(`Aviso: ${entry.msg}`);
 };
 
-async function main(args: readonly string[]): Promise<number> {
+async function main(config: ServiceConfig, args: readonly string[]): Promise<number> {
   const [command, cpf] = args;
-  const config = configFromEnv();
   const { dataDir } = config;
   const db = openDatabase(dataDir);
   const outboxDir = path.join(dataDir, "outbox");
@@ -113,4 +113,15 @@ process.stdout.on("error", (error: NodeJS.ErrnoException) => {
   process.exit(process.exitCode ?? 0);
 });
 
-process.exitCode = await main(process.argv.slice(2));
+// A data folder it can't open or write is told in one line, like the service's own start, never as a stack trace.
+let dataDir = "";
+process.exitCode = await Promise.resolve()
+  .then(() => {
+    const config = configFromEnv();
+    dataDir = config.dataDir;
+    return main(config, process.argv.slice(2));
+  })
+  .catch((error: unknown) => {
+    console.error(`Zelvora: não foi possível abrir os dados: ${describeStartError(error, dataDir)}`);
+    return 1;
+  });

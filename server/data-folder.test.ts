@@ -67,15 +67,19 @@ test("every commit is synced to disk (synchronous=FULL)", () => {
 });
 
 /** Starts the service as its own process and returns how it ended. As root, it runs as nobody: root may write anywhere. */
-function startOn(dataDir: string, asUser: boolean) {
+function startOn(dataDir: string, asUser: boolean, ...command: string[]) {
   const drop = asUser && process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {};
-  const run = spawnSync(process.execPath, ["--import", "tsx", "server/main.ts"], {
-    cwd: root,
-    env: { ...process.env, DATA_DIR: dataDir, APP_DIR: dataDir, HOST: "127.0.0.1", PORT: "0" },
-    encoding: "utf8",
-    timeout: 30_000,
-    ...drop,
-  });
+  const run = spawnSync(
+    process.execPath,
+    ["--import", "tsx", ...(command.length ? command : ["server/main.ts"])],
+    {
+      cwd: root,
+      env: { ...process.env, DATA_DIR: dataDir, APP_DIR: dataDir, HOST: "127.0.0.1", PORT: "0" },
+      encoding: "utf8",
+      timeout: 30_000,
+      ...drop,
+    },
+  );
   return { code: run.status, stderr: run.stderr, stdout: run.stdout };
 }
 
@@ -109,6 +113,17 @@ test.each<[string, () => string, boolean, RegExp]>([
   expect(lines[0]).toMatch(/^Zelvora: não foi possível iniciar: /);
   expect(lines[0]).toMatch(says);
   expect(stderr).not.toMatch(/\bat .+:\d+|SqliteError/);
+});
+
+test("the admin command on a data folder it can't create says so in one line and exits 1", () => {
+  const parent = tempDir();
+  fs.chmodSync(parent, 0o555);
+  const { code, stderr, stdout } = startOn(path.join(parent, "dados"), true, "server/admin.ts", "list");
+  expect(code).toBe(1);
+  expect(stdout).toBe("");
+  expect(stderr.trimEnd().split("\n")).toEqual([
+    expect.stringMatching(/^Zelvora: não foi possível abrir os dados: .*não pode ser escrita/),
+  ]);
 });
 
 test.each([
