@@ -23,6 +23,7 @@ export function buildFirstScreen(): HTMLElement {
     showPage: nothing,
     showMenuButton: nothing,
     storage: openStore(STORE_NAMESPACE, null),
+    callService: () => new Promise(nothing),
     history: { recordMove: nothing, tookBack: nothing },
   };
   stack.add("login", buildLoginPage(context));

@@ -1,14 +1,13 @@
 /** The access recovery dialog `winForget`: a CPF, and the service mails a new password. */
 import { LockOpen, X } from "lucide";
 import type { ComponentId } from "../app-ids";
-import { serviceCall } from "../service/call";
-import { CONNECTION_PROBLEM, refusalText } from "../service/outcome";
+import type { CallService } from "../service/call";
+import { problemText } from "../service/outcome";
 import { button, buttonBar } from "../ui/button";
 import { createDialog, type Dialog } from "../ui/dialog";
 import { el } from "../ui/el";
-import { focusedElement } from "../ui/focus-trap";
 import { createForm } from "../ui/form";
-import { showMessage } from "../ui/message-box";
+import { sendForm } from "../ui/send-form";
 import { textField } from "../ui/text-field";
 import { showToast } from "../ui/toast";
 import "./forget-dialog.css";
@@ -21,13 +20,13 @@ const RESET_REFUSED = "Não foi possível gerar uma nova senha para este CPF.";
 // The one dialog while it is open; a closed one is discarded.
 let current: Dialog | null = null;
 
-/** Shows the dialog, building it first when none exists. */
-export function openForgetDialog(): void {
-  current ??= buildForgetDialog();
+/** Shows the dialog, building it first when none exists; its request goes through the sign-in page's call. */
+export function openForgetDialog(callService: CallService): void {
+  current ??= buildForgetDialog(callService);
   current.open();
 }
 
-function buildForgetDialog(): Dialog {
+function buildForgetDialog(callService: CallService): Dialog {
   const form = createForm(FORM_ID, "form access-form forget-form");
   const cpf = textField({
     label: "CPF",
@@ -74,29 +73,17 @@ function buildForgetDialog(): Dialog {
   enterHook(cpf, () => recover());
 
   function recover(): void {
-    if (!gate.isValid()) return;
-    // The wait mask takes the focus away from the field; a warning hands it back there.
-    const from = focusedElement();
-    serviceCall({
-      fx: "zv_forgetMotoboy",
-      fields: form,
-      wait: { text: "Enviando ...", over: form.el },
+    void sendForm({
+      gate,
+      waitText: "Enviando ...",
+      call: (wait) => callService({ fx: "zv_forgetMotoboy", fields: form, wait }),
       onSuccess() {
         dialog.close();
         void showToast("E-mail Enviado com Sucesso!");
       },
-      onRefusal(reply) {
-        warn(refusalText(reply, RESET_REFUSED), from);
-      },
-      onFailure() {
-        warn(CONNECTION_PROBLEM, from);
-      },
+      warning: { title: "Erro ao Redefinir", message: (problem) => problemText(problem, RESET_REFUSED) },
     });
   }
 
   return dialog;
-}
-
-function warn(message: string, returnFocus: HTMLElement | null): void {
-  showMessage({ title: "Erro ao Redefinir", message, icon: "warning", returnFocus });
 }

@@ -2,18 +2,17 @@
 import { Key, LockOpen } from "lucide";
 import type { ComponentId, PageId } from "../app-ids";
 import type { KeyValueStore } from "../platform/store";
-import { serviceCall } from "../service/call";
-import { CONNECTION_PROBLEM, refusalText } from "../service/outcome";
+import type { CallService } from "../service/call";
+import { problemText } from "../service/outcome";
 import { writeAfterSignIn } from "../service/saved-login";
 import { button, buttonBar } from "../ui/button";
 import { checkboxField } from "../ui/checkbox-field";
 import { el } from "../ui/el";
-import { focusedElement } from "../ui/focus-trap";
 import { createForm } from "../ui/form";
 import { attachGate, enterHook, hookAllFields } from "../ui/gate";
 import { lazyPart } from "../ui/lazy";
-import { showMessage } from "../ui/message-box";
 import { picture } from "../ui/picture";
+import { sendForm } from "../ui/send-form";
 import { textField } from "../ui/text-field";
 import "./login-page.css";
 
@@ -29,6 +28,8 @@ export interface LoginContext {
   showMenuButton(): void;
   /** Where the saved login is kept. */
   readonly storage: KeyValueStore;
+  /** The service call; the recovery dialog makes its own through it too. */
+  readonly callService: CallService;
 }
 
 export function buildLoginPage(context: LoginContext): HTMLElement {
@@ -85,7 +86,7 @@ export function buildLoginPage(context: LoginContext): HTMLElement {
     text: "Recuperar Acesso",
     icon: LockOpen,
     look: "red",
-    onTap: () => forgetDialog((part) => part.openForgetDialog()),
+    onTap: () => forgetDialog((part) => part.openForgetDialog(context.callService)),
   });
 
   const gate = attachGate(form, btnLogin);
@@ -93,26 +94,18 @@ export function buildLoginPage(context: LoginContext): HTMLElement {
   for (const field of [cpf, senha, keep]) enterHook(field, () => signIn());
 
   function signIn(): void {
-    if (!gate.isValid()) return;
     // The saved login keeps the CPF that this call sent, whatever happens to the field meanwhile.
     const sentCpf = cpf.control.value;
-    // The wait mask takes the focus away from a field; a warning hands it back there.
-    const from = focusedElement();
-    serviceCall({
-      fx: "zv_loginMotoboy",
-      fields: form,
-      wait: { text: "Autenticando ...", over: form.el },
+    void sendForm({
+      gate,
+      waitText: "Autenticando ...",
+      call: (wait) => context.callService({ fx: "zv_loginMotoboy", fields: form, wait }),
       onSuccess(reply) {
         writeAfterSignIn(context.storage, sentCpf, keep.value(), reply);
         context.showMenuButton();
         context.showPage("home");
       },
-      onRefusal(reply) {
-        warn(refusalText(reply, SIGN_IN_REFUSED), from);
-      },
-      onFailure() {
-        warn(CONNECTION_PROBLEM, from);
-      },
+      warning: { title: "Erro ao Autenticar", message: (problem) => problemText(problem, SIGN_IN_REFUSED) },
     });
   }
 
@@ -123,8 +116,4 @@ export function buildLoginPage(context: LoginContext): HTMLElement {
     el("div", { class: "login-body" }, form.el),
     el("div", { class: "login-bar" }, buttonBar(recover, null, btnLogin)),
   );
-}
-
-function warn(message: string, returnFocus: HTMLElement | null): void {
-  showMessage({ title: "Erro ao Autenticar", message, icon: "warning", returnFocus });
 }

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, test } from "vitest";
+import { noService } from "../test-support/service";
 import type { Field } from "../ui/field";
 import type { FileField } from "../ui/file-field";
 import { yearRanges } from "./data-form";
@@ -11,7 +12,7 @@ afterEach(() => {
 const NOW = new Date(2026, 2, 9, 10, 0, 0);
 
 function build() {
-  const step = createDataStep({ goEtapa: () => {}, now: NOW });
+  const step = createDataStep({ goEtapa: () => {}, callService: noService, now: NOW });
   document.body.append(step.el);
   const { dataForm } = step;
   const byName = new Map(

@@ -1,6 +1,7 @@
 /** The registration's data step: heading, the scrolling data form, the line of what is missing and the button bar. */
 import { Check, ChevronLeft, Glasses } from "lucide";
 import type { PageId } from "../app-ids";
+import type { CallService } from "../service/call";
 import { button, buttonBar } from "../ui/button";
 import { askConfirm } from "../ui/confirm-box";
 import { el } from "../ui/el";
@@ -17,6 +18,8 @@ import "./data-step.css";
 export interface DataStepDeps {
   /** The wizard's step rule. */
   goEtapa(step: 1 | 2): void;
+  /** The service call the registration goes through. */
+  callService: CallService;
   /** The page stack's `showPage`: the success box opens the sign-in page with it. */
   showPage?(id: PageId): void;
   /** The moment of the start; the form takes its year ranges and expiry dates from it. */
@@ -54,6 +57,7 @@ export function createDataStep(deps: DataStepDeps): DataStep {
   const draft = wireRegistrationDraft(dataForm, deps.draftStore);
   const submit = createSubmission({
     gate: dataForm.gate,
+    callService: deps.callService,
     showPage: deps.showPage,
     onRegistered: () => draft.registered(),
   });

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, test } from "vitest";
+import { noService } from "../test-support/service";
 import type { GateInput } from "../ui/gate";
 import { createDataStep } from "./data-step";
 import { missingText, stillMissing } from "./missing-fields";
@@ -37,7 +38,7 @@ describe("what is still missing", () => {
 
 describe("the line on the data step", () => {
   function build() {
-    const step = createDataStep({ goEtapa: () => {}, now: new Date(2026, 2, 9) });
+    const step = createDataStep({ goEtapa: () => {}, callService: noService, now: new Date(2026, 2, 9) });
     document.body.append(step.el);
     step.setCity({ id: "4106902", nome: "Curitiba", uf: "PR" });
     const line = step.el.querySelector<HTMLButtonElement>(".missing-fields");

@@ -1,5 +1,6 @@
 /** The registration page: the wizard with the city step and the data step. */
 import type { PageId } from "../app-ids";
+import type { CallService } from "../service/call";
 import { loadCities } from "../service/cities";
 import { el } from "../ui/el";
 import { whenIdle } from "../ui/idle";
@@ -25,6 +26,8 @@ export interface StepMove {
 /** What the page needs of the app that builds it; the shell hands its own context, which has this and more. */
 export interface RegistrationContext {
   showPage(id: PageId): void;
+  /** The service call: the city list asks through it at once, the submission later. */
+  readonly callService: CallService;
   readonly history: {
     /** The wizard went to the data step. */
     recordMove(move: StepMove): void;
@@ -52,7 +55,11 @@ export function buildRegistrationPage(context: RegistrationContext): HTMLElement
 
   const build = (part: typeof import("./data-step")) => {
     if (dataStep) return;
-    const step = part.createDataStep({ goEtapa, showPage: context.showPage });
+    const step = part.createDataStep({
+      goEtapa,
+      showPage: context.showPage,
+      callService: context.callService,
+    });
     dataStep = step;
     // Into the page only once the draft is back, so nobody meets a form that is still filling itself.
     void step.restoreDraft().then((city) => {
@@ -88,7 +95,7 @@ export function buildRegistrationPage(context: RegistrationContext): HTMLElement
     } else context.history.tookBack(toData);
   };
   const cityStep = createCityStep({
-    loadCities,
+    loadCities: (done) => loadCities(context.callService, done),
     goEtapa,
     inTurn: whenIdle,
     onPick: (city) => {

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, test, vi } from "vitest";
+import { noService } from "../test-support/service";
 import { createDataStep } from "./data-step";
 import type { Draft, DraftCity, DraftStore } from "./draft-store";
 
@@ -29,7 +30,12 @@ function fakeStore(kept: Draft | null = null) {
 
 function build(kept: Draft | null = null) {
   const { store, calls } = fakeStore(kept);
-  const step = createDataStep({ goEtapa: () => {}, now: new Date(2026, 2, 9), draftStore: store });
+  const step = createDataStep({
+    goEtapa: () => {},
+    callService: noService,
+    now: new Date(2026, 2, 9),
+    draftStore: store,
+  });
   document.body.append(step.el);
   const field = (name: string) => {
     const found = step.dataForm.form.fields().find((one) => one.name === name);
@@ -96,7 +102,7 @@ describe("putting a draft back", () => {
     expect(await step.restoreDraft()).toBeNull();
     const broken = fakeStore();
     broken.store.load = () => Promise.reject(new Error("gone"));
-    const other = createDataStep({ goEtapa: () => {}, draftStore: broken.store });
+    const other = createDataStep({ goEtapa: () => {}, callService: noService, draftStore: broken.store });
     expect(await other.restoreDraft()).toBeNull();
     expect(document.querySelector(".toast")).toBeNull();
   });

@@ -1,18 +1,21 @@
 /** The registration submission: the action behind "Cadastrar". */
 import { Check } from "lucide";
 import type { PageId } from "../app-ids";
-import { serviceCall } from "../service/call";
-import { CONNECTION_PROBLEM, refusalText } from "../service/outcome";
+import type { CallService } from "../service/call";
+import { problemText } from "../service/outcome";
 import { el } from "../ui/el";
 import type { GatedForm } from "../ui/gate";
 import { icon } from "../ui/icons";
 import { showMessage } from "../ui/message-box";
+import { sendForm } from "../ui/send-form";
 import { createRateEstimator, uploadProgressText } from "../ui/upload-progress";
 import { PHOTO_NAMES } from "./data-form";
 import "./submission.css";
 
 export interface SubmissionDeps {
   gate: GatedForm;
+  /** The service call the registration goes through. */
+  callService: CallService;
   /** Opens the sign-in page after the success box. */
   showPage?(id: PageId): void;
   /** The service took the registration: runs as "Pronto!" is shown. */
@@ -32,7 +35,6 @@ export function uploadLine(now: () => number): (sent: number, total: number) => 
   };
 }
 
-const FAILURE_TITLE = "Erro ao Cadastrar";
 /** A refusal that brings no text of its own still tells the courier something. */
 const REFUSED_WITHOUT_TEXT = "O cadastro não foi aceito.";
 
@@ -56,16 +58,20 @@ export function createSubmission(deps: SubmissionDeps): () => void {
   const { gate } = deps;
   const now = deps.now ?? (() => performance.now());
   return () => {
-    if (!gate.isValid()) return;
-    const formEl = gate.form.el;
-    // The wait mask lies over the form's visible top; the courier sees it wherever they had scrolled to.
-    formEl.scrollTop = 0;
-    serviceCall({
-      fx: "zv_cadastramotoboy",
-      fields: gate.form,
-      files: PHOTO_NAMES,
-      // Each call measures its own upload, from its own tap.
-      wait: { text: "Cadastrando ...", over: formEl, progress: uploadLine(now) },
+    void sendForm({
+      gate,
+      waitText: "Cadastrando ...",
+      call: (wait) => {
+        // The wait mask lies over the form's visible top; the courier sees it wherever they had scrolled to.
+        wait.over.scrollTop = 0;
+        return deps.callService({
+          fx: "zv_cadastramotoboy",
+          fields: gate.form,
+          files: PHOTO_NAMES,
+          // Each call measures its own upload, from its own tap.
+          wait: { ...wait, progress: uploadLine(now) },
+        });
+      },
       onSuccess: () => {
         showMessage({
           title: "Pronto!",
@@ -75,13 +81,10 @@ export function createSubmission(deps: SubmissionDeps): () => void {
         });
         deps.onRegistered?.();
       },
-      onRefusal: (reply) =>
-        showMessage({
-          title: FAILURE_TITLE,
-          message: refusalText(reply, REFUSED_WITHOUT_TEXT),
-          icon: "warning",
-        }),
-      onFailure: () => showMessage({ title: FAILURE_TITLE, message: CONNECTION_PROBLEM, icon: "warning" }),
+      warning: {
+        title: "Erro ao Cadastrar",
+        message: (problem) => problemText(problem, REFUSED_WITHOUT_TEXT),
+      },
     });
   };
 }

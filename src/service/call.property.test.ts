@@ -1,10 +1,8 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { UPLOAD_STALL_LIMIT_MS } from "../platform/http";
-import { FakeClock, FakeXhr } from "../test-support/fake-xhr";
+import { fakeService } from "../test-support/service";
 import { el } from "../ui/el";
-import { maskOver } from "../ui/mask";
-import { configureService, serviceCall } from "./call";
 import type { ServiceFunction } from "./functions";
 
 type Kind = "success" | "refusal" | "failure";
@@ -112,47 +110,26 @@ const fx = fc.constantFrom<ServiceFunction>(
   "getallcitys",
 );
 
-describe("serviceCall under any reply", () => {
-  it("runs exactly one fitting handler, always takes the mask down and never throws", () => {
-    fc.assert(
-      fc.property(fx, ending, fc.boolean(), (name, end, masked) => {
-        const xhrs: FakeXhr[] = [];
-        const clock = new FakeClock();
-        configureService({
-          doUrl: "../do",
-          layMask: maskOver,
-          createXhr: () => {
-            const xhr = new FakeXhr();
-            xhrs.push(xhr);
-            return xhr;
-          },
-          clock,
-        });
+describe("callService under any reply", () => {
+  it("resolves with exactly one fitting outcome, always after the mask is down, and never rejects", async () => {
+    await fc.assert(
+      fc.asyncProperty(fx, ending, fc.boolean(), async (name, end, masked) => {
+        const service = fakeService();
         const form = el("form", {}, el("input", { attrs: { name: "cpf" } }));
         document.body.replaceChildren(form);
-        const ran: Kind[] = [];
         let maskUpWhenHandled = false;
-        const handled = (kind: Kind) => {
-          ran.push(kind);
-          maskUpWhenHandled ||= form.querySelector(".mask") !== null;
-        };
-        serviceCall({
-          fx: name,
-          fields: { wireEntries: () => [["cpf", "123"]] },
-          wait: masked ? { text: "Aguarde ...", over: form } : undefined,
-          onSuccess: (reply) => {
-            expect(reply.success).toBe(true);
-            handled("success");
-          },
-          onRefusal: (reply) => {
-            expect(reply.success).not.toBe(true);
-            handled("refusal");
-          },
-          onFailure: () => handled("failure"),
-        });
-        const xhr = xhrs[0];
+        const handled = service
+          .callService({
+            fx: name,
+            fields: { wireEntries: () => [["cpf", "123"]] },
+            wait: masked ? { text: "Aguarde ...", over: form } : undefined,
+          })
+          .then((outcome) => {
+            maskUpWhenHandled = form.querySelector(".mask") !== null;
+            return outcome;
+          });
+        const xhr = service.requests[0];
         if (!xhr) throw new Error("no request left");
-        expect(ran).toEqual([]);
         expect(form.querySelector(".mask") !== null).toBe(masked);
 
         let expected: Kind = "failure";
@@ -160,12 +137,15 @@ describe("serviceCall under any reply", () => {
           xhr.respond(end.status, end.body.text);
           if (end.status !== 0) expected = end.body.kind;
         } else if (end.kind === "error") xhr.fire("error");
-        else clock.advance(UPLOAD_STALL_LIMIT_MS);
+        else service.clock.advance(UPLOAD_STALL_LIMIT_MS);
         // Whatever comes after the end changes nothing.
         xhr.fire("error");
-        clock.advance(UPLOAD_STALL_LIMIT_MS);
+        service.clock.advance(UPLOAD_STALL_LIMIT_MS);
 
-        expect(ran).toEqual([expected]);
+        const outcome = await handled;
+        expect(outcome.kind).toBe(expected);
+        if (outcome.kind === "success") expect(outcome.reply.success).toBe(true);
+        if (outcome.kind === "refusal") expect(outcome.reply.success).not.toBe(true);
         expect(maskUpWhenHandled).toBe(false);
         expect(form.querySelector(".mask")).toBeNull();
         expect(form.hasAttribute("aria-busy")).toBe(false);

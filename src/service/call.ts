@@ -1,8 +1,8 @@
 /** The one service call every exchange goes through. */
-import { type Clock, post, type XhrLike } from "../platform/http";
+import { type Clock, type HttpResult, post, type XhrLike } from "../platform/http";
 import { encodeRequest } from "./encode";
-import { type Reply, SERVICE_FUNCTIONS, type ServiceFunction } from "./functions";
-import { classify } from "./outcome";
+import { SERVICE_FUNCTIONS, type ServiceFunction } from "./functions";
+import { classify, type Outcome } from "./outcome";
 
 /** What lies over the calling form while the call is under way. */
 export interface WaitMask {
@@ -16,23 +16,31 @@ export interface FieldSource {
   wireEntries(): Array<[string, string | File]>;
 }
 
-export interface CallDescription {
+/** The wait text and the element the wait mask lies over while the call is under way. */
+export interface WaitOver {
+  text: string;
+  over: HTMLElement;
+  /** The line under an upload's bar, from the bytes sent and their total. */
+  progress?(sent: number, total: number): string | null;
+}
+
+export interface CallRequest {
   fx: ServiceFunction;
   /** The fields to send besides `fx`; none for the city list. */
   fields?: FieldSource;
   /** Wire names of the fields whose values are image files (sent as multipart); defaults to the function's own. */
   files?: readonly string[];
-  /**
-   * The wait text and the element the wait mask lies over; `progress` gives the line under an upload's bar from
-   * the bytes sent and their total.
-   */
-  wait?: { text: string; over: HTMLElement; progress?(sent: number, total: number): string | null };
-  onSuccess(reply: Reply): void;
-  onRefusal(reply: Reply): void;
-  onFailure(): void;
+  /** No wait mask without it (the city list). */
+  wait?: WaitOver;
   /** Upload progress, 0 to 1, with the bytes sent and their total. */
   onProgress?(fraction: number, sent: number, total: number): void;
 }
+
+/**
+ * Sends one request and resolves with its one outcome once the wait mask is gone. A network problem is the
+ * failure outcome, never a rejection.
+ */
+export type CallService = (request: CallRequest) => Promise<Outcome>;
 
 export interface ServiceSetup {
   doUrl: string;
@@ -42,42 +50,34 @@ export interface ServiceSetup {
   clock?: Clock;
 }
 
-let setup: ServiceSetup | null = null;
-
-/** Set once at start: the endpoint and the mask layer. */
-export function configureService(value: ServiceSetup): void {
-  setup = value;
-}
-
-/** Sends the call and returns at once; exactly one handler runs later, after the mask has gone. */
-export function serviceCall(call: CallDescription): void {
-  const current = setup;
-  if (!current) throw new Error("service not configured");
-  const body = encodeRequest(
-    call.fx,
-    call.fields?.wireEntries() ?? [],
-    call.files ?? SERVICE_FUNCTIONS[call.fx].files,
-  );
-  const mask = call.wait ? current.layMask(call.wait.over, call.wait.text) : null;
-  post({
-    url: current.doUrl,
-    body,
-    createXhr: current.createXhr,
-    clock: current.clock,
-    onUploadProgress(fraction, sent, total) {
-      mask?.setProgress(fraction, call.wait?.progress?.(sent, total) ?? null);
-      call.onProgress?.(fraction, sent, total);
-    },
-    onDone(result) {
-      const outcome = classify(result);
-      // The mask goes first, so a handler that throws can neither leave it up nor be followed by another.
-      try {
-        mask?.remove();
-      } finally {
-        if (outcome.kind === "success") call.onSuccess(outcome.reply);
-        else if (outcome.kind === "refusal") call.onRefusal(outcome.reply);
-        else call.onFailure();
-      }
-    },
-  });
+/** The app's service call over one endpoint and one mask layer, made once at start. */
+export function createServiceCall(setup: ServiceSetup): CallService {
+  return async (request) => {
+    const body = encodeRequest(
+      request.fx,
+      request.fields?.wireEntries() ?? [],
+      request.files ?? SERVICE_FUNCTIONS[request.fx].files,
+    );
+    const wait = request.wait;
+    const mask = wait ? setup.layMask(wait.over, wait.text) : null;
+    try {
+      const result = await new Promise<HttpResult>((onDone) =>
+        post({
+          url: setup.doUrl,
+          body,
+          createXhr: setup.createXhr,
+          clock: setup.clock,
+          onUploadProgress(fraction, sent, total) {
+            mask?.setProgress(fraction, wait?.progress?.(sent, total) ?? null);
+            request.onProgress?.(fraction, sent, total);
+          },
+          onDone,
+        }),
+      );
+      return classify(result);
+    } finally {
+      // Before the caller goes on, whatever the outcome: a box it opens never meets the mask still up.
+      mask?.remove();
+    }
+  };
 }

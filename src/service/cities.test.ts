@@ -1,18 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { QUIET_LIMIT_MS } from "../platform/http";
-import { FakeClock, FakeXhr } from "../test-support/fake-xhr";
-import { configureService } from "./call";
+import { type FakeService, fakeService } from "../test-support/service";
 import { loadCities } from "./cities";
 
-let xhr: FakeXhr;
-let clock: FakeClock;
+let service: FakeService;
 const layMask = vi.fn();
 
 beforeEach(() => {
-  xhr = new FakeXhr();
-  clock = new FakeClock();
   layMask.mockReset();
-  configureService({ doUrl: "../do", layMask, createXhr: () => xhr, clock });
+  service = fakeService(layMask);
 });
 
 /** The request goes at once, as it does once the first screen is painted. */
@@ -26,22 +22,22 @@ describe("loadCities", () => {
     const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
     Object.defineProperty(document, "readyState", { value: "interactive", configurable: true });
     try {
-      loadCities(() => {});
+      loadCities(service.callService, () => {});
       await frame();
-      expect(xhr.body).toBeNull();
+      expect(service.requests).toEqual([]);
       window.dispatchEvent(new Event("load"));
       await frame();
-      expect(xhr.body).toBeNull();
+      expect(service.requests).toEqual([]);
       await frame();
-      expect(xhr.body).toBe("fx=getallcitys");
+      expect(service.last().body).toBe("fx=getallcitys");
     } finally {
       Reflect.deleteProperty(document, "readyState");
     }
   });
 
   it("asks with fx alone, URL-encoded, and lays no mask", () => {
-    loadCities(() => {}, now);
-    expect(xhr.body).toBe("fx=getallcitys");
+    loadCities(service.callService, () => {}, now);
+    expect(service.last().body).toBe("fx=getallcitys");
     expect(layMask).not.toHaveBeenCalled();
   });
 
@@ -56,18 +52,20 @@ describe("loadCities", () => {
     ["a refusal", 200, '{"success":false,"error":"Indisponível"}', null],
     ["a bare array", 200, JSON.stringify([recife]), null],
     ["an HTML page", 502, "<html>Bad Gateway</html>", null],
-  ])("%s", (_name, status, text, records) => {
+  ])("%s", async (_name, status, text, records) => {
     const onLoaded = vi.fn();
-    loadCities(onLoaded, now);
-    xhr.respond(status, text);
+    loadCities(service.callService, onLoaded, now);
+    service.last().respond(status, text);
+    await vi.waitFor(() => expect(onLoaded).toHaveBeenCalled());
     expect(onLoaded.mock.calls).toEqual([[records]]);
   });
 
-  it("hands null once when no answer comes", () => {
+  it("hands null once when no answer comes", async () => {
     const onLoaded = vi.fn();
-    loadCities(onLoaded, now);
-    clock.advance(QUIET_LIMIT_MS);
-    xhr.fire("error");
+    loadCities(service.callService, onLoaded, now);
+    service.clock.advance(QUIET_LIMIT_MS);
+    service.last().fire("error");
+    await vi.waitFor(() => expect(onLoaded).toHaveBeenCalled());
     expect(onLoaded.mock.calls).toEqual([[null]]);
   });
 });

@@ -1,6 +1,6 @@
 /** The city list's one call at start: no mask, no message, just the records or nothing. */
 import { afterFirstPaint } from "../platform/after-paint";
-import { serviceCall } from "./call";
+import type { CallService } from "./call";
 import type { Reply } from "./functions";
 
 /** The list relies on `dt` alone: any reply with an array `dt` fills it, whatever its `success`. */
@@ -15,15 +15,13 @@ export function citiesOf(reply: Reply): unknown[] | null {
  * earlier, its 58 kB share the link with the start page's own files and hold the first screen back.
  */
 export function loadCities(
+  callService: CallService,
   onLoaded: (records: unknown[] | null) => void,
   when: (send: () => void) => void = afterFirstPaint,
 ): void {
-  when(() =>
-    serviceCall({
-      fx: "getallcitys",
-      onSuccess: (reply) => onLoaded(citiesOf(reply)),
-      onRefusal: (reply) => onLoaded(citiesOf(reply)),
-      onFailure: () => onLoaded(null),
-    }),
-  );
+  when(() => {
+    void callService({ fx: "getallcitys" }).then((outcome) =>
+      onLoaded(outcome.kind === "failure" ? null : citiesOf(outcome.reply)),
+    );
+  });
 }

@@ -39,3 +39,8 @@ export function refusalText(reply: Reply, fallback: string): string {
   if (typeof error === "number" && Number.isFinite(error)) return String(error);
   return fallback;
 }
+
+/** What a warning box says when a form's call did not succeed: the refusal's own text, or the connection problem. */
+export function problemText(problem: Exclude<Outcome, { kind: "success" }>, fallback: string): string {
+  return problem.kind === "refusal" ? refusalText(problem.reply, fallback) : CONNECTION_PROBLEM;
+}

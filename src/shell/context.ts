@@ -1,6 +1,7 @@
 /** What the shell hands to the pages it builds. */
 import type { PageId } from "../app-ids";
 import type { KeyValueStore } from "../platform/store";
+import type { CallService } from "../service/call";
 import type { PageMove } from "./history";
 
 export type { PageMove } from "./history";
@@ -20,6 +21,8 @@ export interface AppContext {
   showMenuButton(): void;
   /** The device store, opened once at start under the application's namespace. */
   readonly storage: KeyValueStore;
+  /** Every request to the service goes through this one call, over the endpoint chosen at start. */
+  readonly callService: CallService;
   readonly history: PageHistory;
 }
 

@@ -3,7 +3,7 @@ import { PAGE_IDS, type PageId } from "../app-ids";
 import { afterFirstPaint } from "../platform/after-paint";
 import { insideContainer } from "../platform/container";
 import { openStore } from "../platform/store";
-import { configureService } from "../service/call";
+import { createServiceCall } from "../service/call";
 import { STORE_NAMESPACE, savedLoginExists } from "../service/saved-login";
 import { el } from "../ui/el";
 import { whenIdle } from "../ui/idle";
@@ -36,7 +36,7 @@ const PLACEHOLDER_TEXT: Record<Exclude<PageId, "login" | "cadastro">, string> = 
 export function start(options: StartOptions): void {
   // 1. The endpoint comes first: the city list sends its request while the pages are built.
   const inContainer = insideContainer();
-  configureService({
+  const callService = createServiceCall({
     doUrl: chooseEndpoint(inContainer, import.meta.env.VITE_SERVICE_URL),
     layMask: maskOver,
   });
@@ -75,6 +75,7 @@ export function start(options: StartOptions): void {
     showPage: (id) => stack.show(id),
     showMenuButton: () => titleBar.showMenuButton(),
     storage,
+    callService,
     history: { recordMove: navigation.recordMove, tookBack: navigation.tookBack },
   };
   for (const id of PAGE_IDS) {
