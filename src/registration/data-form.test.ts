@@ -117,8 +117,8 @@ describe("data form", () => {
     ]);
     const optional = dataForm.form.fields().filter((field) => !field.required);
     expect(optional.map((field) => field.name)).toEqual(["end_com", "tel", "cel", "capacidade"]);
-    expect(dataForm.disponibilidade.control.value).toBe("Integral");
-    expect(dataForm.tipoConta.control.value).toBe("Conta Corrente");
+    expect(dataForm.fields.choice("disponibilidade").control.value).toBe("Integral");
+    expect(dataForm.fields.choice("tipoconta").control.value).toBe("Conta Corrente");
   });
 
   test.each([

@@ -8,7 +8,7 @@ import type { GatedForm } from "../ui/gate";
 import { icon } from "../ui/icons";
 import { showMessage } from "../ui/message-box";
 import { createRateEstimator, uploadProgressText } from "../ui/upload-progress";
-import { PHOTO_NAMES } from "./data-form";
+import { PHOTO_NAMES } from "./form-table";
 import "./submission.css";
 
 export interface SubmissionDeps {
