@@ -10,7 +10,7 @@ import type { YearRange } from "../ui/date-picker";
 import { el, uid } from "../ui/el";
 import { type FileField, fileField } from "../ui/file-field";
 import { displayField, type HiddenField, hiddenField } from "../ui/hidden-field";
-import { type TextField, textField } from "../ui/text-field";
+import { type TextField, type TextFieldOptions, textField } from "../ui/text-field";
 import type {
   CargoEntry,
   CityEntry,
@@ -19,6 +19,7 @@ import type {
   NameOf,
   PhotoName,
   TextEntry,
+  TextLike,
   YearSpan,
 } from "./form-table";
 
@@ -51,8 +52,8 @@ export function fieldBuilder(dates: DateContext): FieldBuilder {
   const files = new Map<string, FileField>();
   const cities = new Map<string, { code: HiddenField; shown: TextField }>();
 
-  const text = (entry: TextEntry | CargoEntry["sizes"][number]): TextField => {
-    const field = textField(entry);
+  const text = (entry: TextLike): TextField => {
+    const field = textField(textOptions(entry));
     texts.set(entry.name, field);
     return field;
   };
@@ -70,12 +71,24 @@ export function fieldBuilder(dates: DateContext): FieldBuilder {
         return [field.el];
       }
       case "choice": {
-        const field = choiceField({ ...entry, value: entry.start });
+        const field = choiceField({
+          label: entry.label,
+          name: entry.name,
+          id: entry.id,
+          required: entry.required,
+          options: entry.options,
+          value: entry.start,
+        });
         choices.set(entry.name, field);
         return [field.el];
       }
       case "file": {
-        const field = fileField(entry);
+        const field = fileField({
+          label: entry.label,
+          name: entry.name,
+          id: entry.id,
+          required: entry.required,
+        });
         files.set(entry.name, field);
         return [field.el];
       }
@@ -107,6 +120,22 @@ function built<F>(fields: ReadonlyMap<string, F>, name: string): F {
   return field;
 }
 
+function textOptions(entry: TextLike): TextFieldOptions {
+  return {
+    label: entry.label,
+    name: entry.name,
+    id: entry.id,
+    kind: entry.kind,
+    required: entry.required,
+    minLength: entry.minLength,
+    maxLength: entry.maxLength,
+    placeholder: entry.placeholder,
+    autocomplete: entry.autocomplete,
+    inputMode: entry.inputMode,
+    caption: entry.caption,
+  };
+}
+
 function dateOptions(entry: DateEntry, dates: DateContext): Parameters<typeof dateField>[0] {
   const { today } = dates;
   const yearsBack = entry.pickerYearsBack;
@@ -134,7 +163,7 @@ function cityPair(entry: CityEntry): { code: HiddenField; shown: TextField } {
 }
 
 /** The sizes side by side, named as a group by its label and each by its placeholder. */
-function cargoGroup(entry: CargoEntry, text: (size: CargoEntry["sizes"][number]) => TextField): HTMLElement {
+function cargoGroup(entry: CargoEntry, text: (size: TextLike) => TextField): HTMLElement {
   const labelId = uid("carga");
   return el(
     "div",

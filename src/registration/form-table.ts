@@ -23,13 +23,21 @@ interface SentEntry {
   readonly id?: ComponentId;
 }
 
-export interface TextEntry extends SentEntry {
+/** What a typed field may say, with or without a label of its own. */
+export interface TextLike extends Omit<SentEntry, "label"> {
   readonly kind: "text" | "password" | "email" | "number";
+  readonly label?: string;
   readonly minLength?: number;
   readonly maxLength?: number;
   readonly placeholder?: string;
   readonly autocomplete?: string;
   readonly inputMode?: InputMode;
+  /** A short text under the control that says what it holds, also once it is filled. */
+  readonly caption?: string;
+}
+
+export interface TextEntry extends TextLike {
+  readonly label: string;
 }
 
 export interface DateEntry extends SentEntry {
@@ -65,15 +73,11 @@ export interface CityEntry extends SentEntry {
   readonly shownId: ComponentId;
 }
 
-/** One of the cargo's three sizes: no label of its own, a caption under it instead. */
-export interface CargoSize {
+/** One of the cargo's three sizes: no label of its own (its placeholder names it), a caption under it instead. */
+export interface CargoSize extends TextLike {
   readonly kind: "text";
-  readonly name: string;
   readonly label?: undefined;
-  readonly required?: boolean;
-  readonly maxLength?: number;
   readonly placeholder: string;
-  readonly inputMode?: InputMode;
   readonly caption: string;
 }
 
@@ -309,8 +313,24 @@ export const FORM_SECTIONS = [
 
 type Entry = (typeof FORM_SECTIONS)[number]["entries"][number];
 type Cargo = Extract<Entry, { kind: "cargo" }>;
+
+/** What any field may say, so that a list of fields of all kinds can be read without asking each one's kind. */
+interface AnyFieldSays {
+  readonly label?: string;
+  readonly required?: boolean;
+  readonly id?: ComponentId;
+  readonly minLength?: number;
+  readonly maxLength?: number;
+  readonly placeholder?: string;
+  readonly autocomplete?: string;
+  readonly inputMode?: InputMode;
+  readonly caption?: string;
+  readonly options?: readonly ChoiceOption[];
+}
+type Readable<F> = F extends unknown ? F & Omit<AnyFieldSays, keyof F> : never;
+
 /** A field that travels under a wire name: every entry, with the cargo group's sizes in its place. */
-export type FormField = Exclude<Entry, Cargo> | Cargo["sizes"][number];
+export type FormField = Readable<Exclude<Entry, Cargo> | Cargo["sizes"][number]>;
 export type WireName = FormField["name"];
 export type FieldKind = FormField["kind"];
 /** The wire names of the fields of the given kinds. */
