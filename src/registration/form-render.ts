@@ -8,6 +8,7 @@ import { type DateField, dateField } from "../ui/date-field";
 import type { DayDate } from "../ui/date-format";
 import type { YearRange } from "../ui/date-picker";
 import { el, uid } from "../ui/el";
+import type { Field } from "../ui/field";
 import { type FileField, fileField } from "../ui/file-field";
 import { displayField, type HiddenField, hiddenField } from "../ui/hidden-field";
 import { type TextField, type TextFieldOptions, textField } from "../ui/text-field";
@@ -52,6 +53,10 @@ export function fieldBuilder(dates: DateContext): FieldBuilder {
   const files = new Map<string, FileField>();
   const cities = new Map<string, { code: HiddenField; shown: TextField }>();
 
+  const keep = <F extends Field>(into: Map<string, F>, name: string, field: F): readonly HTMLElement[] => {
+    into.set(name, field);
+    return [field.el];
+  };
   const text = (entry: TextLike): TextField => {
     const field = textField(textOptions(entry));
     texts.set(entry.name, field);
@@ -65,32 +70,15 @@ export function fieldBuilder(dates: DateContext): FieldBuilder {
       case "email":
       case "number":
         return [text(entry).el];
-      case "date": {
-        const field = dateField(dateOptions(entry, dates));
-        dateFields.set(entry.name, field);
-        return [field.el];
-      }
+      case "date":
+        return keep(dateFields, entry.name, dateField(dateOptions(entry, dates)));
       case "choice": {
-        const field = choiceField({
-          label: entry.label,
-          name: entry.name,
-          id: entry.id,
-          required: entry.required,
-          options: entry.options,
-          value: entry.start,
-        });
-        choices.set(entry.name, field);
-        return [field.el];
+        const { label, name, id, required, options } = entry;
+        return keep(choices, name, choiceField({ label, name, id, required, options, value: entry.start }));
       }
       case "file": {
-        const field = fileField({
-          label: entry.label,
-          name: entry.name,
-          id: entry.id,
-          required: entry.required,
-        });
-        files.set(entry.name, field);
-        return [field.el];
+        const { label, name, id, required } = entry;
+        return keep(files, name, fileField({ label, name, id, required }));
       }
       case "city": {
         const pair = cityPair(entry);

@@ -315,16 +315,7 @@ type Entry = (typeof FORM_SECTIONS)[number]["entries"][number];
 type Cargo = Extract<Entry, { kind: "cargo" }>;
 
 /** What any field may say, so that a list of fields of all kinds can be read without asking each one's kind. */
-interface AnyFieldSays {
-  readonly label?: string;
-  readonly required?: boolean;
-  readonly id?: ComponentId;
-  readonly minLength?: number;
-  readonly maxLength?: number;
-  readonly placeholder?: string;
-  readonly autocomplete?: string;
-  readonly inputMode?: InputMode;
-  readonly caption?: string;
+interface AnyFieldSays extends Omit<TextLike, "kind" | "name"> {
   readonly options?: readonly ChoiceOption[];
 }
 type Readable<F> = F extends unknown ? F & Omit<AnyFieldSays, keyof F> : never;
