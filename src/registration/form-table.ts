@@ -322,7 +322,6 @@ type Readable<F> = F extends unknown ? F & Omit<AnyFieldSays, keyof F> : never;
 
 /** A field that travels under a wire name: every entry, with the cargo group's sizes in its place. */
 export type FormField = Readable<Exclude<Entry, Cargo> | Cargo["sizes"][number]>;
-export type WireName = FormField["name"];
 export type FieldKind = FormField["kind"];
 /** The wire names of the fields of the given kinds. */
 export type NameOf<K extends FieldKind> = Extract<FormField, { kind: K }>["name"];
