@@ -4,6 +4,7 @@ import type { Field } from "../ui/field";
 import type { FileField } from "../ui/file-field";
 import { yearRanges } from "./data-form";
 import { createDataStep } from "./data-step";
+import { FORM_FIELDS, FORM_SECTIONS, type FormField } from "./form-table";
 
 afterEach(() => {
   document.body.replaceChildren();
@@ -118,8 +119,8 @@ describe("data form", () => {
     ]);
     const optional = dataForm.form.fields().filter((field) => !field.required);
     expect(optional.map((field) => field.name)).toEqual(["end_com", "tel", "cel", "capacidade"]);
-    expect(dataForm.disponibilidade.control.value).toBe("Integral");
-    expect(dataForm.tipoConta.control.value).toBe("Conta Corrente");
+    expect(dataForm.fields.choice("disponibilidade").control.value).toBe("Integral");
+    expect(dataForm.fields.choice("tipoconta").control.value).toBe("Conta Corrente");
   });
 
   test.each([
@@ -127,6 +128,45 @@ describe("data form", () => {
     [2030, { from: 1900, to: 2030 }, { from: 2025, to: 2035 }],
   ])("year ranges in %i", (year, birth, expiry) => {
     expect(yearRanges(year)).toEqual({ birth, expiry });
+  });
+
+  test("each section and field shows what the form table says of it", () => {
+    const { dataForm, field } = build();
+    expect(dataForm.sections.map((part) => part.toggleButton.textContent)).toEqual(
+      FORM_SECTIONS.map((part) => part.title),
+    );
+    // What the courier meets of a field; the city's code is hidden, its display field carries its label and id.
+    const shown = (entry: FormField) => {
+      const block = entry.kind === "city" ? dataForm.cidade : field(entry.name);
+      const control = block.control;
+      return {
+        name: entry.name,
+        section: dataForm.sections.findIndex((part) => part.body.contains(block.el)),
+        label: block.el.querySelector(".field-label")?.textContent ?? control.getAttribute("aria-label"),
+        optional: block.el.querySelector(".field-optional") !== null,
+        id: entry.id === undefined ? undefined : field(entry.name).control.id,
+        placeholder: control.getAttribute("placeholder"),
+        autocomplete: control.getAttribute("autocomplete"),
+        inputmode: entry.inputMode === undefined ? undefined : control.getAttribute("inputmode"),
+        caption: block.el.querySelector(".field-caption")?.textContent,
+      };
+    };
+    const said = (entry: FormField) => ({
+      name: entry.name,
+      section: FORM_SECTIONS.findIndex((part) =>
+        part.entries.some(
+          (one) => one === entry || (one.kind === "cargo" && one.sizes.some((size) => size === entry)),
+        ),
+      ),
+      label: entry.label ?? entry.placeholder,
+      optional: entry.required === false,
+      id: entry.id,
+      placeholder: entry.placeholder ?? null,
+      autocomplete: entry.kind === "file" ? null : (entry.autocomplete ?? "off"),
+      inputmode: entry.inputMode,
+      caption: entry.caption,
+    });
+    expect(FORM_FIELDS.map(shown)).toEqual(FORM_FIELDS.map(said));
   });
 
   test("the cargo sizes are named by their placeholders", () => {

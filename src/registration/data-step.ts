@@ -7,8 +7,9 @@ import { askConfirm } from "../ui/confirm-box";
 import { el } from "../ui/el";
 import { createPhotoChecker, type PhotoChecker } from "../ui/photo-check";
 import { attachPhotoPreview } from "../ui/photo-preview";
-import { createDataForm, DATA_IDS, type DataForm, PHOTO_LABELS, PHOTO_NAMES } from "./data-form";
+import { createDataForm, DATA_IDS, type DataForm } from "./data-form";
 import type { DraftCity, DraftStore } from "./draft-store";
+import { PHOTO_FIELDS } from "./form-table";
 import { missingFieldsLine } from "./missing-fields";
 import { wireRegistrationDraft } from "./registration-draft";
 import { createSubmission } from "./submission";
@@ -68,9 +69,9 @@ export function createDataStep(deps: DataStepDeps): DataStep {
     checker ??= createPhotoChecker();
     return checker;
   };
-  for (const name of PHOTO_NAMES) {
-    attachPhotoPreview(dataForm.photos[name], {
-      title: PHOTO_LABELS[name],
+  for (const photo of PHOTO_FIELDS) {
+    attachPhotoPreview(dataForm.photos[photo.name], {
+      title: photo.label,
       check: (photo) => photoChecker().check(photo),
       bitmap: (photo, width) => photoChecker().preview(photo, width),
     });

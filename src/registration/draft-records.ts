@@ -3,15 +3,13 @@
  * whatever a record holds (an older layout, a half-written value, something else's data), reading it gives
  * either a value of the right shape or nothing, and never throws.
  */
+import { PASSWORD_FIELD } from "./form-table";
 
 /** The layout written today; an older or newer draft is read record by record all the same. */
 export const DRAFT_VERSION = 1;
 
 /** A draft nobody has touched for this long is dropped. */
 export const DRAFT_MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;
-
-/** The password's wire name: it is never kept on the device, whoever asks. */
-export const PASSWORD_FIELD = "sn";
 
 /** One record of the draft's own: its layout version, its last change and the chosen city. */
 export const META_KEY = "meta";
@@ -72,7 +70,7 @@ export function parseKey(key: IDBValidKey): DraftKey | null {
   return null;
 }
 
-/** A wire name the draft may hold: any name but the password's. */
+/** A wire name the draft may hold: any name but the password's, which is never kept on the device, whoever asks. */
 export function isKeptName(name: string): boolean {
   return name.length > 0 && name !== PASSWORD_FIELD;
 }

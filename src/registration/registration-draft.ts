@@ -8,9 +8,8 @@ import type { Field } from "../ui/field";
 import { isImageFile } from "../ui/file-field";
 import { showToast } from "../ui/toast";
 import type { DataForm } from "./data-form";
-import { PHOTO_NAMES } from "./data-form";
-import { PASSWORD_FIELD } from "./draft-records";
 import { DRAFT_RESTORED_TEXT, type DraftCity, type DraftStore, openDraftStore } from "./draft-store";
+import { CITY_FIELD, FORM_FIELDS, PASSWORD_FIELD, PHOTO_NAMES } from "./form-table";
 
 export interface RegistrationDraft {
   /** Puts back the kept draft, if there is one; resolves with its city, or null. Never rejects. */
@@ -23,28 +22,21 @@ export interface RegistrationDraft {
   registered(): void;
 }
 
-/** The city's code (and its shown name, never sent) are kept as the city itself. */
-const CITY_FIELD = "idcidade";
+/** The pickers never hold a value the courier typed: one they wouldn't take is a draft's fault, left out. */
+const PICKED_FIELDS: ReadonlySet<string> = new Set(
+  FORM_FIELDS.filter((entry) => entry.kind === "date" || entry.kind === "choice").map((entry) => entry.name),
+);
 
 export function wireRegistrationDraft(dataForm: DataForm, store?: DraftStore): RegistrationDraft {
   const photoFields = new Set<Field>(Object.values(dataForm.photos));
-  // The pickers never hold a value the courier typed: one they wouldn't take is a draft's fault, left out.
-  const pickers = new Set<Field>([
-    dataForm.nascimento,
-    dataForm.cnhVencimento,
-    dataForm.docVencimento,
-    dataForm.disponibilidade,
-    dataForm.tipoConta,
-  ]);
-  const typed = dataForm.form
-    .fields()
-    .filter(
-      (field): field is Field & { name: string } =>
-        field.name !== undefined &&
-        !field.displayOnly &&
-        !photoFields.has(field) &&
-        field.name !== CITY_FIELD,
-    );
+  const typed = dataForm.form.fields().filter(
+    (field): field is Field & { name: string } =>
+      field.name !== undefined &&
+      !field.displayOnly &&
+      !photoFields.has(field) &&
+      // The city's code (and its shown name, never sent) are kept as the city itself.
+      field.name !== CITY_FIELD,
+  );
   // The password is never kept on the device; discarding still empties it.
   const kept = typed.filter((field) => field.name !== PASSWORD_FIELD);
   const drafts = store ?? openDraftStore({ fields: kept.map((field) => field.name), photos: PHOTO_NAMES });
@@ -71,7 +63,7 @@ export function wireRegistrationDraft(dataForm: DataForm, store?: DraftStore): R
   // Put back right after the form was built, so a value left out leaves the field as it was built.
   const putBack = (field: Field, value: string) => {
     field.setValue(value);
-    if (pickers.has(field) && field.isInvalid()) field.reset?.();
+    if (field.name !== undefined && PICKED_FIELDS.has(field.name) && field.isInvalid()) field.reset?.();
   };
 
   const showCity = (next: DraftCity) => {

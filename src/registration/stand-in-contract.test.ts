@@ -1,13 +1,20 @@
 /**
- * The data form as the app sends it, held to the stand-in's registration table. The two are written apart on
- * purpose (the stand-in checks the app); this is where they must agree: the sections and the wire names in their
- * order, each field's label, control, required flag, length limits and the values its kind takes.
+ * The app's form table held to the stand-in's registration table. The two are written apart on purpose (the
+ * stand-in checks the app); this is where they must agree: the sections and the wire names in their order, each
+ * field's label, kind, required flag, length limits, choices and the photos. The form as built is then held to
+ * the stand-in's rules value by value, so that what the table says is also what the form's checks do.
  */
 import { afterEach, describe, expect, test } from "vitest";
-import { type FieldRule, REGISTRATION_FIELDS, REGISTRATION_SECTIONS } from "../../server/registration-table";
-import { type Field, fieldsWithin } from "../ui/field";
+import {
+  type FieldRule,
+  REGISTRATION_FIELDS,
+  REGISTRATION_SECTIONS,
+  PHOTO_FIELDS as STAND_IN_PHOTOS,
+} from "../../server/registration-table";
+import type { Field } from "../ui/field";
 import { gateVerdict } from "../ui/gate";
 import { createDataForm } from "./data-form";
+import { FORM_FIELDS, FORM_SECTIONS, type FormField, PHOTO_NAMES } from "./form-table";
 
 afterEach(() => {
   document.body.replaceChildren();
@@ -16,18 +23,51 @@ afterEach(() => {
 function build() {
   const { form } = createDataForm({ now: new Date(2026, 2, 9), action: document.createElement("button") });
   document.body.append(form.el);
-  const sent = (fields: Field[]) => fields.filter((field) => field.name !== undefined && !field.displayOnly);
-  const byName = new Map(sent(form.fields()).map((field) => [field.name, field]));
-  const field = (name: string): Field => {
+  const byName = new Map(
+    form
+      .fields()
+      .flatMap((field) => (field.name !== undefined && !field.displayOnly ? [[field.name, field]] : [])),
+  );
+  return (name: string): Field => {
     const found = byName.get(name);
     if (!found) throw new Error(`the data form sends no ${name}`);
     return found;
   };
-  const sections = [...form.el.querySelectorAll("section")].map((section) => ({
-    title: section.querySelector("h3")?.textContent ?? "",
-    fields: sent(fieldsWithin(section)).map((f) => f.name),
-  }));
-  return { field, sections };
+}
+
+/** The stand-in's word for each kind of the form table. */
+const STAND_IN_KIND: Readonly<Record<FormField["kind"], FieldRule["kind"]>> = {
+  text: "text",
+  password: "password",
+  email: "email",
+  number: "number",
+  date: "date",
+  choice: "choice",
+  city: "city",
+  file: "photo",
+};
+
+/** What both tables say of a field, in the stand-in's terms. */
+function fromForm(entry: FormField) {
+  return {
+    name: entry.name,
+    kind: STAND_IN_KIND[entry.kind],
+    required: entry.required ?? true,
+    min: entry.minLength,
+    max: entry.maxLength,
+    choices: entry.options?.map(({ value, text }) => ({ code: value, text })),
+  };
+}
+
+function fromStandIn(rule: FieldRule) {
+  return {
+    name: rule.name,
+    kind: rule.kind,
+    required: rule.required,
+    min: rule.min,
+    max: rule.max,
+    choices: rule.choices?.map(({ code, text }) => ({ code, text })),
+  };
 }
 
 type Probe = [value: string, accepted: boolean];
@@ -82,33 +122,48 @@ const CONTROL_TYPE: Readonly<Record<FieldRule["kind"], string>> = {
   photo: "file",
 };
 
-describe("the data form and the stand-in's registration table", () => {
+describe("the form table and the stand-in's registration table", () => {
   test("the same sections with the same wire names in the same order", () => {
-    expect(build().sections).toEqual(
-      REGISTRATION_SECTIONS.map((section) => ({
-        title: section.title,
-        fields: section.fields.map((rule) => rule.name),
+    expect(
+      FORM_SECTIONS.map((part) => ({
+        title: part.title,
+        fields: part.entries.flatMap((entry) =>
+          entry.kind === "cargo" ? entry.sizes.map((size) => size.name) : [entry.name],
+        ),
+      })),
+    ).toEqual(
+      REGISTRATION_SECTIONS.map((part) => ({
+        title: part.title,
+        fields: part.fields.map((rule) => rule.name),
       })),
     );
   });
 
-  test("each field under the table's label, except those that show without a label of their own", () => {
-    const { field } = build();
-    const unlabeled: string[] = [];
-    for (const rule of REGISTRATION_FIELDS) {
-      const label = field(rule.name).el.querySelector("label")?.textContent;
-      if (label === undefined) unlabeled.push(rule.name);
-      else expect(label, rule.name).toBe(rule.label);
-    }
-    // The city shows in the display field "Cidade" beside its hidden code; the cargo's three measures sit under
-    // the group's label "Carga".
-    expect(unlabeled).toEqual(["idcidade", "tam_x", "tam_y", "tam_z"]);
+  test("each field of the same kind, required flag, length limits and choices", () => {
+    expect(FORM_FIELDS.map(fromForm)).toEqual(REGISTRATION_FIELDS.map(fromStandIn));
   });
 
+  test("each field under the stand-in's label, except those that show without a label of their own", () => {
+    const standIn = new Map(REGISTRATION_FIELDS.map((rule) => [rule.name, rule.label]));
+    const unlabeled: string[] = [];
+    for (const entry of FORM_FIELDS) {
+      if (entry.label === undefined) unlabeled.push(entry.name);
+      else expect(entry.label, entry.name).toBe(standIn.get(entry.name));
+    }
+    // The cargo's three measures sit under the group's label "Carga", each named by its placeholder.
+    expect(unlabeled).toEqual(["tam_x", "tam_y", "tam_z"]);
+  });
+
+  test("the same photos, sent as files", () => {
+    expect(PHOTO_NAMES).toEqual(STAND_IN_PHOTOS);
+  });
+});
+
+describe("the data form as built, held to the stand-in's rules", () => {
   test.each(REGISTRATION_FIELDS.map((rule) => [rule.name, rule] as const))(
     "%s: its control, its required flag and the values it takes",
     (_name, rule) => {
-      const field = build().field(rule.name);
+      const field = build()(rule.name);
       expect((field.control as HTMLInputElement).type).toBe(CONTROL_TYPE[rule.kind]);
       expect(field.required).toBe(rule.required);
       if (rule.kind === "photo" || rule.kind === "city") return;

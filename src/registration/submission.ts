@@ -9,7 +9,7 @@ import { icon } from "../ui/icons";
 import { showMessage } from "../ui/message-box";
 import { sendForm } from "../ui/send-form";
 import { createRateEstimator, uploadProgressText } from "../ui/upload-progress";
-import { PHOTO_NAMES } from "./data-form";
+import { PHOTO_NAMES } from "./form-table";
 import "./submission.css";
 
 export interface SubmissionDeps {
