@@ -1,0 +1,100 @@
+/**
+ * The part of the field model every kind shares: the change handlers, the invalid flag behind the mark, the
+ * application's `setValue`, the key hook, and the `markMissing` and `reset` of a field that has a mark. A kind
+ * builds its control and says how its value is read, written and checked; `fieldCore` does the rest.
+ */
+import { type Field, type FieldValue, MISSING_REASON } from "./field";
+
+export interface FieldCoreSpec<C extends HTMLElement, V extends FieldValue> {
+  readonly el: HTMLElement;
+  readonly control: C;
+  readonly name: string | undefined;
+  readonly required: boolean;
+  readonly displayOnly?: boolean;
+  value(): V;
+  /** The value as it travels; the value's own text by default. */
+  wireValue?(): string | File;
+  /**
+   * Puts a value set by the application into the control; the checks and the change handlers follow. A kind
+   * that takes the application's values its own way leaves it out and gives its own `setValue`.
+   */
+  write?(value: string): void;
+  /** The field's own checks over the value it holds now: the reason to show, or null. None: always valid. */
+  check?(): string | null;
+  /** Shows the mark, or takes it away (null). A field with no mark to show leaves it out and is never invalid. */
+  showMark?(reason: string | null): void;
+  /** The control's event that carries the courier's own changes, if the control takes any directly. */
+  changeEvent?: "input" | "change";
+  /** Whether the field holds no value; a field that has it gets `markMissing`. */
+  isEmpty?(): boolean;
+  /** Puts the value the field was built with back into the control; a field that has it gets `reset`. */
+  restart?(): void;
+}
+
+/** The shared members of a field whose control is a C and whose value is a V. */
+export type CoreField<C extends HTMLElement, V extends FieldValue> = Field & {
+  readonly control: C;
+  value(): V;
+};
+
+export interface FieldCore<C extends HTMLElement, V extends FieldValue> {
+  /** The shared members, ready to be spread into the kind's own field. */
+  readonly field: CoreField<C, V>;
+  /** Sets or clears the invalid mark, without running the change handlers. */
+  mark(reason: string | null): void;
+  /** Runs the change handlers. */
+  notify(): void;
+  /** A change of the value: the checks set the mark, then the change handlers run. */
+  changed(): void;
+}
+
+export function fieldCore<C extends HTMLElement, V extends FieldValue>(
+  spec: FieldCoreSpec<C, V>,
+): FieldCore<C, V> {
+  const changeHandlers: Array<() => void> = [];
+  let invalid = false;
+
+  const mark = (reason: string | null) => {
+    invalid = reason !== null;
+    spec.showMark?.(reason);
+  };
+  const notify = () => {
+    for (const handler of changeHandlers) handler();
+  };
+  const changed = () => {
+    mark(spec.check?.() ?? null);
+    notify();
+  };
+  if (spec.changeEvent) spec.control.addEventListener(spec.changeEvent, changed);
+
+  const { isEmpty, restart } = spec;
+  const field: CoreField<C, V> = {
+    el: spec.el,
+    control: spec.control,
+    name: spec.name,
+    required: spec.required,
+    displayOnly: spec.displayOnly ?? false,
+    value: spec.value,
+    wireValue: spec.wireValue ?? (() => String(spec.value() ?? "")),
+    setValue(value) {
+      spec.write?.(value);
+      changed();
+    },
+    isInvalid: () => invalid,
+    onChange: (handler) => changeHandlers.push(handler),
+    onKeyUp: (handler) => spec.control.addEventListener("keyup", handler),
+    markMissing: isEmpty
+      ? () => {
+          if (spec.required && isEmpty()) mark(MISSING_REASON);
+        }
+      : undefined,
+    reset: restart
+      ? () => {
+          restart();
+          mark(null);
+          notify();
+        }
+      : undefined,
+  };
+  return { field, mark, notify, changed };
+}
