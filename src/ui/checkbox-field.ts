@@ -39,7 +39,7 @@ export function checkboxField(options: CheckboxFieldOptions): CheckboxField {
   );
 
   const core = fieldCore({
-    el: block,
+    frame: { el: block },
     control: input,
     // A check box has no wire name: its state stays on the device.
     name: undefined,

@@ -57,7 +57,7 @@ export function choiceField(options: ChoiceFieldOptions): ChoiceField {
   show(options.value ?? "");
 
   const core = fieldCore({
-    el: block.el,
+    frame: block,
     control: shown,
     name: options.name,
     required,
@@ -67,7 +67,6 @@ export function choiceField(options: ChoiceFieldOptions): ChoiceField {
       const known = code === "" || options.options.some((option) => option.value === code);
       return !known ? "Opção inválida" : code === "" && required ? MISSING_REASON : null;
     },
-    showMark: (reason) => block.mark(shown, reason),
     restart: () => show(options.value ?? ""),
   });
 

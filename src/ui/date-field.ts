@@ -6,7 +6,7 @@ import { checkText } from "./checks";
 import { type DayDate, formatDate, parseDate, today } from "./date-format";
 import type { YearRange } from "./date-picker";
 import { adoptField, type Field, fieldBlock } from "./field";
-import { fieldCore } from "./field-core";
+import { fieldCore, inputText } from "./field-core";
 import { lazyPart } from "./lazy";
 import { pickerControl } from "./picker-control";
 
@@ -53,14 +53,11 @@ export function dateField(options: DateFieldOptions): DateField {
   block.el.insertBefore(input, block.reasonEl);
 
   const core = fieldCore({
-    el: block.el,
+    frame: block,
     control: input,
     name: options.name,
     required,
-    value: () => input.value,
-    write: (value) => {
-      input.value = value;
-    },
+    ...inputText(input),
     check: () => {
       const text = input.value;
       return (
@@ -68,7 +65,6 @@ export function dateField(options: DateFieldOptions): DateField {
         (text !== "" && parseDate(text) === null ? "Data inválida" : null)
       );
     },
-    showMark: (reason) => block.mark(input, reason),
     // Only the device's autofill can type here; it gets the same checks as a picked date.
     changeEvent: "input",
     isEmpty: () => input.value === "",

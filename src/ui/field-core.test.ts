@@ -21,7 +21,7 @@ function threeLetters() {
   block.bind(input);
   block.el.insertBefore(input, block.reasonEl);
   const core = fieldCore({
-    el: block.el,
+    frame: block,
     control: input,
     name: "codigo",
     required: true,
@@ -30,7 +30,6 @@ function threeLetters() {
       input.value = value;
     },
     check: () => (input.value === "" ? MISSING_REASON : input.value.length < 3 ? "Curto demais" : null),
-    showMark: (reason) => block.mark(input, reason),
     changeEvent: "input",
     isEmpty: () => input.value === "",
     restart: () => {
@@ -102,7 +101,7 @@ describe("field core", () => {
   test("a kind with no mark, emptiness or start value is never invalid and has no markMissing or reset", () => {
     const input = el("input", { attrs: { type: "hidden" } });
     const { field } = fieldCore({
-      el: el("div", {}, input),
+      frame: { el: el("div", {}, input) },
       control: input,
       name: "x",
       required: true,

@@ -3,10 +3,14 @@
  * application's `setValue`, the key hook, and the `markMissing` and `reset` of a field that has a mark. A kind
  * builds its control and says how its value is read, written and checked; `fieldCore` does the rest.
  */
-import { type Field, type FieldValue, MISSING_REASON } from "./field";
+import { type Field, type FieldBlock, type FieldValue, MISSING_REASON } from "./field";
 
 export interface FieldCoreSpec<C extends HTMLElement, V extends FieldValue> {
-  readonly el: HTMLElement;
+  /**
+   * The field's labelled block, which shows the checks' reason on the control; a field with no mark to show (a
+   * check box, a hidden field) gives just its element, and is never invalid.
+   */
+  readonly frame: FieldBlock | { readonly el: HTMLElement };
   readonly control: C;
   readonly name: string | undefined;
   readonly required: boolean;
@@ -21,8 +25,6 @@ export interface FieldCoreSpec<C extends HTMLElement, V extends FieldValue> {
   write?(value: string): void;
   /** The field's own checks over the value it holds now: the reason to show, or null. None: always valid. */
   check?(): string | null;
-  /** Shows the mark, or takes it away (null). A field with no mark to show leaves it out and is never invalid. */
-  showMark?(reason: string | null): void;
   /** The control's event that carries the courier's own changes, if the control takes any directly. */
   changeEvent?: "input" | "change";
   /** Whether the field holds no value; a field that has it gets `markMissing`. */
@@ -44,8 +46,6 @@ export interface FieldCore<C extends HTMLElement, V extends FieldValue> {
   mark(reason: string | null): void;
   /** Runs the change handlers. */
   notify(): void;
-  /** A change of the value: the checks set the mark, then the change handlers run. */
-  changed(): void;
 }
 
 export function fieldCore<C extends HTMLElement, V extends FieldValue>(
@@ -54,23 +54,26 @@ export function fieldCore<C extends HTMLElement, V extends FieldValue>(
   const changeHandlers: Array<() => void> = [];
   let invalid = false;
 
+  const { frame, control } = spec;
   const mark = (reason: string | null) => {
+    if (!("mark" in frame)) return;
     invalid = reason !== null;
-    spec.showMark?.(reason);
+    frame.mark(control, reason);
   };
   const notify = () => {
     for (const handler of changeHandlers) handler();
   };
+  // A change of the value: the mark for it is in place before any handler reads the field.
   const changed = () => {
     mark(spec.check?.() ?? null);
     notify();
   };
-  if (spec.changeEvent) spec.control.addEventListener(spec.changeEvent, changed);
+  if (spec.changeEvent) control.addEventListener(spec.changeEvent, changed);
 
   const { isEmpty, restart } = spec;
   const field: CoreField<C, V> = {
-    el: spec.el,
-    control: spec.control,
+    el: frame.el,
+    control,
     name: spec.name,
     required: spec.required,
     displayOnly: spec.displayOnly ?? false,
@@ -82,7 +85,7 @@ export function fieldCore<C extends HTMLElement, V extends FieldValue>(
     },
     isInvalid: () => invalid,
     onChange: (handler) => changeHandlers.push(handler),
-    onKeyUp: (handler) => spec.control.addEventListener("keyup", handler),
+    onKeyUp: (handler) => control.addEventListener("keyup", handler),
     markMissing: isEmpty
       ? () => {
           if (spec.required && isEmpty()) mark(MISSING_REASON);
@@ -96,5 +99,17 @@ export function fieldCore<C extends HTMLElement, V extends FieldValue>(
         }
       : undefined,
   };
-  return { field, mark, notify, changed };
+  return { field, mark, notify };
+}
+
+/** The value and `write` of a field whose value is its input's own text. */
+export function inputText(
+  input: HTMLInputElement,
+): Pick<FieldCoreSpec<HTMLInputElement, string>, "value" | "write"> {
+  return {
+    value: () => input.value,
+    write: (value) => {
+      input.value = value;
+    },
+  };
 }

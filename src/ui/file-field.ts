@@ -97,13 +97,12 @@ export function fileField(options: FileFieldOptions): FileField {
   let file: File | null = null;
 
   const core = fieldCore({
-    el: block.el,
+    frame: block,
     control: input,
     name: options.name,
     required,
     value: () => file,
     wireValue: () => file ?? "",
-    showMark: (reason) => block.mark(input, reason),
     isEmpty: () => file === null,
   });
 

@@ -1,7 +1,7 @@
 /** Fields the courier doesn't edit: the hidden field (sent, never shown) and the display-only field (shown, never sent). */
 import { el } from "./el";
 import { adoptField, type Field } from "./field";
-import { fieldCore } from "./field-core";
+import { fieldCore, inputText } from "./field-core";
 import { type TextField, textField } from "./text-field";
 
 export interface HiddenFieldOptions {
@@ -24,14 +24,11 @@ export function hiddenField(options: HiddenFieldOptions): HiddenField {
   const block = el("div", { class: "field field-hidden", attrs: { hidden: true } }, input);
   // Nothing can be shown here: no checks, no mark. An empty required value is caught by the gate's value test.
   const core = fieldCore({
-    el: block,
+    frame: { el: block },
     control: input,
     name: options.name,
     required,
-    value: () => input.value,
-    write: (value) => {
-      input.value = value;
-    },
+    ...inputText(input),
   });
   return adoptField<HiddenField>(core.field);
 }

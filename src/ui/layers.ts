@@ -29,7 +29,7 @@ export interface LayerOptions {
 }
 
 export interface OpenLayer {
-  /** Takes the layer out of the stack and ends its focus trap; call it however the layer closed. Safe to call twice. */
+  /** Takes the layer out of the stack and ends its focus trap, however the layer closed. Safe to call twice. */
   close(): void;
   isOpen(): boolean;
 }

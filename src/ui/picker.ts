@@ -166,7 +166,8 @@ export function openPicker(options: PickerOptions): OpenPicker {
     dialog,
   );
   document.body.appendChild(backdrop);
-  // The layer and its focus trap first: its inert marks and the focus then share the one layout the wheels' alignment needs.
+  // The layer (its focus trap) first: its inert marks and the focus then share the one layout the wheels'
+  // alignment needs.
   layer = openLayer({ el: backdrop, initialFocus: options.columns[0]?.list, dismiss: close });
   for (const column of options.columns) column.align();
   return { el: dialog, close };

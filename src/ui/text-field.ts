@@ -3,7 +3,7 @@ import type { CheckSettings } from "./checks";
 import { checkText } from "./checks";
 import { el } from "./el";
 import { adoptField, type Field, fieldBlock } from "./field";
-import { fieldCore } from "./field-core";
+import { fieldCore, inputText } from "./field-core";
 import { revealToggle } from "./password-reveal";
 
 export type TextKind = "text" | "password" | "email" | "number";
@@ -73,18 +73,14 @@ export function textField(options: TextFieldOptions): TextField {
   if (options.caption) block.describe(el("span", { class: "field-caption", text: options.caption }));
 
   const core = fieldCore({
-    el: block.el,
+    frame: block,
     control: input,
     name: options.name,
     required,
     displayOnly,
-    value: () => input.value,
+    ...inputText(input),
     wireValue: () => (kind === "number" ? input.value.replace(",", ".") : input.value),
-    write: (value) => {
-      input.value = value;
-    },
     check: () => checkText(input.value, settings),
-    showMark: (reason) => block.mark(input, reason),
     changeEvent: "input",
     isEmpty: () => input.value === "",
     restart: () => {
