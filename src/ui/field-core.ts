@@ -5,7 +5,8 @@
  */
 import { type Field, type FieldBlock, type FieldValue, MISSING_REASON } from "./field";
 
-export interface FieldCoreSpec<C extends HTMLElement, V extends FieldValue> {
+/** What a field kind tells the core: its block, its control, and how its value is read, written and checked. */
+export interface FieldKind<C extends HTMLElement, V extends FieldValue> {
   /**
    * The field's labelled block, which shows the checks' reason on the control; a field with no mark to show (a
    * check box, a hidden field) gives just its element, and is never invalid.
@@ -49,12 +50,12 @@ export interface FieldCore<C extends HTMLElement, V extends FieldValue> {
 }
 
 export function fieldCore<C extends HTMLElement, V extends FieldValue>(
-  spec: FieldCoreSpec<C, V>,
+  kind: FieldKind<C, V>,
 ): FieldCore<C, V> {
   const changeHandlers: Array<() => void> = [];
   let invalid = false;
 
-  const { frame, control } = spec;
+  const { frame, control } = kind;
   const mark = (reason: string | null) => {
     if (!("mark" in frame)) return;
     invalid = reason !== null;
@@ -65,22 +66,22 @@ export function fieldCore<C extends HTMLElement, V extends FieldValue>(
   };
   // A change of the value: the mark for it is in place before any handler reads the field.
   const changed = () => {
-    mark(spec.check?.() ?? null);
+    mark(kind.check?.() ?? null);
     notify();
   };
-  if (spec.changeEvent) control.addEventListener(spec.changeEvent, changed);
+  if (kind.changeEvent) control.addEventListener(kind.changeEvent, changed);
 
-  const { isEmpty, restart } = spec;
+  const { isEmpty, restart } = kind;
   const field: CoreField<C, V> = {
     el: frame.el,
     control,
-    name: spec.name,
-    required: spec.required,
-    displayOnly: spec.displayOnly ?? false,
-    value: spec.value,
-    wireValue: spec.wireValue ?? (() => String(spec.value() ?? "")),
+    name: kind.name,
+    required: kind.required,
+    displayOnly: kind.displayOnly ?? false,
+    value: kind.value,
+    wireValue: kind.wireValue ?? (() => String(kind.value() ?? "")),
     setValue(value) {
-      spec.write?.(value);
+      kind.write?.(value);
       changed();
     },
     isInvalid: () => invalid,
@@ -88,7 +89,7 @@ export function fieldCore<C extends HTMLElement, V extends FieldValue>(
     onKeyUp: (handler) => control.addEventListener("keyup", handler),
     markMissing: isEmpty
       ? () => {
-          if (spec.required && isEmpty()) mark(MISSING_REASON);
+          if (kind.required && isEmpty()) mark(MISSING_REASON);
         }
       : undefined,
     reset: restart
@@ -105,7 +106,7 @@ export function fieldCore<C extends HTMLElement, V extends FieldValue>(
 /** The value and `write` of a field whose value is its input's own text. */
 export function inputText(
   input: HTMLInputElement,
-): Pick<FieldCoreSpec<HTMLInputElement, string>, "value" | "write"> {
+): Pick<FieldKind<HTMLInputElement, string>, "value" | "write"> {
   return {
     value: () => input.value,
     write: (value) => {
