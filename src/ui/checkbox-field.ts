@@ -2,6 +2,7 @@
 import "./checkbox-field.css";
 import { el, uid } from "./el";
 import { adoptField, type Field } from "./field";
+import { fieldCore } from "./field-core";
 
 export interface CheckboxFieldOptions {
   /** The text beside the box. */
@@ -37,27 +38,18 @@ export function checkboxField(options: CheckboxFieldOptions): CheckboxField {
     ),
   );
 
-  const changeHandlers: Array<() => void> = [];
-  const changed = () => {
-    for (const handler of changeHandlers) handler();
-  };
-  input.addEventListener("change", changed);
-
-  return adoptField<CheckboxField>({
-    el: block,
+  const core = fieldCore({
+    frame: { el: block },
     control: input,
     // A check box has no wire name: its state stays on the device.
     name: undefined,
     required: false,
-    displayOnly: false,
     value: () => input.checked,
     wireValue: () => (input.checked ? "1" : ""),
-    setValue(value) {
+    write: (value) => {
       input.checked = TRUE_TEXTS.has(value.trim().toLowerCase());
-      changed();
     },
-    isInvalid: () => false,
-    onChange: (handler) => changeHandlers.push(handler),
-    onKeyUp: (handler) => input.addEventListener("keyup", handler),
+    changeEvent: "change",
   });
+  return adoptField<CheckboxField>(core.field);
 }

@@ -2,7 +2,6 @@
 import "./confirm-box.css";
 import { button } from "./button";
 import { el, uid } from "./el";
-import { trapFocus } from "./focus-trap";
 import { openLayer } from "./layers";
 
 export interface ConfirmOptions {
@@ -42,24 +41,19 @@ export function askConfirm(options: ConfirmOptions): ConfirmBox {
     ),
   );
   const layer = el("div", { class: "confirm-box-layer" }, box);
-  layer.addEventListener("keydown", (event) => {
-    if (event.key === "Escape") {
-      event.preventDefault();
-      end(false);
-    }
-  });
   document.body.appendChild(layer);
-  const order = openLayer(layer, () => end(false));
   // Cancel holds the focus: a stray Enter must not leave the app.
-  const trap = trapFocus(box, { initialFocus: cancelButton });
-  let open = true;
+  const opened = openLayer({
+    el: layer,
+    focusRoot: box,
+    initialFocus: cancelButton,
+    dismiss: () => end(false),
+  });
 
   function end(value: boolean): void {
-    if (!open) return;
-    open = false;
-    trap.release();
+    if (!opened.isOpen()) return;
+    opened.close();
     layer.remove();
-    order.close();
     settle(value);
   }
 

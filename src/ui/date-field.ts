@@ -5,10 +5,10 @@
 import { checkText } from "./checks";
 import { type DayDate, formatDate, parseDate, today } from "./date-format";
 import type { YearRange } from "./date-picker";
-import { el } from "./el";
-import { adoptField, type Field, fieldBlock, MISSING_REASON } from "./field";
+import { adoptField, type Field, fieldBlock } from "./field";
+import { fieldCore, inputText } from "./field-core";
 import { lazyPart } from "./lazy";
-import "./picker-field.css";
+import { pickerControl } from "./picker-control";
 
 const datePicker = lazyPart(() => import("./date-picker"));
 
@@ -39,43 +39,39 @@ export interface DateField extends Field {
 export function dateField(options: DateFieldOptions): DateField {
   const required = options.required ?? true;
   const block = fieldBlock(options.label, `field-picker ${options.class ?? ""}`);
-  const input = el("input", {
+  const input = pickerControl({
     id: options.id,
-    class: "field-input field-picker-control",
-    attrs: {
-      type: "text",
-      name: options.name ?? null,
-      placeholder: options.placeholder ?? null,
-      readonly: true,
-      // No phone keyboard: the picker is the way in.
-      inputmode: "none",
-      autocomplete: options.autocomplete ?? "off",
-      "aria-haspopup": "dialog",
-      "aria-required": required ? "true" : null,
-    },
+    name: options.name,
+    placeholder: options.placeholder,
+    autocomplete: options.autocomplete,
+    required,
+    open: () => open(),
   });
   const startText = options.value ? formatDate(options.value) : "";
   input.value = startText;
   block.bind(input, options.placeholder);
   block.el.insertBefore(input, block.reasonEl);
 
-  const changeHandlers: Array<() => void> = [];
-  let invalid = false;
-
-  const notify = () => {
-    for (const handler of changeHandlers) handler();
-  };
-  const changed = () => {
-    const text = input.value;
-    const reason =
-      checkText(text, { required, maxLength: options.maxLength }) ??
-      (text !== "" && parseDate(text) === null ? "Data inválida" : null);
-    invalid = reason !== null;
-    block.mark(input, reason);
-    notify();
-  };
-  // Only the device's autofill can type here; it gets the same checks as a picked date.
-  input.addEventListener("input", changed);
+  const core = fieldCore({
+    frame: block,
+    control: input,
+    name: options.name,
+    required,
+    ...inputText(input),
+    check: () => {
+      const text = input.value;
+      return (
+        checkText(text, { required, maxLength: options.maxLength }) ??
+        (text !== "" && parseDate(text) === null ? "Data inválida" : null)
+      );
+    },
+    // Only the device's autofill can type here; it gets the same checks as a picked date.
+    changeEvent: "input",
+    isEmpty: () => input.value === "",
+    restart: () => {
+      input.value = startText;
+    },
+  });
 
   const open = () =>
     datePicker(({ openDatePicker }) =>
@@ -83,46 +79,9 @@ export function dateField(options: DateFieldOptions): DateField {
         title: options.label,
         start: parseDate(input.value) ?? (options.pickerStart ?? today)(),
         years: options.years,
-        onOk: (date) => {
-          input.value = formatDate(date);
-          changed();
-        },
+        onOk: (date) => core.field.setValue(formatDate(date)),
       }),
     );
-  input.addEventListener("click", open);
-  input.addEventListener("keydown", (event) => {
-    if (event.key === "Enter" || event.key === " " || (event.altKey && event.key === "ArrowDown")) {
-      event.preventDefault();
-      open();
-    }
-  });
 
-  return adoptField<DateField>({
-    el: block.el,
-    control: input,
-    name: options.name,
-    required,
-    displayOnly: false,
-    value: () => input.value,
-    wireValue: () => input.value,
-    setValue(value) {
-      input.value = value;
-      changed();
-    },
-    isInvalid: () => invalid,
-    onChange: (handler) => changeHandlers.push(handler),
-    onKeyUp: (handler) => input.addEventListener("keyup", handler),
-    markMissing() {
-      if (!required || input.value !== "") return;
-      invalid = true;
-      block.mark(input, MISSING_REASON);
-    },
-    reset() {
-      input.value = startText;
-      invalid = false;
-      block.mark(input, null);
-      notify();
-    },
-    open,
-  });
+  return adoptField<DateField>({ ...core.field, open });
 }

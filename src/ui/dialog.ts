@@ -2,7 +2,6 @@
 import { X } from "lucide";
 import "./dialog.css";
 import { el, uid } from "./el";
-import { type FocusTrap, trapFocus } from "./focus-trap";
 import { icon } from "./icons";
 import { type OpenLayer, openLayer } from "./layers";
 
@@ -65,32 +64,28 @@ export function createDialog(options: DialogOptions): Dialog {
   );
   // The backdrop covers the screen behind and swallows its taps; a tap on it doesn't close the dialog.
   const backdrop = el("div", { class: "dialog-backdrop", attrs: { hidden: true } }, panel);
-  backdrop.addEventListener("keydown", (event) => {
-    if (event.key === "Escape" && options.closable && trap?.isActive()) {
-      event.preventDefault();
-      close();
-    }
-  });
   document.body.appendChild(backdrop);
 
-  let trap: FocusTrap | null = null;
-  let order: OpenLayer | null = null;
+  let layer: OpenLayer | null = null;
 
   function open(): void {
-    if (trap || !backdrop.isConnected) return;
+    if (layer || !backdrop.isConnected) return;
     backdrop.hidden = false;
-    order = openLayer(backdrop, () => close());
-    trap = trapFocus(panel, { initialFocus: options.initialFocus });
+    layer = openLayer({
+      el: backdrop,
+      focusRoot: panel,
+      initialFocus: options.initialFocus,
+      dismiss: close,
+      escape: options.closable ?? false,
+    });
   }
 
   function close(): void {
-    if (!trap) return;
-    const ending = trap;
-    trap = null;
+    if (!layer) return;
+    const ending = layer;
+    layer = null;
     backdrop.hidden = true;
-    ending.release();
-    order?.close();
-    order = null;
+    ending.close();
     options.onClose?.();
   }
 
@@ -98,7 +93,7 @@ export function createDialog(options: DialogOptions): Dialog {
     el: panel,
     open,
     close,
-    isOpen: () => trap !== null,
+    isOpen: () => layer !== null,
     destroy() {
       close();
       backdrop.remove();

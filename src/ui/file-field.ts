@@ -6,6 +6,7 @@
 import { Image } from "lucide";
 import { el } from "./el";
 import { adoptField, type Field, fieldBlock, MISSING_REASON } from "./field";
+import { fieldCore } from "./field-core";
 import { icon } from "./icons";
 import { decimalText } from "./number-text";
 import "./file-field.css";
@@ -92,10 +93,18 @@ export function fileField(options: FileFieldOptions): FileField {
     ensureChooser();
   }
 
-  const changeHandlers: Array<() => void> = [];
   const fileHandlers: Array<(file: File | null, chosenByCourier: boolean) => void> = [];
   let file: File | null = null;
-  let invalid = false;
+
+  const core = fieldCore({
+    frame: block,
+    control: input,
+    name: options.name,
+    required,
+    value: () => file,
+    wireValue: () => file ?? "",
+    isEmpty: () => file === null,
+  });
 
   const showChosen = (next: File | null) => {
     chosen.hidden = next === null;
@@ -113,49 +122,30 @@ export function fileField(options: FileFieldOptions): FileField {
       reason = MISSING_REASON;
     }
     file = picked;
-    invalid = reason !== null;
     showChosen(picked);
-    block.mark(input, reason);
+    core.mark(reason);
     for (const handler of fileHandlers) handler(picked, chosenByCourier);
-    for (const handler of changeHandlers) handler();
+    core.notify();
   };
   input.addEventListener("change", () => take(input.files?.[0] ?? null, true));
+  // The chooser can't be given a file: it stays empty, and what travels is the field's own file.
+  const handIn = (next: File | null) => {
+    input.value = "";
+    take(next, false);
+  };
 
   return adoptField<FileField>({
-    el: block.el,
-    control: input,
-    name: options.name,
-    required,
-    displayOnly: false,
-    value: () => file,
-    wireValue: () => file ?? "",
+    ...core.field,
     // No text can stand for a file: any value the application sets empties the field.
-    setValue() {
-      input.value = "";
-      take(null, false);
-    },
-    isInvalid: () => invalid,
-    onChange: (handler) => changeHandlers.push(handler),
-    onKeyUp: (handler) => input.addEventListener("keyup", handler),
-    markMissing() {
-      if (!required || file) return;
-      invalid = true;
-      block.mark(input, MISSING_REASON);
-    },
+    setValue: () => handIn(null),
     reset() {
-      input.value = "";
-      take(null, false);
+      handIn(null);
       // As at start: empty, but not yet marked.
-      invalid = false;
-      block.mark(input, null);
+      core.mark(null);
     },
     chosenEl: chosen,
     ensureChooser,
-    setFile(next) {
-      // The chooser can't be given a file: it stays empty, and what travels is the field's own file.
-      input.value = "";
-      take(next, false);
-    },
+    setFile: handIn,
     onFile: (handler) => fileHandlers.push(handler),
   });
 }

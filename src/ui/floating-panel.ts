@@ -1,7 +1,6 @@
 /** A floating panel over the whole screen: a title bar with a close control, a scrolling body and a bottom bar. */
 import { X } from "lucide";
 import { el, uid } from "./el";
-import { type FocusTrap, trapFocus } from "./focus-trap";
 import { icon } from "./icons";
 import { type OpenLayer, openLayer } from "./layers";
 import "./floating-panel.css";
@@ -29,8 +28,7 @@ export interface FloatingPanel {
 /** Builds the panel, closed, at the end of the document. */
 export function createFloatingPanel(options: FloatingPanelOptions): FloatingPanel {
   const titleId = uid("pnlt");
-  let focus: FocusTrap | null = null;
-  let order: OpenLayer | null = null;
+  let layer: OpenLayer | null = null;
   const closeControl = el(
     "button",
     {
@@ -48,14 +46,6 @@ export function createFloatingPanel(options: FloatingPanelOptions): FloatingPane
       id: options.id,
       class: "floating-panel",
       attrs: { role: "dialog", "aria-modal": "true", "aria-labelledby": titleId, hidden: true },
-      on: {
-        keydown: (event) => {
-          if (event.key === "Escape") {
-            event.preventDefault();
-            panel.close();
-          }
-        },
-      },
     },
     el("div", { class: "panel-title-bar" }, el("h2", { id: titleId, text: options.title }), closeControl),
     body,
@@ -70,16 +60,13 @@ export function createFloatingPanel(options: FloatingPanelOptions): FloatingPane
       if (!root.hidden) return;
       root.hidden = false;
       body.scrollTop = 0;
-      order = openLayer(root, () => panel.close());
-      focus = trapFocus(root, { initialFocus: body });
+      layer = openLayer({ el: root, initialFocus: body, dismiss: () => panel.close() });
     },
     close() {
       if (root.hidden) return;
       root.hidden = true;
-      focus?.release();
-      focus = null;
-      order?.close();
-      order = null;
+      layer?.close();
+      layer = null;
       options.onClose?.();
     },
     isOpen: () => !root.hidden,

@@ -1,6 +1,7 @@
 /** Fields the courier doesn't edit: the hidden field (sent, never shown) and the display-only field (shown, never sent). */
 import { el } from "./el";
 import { adoptField, type Field } from "./field";
+import { fieldCore, inputText } from "./field-core";
 import { type TextField, textField } from "./text-field";
 
 export interface HiddenFieldOptions {
@@ -21,25 +22,15 @@ export function hiddenField(options: HiddenFieldOptions): HiddenField {
   const input = el("input", { id: options.id, attrs: { type: "hidden", name: options.name } });
   input.value = options.value ?? "";
   const block = el("div", { class: "field field-hidden", attrs: { hidden: true } }, input);
-  const changeHandlers: Array<() => void> = [];
-  return adoptField<HiddenField>({
-    el: block,
+  // Nothing can be shown here: no checks, no mark. An empty required value is caught by the gate's value test.
+  const core = fieldCore({
+    frame: { el: block },
     control: input,
     name: options.name,
     required,
-    displayOnly: false,
-    value: () => input.value,
-    wireValue: () => input.value,
-    setValue(value) {
-      input.value = value;
-      for (const handler of changeHandlers) handler();
-    },
-    // Nothing can be shown here; an empty required value is caught by the gate's value test.
-    isInvalid: () => false,
-    onChange: (handler) => changeHandlers.push(handler),
-    // A hidden input never receives keys.
-    onKeyUp: () => {},
+    ...inputText(input),
   });
+  return adoptField<HiddenField>(core.field);
 }
 
 export interface DisplayFieldOptions {

@@ -59,10 +59,10 @@ describe("layer order", () => {
     watchLayers({ opened: () => heard.push("opened"), closed: () => heard.push("closed") });
     const stubborn = el("div");
     document.body.append(stubborn);
-    openLayer(stubborn, () => {});
+    openLayer({ el: stubborn, dismiss: () => {} });
     const gone = el("div");
     document.body.append(gone);
-    const goneLayer = openLayer(gone, () => {});
+    const goneLayer = openLayer({ el: gone, dismiss: () => {} });
     gone.remove();
     expect(hasOpenLayer()).toBe(true);
     goneLayer.close();
@@ -70,5 +70,86 @@ describe("layer order", () => {
     expect(dismissTopLayer()).toBe(true);
     expect(hasOpenLayer()).toBe(false);
     expect(heard).toEqual(["opened", "opened", "closed", "closed"]);
+  });
+});
+
+describe("openLayer", () => {
+  /** A layer with two buttons, put in the document; `dismiss` closes it as its cancelling button would. */
+  function layer(name: string, options: { escape?: boolean } = {}) {
+    const first = el("button", { text: `${name} 1`, attrs: { type: "button" } });
+    const second = el("button", { text: `${name} 2`, attrs: { type: "button" } });
+    const root = el("div", { attrs: { role: "dialog", "aria-label": name } }, first, second);
+    document.body.append(root);
+    const dismissed = vi.fn(() => opened.close());
+    const opened = openLayer({ el: root, initialFocus: first, dismiss: dismissed, ...options });
+    return { root, first, second, opened, dismissed };
+  }
+  const pressEscape = (target: Element) => {
+    const event = new KeyboardEvent("keydown", { key: "Escape", bubbles: true, cancelable: true });
+    target.dispatchEvent(event);
+    return event;
+  };
+  const opener = () => {
+    const button = el("button", { text: "Abrir", attrs: { type: "button" } });
+    document.body.append(el("main", {}, button));
+    button.focus();
+    return button;
+  };
+
+  test("Escape closes only the top layer, then the one under it; a layer that keeps Escape is left open", () => {
+    const under = layer("Baixo");
+    const top = layer("Cima");
+    expect(pressEscape(under.first).defaultPrevented).toBe(false);
+    expect(under.dismissed).not.toHaveBeenCalled();
+
+    expect(pressEscape(top.first).defaultPrevented).toBe(true);
+    expect([top.opened.isOpen(), under.opened.isOpen()]).toEqual([false, true]);
+    pressEscape(under.first);
+    expect(under.opened.isOpen()).toBe(false);
+    expect(hasOpenLayer()).toBe(false);
+
+    const kept = layer("Sem Escape", { escape: false });
+    expect(pressEscape(kept.first).defaultPrevented).toBe(false);
+    expect(kept.opened.isOpen()).toBe(true);
+  });
+
+  test("the focus goes in, stays in the top layer, and goes back where it was layer by layer", () => {
+    const start = opener();
+    const under = layer("Baixo");
+    expect(document.activeElement).toBe(under.first);
+    expect(start.closest("main")?.hasAttribute("inert")).toBe(true);
+    under.second.focus();
+
+    const top = layer("Cima");
+    expect(document.activeElement).toBe(top.first);
+    under.first.focus();
+    // Focus that strays into a layer behind is taken back to the top one.
+    expect(top.root.contains(document.activeElement)).toBe(true);
+
+    top.opened.close();
+    expect(document.activeElement).toBe(under.second);
+    under.opened.close();
+    expect(document.activeElement).toBe(start);
+    expect(start.closest("main")?.hasAttribute("inert")).toBe(false);
+  });
+
+  test("layers stack in the order they open: drawn above the earlier ones, dismissed by back from the top", () => {
+    const heard: string[] = [];
+    watchLayers({ opened: () => heard.push("opened"), closed: () => heard.push("closed") });
+    const layers = [layer("A"), layer("B"), layer("C")];
+    const order = layers.map((each) => z(each.root));
+    expect([...order].sort((a, b) => a - b)).toEqual(order);
+
+    const closedOrder: string[] = [];
+    for (const each of layers)
+      each.dismissed.mockImplementation(() => {
+        closedOrder.push(each.root.getAttribute("aria-label") ?? "");
+        each.opened.close();
+      });
+    while (dismissTopLayer()) {
+      // back, until nothing is left
+    }
+    expect(closedOrder).toEqual(["C", "B", "A"]);
+    expect(heard).toEqual(["opened", "opened", "opened", "closed", "closed", "closed"]);
   });
 });

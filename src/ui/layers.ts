@@ -1,17 +1,37 @@
 /**
- * The order of the layers over the app (message boxes, dialogs, pickers, panels, questions, toasts): whatever
- * opens last is drawn above the others, whatever its kind, so it is what the courier sees and taps. The modal
- * layers are also kept in a stack that the back gesture closes from the top; a toast is only drawn on top.
+ * The modal layers over the app (message boxes, questions, dialogs, pickers, panels, the photo viewer) and the
+ * order they are drawn in. Whatever opens last is drawn above the others, whatever its kind, so it is what the
+ * courier sees and taps; a toast is only drawn on top. An open modal layer also holds the focus (trapped inside,
+ * given back when it closes), answers Escape while it is the top one, and sits in a stack that the back gesture
+ * closes from the top.
  */
+import { type FocusTrap, type FocusTrapOptions, trapFocus } from "./focus-trap";
 
 /** Just above everything the main window draws (its splash and side menu included). */
 const LAYER_FLOOR = 400;
 
 let lastZ = LAYER_FLOOR;
 
+export interface LayerOptions {
+  /** What is drawn over the app (the layer or its backdrop); it is in the document already. */
+  readonly el: HTMLElement;
+  /** What holds the focus while the layer is open; the layer's element by default. */
+  readonly focusRoot?: HTMLElement;
+  readonly initialFocus?: FocusTrapOptions["initialFocus"];
+  readonly returnFocus?: HTMLElement | null;
+  /**
+   * What Escape and the back gesture do to the layer: its cancelling answer ("Cancelar", "Fechar" or "OK"). It
+   * must end in the layer's `close`.
+   */
+  readonly dismiss: () => void;
+  /** Whether Escape dismisses the layer; a dialog with no close control of its own is left only by its buttons. */
+  readonly escape?: boolean;
+}
+
 export interface OpenLayer {
-  /** Takes the layer out of the stack; call it however the layer closed. Safe to call twice. */
+  /** Takes the layer out of the stack and ends its focus trap, however the layer closed. Safe to call twice. */
   close(): void;
+  isOpen(): boolean;
 }
 
 export interface LayerWatcher {
@@ -33,22 +53,35 @@ export function raiseLayer(el: HTMLElement): void {
   el.style.zIndex = String(lastZ);
 }
 
-/**
- * A modal layer has opened: it is drawn on top and becomes the top of the stack. `dismiss` is what the back
- * gesture does to it ("Cancelar", "Fechar" or "OK"); it must end in the layer's `close`.
- */
-export function openLayer(el: HTMLElement, dismiss: () => void): OpenLayer {
+/** A modal layer opens: drawn on top, the top of the stack, holding the focus and answering Escape. */
+export function openLayer(options: LayerOptions): OpenLayer {
+  const { el, dismiss } = options;
   raiseLayer(el);
   const entry: Entry = { el, dismiss };
   stack.push(entry);
   for (const watcher of watchers) watcher.opened();
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key !== "Escape" || options.escape === false) return;
+    prune();
+    if (stack[stack.length - 1] !== entry) return;
+    event.preventDefault();
+    dismiss();
+  };
+  el.addEventListener("keydown", onKeyDown);
+  const trap: FocusTrap = trapFocus(options.focusRoot ?? el, {
+    initialFocus: options.initialFocus,
+    returnFocus: options.returnFocus,
+  });
   let open = true;
   return {
     close() {
       if (!open) return;
       open = false;
+      el.removeEventListener("keydown", onKeyDown);
+      trap.release();
       remove(entry);
     },
+    isOpen: () => open,
   };
 }
 

@@ -2,7 +2,6 @@
 import { CircleCheck, TriangleAlert } from "lucide";
 import "./message-box.css";
 import { el, uid } from "./el";
-import { trapFocus } from "./focus-trap";
 import { icon } from "./icons";
 import { openLayer } from "./layers";
 
@@ -58,10 +57,7 @@ export function showMessage(options: MessageOptions): MessageBox {
   const layer = el("div", { class: "message-box-layer" }, box);
 
   layer.addEventListener("keydown", (event) => {
-    if (event.key === "Escape") {
-      event.preventDefault();
-      ok();
-    } else if (event.key === "Enter") {
+    if (event.key === "Enter") {
       // A button clicks on Enter's keydown; the keyup would then land on the field that gets the focus back
       // and run that field's Enter hook a second time. The box answers on the keyup instead and keeps it.
       event.preventDefault();
@@ -76,19 +72,18 @@ export function showMessage(options: MessageOptions): MessageBox {
   });
 
   document.body.appendChild(layer);
-  const order = openLayer(layer, () => ok());
-  const trap = trapFocus(box, {
+  const opened = openLayer({
+    el: layer,
+    focusRoot: box,
     initialFocus: okButton,
     returnFocus: options.returnFocus ?? undefined,
+    dismiss: () => ok(),
   });
-  let open = true;
 
   function ok(): void {
-    if (!open) return;
-    open = false;
-    trap.release();
+    if (!opened.isOpen()) return;
+    opened.close();
     layer.remove();
-    order.close();
     options.onOk?.();
   }
 

@@ -9,7 +9,6 @@
  */
 import { el, setAttrs } from "./el";
 import type { FileField } from "./file-field";
-import { openLayer } from "./layers";
 import { lazyPart } from "./lazy";
 import type { PhotoCheck } from "./photo-check";
 import "./photo-preview.css";
@@ -112,10 +111,7 @@ export function attachPhotoPreview(field: FileField, options: PhotoPreviewOption
 
   const openFull = (file: File) => {
     photoViewer(({ openPhotoViewer }) => {
-      let layer: { close(): void } | null = null;
-      const viewer = openPhotoViewer({ photo: file, title: options.title, onClose: () => layer?.close() });
-      // A layer like any other: the back gesture closes it first.
-      layer = openLayer(viewer.el, () => viewer.close());
+      openPhotoViewer({ photo: file, title: options.title });
     });
   };
 

@@ -6,7 +6,7 @@
 import { X } from "lucide";
 import { button } from "./button";
 import { el, uid } from "./el";
-import { trapFocus } from "./focus-trap";
+import { openLayer } from "./layers";
 import {
   clampView,
   distance,
@@ -179,10 +179,7 @@ export function openPhotoViewer(options: PhotoViewerOptions): PhotoViewer {
 
   const centre = (): Point => ({ x: stageSize.width / 2, y: stageSize.height / 2 });
   layer.addEventListener("keydown", (event) => {
-    if (event.key === "Escape") {
-      event.preventDefault();
-      close();
-    } else if (event.key === "+" || event.key === "=") {
+    if (event.key === "+" || event.key === "=") {
       show(zoomAround(view, centre(), view.scale * KEY_ZOOM));
     } else if (event.key === "-") {
       show(zoomAround(view, centre(), view.scale / KEY_ZOOM));
@@ -193,18 +190,17 @@ export function openPhotoViewer(options: PhotoViewerOptions): PhotoViewer {
 
   document.body.append(layer);
   measure();
-  const trap = trapFocus(layer, { initialFocus: closeButton });
-  let open = true;
+  // A layer like any other: the back gesture closes it first.
+  const opened = openLayer({ el: layer, initialFocus: closeButton, dismiss: () => close() });
 
   function close(): void {
-    if (!open) return;
-    open = false;
+    if (!opened.isOpen()) return;
     resizes?.disconnect();
-    trap.release();
+    opened.close();
     layer.remove();
     if (typeof options.photo !== "string") URL.revokeObjectURL(url);
     options.onClose?.();
   }
 
-  return { el: layer, close, isOpen: () => open };
+  return { el: layer, close, isOpen: opened.isOpen };
 }

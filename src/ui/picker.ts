@@ -4,7 +4,6 @@
  */
 import { button } from "./button";
 import { el, uid } from "./el";
-import { type FocusTrap, trapFocus } from "./focus-trap";
 import { type OpenLayer, openLayer } from "./layers";
 import "./picker.css";
 
@@ -130,12 +129,10 @@ export interface OpenPicker {
 
 /** Opens a picker over the whole screen; "Cancelar", Escape or a tap beside it close it without a change. */
 export function openPicker(options: PickerOptions): OpenPicker {
-  let focus: FocusTrap | null = null;
-  let order: OpenLayer | null = null;
+  let layer: OpenLayer | null = null;
   const close = () => {
     backdrop.remove();
-    focus?.release();
-    order?.close();
+    layer?.close();
   };
   const ok = button({
     text: "OK",
@@ -164,20 +161,14 @@ export function openPicker(options: PickerOptions): OpenPicker {
         click: (event) => {
           if (event.target === backdrop) close();
         },
-        keydown: (event) => {
-          if (event.key === "Escape") {
-            event.preventDefault();
-            close();
-          }
-        },
       },
     },
     dialog,
   );
   document.body.appendChild(backdrop);
-  order = openLayer(backdrop, close);
-  // The trap first: its inert marks and the focus then share the one layout the wheels' alignment needs.
-  focus = trapFocus(backdrop, { initialFocus: options.columns[0]?.list });
+  // The layer (its focus trap) first: its inert marks and the focus then share the one layout the wheels'
+  // alignment needs.
+  layer = openLayer({ el: backdrop, initialFocus: options.columns[0]?.list, dismiss: close });
   for (const column of options.columns) column.align();
   return { el: dialog, close };
 }

@@ -2,7 +2,8 @@
 import type { CheckSettings } from "./checks";
 import { checkText } from "./checks";
 import { el } from "./el";
-import { adoptField, type Field, fieldBlock, MISSING_REASON } from "./field";
+import { adoptField, type Field, fieldBlock } from "./field";
+import { fieldCore, inputText } from "./field-core";
 import { revealToggle } from "./password-reveal";
 
 export type TextKind = "text" | "password" | "email" | "number";
@@ -71,45 +72,20 @@ export function textField(options: TextFieldOptions): TextField {
   );
   if (options.caption) block.describe(el("span", { class: "field-caption", text: options.caption }));
 
-  const changeHandlers: Array<() => void> = [];
-  let invalid = false;
-
-  const notify = () => {
-    for (const handler of changeHandlers) handler();
-  };
-  const changed = () => {
-    const reason = checkText(input.value, settings);
-    invalid = reason !== null;
-    block.mark(input, reason);
-    notify();
-  };
-  input.addEventListener("input", changed);
-
-  return adoptField<TextField>({
-    el: block.el,
+  const core = fieldCore({
+    frame: block,
     control: input,
     name: options.name,
     required,
     displayOnly,
-    value: () => input.value,
+    ...inputText(input),
     wireValue: () => (kind === "number" ? input.value.replace(",", ".") : input.value),
-    setValue(value) {
-      input.value = value;
-      changed();
-    },
-    isInvalid: () => invalid,
-    onChange: (handler) => changeHandlers.push(handler),
-    onKeyUp: (handler) => input.addEventListener("keyup", handler),
-    markMissing() {
-      if (!required || input.value !== "") return;
-      invalid = true;
-      block.mark(input, MISSING_REASON);
-    },
-    reset() {
+    check: () => checkText(input.value, settings),
+    changeEvent: "input",
+    isEmpty: () => input.value === "",
+    restart: () => {
       input.value = options.value ?? "";
-      invalid = false;
-      block.mark(input, null);
-      notify();
     },
   });
+  return adoptField<TextField>(core.field);
 }
