@@ -117,6 +117,7 @@ function textOptions(entry: TextLike): TextFieldOptions {
     required: entry.required,
     minLength: entry.minLength,
     maxLength: entry.maxLength,
+    nonNegative: entry.nonNegative,
     placeholder: entry.placeholder,
     autocomplete: entry.autocomplete,
     inputMode: entry.inputMode,

@@ -29,6 +29,8 @@ export interface TextLike extends Omit<SentEntry, "label"> {
   readonly label?: string;
   readonly minLength?: number;
   readonly maxLength?: number;
+  /** A number that can't be below zero. */
+  readonly nonNegative?: boolean;
   readonly placeholder?: string;
   readonly autocomplete?: string;
   readonly inputMode?: InputMode;
@@ -295,7 +297,13 @@ export const FORM_SECTIONS = [
         ],
       },
       { kind: "text", name: "capacidade", label: "C. Adcional", required: false, maxLength: 200 },
-      { kind: "number", name: "peso", label: "Peso de Carga", placeholder: "Peso Suportado em KG" },
+      {
+        kind: "number",
+        name: "peso",
+        label: "Peso de Carga",
+        placeholder: "Peso Suportado em KG",
+        nonNegative: true,
+      },
     ],
   },
   {

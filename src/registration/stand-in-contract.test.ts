@@ -96,7 +96,15 @@ function probesOf(rule: FieldRule): Probe[] {
       probes.push(["joao@", false], ["jo ao@example.com", false], ["  ana@exámple.com ", true]);
       break;
     case "number":
-      probes.push(["vinte", false], ["12,5", true], ["7.25", true]);
+      // The stand-in takes no number below zero.
+      probes.push(
+        ["vinte", false],
+        ["12,5", true],
+        ["7.25", true],
+        ["0", true],
+        ["-3", false],
+        ["-0,5", false],
+      );
       break;
     case "date":
       probes.push(["15/03/1990", true], ["29/02/2000", true], ["30/02/2000", false], ["1990-03-15", false]);

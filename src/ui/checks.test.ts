@@ -18,3 +18,15 @@ test("an e-mail field's check passes blanks at the ends and a non-ASCII domain, 
   expect(checkText("  ana@exámple.com ", { required: true, email: true, maxLength: 250 })).toBeNull();
   expect(checkText("   ", { required: true, email: true })).toBe("E-mail inválido");
 });
+
+test.each([
+  ["12,5", { number: true }, null],
+  ["-3", { number: true }, null],
+  ["-3", { number: true, nonNegative: true }, "Não pode ser negativo"],
+  ["-0,5", { number: true, nonNegative: true }, "Não pode ser negativo"],
+  ["0", { number: true, nonNegative: true }, null],
+  ["-0", { number: true, nonNegative: true }, null],
+  ["vinte", { number: true, nonNegative: true }, "Informe um número"],
+])("the number %j with %j: %j", (text, settings, reason) => {
+  expect(checkText(text, settings)).toBe(reason);
+});

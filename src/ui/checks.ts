@@ -6,6 +6,8 @@ export interface CheckSettings {
   maxLength?: number;
   email?: boolean;
   number?: boolean;
+  /** With `number`: a number below zero fails too. */
+  nonNegative?: boolean;
 }
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -24,6 +26,11 @@ export function isNumberText(text: string): boolean {
   return NUMBER.test(text);
 }
 
+// "-0" and "-0,0" are zero, which is no negative number.
+function isNegative(numberText: string): boolean {
+  return Number(numberText.trim().replace(",", ".")) < 0;
+}
+
 /** The reason the text fails its checks, or null when it passes. */
 export function checkText(text: string, settings: CheckSettings): string | null {
   if (text === "") return settings.required ? "Campo obrigatório" : null;
@@ -36,5 +43,6 @@ export function checkText(text: string, settings: CheckSettings): string | null 
   }
   if (settings.email && !isEmailText(text)) return "E-mail inválido";
   if (settings.number && !isNumberText(text)) return "Informe um número";
+  if (settings.number && settings.nonNegative && isNegative(text)) return "Não pode ser negativo";
   return null;
 }

@@ -18,6 +18,8 @@ export interface TextFieldOptions {
   required?: boolean;
   minLength?: number;
   maxLength?: number;
+  /** A number field that takes no number below zero (a weight, a size). */
+  nonNegative?: boolean;
   placeholder?: string;
   value?: string;
   /** Shown but never sent, and not editable by the courier. */
@@ -42,6 +44,7 @@ export function textField(options: TextFieldOptions): TextField {
     maxLength: options.maxLength,
     email: kind === "email",
     number: kind === "number",
+    nonNegative: options.nonNegative,
   };
   const displayOnly = options.displayOnly ?? false;
   const block = fieldBlock(options.label, options.class, { optional: !required && !displayOnly });
