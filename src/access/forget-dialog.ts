@@ -8,8 +8,8 @@ import { createDialog, type Dialog } from "../ui/dialog";
 import { el } from "../ui/el";
 import { createForm } from "../ui/form";
 import { sendForm } from "../ui/send-form";
-import { textField } from "../ui/text-field";
 import { showToast } from "../ui/toast";
+import { cpfField } from "./cpf-field";
 import "./forget-dialog.css";
 import { attachGate, enterHook, hookAllFields } from "../ui/gate";
 
@@ -28,15 +28,7 @@ export function openForgetDialog(callService: CallService): void {
 
 function buildForgetDialog(callService: CallService): Dialog {
   const form = createForm(FORM_ID, "form access-form forget-form");
-  const cpf = textField({
-    label: "CPF",
-    name: "cpf",
-    kind: "text",
-    minLength: 1,
-    maxLength: 20,
-    autocomplete: "username",
-    inputMode: "text",
-  });
+  const cpf = cpfField();
   const send = button({
     id: "winForgetBtn" satisfies ComponentId,
     text: "Enviar",

@@ -14,6 +14,7 @@ import { lazyPart } from "../ui/lazy";
 import { picture } from "../ui/picture";
 import { sendForm } from "../ui/send-form";
 import { textField } from "../ui/text-field";
+import { cpfField } from "./cpf-field";
 import "./login-page.css";
 
 // Built on first opening only: its code loads apart from the start.
@@ -34,16 +35,7 @@ export interface LoginContext {
 
 export function buildLoginPage(context: LoginContext): HTMLElement {
   const form = createForm("loginForm" satisfies ComponentId, "form access-form login-form");
-  const cpf = textField({
-    label: "CPF",
-    name: "cpf",
-    kind: "text",
-    minLength: 1,
-    maxLength: 20,
-    autocomplete: "username",
-    // Free text (letters and punctuation pass), so the full keyboard, never the numeric one.
-    inputMode: "text",
-  });
+  const cpf = cpfField();
   const senha = textField({
     label: "Senha",
     name: "sn",

@@ -1,4 +1,5 @@
 /** A small modal question with two answers: confirm (red look) and cancel. */
+import "./modal.css";
 import "./confirm-box.css";
 import { button } from "./button";
 import { el, uid } from "./el";
@@ -40,7 +41,7 @@ export function askConfirm(options: ConfirmOptions): ConfirmBox {
       confirmButton,
     ),
   );
-  const layer = el("div", { class: "confirm-box-layer" }, box);
+  const layer = el("div", { class: "modal-backdrop confirm-box-layer" }, box);
   document.body.appendChild(layer);
   // Cancel holds the focus: a stray Enter must not leave the app.
   const opened = openLayer({

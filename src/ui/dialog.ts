@@ -1,5 +1,6 @@
 /** Modal dialog: centred, screen behind covered, focus moved in and trapped, returned to the opener on close. */
 import { X } from "lucide";
+import "./modal.css";
 import "./dialog.css";
 import { el, uid } from "./el";
 import { icon } from "./icons";
@@ -39,7 +40,7 @@ export function createDialog(options: DialogOptions): Dialog {
     ? el(
         "button",
         {
-          class: "dialog-close",
+          class: "close-button dialog-close",
           attrs: { type: "button", "aria-label": "Fechar" },
           on: { click: () => close() },
         },
@@ -63,7 +64,7 @@ export function createDialog(options: DialogOptions): Dialog {
     el("div", { class: "dialog-body" }, options.content),
   );
   // The backdrop covers the screen behind and swallows its taps; a tap on it doesn't close the dialog.
-  const backdrop = el("div", { class: "dialog-backdrop", attrs: { hidden: true } }, panel);
+  const backdrop = el("div", { class: "modal-backdrop dialog-backdrop", attrs: { hidden: true } }, panel);
   document.body.appendChild(backdrop);
 
   let layer: OpenLayer | null = null;

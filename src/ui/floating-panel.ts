@@ -3,6 +3,7 @@ import { X } from "lucide";
 import { el, uid } from "./el";
 import { icon } from "./icons";
 import { type OpenLayer, openLayer } from "./layers";
+import "./modal.css";
 import "./floating-panel.css";
 
 export interface FloatingPanelOptions {
@@ -32,7 +33,7 @@ export function createFloatingPanel(options: FloatingPanelOptions): FloatingPane
   const closeControl = el(
     "button",
     {
-      class: "panel-close",
+      class: "close-button panel-close",
       attrs: { type: "button", "aria-label": options.closeLabel ?? "Fechar janela" },
       on: { click: () => panel.close() },
     },

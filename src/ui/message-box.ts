@@ -1,5 +1,6 @@
 /** Modal message box: title, message, warning or check-mark icon, the one button "OK". */
 import { CircleCheck, TriangleAlert } from "lucide";
+import "./modal.css";
 import "./message-box.css";
 import { el, uid } from "./el";
 import { icon } from "./icons";
@@ -54,7 +55,7 @@ export function showMessage(options: MessageOptions): MessageBox {
     el("div", { id: textId, class: "message-box-text" }, options.message),
     el("div", { class: "message-box-actions" }, okButton),
   );
-  const layer = el("div", { class: "message-box-layer" }, box);
+  const layer = el("div", { class: "modal-backdrop message-box-layer" }, box);
 
   layer.addEventListener("keydown", (event) => {
     if (event.key === "Enter") {
