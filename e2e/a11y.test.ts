@@ -8,11 +8,9 @@ import path from "node:path";
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import {
-  CITIES,
   dataControl,
   fillDataForm,
   forgetCpf,
-  fxOf,
   loginCpf,
   loginSenha,
   messageBox,
@@ -21,6 +19,7 @@ import {
   openDataStep,
   openRecovery,
   phoneSuite,
+  standIn,
 } from "./helpers";
 
 const AXE_SOURCE = fs.readFileSync(
@@ -35,10 +34,7 @@ const suite = phoneSuite();
 /** A phone page whose service calls are stood in for: the short city list, and `reply` for every form call. */
 async function appPage(reply: object = { success: false, error: "CPF não encontrado" }): Promise<Page> {
   const { page } = await suite.openPage();
-  await page.route("**/do", async (route) => {
-    if (fxOf(route) === "getallcitys") await route.fulfill({ json: { success: true, dt: CITIES } });
-    else await route.fulfill({ json: reply });
-  });
+  await standIn(page, { answer: reply });
   await openApp(page, suite.stack.appUrl);
   return page;
 }
@@ -311,10 +307,12 @@ describe("announcements", () => {
       release = resolve;
     });
     const { page } = await suite.openPage();
-    await page.route("**/do", async (route) => {
-      if (fxOf(route) === "getallcitys") return route.fulfill({ json: { success: true, dt: [] } });
-      await held;
-      return route.fulfill({ json: { success: false, error: "Recusado" } });
+    await standIn(page, {
+      cities: [],
+      answer: async () => {
+        await held;
+        return { success: false, error: "Recusado" };
+      },
     });
     await openApp(page, suite.stack.appUrl);
     await loginCpf(page).fill("1");
