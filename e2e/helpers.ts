@@ -7,7 +7,7 @@ import type { Locator, Page, Route } from "playwright-core";
 import { tinyPng } from "../server/test-support/fixtures";
 import { FILTER_PAUSE_MS } from "../src/registration/city-filter";
 import { type Stack, startStack } from "./harness";
-import { type BrowserSuite, browserSuite, type Pages } from "./lifecycle";
+import { type BrowserSuite, browserSuite, type Pages, type SuiteOptions } from "./lifecycle";
 
 export { CONTAINER_SERVICE_URL, exits, inContainer, pressBack } from "./container";
 export { realErrors } from "./lifecycle";
@@ -289,8 +289,8 @@ export interface PhoneSuite extends Pages {
 }
 
 /** The lifecycle of a file that drives the built app against a fresh stand-in service of its own. */
-export function phoneSuite(): PhoneSuite {
-  const suite = browserSuite(startStack);
+export function phoneSuite(options: SuiteOptions = {}): PhoneSuite {
+  const suite = browserSuite(startStack, options);
   return {
     get stack() {
       return suite.server;

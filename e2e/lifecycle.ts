@@ -43,12 +43,23 @@ export interface OpenedPage {
 
 export type OpenPage = (options?: PageOptions) => Promise<OpenedPage>;
 
+export interface SuiteOptions {
+  /**
+   * The browser's own notes on a request that was cut or refused count as errors too: for a file whose pages
+   * make no request that may fail.
+   */
+  networkNotesCount?: boolean;
+}
+
 /** The contexts and profile folders one test opened; `close` ends them all and reports the unexpected errors. */
 class Opened {
   private readonly pages: Array<{ context: BrowserContext; errors: string[]; expected?: RegExp }> = [];
   private readonly profiles: string[] = [];
 
-  constructor(private readonly browser: () => Browser) {}
+  constructor(
+    private readonly browser: () => Browser,
+    private readonly options: SuiteOptions,
+  ) {}
 
   readonly open: OpenPage = async (options = {}) => {
     const { container, profile, atLoad, expectedErrors, ...contextOptions } = options;
@@ -74,8 +85,9 @@ class Opened {
 
   /** Closes every context and removes every profile folder; returns the errors no page expected. */
   async close(): Promise<string[]> {
+    const counted = this.options.networkNotesCount ? (errors: string[]) => errors : realErrors;
     const errors = this.pages.flatMap(({ errors, expected }) =>
-      realErrors(errors).filter((text) => !expected?.test(text)),
+      counted(errors).filter((text) => !expected?.test(text)),
     );
     for (const { context } of this.pages.splice(0)) await context.close();
     for (const folder of this.profiles.splice(0)) fs.rmSync(folder, { recursive: true, force: true });
@@ -104,6 +116,7 @@ export interface BrowserSuite<Server> extends Pages {
 /** One browser and one server per test file; the server's `close` runs after the file's last test. */
 export function browserSuite<Server extends { close(): Promise<void> }>(
   start: () => Promise<Server>,
+  options: SuiteOptions = {},
 ): BrowserSuite<Server> {
   let server: Server | null = null;
   let browser: Browser | null = null;
@@ -111,7 +124,7 @@ export function browserSuite<Server extends { close(): Promise<void> }>(
     if (!browser) throw new Error("the browser starts before the first test");
     return browser;
   };
-  const file = new Opened(theBrowser);
+  const file = new Opened(theBrowser, options);
   beforeAll(async () => {
     [server, browser] = await Promise.all([start(), launchBrowser()]);
   });
@@ -126,7 +139,7 @@ export function browserSuite<Server extends { close(): Promise<void> }>(
   const test = base.extend<{ pages: Pages }>({
     // biome-ignore lint/correctness/noEmptyPattern: the fixture needs no other fixture
     pages: async ({}, use) => {
-      const own = new Opened(theBrowser);
+      const own = new Opened(theBrowser, options);
       await use({ openPage: own.open, newProfile: () => own.newProfile() });
       expect(await own.close()).toEqual([]);
     },
