@@ -19,7 +19,6 @@ import {
   openDataStep,
   openRecovery,
   phoneSuite,
-  standIn,
 } from "./helpers";
 
 const AXE_SOURCE = fs.readFileSync(
@@ -31,13 +30,8 @@ const MIN_TARGET = 44;
 
 const suite = phoneSuite();
 
-/** A phone page whose service calls are stood in for: the short city list, and `reply` for every form call. */
-async function appPage(reply: object = { success: false, error: "CPF não encontrado" }): Promise<Page> {
-  const { page } = await suite.openPage();
-  await standIn(page, { answer: reply });
-  await openApp(page, suite.stack.appUrl);
-  return page;
-}
+/** The form calls' reply unless a test says otherwise. */
+const REFUSAL = { success: false, error: "CPF não encontrado" };
 
 /**
  * axe's WCAG 2 A/AA violations on the screen as it is now. The source is evaluated rather than added as a
@@ -145,7 +139,7 @@ const focusIs = (locator: Locator) => locator.evaluate((node) => node === docume
 
 describe("axe and touch targets", () => {
   test("the sign-in page, the recovery dialog and a box above it", async () => {
-    const page = await appPage();
+    const { page } = await suite.openSignIn({ answer: REFUSAL });
     await expectAccessible(page, "login");
     await openRecovery(page);
     await expectAccessible(page, "recovery dialog");
@@ -156,7 +150,7 @@ describe("axe and touch targets", () => {
   });
 
   test("home, the side menu, conta, extrato and corridas, and a toast", async () => {
-    const page = await appPage({ success: true, nome: "Ana", type: "motoboy" });
+    const { page } = await suite.openSignIn({ answer: { success: true, nome: "Ana", type: "motoboy" } });
     await signIn(page);
     await expectAccessible(page, "home");
     await page.locator("#btnMenu").click();
@@ -182,7 +176,7 @@ describe("axe and touch targets", () => {
   });
 
   test("both registration steps, the pickers, the terms panel, the data form with invalid marks, a photo and its full view", async () => {
-    const page = await appPage();
+    const { page } = await suite.openSignIn({ answer: REFUSAL });
     await openCityStep(page);
     await page.locator("#grdCity [role='option']").first().waitFor();
     await expectAccessible(page, "city step");
@@ -283,7 +277,7 @@ describe("focus", () => {
   test.each(OPENERS)(
     "moves into $name and back to its opener when it closes",
     async ({ reach, opener, layer, close }) => {
-      const page = await appPage();
+      const { page } = await suite.openSignIn({ answer: REFUSAL });
       await reach(page);
       await opener(page).focus();
       await page.keyboard.press("Enter");
@@ -306,15 +300,13 @@ describe("announcements", () => {
     const held = new Promise<void>((resolve) => {
       release = resolve;
     });
-    const { page } = await suite.openPage();
-    await standIn(page, {
+    const { page } = await suite.openSignIn({
       cities: [],
       answer: async () => {
         await held;
         return { success: false, error: "Recusado" };
       },
     });
-    await openApp(page, suite.stack.appUrl);
     await loginCpf(page).fill("1");
     await loginSenha(page).fill("1234");
     await page.locator("#btnLogin").click();

@@ -10,7 +10,7 @@ import {
   FORMS,
   holdClock,
   messageBox,
-  openApp,
+  openCityStep,
   phoneSuite,
   type RawServer,
   rawServer,
@@ -61,10 +61,8 @@ async function expectUnmasked(page: Page, form: string, context: string): Promis
 
 describe.each(FORMS)("$name form", (form) => {
   test("every broken reply ends in the warning box; the form stays usable and later succeeds", async () => {
-    const { page } = await suite.openPage();
     let answer: Fault = HANG;
-    const calls = await standIn(page, { answer: (route) => answer(route) });
-    await openApp(page, suite.stack.appUrl);
+    const { page, calls } = await suite.openSignIn({ answer: (route) => answer(route) });
     await form.prepare(page);
     const drops = raw.hits.filter((hit) => hit === "/drop").length;
 
@@ -92,9 +90,7 @@ describe.each(FORMS)("$name form", (form) => {
   });
 
   test("a hanging service keeps the announced wait mask up until the call's own limit, then the box", async () => {
-    const { page } = await suite.openPage();
-    await standIn(page, { answer: HANG });
-    await openApp(page, suite.stack.appUrl);
+    const { page } = await suite.openSignIn({ answer: HANG });
     await form.prepare(page);
     // Time is taken over only now, so the start and the form behave as usual.
     await holdClock(page);
@@ -129,12 +125,6 @@ describe.each(FORMS)("$name form", (form) => {
 describe("city list", () => {
   const rows = (page: Page) => page.locator("#grdCity [role='option']");
 
-  async function openCityStep(page: Page): Promise<void> {
-    await openApp(page, suite.stack.appUrl);
-    await page.getByRole("button", { name: "Cadastre-se" }).click();
-    await page.locator("#cadastro").waitFor({ state: "visible" });
-  }
-
   /** Empty, said so with a way to try again, and still usable: the filter takes typing and "Cobertura" empties it. */
   async function expectLoadFailed(page: Page, context: string): Promise<void> {
     await page.getByText("Não foi possível carregar a lista de cidades.").waitFor({ timeout: 10_000 });
@@ -145,12 +135,11 @@ describe("city list", () => {
     await page.locator("#tfCityFilter").fill("Curi");
     expect(await page.locator("#tfCityFilter").inputValue(), context).toBe("Curi");
     await page.locator("#btnCoverCity").click();
-    expect(await page.locator("#tfCityFilter").inputValue(), context).toBe("");
+    await expect.poll(() => page.locator("#tfCityFilter").inputValue(), { message: context }).toBe("");
   }
 
   test.each(FAULTS)("after %s the list says it could not be loaded, with no box", async (name, fault) => {
-    const { page } = await suite.openPage();
-    await standIn(page, { answer: HANG, cities: fault });
+    const { page } = await suite.openSignIn({ answer: HANG, cities: fault });
     await openCityStep(page);
     await expectLoadFailed(page, name);
   });

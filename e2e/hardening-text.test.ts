@@ -6,16 +6,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { tinyPng } from "../server/test-support/fixtures";
-import {
-  CITIES,
-  dataControl,
-  FORMS,
-  messageBox,
-  openApp,
-  openDataStep,
-  phoneSuite,
-  standIn,
-} from "./helpers";
+import { CITIES, dataControl, FORMS, messageBox, openApp, openDataStep, phoneSuite } from "./helpers";
 
 const suite = phoneSuite();
 
@@ -39,10 +30,8 @@ async function expectNothingRan(page: Page, context: string): Promise<void> {
 
 describe.each(FORMS)("$name box", (form) => {
   test("shows each refusal's error as its literal characters", async () => {
-    const { page } = await suite.openPage();
     let error = "";
-    await standIn(page, { answer: () => ({ success: false, error }) });
-    await openApp(page, suite.stack.appUrl);
+    const { page } = await suite.openSignIn({ answer: () => ({ success: false, error }) });
     await form.prepare(page);
     for (const payload of PAYLOADS) {
       error = payload;

@@ -7,7 +7,7 @@ import type { Locator, Page, Route } from "playwright-core";
 import { tinyPng } from "../server/test-support/fixtures";
 import { FILTER_PAUSE_MS } from "../src/registration/city-filter";
 import { type Stack, startStack } from "./harness";
-import { type BrowserSuite, browserSuite, type Pages, type SuiteOptions } from "./lifecycle";
+import { type BrowserSuite, browserSuite, type OpenedPage, type Pages, type SuiteOptions } from "./lifecycle";
 
 export { CONTAINER_SERVICE_URL, exits, inContainer, pressBack } from "./container";
 export { realErrors } from "./lifecycle";
@@ -34,9 +34,14 @@ export type Answer = object | ((route: Route) => Promise<void> | object);
  * `answer`, asked again for each call (without one, the call goes on to the real service). Returns the fx of the
  * other calls, in order.
  */
+export interface StandInOptions {
+  cities?: readonly object[] | Answer;
+  answer?: Answer;
+}
+
 export async function standIn(
   page: Page,
-  { cities = CITIES, answer }: { cities?: readonly object[] | Answer; answer?: Answer } = {},
+  { cities = CITIES, answer }: StandInOptions = {},
 ): Promise<string[]> {
   const calls: string[] = [];
   const give = async (route: Route, what: Answer) => {
@@ -286,6 +291,11 @@ export interface PhoneSuite extends Pages {
   readonly stack: Stack;
   /** The test function for concurrent tests, whose pages come from its context's `pages`. */
   readonly test: BrowserSuite<Stack>["test"];
+  /**
+   * A fresh page with the service stood in for (see `standIn`), opened on the sign-in page with the splash gone;
+   * `calls` are the form calls the stand-in sees.
+   */
+  openSignIn(service?: StandInOptions): Promise<OpenedPage & { calls: string[] }>;
 }
 
 /** The lifecycle of a file that drives the built app against a fresh stand-in service of its own. */
@@ -298,6 +308,12 @@ export function phoneSuite(options: SuiteOptions = {}): PhoneSuite {
     openPage: suite.openPage,
     newProfile: suite.newProfile,
     test: suite.test,
+    async openSignIn(service) {
+      const opened = await suite.openPage();
+      const calls = await standIn(opened.page, service);
+      await openApp(opened.page, suite.server.appUrl);
+      return { ...opened, calls };
+    },
   };
 }
 

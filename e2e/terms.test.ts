@@ -5,20 +5,15 @@ import { lazyPartSettled, openApp, openDataStep, phoneSuite, standIn } from "./h
 
 const suite = phoneSuite();
 
-/** A phone page whose city list is Curitiba alone. */
-async function appPage(): Promise<Page> {
-  const { page } = await suite.openPage();
-  await standIn(page, { cities: [{ id: "4106902", nome: "Curitiba", uf: "PR", cobre: 1 }] });
-  return page;
-}
+/** The city list the stand-in gives: Curitiba alone. */
+const CURITIBA = { cities: [{ id: "4106902", nome: "Curitiba", uf: "PR", cobre: 1 }] };
 
 const panel = (page: Page) => page.locator("#winTerm");
 const shownPanels = (page: Page) => page.locator("#winTerm:visible").count();
 
 describe("Termo", () => {
   test("opens one panel however often it is tapped; Fechar and the close control close it", async () => {
-    const page = await appPage();
-    await openApp(page, suite.stack.appUrl);
+    const { page } = await suite.openSignIn(CURITIBA);
     await openDataStep(page);
     const dialog = page.getByRole("dialog", { name: "TERMO DE RESPONSABILIDADE" });
     // Two taps in a row: the second can't reach the button once the panel covers it, so a script makes both.
@@ -43,9 +38,8 @@ describe("Termo", () => {
   });
 
   test("the text scrolls inside the panel and Fechar stays at the bottom, in the red look", async () => {
-    const page = await appPage();
+    const { page } = await suite.openSignIn(CURITIBA);
     await page.setViewportSize({ width: 320, height: 480 });
-    await openApp(page, suite.stack.appUrl);
     await openDataStep(page);
     await page.locator("#btnTerm").click();
     await panel(page).waitFor({ state: "visible" });
@@ -80,7 +74,8 @@ describe("start option", () => {
     ["?termo&x=1", false],
     ["", false],
   ])("%j opens the terms: %s", async (query, opens) => {
-    const page = await appPage();
+    const { page } = await suite.openPage();
+    await standIn(page, CURITIBA);
     await openApp(page, `${suite.stack.appUrl}${query}`);
     await page.waitForFunction(() => document.readyState === "complete");
     if (!opens) {
