@@ -458,7 +458,7 @@ describe("accessibility", () => {
     // Arrow keys move the pick along the list as taps do.
     await page.locator(list).focus();
     await page.keyboard.press("ArrowDown");
-    await expect(page.locator("#fdcidade").inputValue()).resolves.toBe("Curitibanos/SC");
+    await expect.poll(() => page.locator("#fdcidade").inputValue()).toBe("Curitibanos/SC");
     await expect(page.locator(list).getAttribute("aria-activedescendant")).resolves.toBe(
       await page.locator(`${rowSel}[aria-selected='true']`).getAttribute("id"),
     );

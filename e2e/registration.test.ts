@@ -3,6 +3,7 @@ import fs from "node:fs";
 import type { Page, Request, Route } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { CITIES, dataControl, openApp, openDataStep, phoneSuite, pickDate } from "./helpers";
+import type { OpenedPage } from "./lifecycle";
 
 const suite = phoneSuite();
 
@@ -140,6 +141,15 @@ async function standIn(page: Page, answer?: (sent: Sent) => Answer): Promise<Sen
   return seen;
 }
 
+/** A fresh page on the data step, its registrations answered as `standIn` says; `sent` are those it saw. */
+async function onDataStep(answer?: (sent: Sent) => Answer): Promise<OpenedPage & { sent: Sent[] }> {
+  const opened = await suite.openPage();
+  const sent = await standIn(opened.page, answer);
+  await openApp(opened.page, suite.stack.appUrl);
+  await openDataStep(opened.page);
+  return { ...opened, sent };
+}
+
 const form = (page: Page) => page.locator("#formDados");
 const control = dataControl;
 const cadastrar = (page: Page) => page.locator("#btnDados");
@@ -198,10 +208,7 @@ const today = () => {
 
 describe("a complete registration", () => {
   test("reaches the service with every field as typed and the three photos, then the sign-in page", async () => {
-    const { page, errors } = await suite.openPage();
-    const seen = await standIn(page);
-    await openApp(page, suite.stack.appUrl);
-    await openDataStep(page);
+    const { page, errors, sent: seen } = await onDataStep();
     await expect.poll(() => cadastrar(page).isDisabled()).toBe(true);
     await expect.poll(() => control(page, "Cidade").inputValue()).toBe("Curitiba/PR");
     const photos = await makePhotos(page);
@@ -289,10 +296,7 @@ describe("a complete registration", () => {
 
 describe("the e-mail", () => {
   test("travels exactly as typed: blanks at its ends and a non-ASCII domain, with the e-mail keyboard", async () => {
-    const { page } = await suite.openPage();
-    const seen = await standIn(page, () => ({ json: { success: false, error: "não" } }));
-    await openApp(page, suite.stack.appUrl);
-    await openDataStep(page);
+    const { page, sent: seen } = await onDataStep(() => ({ json: { success: false, error: "não" } }));
     await fillForm(page, await makePhotos(page));
     const email = control(page, "E-mail");
     expect(await email.getAttribute("inputmode")).toBe("email");
@@ -318,10 +322,7 @@ describe("gate over the whole form", () => {
     ],
     ["a cargo size", "Altura em CM", async (page: Page) => control(page, "Altura em CM").fill("0")],
   ])("everything but %s: Cadastrar disabled until it is filled", async (_kind, label, fill) => {
-    const { page } = await suite.openPage();
-    await standIn(page, () => ({ json: { success: false, error: "não" } }));
-    await openApp(page, suite.stack.appUrl);
-    await openDataStep(page);
+    const { page } = await onDataStep(() => ({ json: { success: false, error: "não" } }));
     const photos = await makePhotos(page);
     await fillForm(page, photos, [label]);
     expect(await cadastrar(page).isDisabled()).toBe(true);
@@ -330,10 +331,7 @@ describe("gate over the whole form", () => {
   });
 
   test("a short Senha, a bad e-mail or a Peso that is no number is marked and keeps Cadastrar disabled", async () => {
-    const { page } = await suite.openPage();
-    await standIn(page, () => ({ json: { success: false, error: "não" } }));
-    await openApp(page, suite.stack.appUrl);
-    await openDataStep(page);
+    const { page } = await onDataStep(() => ({ json: { success: false, error: "não" } }));
     await fillForm(page, await makePhotos(page));
     await expect.poll(() => cadastrar(page).isEnabled()).toBe(true);
     for (const [label, bad, good] of [
@@ -351,10 +349,7 @@ describe("gate over the whole form", () => {
   });
 
   test("a tap that fails the gate sends nothing and shows nothing", async () => {
-    const { page } = await suite.openPage();
-    const seen = await standIn(page, () => ({ json: { success: true } }));
-    await openApp(page, suite.stack.appUrl);
-    await openDataStep(page);
+    const { page, sent: seen } = await onDataStep(() => ({ json: { success: true } }));
     await fillForm(page, await makePhotos(page));
     await control(page, "CEP").fill("");
     // The button is disabled, so the tap goes to the action only through a script's click.
@@ -406,10 +401,7 @@ describe("outcomes", () => {
   });
 
   test("a connection failure shows 'Problema na Conexão' and keeps the form", async () => {
-    const { page } = await suite.openPage();
-    await standIn(page, () => "abort");
-    await openApp(page, suite.stack.appUrl);
-    await openDataStep(page);
+    const { page } = await onDataStep(() => "abort");
     await fillForm(page, await makePhotos(page));
     await cadastrar(page).click();
     const warning = box(page, "Erro ao Cadastrar");
@@ -448,10 +440,7 @@ describe("outcomes", () => {
 
 describe("pickers", () => {
   test("date wheels: day, month and year; the year ranges; Cancelar leaves the field, OK writes it", async () => {
-    const { page } = await suite.openPage();
-    await standIn(page, () => ({ json: { success: true } }));
-    await openApp(page, suite.stack.appUrl);
-    await openDataStep(page);
+    const { page } = await onDataStep(() => ({ json: { success: true } }));
     const year = new Date().getFullYear();
     expect(await control(page, "Nascimento").inputValue()).toBe("");
     expect(await control(page, "CNH Venc.").inputValue()).toBe(today());
@@ -513,10 +502,7 @@ describe("pickers", () => {
   });
 
   test("a wheel turned by a finger takes the entry that comes to rest in the band", async () => {
-    const { page } = await suite.openPage();
-    await standIn(page, () => ({ json: { success: true } }));
-    await openApp(page, suite.stack.appUrl);
-    await openDataStep(page);
+    const { page } = await onDataStep(() => ({ json: { success: true } }));
     const year = new Date().getFullYear();
     await control(page, "Doc. Venc.").click();
     const picker = page.getByRole("dialog", { name: "Doc. Venc." });
@@ -534,20 +520,14 @@ describe("pickers", () => {
   });
 
   test("a birth date in the current year is taken", async () => {
-    const { page } = await suite.openPage();
-    await standIn(page, () => ({ json: { success: true } }));
-    await openApp(page, suite.stack.appUrl);
-    await openDataStep(page);
+    const { page } = await onDataStep(() => ({ json: { success: true } }));
     const year = String(new Date().getFullYear());
     await pickDate(page, "Nascimento", "01", "Janeiro", year);
     expect(await control(page, "Nascimento").inputValue()).toBe(`01/01/${year}`);
   });
 
   test("choice wheels list the option texts in order and start on Integral and Conta Corrente", async () => {
-    const { page } = await suite.openPage();
-    await standIn(page, () => ({ json: { success: true } }));
-    await openApp(page, suite.stack.appUrl);
-    await openDataStep(page);
+    const { page } = await onDataStep(() => ({ json: { success: true } }));
     const choices = [
       [
         "Disponibilidade",
@@ -585,10 +565,7 @@ describe("key-up copies", () => {
   ])(
     "typing in %s overwrites %s, also a hand edit; a fill without key-up copies nothing",
     async (from, to, text) => {
-      const { page } = await suite.openPage();
-      await standIn(page, () => ({ json: { success: true } }));
-      await openApp(page, suite.stack.appUrl);
-      await openDataStep(page);
+      const { page } = await onDataStep(() => ({ json: { success: true } }));
       await control(page, from).pressSequentially(text.slice(0, 3));
       expect(await control(page, to).inputValue()).toBe(text.slice(0, 3));
       await control(page, to).fill("à mão");
@@ -608,10 +585,7 @@ describe("key-up copies", () => {
 
 describe("photos", () => {
   test("a file that is not an image is refused by its field", async () => {
-    const { page } = await suite.openPage();
-    await standIn(page, () => ({ json: { success: true } }));
-    await openApp(page, suite.stack.appUrl);
-    await openDataStep(page);
+    const { page } = await onDataStep(() => ({ json: { success: true } }));
     await fillForm(page, await makePhotos(page));
     await expect.poll(() => cadastrar(page).isEnabled()).toBe(true);
     await control(page, "Foto da CNH").setInputFiles({
@@ -625,10 +599,7 @@ describe("photos", () => {
   });
 
   test("a file name that looks like markup is shown as text", async () => {
-    const { page, errors } = await suite.openPage();
-    await standIn(page, () => ({ json: { success: true } }));
-    await openApp(page, suite.stack.appUrl);
-    await openDataStep(page);
+    const { page, errors } = await onDataStep(() => ({ json: { success: true } }));
     const name = '<img src=x onerror="window.__xss=1">.png';
     const photos = await makePhotos(page);
     await control(page, "Comprovante").setInputFiles({ ...photos.compend, name });
