@@ -1,4 +1,4 @@
-/** Shared steps for browser tests that drive the app into hostile states: start, sign-in, registration, raw replies. */
+/** Shared steps for the browser tests: their lifecycle, the start, sign-in, registration, stand-in and raw replies. */
 import fs from "node:fs";
 import http from "node:http";
 import type { AddressInfo } from "node:net";
@@ -293,7 +293,7 @@ export interface PhoneSuite extends Pages {
   readonly test: BrowserSuite<Stack>["test"];
   /**
    * A fresh page with the service stood in for (see `standIn`), opened on the sign-in page with the splash gone;
-   * `calls` are the form calls the stand-in sees.
+   * `calls` are the form calls the stand-in sees. For tests that run one after another, as `openPage`.
    */
   openSignIn(service?: StandInOptions): Promise<OpenedPage & { calls: string[] }>;
 }

@@ -89,7 +89,8 @@ class Opened {
     const errors = this.pages.flatMap(({ errors, expected }) =>
       counted(errors).filter((text) => !expected?.test(text)),
     );
-    for (const { context } of this.pages.splice(0)) await context.close();
+    // Every one is closed even if another's close fails: none may outlive its test.
+    await Promise.allSettled(this.pages.splice(0).map(({ context }) => context.close()));
     for (const folder of this.profiles.splice(0)) fs.rmSync(folder, { recursive: true, force: true });
     return errors;
   }
@@ -107,8 +108,9 @@ export interface BrowserSuite<Server> extends Pages {
   /** The file's server; there from the first test on. */
   readonly server: Server;
   /**
-   * The test function for concurrent tests, whose pages are the test's own fixture (`openPage`, `newProfile`
-   * in its context): the suite's `openPage` closes what was opened when any test of the file ends.
+   * The test function for concurrent tests: each test takes its pages from its own `pages` fixture, closed when
+   * that test ends. The suite's own `openPage` closes what it opened when any test ends, which only suits tests
+   * that run one after another.
    */
   readonly test: TestAPI<{ pages: Pages }>;
 }
