@@ -4,7 +4,7 @@
  */
 import { launchBrowser, phonePage, startStack } from "../e2e/harness";
 import type { Bench, BenchRow } from "./run";
-import { median } from "./stats";
+import { atMost, median } from "./stats";
 
 const ROUNDS = 15;
 /** A response to a tap that stays under 100 ms feels immediate. */
@@ -71,20 +71,8 @@ const bench: Bench = async () => {
     await context.close();
 
     const rows: BenchRow[] = [
-      {
-        name: "recovery dialog built and shown, to the next frame (4× CPU)",
-        value: openMs,
-        unit: "ms",
-        target: `≤ ${TARGET_MS}`,
-        pass: openMs <= TARGET_MS,
-      },
-      {
-        name: "refusal box over the dialog, reply round trip included (4× CPU)",
-        value: boxMs,
-        unit: "ms",
-        target: `≤ ${TARGET_MS}`,
-        pass: boxMs <= TARGET_MS,
-      },
+      atMost("recovery dialog built and shown, to the next frame (4× CPU)", openMs, TARGET_MS, "ms"),
+      atMost("refusal box over the dialog, reply round trip included (4× CPU)", boxMs, TARGET_MS, "ms"),
     ];
     return rows;
   } finally {

@@ -14,7 +14,7 @@ import { createService } from "../server/app";
 import { openDatabase } from "../server/database";
 import type { BenchRow } from "./run";
 import { approvedCouriers, CITY_LIST, FORM, run, startBenchService } from "./service.bench";
-import { percentile } from "./stats";
+import { atMost, exactly, figure, percentile } from "./stats";
 
 const FLOOD = 400;
 const FLOOD_SECONDS = 30;
@@ -89,32 +89,23 @@ async function ownerDuringFlood(): Promise<BenchRow[]> {
     );
     const missed = [first, ...tries, after].filter((t) => !t.success).length;
     return [
-      {
-        name: `attack: owner's sign-in p99 while ${FLOOD} unknown-CPF sign-ins flood from one address, its limits lifted`,
-        value: p99,
-        unit: "ms",
-        target: `≤ ${OWNER_MS}`,
-        pass: p99 <= OWNER_MS,
-      },
-      {
-        name: "attack: owner's first sign-in, while the flood's connections are still being accepted",
-        value: first.ms,
-        unit: "ms",
-        target: "",
-      },
-      {
-        name: "attack: owner's sign-ins refused during and after the flood",
-        value: missed,
-        unit: "",
-        target: "0",
-        pass: missed === 0,
-      },
-      {
-        name: "attack: flood sign-ins answered /s (hashed or refused as busy)",
-        value: flooded.requests.average,
-        unit: "req/s",
-        target: "",
-      },
+      atMost(
+        `attack: owner's sign-in p99 while ${FLOOD} unknown-CPF sign-ins flood from one address, its limits lifted`,
+        p99,
+        OWNER_MS,
+        "ms",
+      ),
+      figure(
+        "attack: owner's first sign-in, while the flood's connections are still being accepted",
+        first.ms,
+        "ms",
+      ),
+      exactly("attack: owner's sign-ins refused during and after the flood", missed, 0, ""),
+      figure(
+        "attack: flood sign-ins answered /s (hashed or refused as busy)",
+        flooded.requests.average,
+        "req/s",
+      ),
     ];
   } finally {
     await stack.close();
@@ -160,19 +151,13 @@ async function memoryAfterRecoveries(): Promise<BenchRow[]> {
     const seconds = (performance.now() - started) / 1000;
     const grown = liveHeapMiB() - before;
     return [
-      {
-        name: `attack: live heap after ${RECOVERIES.toLocaleString("en")} distinct recovery CPFs and clients`,
-        value: grown,
-        unit: "MiB more",
-        target: `≤ ${MEMORY_MIB}`,
-        pass: grown <= MEMORY_MIB,
-      },
-      {
-        name: "attack: recoveries answered in-process /s",
-        value: RECOVERIES / seconds,
-        unit: "req/s",
-        target: "",
-      },
+      atMost(
+        `attack: live heap after ${RECOVERIES.toLocaleString("en")} distinct recovery CPFs and clients`,
+        grown,
+        MEMORY_MIB,
+        "MiB more",
+      ),
+      figure("attack: recoveries answered in-process /s", RECOVERIES / seconds, "req/s"),
     ];
   } finally {
     await service.close();
@@ -204,20 +189,8 @@ async function cityListWhileLocked(): Promise<BenchRow[]> {
       holder.exec("COMMIT");
       written = await waiting;
       return [
-        {
-          name: "attack: city list p99 while a write waits for the lock",
-          value: cities.latency.p99,
-          unit: "ms",
-          target: "≤ 50",
-          pass: cities.latency.p99 <= 50,
-        },
-        {
-          name: "attack: the waiting write stored once the lock was free",
-          value: written ? 1 : 0,
-          unit: "",
-          target: "1",
-          pass: written,
-        },
+        atMost("attack: city list p99 while a write waits for the lock", cities.latency.p99, 50, "ms"),
+        exactly("attack: the waiting write stored once the lock was free", written ? 1 : 0, 1, ""),
       ];
     } finally {
       if (holder.inTransaction) holder.exec("ROLLBACK");
@@ -245,14 +218,8 @@ function commitCost(): BenchRow[] {
     const normal = perCommit("NORMAL");
     const full = perCommit("FULL");
     return [
-      { name: "attack: commit with synchronous=NORMAL", value: normal, unit: "ms", target: "" },
-      {
-        name: "attack: commit with synchronous=FULL (the service's setting)",
-        value: full,
-        unit: "ms",
-        target: "≤ 20",
-        pass: full <= 20,
-      },
+      figure("attack: commit with synchronous=NORMAL", normal, "ms"),
+      atMost("attack: commit with synchronous=FULL (the service's setting)", full, 20, "ms"),
     ];
   } finally {
     db.close();

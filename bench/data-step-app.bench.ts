@@ -9,6 +9,7 @@ import { launchBrowser, phonePage, startStack } from "../e2e/harness";
 import { withMainThreadTrace } from "./main-thread-tasks";
 import { makeTwelveMegapixelPhoto } from "./photo-check.bench";
 import type { Bench, BenchRow } from "./run";
+import { atMost, figure } from "./stats";
 
 const PHOTO_ROUNDS = 5;
 const HINT_MS = 300;
@@ -81,20 +82,18 @@ const bench: Bench = async () => {
       await context.close();
       const value = median(times);
       rows.push(
-        {
-          name: `app: 12 MP photo in Foto da CNH, choice to hint, median of ${PHOTO_ROUNDS} (4× CPU)`,
+        atMost(
+          `app: 12 MP photo in Foto da CNH, choice to hint, median of ${PHOTO_ROUNDS} (4× CPU)`,
           value,
-          unit: "ms",
-          target: `≤ ${HINT_MS}`,
-          pass: value <= HINT_MS,
-        },
-        {
-          name: "app: longest main-thread task meanwhile, preview included (4× CPU)",
-          value: longestTaskMs,
-          unit: "ms",
-          target: `≤ ${TASK_MS}`,
-          pass: longestTaskMs <= TASK_MS,
-        },
+          HINT_MS,
+          "ms",
+        ),
+        atMost(
+          "app: longest main-thread task meanwhile, preview included (4× CPU)",
+          longestTaskMs,
+          TASK_MS,
+          "ms",
+        ),
       );
     }
 
@@ -122,19 +121,17 @@ const bench: Bench = async () => {
       );
       await context.close();
       rows.push(
-        {
-          name: "app: longest task of the page's code while typing in Nome (key-ups, gate, draft writes) (4× CPU)",
-          value: typing.longestScriptTaskMs,
-          unit: "ms",
-          target: `≤ ${KEY_TASK_MS}`,
-          pass: typing.longestScriptTaskMs <= KEY_TASK_MS,
-        },
-        {
-          name: "app: longest main-thread task meanwhile, the frames drawn included (4× CPU)",
-          value: typing.longestTaskMs,
-          unit: "ms",
-          target: "",
-        },
+        atMost(
+          "app: longest task of the page's code while typing in Nome (key-ups, gate, draft writes) (4× CPU)",
+          typing.longestScriptTaskMs,
+          KEY_TASK_MS,
+          "ms",
+        ),
+        figure(
+          "app: longest main-thread task meanwhile, the frames drawn included (4× CPU)",
+          typing.longestTaskMs,
+          "ms",
+        ),
       );
     }
 
@@ -213,19 +210,18 @@ const bench: Bench = async () => {
       await context.close();
       const worst = Math.max(...delays.map((delay) => Math.abs(delay - READY_MS)));
       rows.push(
-        {
-          name: `app: ready moment with a draft of three ${DRAFT_PHOTO_MB} MB photos kept, worst of ${STARTS} starts`,
-          value: worst,
-          unit: "ms from 2000",
-          target: `≤ ${FRAME_MS.toFixed(1)}`,
-          pass: worst <= FRAME_MS,
-        },
-        {
-          name: "app: that draft back in the data form, after the ready moment (median)",
-          value: median(restored),
-          unit: "ms",
-          target: "",
-        },
+        atMost(
+          `app: ready moment with a draft of three ${DRAFT_PHOTO_MB} MB photos kept, worst of ${STARTS} starts`,
+          worst,
+          FRAME_MS,
+          "ms from 2000",
+          FRAME_MS.toFixed(1),
+        ),
+        figure(
+          "app: that draft back in the data form, after the ready moment (median)",
+          median(restored),
+          "ms",
+        ),
       );
     }
   } finally {

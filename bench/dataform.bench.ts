@@ -5,7 +5,7 @@
  */
 import { launchBrowser, phonePage, startStack } from "../e2e/harness";
 import type { Bench, BenchRow } from "./run";
-import { median } from "./stats";
+import { atMost, median } from "./stats";
 
 const ROUNDS = 15;
 /** A response to a tap that stays under 100 ms feels immediate. */
@@ -63,20 +63,13 @@ const bench: Bench = async () => {
     await context.close();
 
     const rows: BenchRow[] = [
-      {
-        name: "keystroke in Nome with its copy and the gate over the data form, to the next frame (4× CPU)",
-        value: keyMs,
-        unit: "ms",
-        target: `≤ ${KEY_MS}`,
-        pass: keyMs <= KEY_MS,
-      },
-      {
-        name: "date picker of Nascimento shown on a tap, to the next frame (4× CPU)",
-        value: pickerMs,
-        unit: "ms",
-        target: `≤ ${TAP_MS}`,
-        pass: pickerMs <= TAP_MS,
-      },
+      atMost(
+        "keystroke in Nome with its copy and the gate over the data form, to the next frame (4× CPU)",
+        keyMs,
+        KEY_MS,
+        "ms",
+      ),
+      atMost("date picker of Nascimento shown on a tap, to the next frame (4× CPU)", pickerMs, TAP_MS, "ms"),
     ];
     return rows;
   } finally {

@@ -8,6 +8,7 @@ import type { DraftPage } from "../e2e/pages/draft";
 import { startTestPages } from "../e2e/test-pages";
 import { withMainThreadTrace } from "./main-thread-tasks";
 import type { Bench } from "./run";
+import { atMost, figure } from "./stats";
 
 /** One frame at 60 Hz: a write after a key-up may not cost the next frame. */
 const KEY_TASK_MS = 16;
@@ -75,33 +76,25 @@ const bench: Bench = async () => {
     if (restore.result.photos !== 3) throw new Error(`restored ${restore.result.photos} photos, not 3`);
 
     return [
-      {
-        name: "draft: longest main-thread task while typing writes it, key-up by key-up (4× CPU)",
-        value: typing.longestTaskMs,
-        unit: "ms",
-        target: `≤ ${KEY_TASK_MS}`,
-        pass: typing.longestTaskMs <= KEY_TASK_MS,
-      },
-      {
-        name: `draft: longest main-thread task while a new ${PHOTO_MB} MB photo is written (4× CPU)`,
-        value: photo.longestTaskMs,
-        unit: "ms",
-        target: `≤ ${TASK_MS}`,
-        pass: photo.longestTaskMs <= TASK_MS,
-      },
-      {
-        name: `draft: read back at a start, three ${PHOTO_MB} MB photos (4× CPU)`,
-        value: restore.result.ms,
-        unit: "ms",
-        target: "",
-      },
-      {
-        name: "draft: longest main-thread task while it is read back (4× CPU)",
-        value: restore.longestTaskMs,
-        unit: "ms",
-        target: `≤ ${TASK_MS}`,
-        pass: restore.longestTaskMs <= TASK_MS,
-      },
+      atMost(
+        "draft: longest main-thread task while typing writes it, key-up by key-up (4× CPU)",
+        typing.longestTaskMs,
+        KEY_TASK_MS,
+        "ms",
+      ),
+      atMost(
+        `draft: longest main-thread task while a new ${PHOTO_MB} MB photo is written (4× CPU)`,
+        photo.longestTaskMs,
+        TASK_MS,
+        "ms",
+      ),
+      figure(`draft: read back at a start, three ${PHOTO_MB} MB photos (4× CPU)`, restore.result.ms, "ms"),
+      atMost(
+        "draft: longest main-thread task while it is read back (4× CPU)",
+        restore.longestTaskMs,
+        TASK_MS,
+        "ms",
+      ),
     ];
   } finally {
     await browser.close();

@@ -4,7 +4,7 @@
  */
 import { launchBrowser, phonePage, startStack } from "../e2e/harness";
 import type { BenchRow } from "./run";
-import { median, percentile } from "./stats";
+import { atMost, figure, informative, median, percentile } from "./stats";
 
 // Consecutive queries differ so each run really filters: a broad one, a middle one, a narrow one, and all cities.
 const QUERIES = ["a", "sao jose", "curitiba", " "];
@@ -73,26 +73,16 @@ const bench = async (): Promise<BenchRow[]> => {
       }
       const toPaint = samples.map((sample) => sample.toPaint);
       const medianToPaint = median(toPaint);
+      const onlyAtFour = (row: BenchRow) => (rate === 4 ? row : informative(row));
       rows.push(
-        {
-          name: `city filter → next paint, median (${rate}× CPU)`,
-          value: medianToPaint,
-          unit: "ms",
-          target: rate === 4 ? `≤ ${TARGET_MS}` : "",
-          pass: rate === 4 ? medianToPaint <= TARGET_MS : undefined,
-        },
-        {
-          name: `city filter → next paint, p90 (${rate}× CPU)`,
-          value: percentile(toPaint, 90),
-          unit: "ms",
-          target: "",
-        },
-        {
-          name: `city filter run and redraw, median (${rate}× CPU)`,
-          value: median(samples.map((sample) => sample.run)),
-          unit: "ms",
-          target: "",
-        },
+        // The target is set for 4× CPU; the other rates are shown beside it.
+        onlyAtFour(atMost(`city filter → next paint, median (${rate}× CPU)`, medianToPaint, TARGET_MS, "ms")),
+        figure(`city filter → next paint, p90 (${rate}× CPU)`, percentile(toPaint, 90), "ms"),
+        figure(
+          `city filter run and redraw, median (${rate}× CPU)`,
+          median(samples.map((sample) => sample.run)),
+          "ms",
+        ),
       );
     }
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });

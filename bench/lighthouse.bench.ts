@@ -11,7 +11,7 @@ import zlib from "node:zlib";
 import lighthouse, { type RunnerResult } from "lighthouse";
 import { CHROMIUM_ARGS, chromiumPath, type Stack, startStack } from "../e2e/harness";
 import type { BenchRow } from "./run";
-import { median } from "./stats";
+import { atMost, exactly, figure, median } from "./stats";
 
 const RUNS = 5;
 const FLOOR_FILE = "floor.html";
@@ -195,21 +195,19 @@ const bench = async (): Promise<BenchRow[]> => {
   );
   const ratio = (a: number, b: number) => Math.round((a / b) * 100) / 100;
   return [
-    { name: "lighthouse mobile performance", value: score, unit: "", target: "= 100", pass: score === 100 },
-    { name: "lighthouse FCP", value: fcp, unit: "s", target: `≤ ${FCP_TARGET_S}`, pass: fcp <= FCP_TARGET_S },
-    { name: "lighthouse FCP, floor page", value: floorFcp, unit: "s", target: "" },
-    { name: "lighthouse FCP, app ÷ floor", value: ratio(fcp, floorFcp), unit: "×", target: "" },
-    { name: "lighthouse LCP", value: lcp, unit: "s", target: `≤ ${LCP_TARGET_S}`, pass: lcp <= LCP_TARGET_S },
-    { name: "lighthouse LCP, floor page", value: floorLcp, unit: "s", target: "" },
+    exactly("lighthouse mobile performance", score, 100, "", "= 100"),
+    atMost("lighthouse FCP", fcp, FCP_TARGET_S, "s"),
+    figure("lighthouse FCP, floor page", floorFcp, "s"),
+    figure("lighthouse FCP, app ÷ floor", ratio(fcp, floorFcp), "×"),
+    atMost("lighthouse LCP", lcp, LCP_TARGET_S, "s"),
+    figure("lighthouse LCP, floor page", floorLcp, "s"),
+    // Judged on the times themselves, not on the rounded ratio shown.
     {
-      name: "lighthouse LCP, app ÷ floor",
-      value: ratio(lcp, floorLcp),
-      unit: "×",
-      target: `≤ ${LCP_FLOOR_RATIO}`,
+      ...atMost("lighthouse LCP, app ÷ floor", ratio(lcp, floorLcp), LCP_FLOOR_RATIO, "×"),
       pass: lcp <= LCP_FLOOR_RATIO * floorLcp,
     },
-    { name: "lighthouse TBT", value: tbt, unit: "ms", target: "≤ 50", pass: tbt <= 50 },
-    { name: "lighthouse CLS", value: cls, unit: "", target: "= 0", pass: cls === 0 },
+    atMost("lighthouse TBT", tbt, 50, "ms"),
+    exactly("lighthouse CLS", cls, 0, "", "= 0"),
   ];
 };
 

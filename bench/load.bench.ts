@@ -15,6 +15,7 @@ import {
   startBenchService,
   wrongSignIn,
 } from "./service.bench";
+import { below, exactly, figure } from "./stats";
 
 const DURATION = 30;
 // 50 clients in all; the city list is what every phone asks for at start, so it gets the most.
@@ -74,32 +75,15 @@ const bench = async (): Promise<BenchRow[]> => {
       .filter((name) => name.endsWith(".eml")).length;
 
     return [
-      { name: "load: 50 clients, 30 s, requests/s", value: requestsPerSecond, unit: "req/s", target: "" },
-      { name: "load: p99, slowest kind of request", value: p99, unit: "ms", target: "" },
-      {
-        name: "load: city list p99 while sign-ins hash",
-        value: cities.latency.p99,
-        unit: "ms",
-        target: "< 50",
-        pass: cities.latency.p99 < 50,
-      },
-      { name: "load: sign-in p99", value: signIns.latency.p99, unit: "ms", target: "" },
-      {
-        name: "load: recovery p99 (most past the 3-an-hour limit)",
-        value: recoveries.latency.p99,
-        unit: "ms",
-        target: "",
-      },
-      { name: "load: registration (3 photos) p99", value: registrations.latency.p99, unit: "ms", target: "" },
-      { name: "load: registrations stored", value: stored - cpfs.length, unit: "", target: "" },
-      { name: "load: recovery mails written", value: mails, unit: "", target: "" },
-      {
-        name: "load: errors, timeouts and non-2xx",
-        value: errors,
-        unit: "",
-        target: "0",
-        pass: errors === 0,
-      },
+      figure("load: 50 clients, 30 s, requests/s", requestsPerSecond, "req/s"),
+      figure("load: p99, slowest kind of request", p99, "ms"),
+      below("load: city list p99 while sign-ins hash", cities.latency.p99, 50, "ms"),
+      figure("load: sign-in p99", signIns.latency.p99, "ms"),
+      figure("load: recovery p99 (most past the 3-an-hour limit)", recoveries.latency.p99, "ms"),
+      figure("load: registration (3 photos) p99", registrations.latency.p99, "ms"),
+      figure("load: registrations stored", stored - cpfs.length, ""),
+      figure("load: recovery mails written", mails, ""),
+      exactly("load: errors, timeouts and non-2xx", errors, 0, ""),
     ];
   } finally {
     await stack.close();

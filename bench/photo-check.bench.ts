@@ -9,7 +9,7 @@ import { launchBrowser, phonePage } from "../e2e/harness";
 import { startTestPages } from "../e2e/test-pages";
 import { withMainThreadTrace } from "./main-thread-tasks";
 import type { Bench, BenchRow } from "./run";
-import { median } from "./stats";
+import { atMost, figure, informative, median } from "./stats";
 
 const ROUNDS = 7;
 const READY_MS = 300;
@@ -47,22 +47,26 @@ const bench: Bench = async () => {
       const worker = way === "worker";
       const label = worker ? "in the worker" : "on the page (no OffscreenCanvas; information only)";
       const slowest = Math.max(...times);
+      // The targets are set for the worker; the page's own way is shown for information.
+      const onlyInWorker = (row: BenchRow) => (worker ? row : informative(row));
       rows.push(
-        {
-          name: `photo hints, 12 MP JPEG (${(bytes / 1e6).toFixed(1)} MB), ${label}: choice to hint, median of ${ROUNDS} (4× CPU)`,
-          value: middle,
-          unit: "ms",
-          target: worker ? `≤ ${READY_MS}` : "",
-          pass: worker ? middle <= READY_MS : undefined,
-        },
-        { name: `photo hints ${label}: slowest of ${ROUNDS}`, value: slowest, unit: "ms", target: "" },
-        {
-          name: `photo hints ${label}: longest main-thread task meanwhile (4× CPU)`,
-          value: longestTaskMs,
-          unit: "ms",
-          target: worker ? `≤ ${TASK_MS}` : "",
-          pass: worker ? longestTaskMs <= TASK_MS : undefined,
-        },
+        onlyInWorker(
+          atMost(
+            `photo hints, 12 MP JPEG (${(bytes / 1e6).toFixed(1)} MB), ${label}: choice to hint, median of ${ROUNDS} (4× CPU)`,
+            middle,
+            READY_MS,
+            "ms",
+          ),
+        ),
+        figure(`photo hints ${label}: slowest of ${ROUNDS}`, slowest, "ms"),
+        onlyInWorker(
+          atMost(
+            `photo hints ${label}: longest main-thread task meanwhile (4× CPU)`,
+            longestTaskMs,
+            TASK_MS,
+            "ms",
+          ),
+        ),
       );
     }
   } finally {

@@ -1,7 +1,7 @@
 /** When the ready moment lands after the main window is on screen, over several fresh starts of the built app. */
 import { launchBrowser, phonePage, startStack } from "../e2e/harness";
 import type { BenchRow } from "./run";
-import { median } from "./stats";
+import { atMost, median, within } from "./stats";
 
 const RUNS = 9;
 const READY_MS = 2000;
@@ -35,20 +35,14 @@ const bench = async (): Promise<BenchRow[]> => {
   const middle = median(delays);
   const worst = Math.max(...delays.map((delay) => Math.abs(delay - READY_MS)));
   return [
-    {
-      name: `ready moment after the main window (median of ${RUNS})`,
-      value: middle,
-      unit: "ms",
-      target: `${READY_MS} ± ${FRAME_MS.toFixed(1)}`,
-      pass: Math.abs(middle - READY_MS) <= FRAME_MS,
-    },
-    {
-      name: "ready moment, worst distance from 2000 ms",
-      value: worst,
-      unit: "ms",
-      target: `≤ ${FRAME_MS.toFixed(1)}`,
-      pass: worst <= FRAME_MS,
-    },
+    within(
+      `ready moment after the main window (median of ${RUNS})`,
+      middle,
+      [READY_MS - FRAME_MS, READY_MS + FRAME_MS],
+      "ms",
+      `${READY_MS} ± ${FRAME_MS.toFixed(1)}`,
+    ),
+    atMost("ready moment, worst distance from 2000 ms", worst, FRAME_MS, "ms", FRAME_MS.toFixed(1)),
   ];
 };
 

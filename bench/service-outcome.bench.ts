@@ -2,7 +2,7 @@
 import { performance } from "node:perf_hooks";
 import { classify } from "../src/service/outcome";
 import type { Bench, BenchRow } from "./run";
-import { median } from "./stats";
+import { figure, median } from "./stats";
 
 function medianMs(run: () => void, rounds = 15): number {
   const times: number[] = [];
@@ -25,18 +25,16 @@ const bench: Bench = async () => {
   const cityReply = `\uFEFF${JSON.stringify({ success: true, dt: cities })}`;
   const htmlPage = `<html><body>${"<p>erro</p>".repeat(300_000)}</body></html>`;
   const rows: BenchRow[] = [
-    {
-      name: `outcome of the city list (${Math.round(cityReply.length / 1024)} kB)`,
-      value: medianMs(() => classify({ kind: "answer", status: 200, text: cityReply })),
-      unit: "ms",
-      target: "",
-    },
-    {
-      name: `outcome of an HTML page (${Math.round(htmlPage.length / 1024 / 1024)} MB)`,
-      value: medianMs(() => classify({ kind: "answer", status: 502, text: htmlPage })),
-      unit: "ms",
-      target: "",
-    },
+    figure(
+      `outcome of the city list (${Math.round(cityReply.length / 1024)} kB)`,
+      medianMs(() => classify({ kind: "answer", status: 200, text: cityReply })),
+      "ms",
+    ),
+    figure(
+      `outcome of an HTML page (${Math.round(htmlPage.length / 1024 / 1024)} MB)`,
+      medianMs(() => classify({ kind: "answer", status: 502, text: htmlPage })),
+      "ms",
+    ),
   ];
   return rows;
 };

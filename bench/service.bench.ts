@@ -8,7 +8,7 @@ import { openDatabase } from "../server/database";
 import { type ChildService, startChildService } from "../server/test-support/child-service";
 import { rawMultipart, registrationFields, registrationParts } from "../server/test-support/fixtures";
 import type { BenchRow } from "./run";
-import { median } from "./stats";
+import { atMost, exactly, figure, median, within } from "./stats";
 
 export interface BenchService {
   service: ChildService;
@@ -138,64 +138,15 @@ const bench = async (): Promise<BenchRow[]> => {
     const errors = [cities, signIns, citiesDuring, signInsDuring].reduce((sum, r) => sum + failures(r), 0);
 
     return [
-      {
-        name: "service: city list, 20 conn, requests/s",
-        value: cities.requests.average,
-        unit: "req/s",
-        target: "",
-      },
-      {
-        name: "service: city list, 20 conn, p99",
-        value: cities.latency.p99,
-        unit: "ms",
-        target: "≤ 50",
-        pass: cities.latency.p99 <= 50,
-      },
-      {
-        name: "service: wrong-password sign-in, 20 conn, requests/s",
-        value: signIns.requests.average,
-        unit: "req/s",
-        target: "",
-      },
-      {
-        name: "service: wrong-password sign-in, 20 conn, p99",
-        value: signIns.latency.p99,
-        unit: "ms",
-        target: "",
-      },
-      {
-        name: "service: city list p99 while sign-ins hash",
-        value: citiesDuring.latency.p99,
-        unit: "ms",
-        target: "≤ 50",
-        pass: citiesDuring.latency.p99 <= 50,
-      },
-      {
-        name: "service: city list requests/s while sign-ins hash",
-        value: citiesDuring.requests.average,
-        unit: "req/s",
-        target: "",
-      },
-      {
-        name: "service: sign-in requests/s beside the city list",
-        value: signInsDuring.requests.average,
-        unit: "req/s",
-        target: "",
-      },
-      {
-        name: "service: unknown CPF ÷ wrong password, sign-in time",
-        value: ratio,
-        unit: "×",
-        target: "0.8 – 1.25",
-        pass: ratio >= 0.8 && ratio <= 1.25,
-      },
-      {
-        name: "service: errors, timeouts and non-2xx",
-        value: errors,
-        unit: "",
-        target: "0",
-        pass: errors === 0,
-      },
+      figure("service: city list, 20 conn, requests/s", cities.requests.average, "req/s"),
+      atMost("service: city list, 20 conn, p99", cities.latency.p99, 50, "ms"),
+      figure("service: wrong-password sign-in, 20 conn, requests/s", signIns.requests.average, "req/s"),
+      figure("service: wrong-password sign-in, 20 conn, p99", signIns.latency.p99, "ms"),
+      atMost("service: city list p99 while sign-ins hash", citiesDuring.latency.p99, 50, "ms"),
+      figure("service: city list requests/s while sign-ins hash", citiesDuring.requests.average, "req/s"),
+      figure("service: sign-in requests/s beside the city list", signInsDuring.requests.average, "req/s"),
+      within("service: unknown CPF ÷ wrong password, sign-in time", ratio, [0.8, 1.25], "×", "0.8 – 1.25"),
+      exactly("service: errors, timeouts and non-2xx", errors, 0, ""),
     ];
   } finally {
     await stack.close();

@@ -6,6 +6,7 @@ import fs from "node:fs";
 import path from "node:path";
 import zlib from "node:zlib";
 import type { BenchRow } from "./run";
+import { atMost, figure } from "./stats";
 
 const TARGET_KB = 20;
 /** The start page fits the first flight of a new connection (ten segments of about 1.4 kB). */
@@ -59,23 +60,15 @@ const bench = async (): Promise<BenchRow[]> => {
   const kb = (bytes: number) => Math.round(bytes / 10) / 100;
   const page = brotli(htmlBytes);
   return [
-    { name: "index.html raw", value: kb(htmlBytes.length), unit: "kB", target: "" },
+    figure("index.html raw", kb(htmlBytes.length), "kB"),
+    // Judged on the bytes themselves, not on the rounded kB shown.
+    { ...atMost("index.html brotli", kb(page), HTML_TARGET_KB, "kB"), pass: page <= HTML_TARGET_KB * 1000 },
+    figure(`start JS + CSS raw (${loaded.size} files)`, kb(raw), "kB"),
     {
-      name: "index.html brotli",
-      value: kb(page),
-      unit: "kB",
-      target: `≤ ${HTML_TARGET_KB}`,
-      pass: page <= HTML_TARGET_KB * 1000,
-    },
-    { name: `start JS + CSS raw (${loaded.size} files)`, value: kb(raw), unit: "kB", target: "" },
-    {
-      name: "start JS + CSS brotli",
-      value: kb(compressed),
-      unit: "kB",
-      target: `≤ ${TARGET_KB}`,
+      ...atMost("start JS + CSS brotli", kb(compressed), TARGET_KB, "kB"),
       pass: compressed <= TARGET_KB * 1000,
     },
-    { name: "all JS + CSS brotli (with lazy chunks)", value: kb(everything), unit: "kB", target: "" },
+    figure("all JS + CSS brotli (with lazy chunks)", kb(everything), "kB"),
   ];
 };
 

@@ -5,7 +5,7 @@
  */
 import { launchBrowser, phonePage, startStack } from "../e2e/harness";
 import type { Bench } from "./run";
-import { median } from "./stats";
+import { atMost, median } from "./stats";
 
 const RUNS = 5;
 const LINK = { latency: 400, downloadThroughput: 400_000 / 8, uploadThroughput: 400_000 / 8 };
@@ -74,20 +74,13 @@ const bench: Bench = async () => {
   const splashS = median(splash);
   const usableS = median(usable);
   return [
-    {
-      name: `cold start, 400 kbit/s 400 ms: splash painted (median of ${RUNS})`,
-      value: splashS,
-      unit: "s",
-      target: `≤ ${SPLASH_TARGET_S}`,
-      pass: splashS <= SPLASH_TARGET_S,
-    },
-    {
-      name: "cold start, 400 kbit/s 400 ms: sign-in page usable",
-      value: usableS,
-      unit: "s",
-      target: `≤ ${USABLE_TARGET_S}`,
-      pass: usableS <= USABLE_TARGET_S,
-    },
+    atMost(
+      `cold start, 400 kbit/s 400 ms: splash painted (median of ${RUNS})`,
+      splashS,
+      SPLASH_TARGET_S,
+      "s",
+    ),
+    atMost("cold start, 400 kbit/s 400 ms: sign-in page usable", usableS, USABLE_TARGET_S, "s"),
   ];
 };
 

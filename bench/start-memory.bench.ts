@@ -6,7 +6,7 @@
 import type { CDPSession } from "playwright-core";
 import { launchBrowser, PHONE, startStack } from "../e2e/harness";
 import type { Bench } from "./run";
-import { median } from "./stats";
+import { atMost, figure, median } from "./stats";
 
 const RUNS = 3;
 const TARGET_MB = 1.5;
@@ -62,14 +62,8 @@ const bench: Bench = async () => {
   }
   const heap = median(heaps);
   return [
-    {
-      name: `JS heap after start, cities loaded (median of ${RUNS})`,
-      value: heap,
-      unit: "MB",
-      target: `≤ ${TARGET_MB}`,
-      pass: heap <= TARGET_MB,
-    },
-    { name: "DOM elements after start", value: median(elements), unit: "", target: "" },
+    atMost(`JS heap after start, cities loaded (median of ${RUNS})`, heap, TARGET_MB, "MB"),
+    figure("DOM elements after start", median(elements), ""),
   ];
 };
 

@@ -8,11 +8,9 @@ import path from "node:path";
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import {
-  CITIES,
   dataControl,
   fillDataForm,
   forgetCpf,
-  fxOf,
   loginCpf,
   loginSenha,
   messageBox,
@@ -32,16 +30,8 @@ const MIN_TARGET = 44;
 
 const suite = phoneSuite();
 
-/** A phone page whose service calls are stood in for: the short city list, and `reply` for every form call. */
-async function appPage(reply: object = { success: false, error: "CPF não encontrado" }): Promise<Page> {
-  const { page } = await suite.openPage();
-  await page.route("**/do", async (route) => {
-    if (fxOf(route) === "getallcitys") await route.fulfill({ json: { success: true, dt: CITIES } });
-    else await route.fulfill({ json: reply });
-  });
-  await openApp(page, suite.stack.appUrl);
-  return page;
-}
+/** The form calls' reply unless a test says otherwise. */
+const REFUSAL = { success: false, error: "CPF não encontrado" };
 
 /**
  * axe's WCAG 2 A/AA violations on the screen as it is now. The source is evaluated rather than added as a
@@ -149,7 +139,7 @@ const focusIs = (locator: Locator) => locator.evaluate((node) => node === docume
 
 describe("axe and touch targets", () => {
   test("the sign-in page, the recovery dialog and a box above it", async () => {
-    const page = await appPage();
+    const { page } = await suite.openSignIn({ answer: REFUSAL });
     await expectAccessible(page, "login");
     await openRecovery(page);
     await expectAccessible(page, "recovery dialog");
@@ -160,7 +150,7 @@ describe("axe and touch targets", () => {
   });
 
   test("home, the side menu, conta, extrato and corridas, and a toast", async () => {
-    const page = await appPage({ success: true, nome: "Ana", type: "motoboy" });
+    const { page } = await suite.openSignIn({ answer: { success: true, nome: "Ana", type: "motoboy" } });
     await signIn(page);
     await expectAccessible(page, "home");
     await page.locator("#btnMenu").click();
@@ -186,7 +176,7 @@ describe("axe and touch targets", () => {
   });
 
   test("both registration steps, the pickers, the terms panel, the data form with invalid marks, a photo and its full view", async () => {
-    const page = await appPage();
+    const { page } = await suite.openSignIn({ answer: REFUSAL });
     await openCityStep(page);
     await page.locator("#grdCity [role='option']").first().waitFor();
     await expectAccessible(page, "city step");
@@ -287,7 +277,7 @@ describe("focus", () => {
   test.each(OPENERS)(
     "moves into $name and back to its opener when it closes",
     async ({ reach, opener, layer, close }) => {
-      const page = await appPage();
+      const { page } = await suite.openSignIn({ answer: REFUSAL });
       await reach(page);
       await opener(page).focus();
       await page.keyboard.press("Enter");
@@ -310,13 +300,13 @@ describe("announcements", () => {
     const held = new Promise<void>((resolve) => {
       release = resolve;
     });
-    const { page } = await suite.openPage();
-    await page.route("**/do", async (route) => {
-      if (fxOf(route) === "getallcitys") return route.fulfill({ json: { success: true, dt: [] } });
-      await held;
-      return route.fulfill({ json: { success: false, error: "Recusado" } });
+    const { page } = await suite.openSignIn({
+      cities: [],
+      answer: async () => {
+        await held;
+        return { success: false, error: "Recusado" };
+      },
     });
-    await openApp(page, suite.stack.appUrl);
     await loginCpf(page).fill("1");
     await loginSenha(page).fill("1234");
     await page.locator("#btnLogin").click();

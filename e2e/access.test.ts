@@ -1,28 +1,22 @@
 /** Courier access in the built app: the sign-in page, its saved login, and the access recovery dialog. */
 import fs from "node:fs";
 import path from "node:path";
-import type { Browser, BrowserContext, Page, Route } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
+import type { Page, Route } from "playwright-core";
+import { describe, expect, test } from "vitest";
 import { MSG } from "../server/messages";
 import { registrationFields, registrationForm } from "../server/test-support";
-import { launchBrowser, phonePage, type Stack, startStack } from "./harness";
+import {
+  forgetCpf,
+  loginCpf,
+  loginSenha,
+  messageBox,
+  openApp,
+  phoneSuite,
+  realErrors,
+  signInReady,
+} from "./helpers";
 
-let stack: Stack;
-let browser: Browser;
-let open: Array<{ context: BrowserContext; errors: string[] }> = [];
-
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
-afterEach(async () => {
-  for (const { context } of open) await context.close();
-  open = [];
-});
+const suite = phoneSuite();
 
 const SAVED_LOGIN_KEY = "zlApp.login";
 
@@ -76,66 +70,31 @@ async function approvedCourier(): Promise<{ cpf: string; sn: string; nome: strin
     nome: `Motoboy ${courierCount}`,
     email: `motoboy${courierCount}@example.com`,
   });
-  const response = await stack.service.app.request("/do", { method: "POST", body: registrationForm(fields) });
+  const response = await suite.stack.service.app.request("/do", {
+    method: "POST",
+    body: registrationForm(fields),
+  });
   const reply = (await response.json()) as { success?: boolean; error?: string };
   if (reply.success !== true) throw new Error(`registration refused: ${String(reply.error)}`);
-  stack.service.admin.approve(fields.cpf ?? "");
+  suite.stack.service.admin.approve(fields.cpf ?? "");
   return { cpf: fields.cpf ?? "", sn: fields.sn ?? "", nome: fields.nome ?? "", email: fields.email ?? "" };
 }
 
-async function appPage(): Promise<{ page: Page; errors: string[] }> {
-  const { context, page, errors } = await phonePage(browser);
-  open.push({ context, errors });
-  return { page, errors };
-}
-
-/** Opens the app on the sign-in page with nothing covering it (the splash goes on a tap or by itself). */
-async function openApp(page: Page): Promise<void> {
-  await page.goto(stack.appUrl);
-  await uncovered(page);
-}
-
-/** Waits for the sign-in page to take taps, tapping the splash away. */
-async function uncovered(page: Page): Promise<void> {
-  await page.locator("#login").waitFor({ state: "visible" });
-  const splash = page.locator(".splash, #splash");
-  if (await splash.count())
-    await splash
-      .first()
-      .tap({ timeout: 2000 })
-      .catch(() => {});
-  await page.waitForFunction(() => {
-    const target = document.getElementById("btnLogin");
-    if (!target) return false;
-    const box = target.getBoundingClientRect();
-    const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
-    return hit !== null && target.contains(hit);
-  });
-}
-
-/** Page errors, and console errors other than the browser's own note on a request that was cut. */
-function realErrors(errors: string[]): string[] {
-  return errors.filter((text) => !text.includes("Failed to load resource"));
-}
-
-const loginCpf = (page: Page) => page.locator("#loginForm").getByLabel("CPF", { exact: true });
-const loginSenha = (page: Page) => page.locator("#loginForm").getByLabel("Senha", { exact: true });
 const entrar = (page: Page) => page.locator("#btnLogin");
-const box = (page: Page, title: string) => page.getByRole("alertdialog", { name: title });
+const box = messageBox;
 const forgetDialog = (page: Page) => page.getByRole("dialog", { name: "Recuperar Acesso" });
-const forgetCpf = (page: Page) => page.locator("#winForgetForm").getByLabel("CPF", { exact: true });
 
 const SIGNED_IN = { json: { success: true, nome: "Ana Motoboy", type: "motoboy" } };
 
 describe("sign-in page", () => {
   test("starts empty with the box ticked and 'Entrar' disabled; the button follows the fields", async () => {
-    const { page, errors } = await appPage();
+    const { page, errors } = await suite.openPage();
     await page.addInitScript(
       (key) => localStorage.setItem(key, JSON.stringify({ cpf: "111", nome: "Antigo" })),
       SAVED_LOGIN_KEY,
     );
     await standIn(page, () => SIGNED_IN);
-    await openApp(page);
+    await openApp(page, suite.stack.appUrl);
 
     await expect.poll(() => page.locator("#login .page-header").textContent()).toContain("Identifique-se");
     expect(await loginCpf(page).inputValue()).toBe("");
@@ -176,9 +135,9 @@ describe("sign-in page", () => {
 
   test("Enter sends only a complete form, with exactly fx, cpf and sn as typed; the service lets the courier in", async () => {
     const courier = await approvedCourier();
-    const { page, errors } = await appPage();
+    const { page, errors } = await suite.openPage();
     const sent = await standIn(page, () => "service");
-    await openApp(page);
+    await openApp(page, suite.stack.appUrl);
 
     // Blanks around the CPF travel as typed; the service reads past them.
     const typed = `  ${courier.cpf} `;
@@ -208,14 +167,14 @@ describe("sign-in page", () => {
   ])(
     "saved login with the box ticked: $ticked and type $type ($via) → written: $written",
     async ({ ticked, type, written, via }) => {
-      const { page } = await appPage();
+      const { page } = await suite.openPage();
       const earlier = JSON.stringify({ cpf: "999", nome: "Anterior" });
       await page.addInitScript(({ key, value }) => localStorage.setItem(key, value), {
         key: SAVED_LOGIN_KEY,
         value: earlier,
       });
       await standIn(page, () => ({ json: { success: true, nome: "Bruno", type } }));
-      await openApp(page);
+      await openApp(page, suite.stack.appUrl);
       await loginCpf(page).fill("12345678900");
       await loginSenha(page).fill("abcd");
       await page.locator("#loginFormCk").setChecked(ticked);
@@ -230,9 +189,9 @@ describe("sign-in page", () => {
   );
 
   test("Enter on a form completed since the gate last ran sends, though 'Entrar' is still disabled", async () => {
-    const { page, errors } = await appPage();
+    const { page, errors } = await suite.openPage();
     const sent = await standIn(page, () => SIGNED_IN);
-    await openApp(page);
+    await openApp(page, suite.stack.appUrl);
     await loginCpf(page).fill("123");
     expect(await entrar(page).isDisabled()).toBe(true);
     // A value that came without a change report (as some autofills do): the gate hasn't seen it.
@@ -248,11 +207,11 @@ describe("sign-in page", () => {
   });
 
   test("two successful sign-ins in a row: each applies the saved login's rule to its own reply and opens home", async () => {
-    const { page, errors } = await appPage();
+    const { page, errors } = await suite.openPage();
     const replies = [held<Answer>(), held<Answer>()];
     let n = 0;
     await standIn(page, () => (replies[n++] ?? held<Answer>()).promise);
-    await openApp(page);
+    await openApp(page, suite.stack.appUrl);
     await loginCpf(page).fill("111");
     await loginSenha(page).fill("1234");
     await entrar(page).click();
@@ -277,9 +236,9 @@ describe("sign-in page", () => {
   });
 
   test("signed in with the box ticked, the app reloaded: the logo leads home, the menu button stays hidden", async () => {
-    const { page, errors } = await appPage();
+    const { page, errors } = await suite.openPage();
     await standIn(page, () => SIGNED_IN);
-    await openApp(page);
+    await openApp(page, suite.stack.appUrl);
     await loginCpf(page).fill("12345678900");
     await loginSenha(page).fill("abcd");
     await entrar(page).click();
@@ -287,7 +246,7 @@ describe("sign-in page", () => {
     // The leave prompt asks first; the courier confirms.
     page.on("dialog", (dialog) => void dialog.accept());
     await page.reload();
-    await uncovered(page);
+    await signInReady(page);
     expect(await page.locator("#btnMenu").isHidden()).toBe(true);
     expect(await loginCpf(page).inputValue()).toBe("");
     await page.getByRole("button", { name: "Início" }).click();
@@ -298,9 +257,9 @@ describe("sign-in page", () => {
 
   test("a wrong password shows the service's text and keeps the form; Enter sends the same again", async () => {
     const courier = await approvedCourier();
-    const { page, errors } = await appPage();
+    const { page, errors } = await suite.openPage();
     const sent = await standIn(page, () => "service");
-    await openApp(page);
+    await openApp(page, suite.stack.appUrl);
     await loginCpf(page).fill(courier.cpf);
     await loginSenha(page).fill("errada");
     await entrar(page).click();
@@ -340,9 +299,9 @@ describe("sign-in page", () => {
       message: "Não foi possível entrar",
     },
   ])("$name gives the warning box with a Portuguese text", async ({ answer, message }) => {
-    const { page, errors } = await appPage();
+    const { page, errors } = await suite.openPage();
     await standIn(page, () => answer);
-    await openApp(page);
+    await openApp(page, suite.stack.appUrl);
     await loginCpf(page).fill("123");
     await loginSenha(page).fill("1234");
     await entrar(page).click();
@@ -354,10 +313,10 @@ describe("sign-in page", () => {
   });
 
   test("the service's error text is shown as text, never run as markup", async () => {
-    const { page, errors } = await appPage();
+    const { page, errors } = await suite.openPage();
     const hostile = '<img src=x onerror="window.__xss=1">';
     await standIn(page, () => ({ json: { success: false, error: hostile } }));
-    await openApp(page);
+    await openApp(page, suite.stack.appUrl);
     await loginCpf(page).fill("123");
     await loginSenha(page).fill("1234");
     await entrar(page).click();
@@ -370,11 +329,11 @@ describe("sign-in page", () => {
   });
 
   test("while a call is under way the mask shows its wait text; two quick taps make two calls", async () => {
-    const { page, errors } = await appPage();
+    const { page, errors } = await suite.openPage();
     const replies = [held<Answer>(), held<Answer>()];
     let n = 0;
     const sent = await standIn(page, () => (replies[n++] ?? held<Answer>()).promise);
-    await openApp(page);
+    await openApp(page, suite.stack.appUrl);
     await loginCpf(page).fill("123");
     await loginSenha(page).fill("1234");
     await entrar(page).click();
@@ -395,9 +354,9 @@ describe("sign-in page", () => {
   });
 
   test("the registration image and 'Recuperar Acesso' work while 'Entrar' is disabled", async () => {
-    const { page } = await appPage();
+    const { page } = await suite.openPage();
     await standIn(page, () => SIGNED_IN);
-    await openApp(page);
+    await openApp(page, suite.stack.appUrl);
     const image = page.getByRole("button", { name: "Cadastre-se" });
     expect(await image.locator("img").getAttribute("src")).toBe("img/cadastroZL.png");
     expect(await entrar(page).isDisabled()).toBe(true);
@@ -416,9 +375,9 @@ describe("access recovery dialog", () => {
   }
 
   test("opens new and empty, apart from the sign-in form; Enter on empty and 'Cancelar' send nothing", async () => {
-    const { page, errors } = await appPage();
+    const { page, errors } = await suite.openPage();
     const sent = await standIn(page, () => ({ json: { success: true } }));
-    await openApp(page);
+    await openApp(page, suite.stack.appUrl);
     await loginCpf(page).fill("123.456");
     await openDialog(page);
 
@@ -463,9 +422,9 @@ describe("access recovery dialog", () => {
 
   test("a success closes the dialog first, then the toast shows, and the mail is in the outbox", async () => {
     const courier = await approvedCourier();
-    const { page, errors } = await appPage();
+    const { page, errors } = await suite.openPage();
     const sent = await standIn(page, () => "service");
-    await openApp(page);
+    await openApp(page, suite.stack.appUrl);
     await loginCpf(page).fill("meu cpf");
     await openDialog(page);
     // Record what the page holds at the moment the toast's text first appears.
@@ -485,7 +444,7 @@ describe("access recovery dialog", () => {
     await page.getByRole("status").filter({ hasText: "E-mail Enviado com Sucesso!" }).waitFor();
     expect(await page.evaluate(() => (window as { __dialogAtToast?: boolean }).__dialogAtToast)).toBe(false);
     expect(sent.map((call) => call.fields)).toEqual([{ fx: "zv_forgetMotoboy", cpf: courier.cpf }]);
-    const recoveries = stack.service.admin
+    const recoveries = suite.stack.service.admin
       .mails()
       .filter((mail) => mail.to.includes(courier.email) && mail.subject.startsWith("Sua nova senha"));
     expect(recoveries).toHaveLength(1);
@@ -501,10 +460,10 @@ describe("access recovery dialog", () => {
   ])(
     "after $name the box stands above the dialog, which keeps its CPF and takes the focus back",
     async ({ answer, message }) => {
-      const { page, errors } = await appPage();
+      const { page, errors } = await suite.openPage();
       const reply = held<Answer>();
       await standIn(page, () => reply.promise);
-      await openApp(page);
+      await openApp(page, suite.stack.appUrl);
       await openDialog(page);
       await forgetCpf(page).fill("00011122233");
       await page.locator("#winForgetBtn").click();
@@ -531,9 +490,9 @@ describe("access recovery dialog", () => {
   );
 
   test("closing the box with Enter doesn't send the recovery again", async () => {
-    const { page } = await appPage();
+    const { page } = await suite.openPage();
     const sent = await standIn(page, () => ({ json: { success: false, error: "Não" } }));
-    await openApp(page);
+    await openApp(page, suite.stack.appUrl);
     await openDialog(page);
     await forgetCpf(page).fill("123");
     await forgetCpf(page).press("Enter");
@@ -577,9 +536,9 @@ describe("accessibility", () => {
   }
 
   test("the sign-in page, the dialog and a box above it pass the WCAG A/AA checks", async () => {
-    const { page } = await appPage();
+    const { page } = await suite.openPage();
     await standIn(page, () => ({ json: { success: false, error: "CPF não encontrado" } }));
-    await openApp(page);
+    await openApp(page, suite.stack.appUrl);
     expect(await axeViolations(page, "#login")).toEqual([]);
     await page.getByRole("button", { name: "Recuperar Acesso" }).click();
     await forgetDialog(page).waitFor();

@@ -1,36 +1,31 @@
 /** The registration's city step in the built app: loading, filtering, picking and the way back and forth. */
 import fs from "node:fs";
 import path from "node:path";
-import type { Browser, Page, Route } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { launchBrowser, phonePage, type Stack, startStack } from "./harness";
+import type { Page, Route } from "playwright-core";
+import { beforeAll, describe, expect, test } from "vitest";
 import {
   filterRunTexts,
   holdIdlePeriods,
   idleWaiting,
+  openApp,
+  phoneSuite,
   readyMoment,
   runIdle,
   watchFilterRuns,
 } from "./helpers";
 
-let stack: Stack;
-let browser: Browser;
+const suite = phoneSuite();
 /** The stand-in's own city list, as a row shows each city, and its covered cities in their order. */
 let allLabels: string[] = [];
 let coveredLabels: string[] = [];
 beforeAll(async () => {
-  [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
-  const reply = await fetch(`${stack.origin}/do`, {
+  const reply = await fetch(`${suite.stack.origin}/do`, {
     method: "POST",
     body: new URLSearchParams({ fx: "getallcitys" }),
   });
   const { dt } = (await reply.json()) as { dt: Array<{ nome: string; uf: string; cobre: unknown }> };
   allLabels = dt.map((city) => `${city.nome}/${city.uf}`);
   coveredLabels = dt.filter((city) => String(city.cobre) === "1").map((city) => `${city.nome}/${city.uf}`);
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
 });
 
 const list = "#grdCity [role='listbox']";
@@ -55,10 +50,7 @@ async function onCities(page: Page, answer: (route: Route) => Promise<void>) {
 
 /** Starts the app, lets the splash go and opens the registration from the sign-in page's image. */
 async function openRegistration(page: Page) {
-  await page.goto(stack.appUrl);
-  const splash = page.locator(".splash");
-  if (await splash.count()) await splash.tap({ timeout: 3000 }).catch(() => {});
-  await splash.waitFor({ state: "hidden" });
+  await openApp(page, suite.stack.appUrl);
   await page.locator('img[src$="cadastroZL.png"]').tap();
   await page.locator("#cadastro").waitFor({ state: "visible" });
 }
@@ -136,7 +128,7 @@ async function loaded(page: Page) {
 
 describe("with the service's own cities", () => {
   test("the list opens on the covered cities and a key-up widens it, after the pause, to every matching city", async () => {
-    const { page, context, errors } = await phonePage(browser);
+    const { page, errors } = await suite.openPage();
     await openRegistration(page);
     await loaded(page);
     expect(coveredLabels.length).toBeLessThan(allLabels.length);
@@ -156,11 +148,10 @@ describe("with the service's own cities", () => {
     await page.keyboard.press("Backspace");
     await expect.poll(() => listed(page)).toBe(allLabels.length);
     expect(errors).toEqual([]);
-    await context.close();
   });
 
   test("a pick fills the data form and enables the way on; a double tap moves on; back keeps the pick", async () => {
-    const { page, context, errors } = await phonePage(browser);
+    const { page, errors } = await suite.openPage();
     await openRegistration(page);
     await loaded(page);
     await expect(selectButton(page).isDisabled()).resolves.toBe(true);
@@ -193,11 +184,10 @@ describe("with the service's own cities", () => {
     await selectButton(page).tap();
     await expect.poll(() => dataStepShown(page)).toBe(true);
     expect(errors).toEqual([]);
-    await context.close();
   });
 
   test("Cobertura and the clear icon reset the list and the pick, and the data form keeps the city", async () => {
-    const { page, context } = await phonePage(browser);
+    const { page } = await suite.openPage();
     await openRegistration(page);
     await loaded(page);
     const selected = page.locator(`${rowSel}[aria-selected='true']`);
@@ -225,11 +215,10 @@ describe("with the service's own cities", () => {
     await expect(selectButton(page).isDisabled()).resolves.toBe(true);
     await expect(selected.count()).resolves.toBe(0);
     await expect(page.locator("#fdcidade").inputValue()).resolves.toBe("Curitiba/PR");
-    await context.close();
   });
 
   test("the registration left through the logo and reopened stands as it was", async () => {
-    const { page, context } = await phonePage(browser);
+    const { page } = await suite.openPage();
     await openRegistration(page);
     await loaded(page);
     const leaveAndComeBack = async () => {
@@ -267,11 +256,10 @@ describe("with the service's own cities", () => {
     await leaveAndComeBack();
     await expect.poll(() => dataStepShown(page)).toBe(true);
     await expect(page.locator("#fdcidade").inputValue()).resolves.toBe("São Paulo/SP");
-    await context.close();
   });
 
   test("with every city listed, scrolling draws the right cities and keeps at most 50 rows in the page", async () => {
-    const { page, context } = await phonePage(browser);
+    const { page, context } = await suite.openPage();
     await openRegistration(page);
     await loaded(page);
     await typeFilter(page, " ");
@@ -316,7 +304,6 @@ describe("with the service's own cities", () => {
     await expect.poll(() => page.locator(list).evaluate((node) => node.scrollTop)).toBeGreaterThan(1000);
     expect(await drawnMatch()).toBe(true);
     expect(Math.max(...counts)).toBeLessThanOrEqual(50);
-    await context.close();
   });
 });
 
@@ -330,7 +317,7 @@ describe("with a stand-in reply", () => {
   ];
 
   test("until the load ends the list is empty and Selecionar Cidade disabled; then the covered cities", async () => {
-    const { page, context } = await phonePage(browser);
+    const { page } = await suite.openPage();
     const held = gate();
     await onCities(page, async (route) => {
       await held.opened;
@@ -344,11 +331,27 @@ describe("with a stand-in reply", () => {
     await expect.poll(() => rows(page)).toEqual(["Curitiba/PR", "São José dos Pinhais/PR", "<b>x</b>/PR"]);
     // A name that looks like markup shows as its characters.
     await expect(page.locator("#grdCity b").count()).resolves.toBe(0);
-    await context.close();
   });
 
-  test("a key-up handled before the load ends leaves the covered cities whose name matches", async () => {
-    const { page, context } = await phonePage(browser);
+  test.each([
+    {
+      moment: "before the load ends",
+      shows: "the covered cities whose name matches",
+      text: "sao jose",
+      afterReply: false,
+      listed: ["São José dos Pinhais/PR"],
+    },
+    {
+      moment: "after the reply, before its load ends",
+      // Covered or not: the key-up came last.
+      shows: "every city whose name matches",
+      text: "curitiba",
+      afterReply: true,
+      listed: ["Curitiba/PR", "Curitibanos/SC"],
+    },
+  ])("a key-up handled $moment stands: $shows", async ({ text, afterReply, listed: expected }) => {
+    const { page } = await suite.openPage();
+    if (afterReply) await holdIdlePeriods(page);
     await watchFilterRuns(page);
     const held = gate();
     await onCities(page, async (route) => {
@@ -356,35 +359,19 @@ describe("with a stand-in reply", () => {
       await route.fulfill({ json: { success: true, dt: sample } });
     });
     await openRegistration(page);
-    await typeFilter(page, "sao jose");
-    // The handler has run with the whole text, and the reply is still held.
-    await expect.poll(async () => (await filterRunTexts(page)).at(-1)).toBe("sao jose");
-    held.open();
-    await expect.poll(() => rows(page)).toEqual(["São José dos Pinhais/PR"]);
-    await context.close();
-  });
-
-  test("a filter the courier sets between the reply and the end of its load stands", async () => {
-    const { page, context } = await phonePage(browser);
-    await holdIdlePeriods(page);
-    await watchFilterRuns(page);
-    const held = gate();
-    await onCities(page, async (route) => {
-      await held.opened;
-      await route.fulfill({ json: { success: true, dt: sample } });
-    });
-    await openRegistration(page);
-    // The ready moment's own idle work goes first: what waits after the reply is then the list's load.
-    await readyMoment(page);
-    await runIdle(page);
-    held.open();
-    await expect.poll(() => idleWaiting(page)).toBeGreaterThan(0);
-    await typeFilter(page, "curitiba");
-    await expect.poll(async () => (await filterRunTexts(page)).at(-1)).toBe("curitiba");
-    await runIdle(page);
-    // Covered or not: the key-up came last.
-    await expect.poll(() => rows(page)).toEqual(["Curitiba/PR", "Curitibanos/SC"]);
-    await context.close();
+    if (afterReply) {
+      // The ready moment's own idle work goes first: what waits after the reply is then the list's load.
+      await readyMoment(page);
+      await runIdle(page);
+      held.open();
+      await expect.poll(() => idleWaiting(page)).toBeGreaterThan(0);
+    }
+    await typeFilter(page, text);
+    // The handler has run with the whole text; the reply, or the rest of its load, is still held.
+    await expect.poll(async () => (await filterRunTexts(page)).at(-1)).toBe(text);
+    if (afterReply) await runIdle(page);
+    else held.open();
+    await expect.poll(() => rows(page)).toEqual(expected);
   });
 
   test.each<[string, (route: Route) => Promise<void>]>([
@@ -394,7 +381,7 @@ describe("with a stand-in reply", () => {
   ])(
     "after %s the step says the list could not be loaded, and each 'Tentar de novo' asks once",
     async (_, fail) => {
-      const { page, context, errors } = await phonePage(browser);
+      const { page, errors } = await suite.openPage();
       let answer = fail;
       let asked = 0;
       await onCities(page, async (route) => {
@@ -425,16 +412,14 @@ describe("with a stand-in reply", () => {
       await selectButton(page).tap();
       await expect.poll(() => dataStepShown(page)).toBe(true);
       expect(errors.filter((error) => !error.includes("Failed to load resource"))).toEqual([]);
-      await context.close();
     },
   );
 
   test("a reply whose success is false but which carries dt fills the list", async () => {
-    const { page, context } = await phonePage(browser);
+    const { page } = await suite.openPage();
     await onCities(page, (route) => route.fulfill({ json: { success: false, dt: sample } }));
     await openRegistration(page);
     await expect.poll(() => rows(page)).toEqual(["Curitiba/PR", "São José dos Pinhais/PR", "<b>x</b>/PR"]);
-    await context.close();
   });
 });
 
@@ -462,7 +447,7 @@ describe("accessibility", () => {
   }
 
   test("the city step passes the WCAG A/AA checks with text in the field and a city picked", async () => {
-    const { page, context } = await phonePage(browser);
+    const { page } = await suite.openPage();
     await openRegistration(page);
     await loaded(page);
     expect(await violations(page, "#cadastro")).toEqual([]);
@@ -473,12 +458,11 @@ describe("accessibility", () => {
     // Arrow keys move the pick along the list as taps do.
     await page.locator(list).focus();
     await page.keyboard.press("ArrowDown");
-    await expect(page.locator("#fdcidade").inputValue()).resolves.toBe("Curitibanos/SC");
+    await expect.poll(() => page.locator("#fdcidade").inputValue()).toBe("Curitibanos/SC");
     await expect(page.locator(list).getAttribute("aria-activedescendant")).resolves.toBe(
       await page.locator(`${rowSel}[aria-selected='true']`).getAttribute("id"),
     );
     await page.keyboard.press("Enter");
     await expect.poll(() => dataStepShown(page)).toBe(true);
-    await context.close();
   });
 });

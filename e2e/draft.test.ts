@@ -5,11 +5,10 @@
  */
 import { createHash } from "node:crypto";
 import fs from "node:fs";
-import os from "node:os";
 import path from "node:path";
-import { type BrowserContext, chromium, type Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { expect, test } from "vitest";
-import { CHROMIUM_ARGS, chromiumPath, PHONE } from "./harness";
+import { realErrors } from "./lifecycle";
 import type { DraftPage, LoadedDraft } from "./pages/draft";
 import { testPageSuite } from "./test-pages";
 
@@ -110,49 +109,32 @@ test("a discarded draft stays gone after a reload", async () => {
 });
 
 test("a photo whose bytes the browser lost is left out, and everything else comes back", async () => {
-  const profile = fs.mkdtempSync(path.join(os.tmpdir(), "zl-draft-profile-"));
-  const launch = () =>
-    chromium.launchPersistentContext(profile, {
-      executablePath: chromiumPath(),
-      headless: true,
-      args: CHROMIUM_ARGS,
-      ...PHONE,
-    });
-  let context: BrowserContext | null = await launch();
-  try {
-    const page = context.pages()[0] ?? (await context.newPage());
-    await page.goto(suite.pages.url("draft"));
-    await page.evaluate(() => {
-      const { draftPage } = globalThis as unknown as { draftPage: DraftPage };
-      draftPage.saveCity({ id: "4106902", nome: "Curitiba", uf: "PR" });
-      draftPage.saveField("nome", "Ana Souza");
-      draftPage.makePhoto(1);
-      draftPage.savePhoto("ftcnh");
-      return draftPage.flush();
-    });
-    await context.close();
-    context = null;
+  const profile = suite.newProfile();
+  const first = await suite.openPage({ profile });
+  await first.page.goto(suite.pages.url("draft"));
+  await first.page.evaluate(() => {
+    const { draftPage } = globalThis as unknown as { draftPage: DraftPage };
+    draftPage.saveCity({ id: "4106902", nome: "Curitiba", uf: "PR" });
+    draftPage.saveField("nome", "Ana Souza");
+    draftPage.makePhoto(1);
+    draftPage.savePhoto("ftcnh");
+    return draftPage.flush();
+  });
+  await first.context.close();
 
-    // The browser keeps a stored photo's bytes in files of their own, beside the database.
-    const blobFiles = fs
-      .readdirSync(profile, { recursive: true, withFileTypes: true })
-      .filter((entry) => entry.isFile() && /\.indexeddb\.blob/.test(entry.parentPath));
-    expect(blobFiles.length).toBeGreaterThan(0);
-    for (const entry of blobFiles) fs.rmSync(path.join(entry.parentPath, entry.name));
+  // The browser keeps a stored photo's bytes in files of their own, beside the database.
+  const blobFiles = fs
+    .readdirSync(profile, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile() && /\.indexeddb\.blob/.test(entry.parentPath));
+  expect(blobFiles.length).toBeGreaterThan(0);
+  for (const entry of blobFiles) fs.rmSync(path.join(entry.parentPath, entry.name));
 
-    context = await launch();
-    const errors: string[] = [];
-    const again = context.pages()[0] ?? (await context.newPage());
-    again.on("pageerror", (error) => errors.push(String(error)));
-    await again.goto(suite.pages.url("draft"));
-    expect(await loaded(again)).toEqual({
-      city: { id: "4106902", nome: "Curitiba", uf: "PR" },
-      fields: { nome: "Ana Souza" },
-      photos: {},
-    });
-    expect(errors).toEqual([]);
-  } finally {
-    await context?.close();
-    fs.rmSync(profile, { recursive: true, force: true });
-  }
+  const { page: again, errors } = await suite.openPage({ profile });
+  await again.goto(suite.pages.url("draft"));
+  expect(await loaded(again)).toEqual({
+    city: { id: "4106902", nome: "Curitiba", uf: "PR" },
+    fields: { nome: "Ana Souza" },
+    photos: {},
+  });
+  expect(realErrors(errors)).toEqual([]);
 });

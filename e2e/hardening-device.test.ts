@@ -3,7 +3,7 @@
  * a registration nothing at all (its draft is gone with the success), and the service worker's caches hold only
  * the app's own static files. A saved login that was tampered with counts as none.
  */
-import type { BrowserContext, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { registrationFields, registrationForm } from "../server/test-support/fixtures";
 import {
@@ -20,11 +20,6 @@ import {
 const SAVED_LOGIN_KEY = "zlApp.login";
 
 const suite = phoneSuite();
-
-async function appPage(): Promise<{ page: Page; context: BrowserContext }> {
-  const { context, page } = await suite.openPage();
-  return { page, context };
-}
 
 interface WebStores {
   local: Record<string, string>;
@@ -124,7 +119,7 @@ async function approvedCourier(): Promise<{ cpf: string; sn: string; nome: strin
 describe("web stores", () => {
   test("after a sign-in they hold only the saved login's CPF and name; no cookie, never the password", async () => {
     const courier = await approvedCourier();
-    const { page, context } = await appPage();
+    const { page, context } = await suite.openPage();
     await openApp(page, suite.stack.appUrl);
     await workerInstalled(page);
     await loginCpf(page).fill(courier.cpf);
@@ -144,7 +139,7 @@ describe("web stores", () => {
   });
 
   test("after a registration they hold nothing of the courier's, and the cache no service call", async () => {
-    const { page, context } = await appPage();
+    const { page, context } = await suite.openPage();
     await openApp(page, suite.stack.appUrl);
     await workerInstalled(page);
     await openDataStep(page);
@@ -178,7 +173,7 @@ describe("a tampered saved login counts as none", () => {
       leadsTo: "home",
     },
   ])("$name: the logo leads to the page $leadsTo, quietly", async ({ stored, leadsTo }) => {
-    const { page } = await appPage();
+    const { page } = await suite.openPage();
     await page.addInitScript(
       ([key, value]) => localStorage.setItem(key as string, value as string),
       [SAVED_LOGIN_KEY, stored],

@@ -7,15 +7,14 @@ import type { Page, Route } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { QUIET_LIMIT_MS, UPLOAD_STALL_LIMIT_MS } from "../src/platform/http";
 import {
-  CITIES,
   FORMS,
-  fxOf,
   holdClock,
   messageBox,
-  openApp,
+  openCityStep,
   phoneSuite,
   type RawServer,
   rawServer,
+  standIn,
 } from "./helpers";
 
 const suite = phoneSuite();
@@ -28,14 +27,9 @@ afterAll(async () => {
   await raw?.close();
 });
 
-async function appPage(): Promise<Page> {
-  const { page } = await suite.openPage();
-  return page;
-}
+type Fault = (route: Route) => Promise<void>;
 
-type Answer = (route: Route) => Promise<void>;
-
-const FAULTS: ReadonlyArray<[name: string, answer: Answer]> = [
+const FAULTS: ReadonlyArray<[name: string, answer: Fault]> = [
   ["a socket dropped in the middle of the body", (route) => route.continue({ url: `${raw.origin}/drop` })],
   ["a connection reset before any answer", (route) => route.abort("connectionreset")],
   [
@@ -53,25 +47,7 @@ const FAULTS: ReadonlyArray<[name: string, answer: Answer]> = [
   ],
   ["a 200 with an empty JSON array", (route) => route.fulfill({ json: [] })],
 ];
-const HANG: Answer = (route) => route.continue({ url: `${raw.origin}/hang` });
-
-/**
- * Sits in front of /do: the city list gets `cities` (the short list by default), every other call `current()`.
- * Returns the form calls it saw, by fx.
- */
-async function standIn(page: Page, current: () => Answer, cities?: Answer): Promise<string[]> {
-  const calls: string[] = [];
-  await page.route("**/do", async (route) => {
-    const fx = fxOf(route);
-    if (fx === "getallcitys") {
-      await (cities ?? ((r: Route) => r.fulfill({ json: { success: true, dt: CITIES } })))(route);
-      return;
-    }
-    calls.push(fx ?? "");
-    await current()(route);
-  });
-  return calls;
-}
+const HANG: Fault = (route) => route.continue({ url: `${raw.origin}/hang` });
 
 /** The mask is gone and left nothing behind: no overlay, no busy mark, no field shut. */
 async function expectUnmasked(page: Page, form: string, context: string): Promise<void> {
@@ -85,10 +61,8 @@ async function expectUnmasked(page: Page, form: string, context: string): Promis
 
 describe.each(FORMS)("$name form", (form) => {
   test("every broken reply ends in the warning box; the form stays usable and later succeeds", async () => {
-    const page = await appPage();
-    let answer: Answer = HANG;
-    const calls = await standIn(page, () => answer);
-    await openApp(page, suite.stack.appUrl);
+    let answer: Fault = HANG;
+    const { page, calls } = await suite.openSignIn({ answer: (route) => answer(route) });
     await form.prepare(page);
     const drops = raw.hits.filter((hit) => hit === "/drop").length;
 
@@ -116,9 +90,7 @@ describe.each(FORMS)("$name form", (form) => {
   });
 
   test("a hanging service keeps the announced wait mask up until the call's own limit, then the box", async () => {
-    const page = await appPage();
-    await standIn(page, () => HANG);
-    await openApp(page, suite.stack.appUrl);
+    const { page } = await suite.openSignIn({ answer: HANG });
     await form.prepare(page);
     // Time is taken over only now, so the start and the form behave as usual.
     await holdClock(page);
@@ -153,12 +125,6 @@ describe.each(FORMS)("$name form", (form) => {
 describe("city list", () => {
   const rows = (page: Page) => page.locator("#grdCity [role='option']");
 
-  async function openCityStep(page: Page): Promise<void> {
-    await openApp(page, suite.stack.appUrl);
-    await page.getByRole("button", { name: "Cadastre-se" }).click();
-    await page.locator("#cadastro").waitFor({ state: "visible" });
-  }
-
   /** Empty, said so with a way to try again, and still usable: the filter takes typing and "Cobertura" empties it. */
   async function expectLoadFailed(page: Page, context: string): Promise<void> {
     await page.getByText("Não foi possível carregar a lista de cidades.").waitFor({ timeout: 10_000 });
@@ -169,20 +135,19 @@ describe("city list", () => {
     await page.locator("#tfCityFilter").fill("Curi");
     expect(await page.locator("#tfCityFilter").inputValue(), context).toBe("Curi");
     await page.locator("#btnCoverCity").click();
-    expect(await page.locator("#tfCityFilter").inputValue(), context).toBe("");
+    await expect.poll(() => page.locator("#tfCityFilter").inputValue(), { message: context }).toBe("");
   }
 
   test.each(FAULTS)("after %s the list says it could not be loaded, with no box", async (name, fault) => {
-    const page = await appPage();
-    await standIn(page, () => HANG, fault);
+    const { page } = await suite.openSignIn({ answer: HANG, cities: fault });
     await openCityStep(page);
     await expectLoadFailed(page, name);
   });
 
   test("a hanging load shows the loading text, leaves the step usable, and ends as failed at the limit", async () => {
-    const page = await appPage();
+    const { page } = await suite.openPage();
     await holdClock(page);
-    await standIn(page, () => HANG, HANG);
+    await standIn(page, { answer: HANG, cities: HANG });
     await page.goto(suite.stack.appUrl);
     await page.locator("#login").waitFor({ state: "visible" });
     await page.locator(".splash").tap();

@@ -6,14 +6,9 @@
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { tinyPng } from "../server/test-support/fixtures";
-import { CITIES, dataControl, FORMS, fxOf, messageBox, openApp, openDataStep, phoneSuite } from "./helpers";
+import { CITIES, dataControl, FORMS, messageBox, openApp, openDataStep, phoneSuite } from "./helpers";
 
 const suite = phoneSuite();
-
-async function appPage(): Promise<{ page: Page; errors: string[] }> {
-  const { page, errors } = await suite.openPage();
-  return { page, errors };
-}
 
 const PAYLOADS = [
   '<img src=x onerror="window.__xss=1">',
@@ -35,13 +30,8 @@ async function expectNothingRan(page: Page, context: string): Promise<void> {
 
 describe.each(FORMS)("$name box", (form) => {
   test("shows each refusal's error as its literal characters", async () => {
-    const { page } = await appPage();
     let error = "";
-    await page.route("**/do", async (route) => {
-      if (fxOf(route) === "getallcitys") await route.fulfill({ json: { success: true, dt: CITIES } });
-      else await route.fulfill({ json: { success: false, error } });
-    });
-    await openApp(page, suite.stack.appUrl);
+    const { page } = await suite.openSignIn({ answer: () => ({ success: false, error }) });
     await form.prepare(page);
     for (const payload of PAYLOADS) {
       error = payload;
@@ -57,7 +47,7 @@ describe.each(FORMS)("$name box", (form) => {
 });
 
 test("an endless error scrolls inside its box, whose title and OK stay on screen", async () => {
-  const { page } = await appPage();
+  const { page } = await suite.openPage();
   const error = `${"x".repeat(3000)} ${"palavra ".repeat(2000)}`;
   await page.route("**/do", (route) => route.fulfill({ json: { success: false, error, dt: [] } }));
   await openApp(page, suite.stack.appUrl);
@@ -86,7 +76,7 @@ test("an endless error scrolls inside its box, whose title and OK stay on screen
 });
 
 test("city names and states show as typed in the list and, once picked, in the data form's Cidade", async () => {
-  const { page } = await appPage();
+  const { page } = await suite.openPage();
   const cities = PAYLOADS.map((payload, index) => ({
     id: 900 + index,
     nome: payload,
@@ -116,7 +106,7 @@ test("city names and states show as typed in the list and, once picked, in the d
 });
 
 test("a photo's file name shows as its characters", async () => {
-  const { page } = await appPage();
+  const { page } = await suite.openPage();
   await page.route("**/do", (route) => route.fulfill({ json: { success: true, dt: CITIES } }));
   await openApp(page, suite.stack.appUrl);
   await openDataStep(page);
@@ -178,7 +168,7 @@ describe("content policy of the start page", () => {
   ];
 
   test.each(INJECTIONS)("refuses $name and reports the violation", async ({ directive, inject }) => {
-    const { page, errors } = await appPage();
+    const { page, errors } = await suite.openPage();
     await withoutServerPolicy(page);
     await page.route("**/do", (route) => route.fulfill({ json: { success: true, dt: CITIES } }));
     const served = page.waitForResponse(suite.stack.appUrl);

@@ -105,31 +105,59 @@ export async function appTookOver(page: Page): Promise<void> {
 }
 
 /**
- * A new phone context and page; console errors and page errors are collected for the test to check. Its
- * goto and reload come back once the app has taken over the start page, as a courier would see it.
+ * Collects the page's console errors and page errors, and makes its goto and reload come back once the app has
+ * taken over the start page, as a courier would see it; `atLoad` leaves them at the load event (a page with no
+ * script never has the app take over).
  */
+export function watchPage(page: Page, { atLoad = false }: { atLoad?: boolean } = {}): string[] {
+  if (!atLoad) {
+    const goto = page.goto.bind(page);
+    const reload = page.reload.bind(page);
+    page.goto = async (url, options) => {
+      const response = await goto(url, options);
+      await appTookOver(page);
+      return response;
+    };
+    page.reload = async (options) => {
+      const response = await reload(options);
+      await appTookOver(page);
+      return response;
+    };
+  }
+  const errors: string[] = [];
+  page.on("pageerror", (error) => errors.push(String(error)));
+  page.on("console", (message) => {
+    if (message.type() === "error") errors.push(message.text());
+  });
+  return errors;
+}
+
+/** A new phone context and page, watched as `watchPage` says. */
 export async function phonePage(
   browser: Browser,
   options: BrowserContextOptions = {},
 ): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const context = await browser.newContext({ ...PHONE, ...options });
   const page = await context.newPage();
-  const goto = page.goto.bind(page);
-  const reload = page.reload.bind(page);
-  page.goto = async (url, options) => {
-    const response = await goto(url, options);
-    await appTookOver(page);
-    return response;
-  };
-  page.reload = async (options) => {
-    const response = await reload(options);
-    await appTookOver(page);
-    return response;
-  };
-  const errors: string[] = [];
-  page.on("pageerror", (error) => errors.push(String(error)));
-  page.on("console", (message) => {
-    if (message.type() === "error") errors.push(message.text());
+  return { context, page, errors: watchPage(page) };
+}
+
+/**
+ * A phone context of a browser of its own that keeps its data in `profile`, as on a device: a second one on
+ * the same folder finds what the first left, and the browser's installability check needs one.
+ */
+export async function persistentPhonePage(
+  profile: string,
+  options: BrowserContextOptions = {},
+  { atLoad = false }: { atLoad?: boolean } = {},
+): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    headless: true,
+    args: CHROMIUM_ARGS,
+    ...PHONE,
+    ...options,
   });
-  return { context, page, errors };
+  const page = context.pages()[0] ?? (await context.newPage());
+  return { context, page, errors: watchPage(page, { atLoad }) };
 }

@@ -1,18 +1,16 @@
-/** Shared steps for browser tests that drive the app into hostile states: start, sign-in, registration, raw replies. */
+/** Shared steps for the browser tests: their lifecycle, the start, sign-in, registration, stand-in and raw replies. */
 import fs from "node:fs";
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import path from "node:path";
-import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page, Route } from "playwright-core";
-import { afterAll, afterEach, beforeAll, expect } from "vitest";
+import type { Locator, Page, Route } from "playwright-core";
 import { tinyPng } from "../server/test-support/fixtures";
 import { FILTER_PAUSE_MS } from "../src/registration/city-filter";
-import { launchBrowser, phonePage, type Stack, startStack } from "./harness";
+import { type Stack, startStack } from "./harness";
+import { type BrowserSuite, browserSuite, type OpenedPage, type Pages, type SuiteOptions } from "./lifecycle";
 
-/** Page errors and console errors, less the browser's own note on a request that was cut or refused. */
-export function realErrors(errors: readonly string[]): string[] {
-  return errors.filter((text) => !/Failed to load resource|net::ERR_/.test(text));
-}
+export { CONTAINER_SERVICE_URL, exits, inContainer, pressBack } from "./container";
+export { realErrors } from "./lifecycle";
 
 /** The fx of a URL-encoded call; null for the registration, whose body is multipart. */
 export function fxOf(route: Route): string | null {
@@ -28,9 +26,49 @@ export const CITIES = [
   { id: "3550308", nome: "São Paulo", uf: "SP", cobre: 0 },
 ];
 
+/** What the stand-in does with a call: a reply's JSON, or a handler that answers the route itself. */
+export type Answer = object | ((route: Route) => Promise<void> | object);
+
+/**
+ * Stands in for the service on /do: the city list gets `cities` (the short list unless said), every other call
+ * `answer`, asked again for each call (without one, the call goes on to the real service). Returns the fx of the
+ * other calls, in order.
+ */
+export interface StandInOptions {
+  cities?: readonly object[] | Answer;
+  answer?: Answer;
+}
+
+export async function standIn(
+  page: Page,
+  { cities = CITIES, answer }: StandInOptions = {},
+): Promise<string[]> {
+  const calls: string[] = [];
+  const give = async (route: Route, what: Answer) => {
+    const reply = typeof what === "function" ? await what(route) : what;
+    if (reply) await route.fulfill({ json: reply });
+  };
+  await page.route("**/do", async (route) => {
+    const fx = fxOf(route);
+    if (fx === "getallcitys") {
+      await give(route, Array.isArray(cities) ? { success: true, dt: cities } : cities);
+      return;
+    }
+    calls.push(fx ?? "");
+    if (answer === undefined) await route.continue();
+    else await give(route, answer);
+  });
+  return calls;
+}
+
 /** Opens the app and waits until the sign-in page takes taps: the splash is tapped away. */
 export async function openApp(page: Page, url: string): Promise<void> {
   await page.goto(url);
+  await signInReady(page);
+}
+
+/** Waits until the sign-in page, once the app has (re)started, takes taps: the splash is tapped away. */
+export async function signInReady(page: Page): Promise<void> {
   await page.locator("#login").waitFor({ state: "visible" });
   await skipSplash(page);
 }
@@ -248,102 +286,36 @@ export async function rawServer(): Promise<RawServer> {
   };
 }
 
-export interface PhoneSuite {
+export interface PhoneSuite extends Pages {
   /** The file's service and app; there from the first test on. */
   readonly stack: Stack;
-  /** A fresh phone context and page, closed after the test; the test fails on any real page error. */
-  openPage(
-    options?: BrowserContextOptions,
-  ): Promise<{ context: BrowserContext; page: Page; errors: string[] }>;
+  /** The test function for concurrent tests, whose pages come from its context's `pages`. */
+  readonly test: BrowserSuite<Stack>["test"];
+  /**
+   * A fresh page with the service stood in for (see `standIn`), opened on the sign-in page with the splash gone;
+   * `calls` are the form calls the stand-in sees. For tests that run one after another, as `openPage`.
+   */
+  openSignIn(service?: StandInOptions): Promise<OpenedPage & { calls: string[] }>;
 }
 
-/** One stack and one browser per test file, a fresh context per page, no state shared between tests. */
-export function phoneSuite(): PhoneSuite {
-  let stack: Stack | null = null;
-  let browser: Browser | null = null;
-  let open: Array<{ context: BrowserContext; errors: string[] }> = [];
-  beforeAll(async () => {
-    [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await stack?.close();
-  });
-  afterEach(async () => {
-    const errors = open.flatMap((one) => realErrors(one.errors));
-    for (const { context } of open) await context.close();
-    open = [];
-    expect(errors).toEqual([]);
-  });
+/** The lifecycle of a file that drives the built app against a fresh stand-in service of its own. */
+export function phoneSuite(options: SuiteOptions = {}): PhoneSuite {
+  const suite = browserSuite(startStack, options);
   return {
     get stack() {
-      if (!stack) throw new Error("the stack starts before the first test");
-      return stack;
+      return suite.server;
     },
-    async openPage(options) {
-      if (!browser) throw new Error("the browser starts before the first test");
-      const opened = await phonePage(browser, options);
-      open.push({ context: opened.context, errors: opened.errors });
-      return opened;
+    openPage: suite.openPage,
+    newProfile: suite.newProfile,
+    test: suite.test,
+    async openSignIn(service) {
+      const opened = await suite.openPage();
+      const calls = await standIn(opened.page, service);
+      await openApp(opened.page, suite.server.appUrl);
+      return { ...opened, calls };
     },
   };
 }
-
-/** The service's HTTPS endpoint the app calls inside the phone container (the build's default). */
-export const CONTAINER_SERVICE_URL = "https://entregas.zelvora.com.br/do";
-
-/** A context for the app inside the container: its service is on another origin, which the stand-in's policy shuts. */
-export const CONTAINER_CONTEXT: BrowserContextOptions = { bypassCSP: true };
-
-/**
- * Stands in for the phone container's native side, before the app's code runs: the bridge the app looks for, the
- * App plugin's back button (`pressBack`) and its exit (counted in `exits`).
- */
-export async function inContainer(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    type Callback = (data: unknown) => void;
-    const listeners: Record<string, Callback[]> = {};
-    const win = window as unknown as Record<string, unknown>;
-    win.androidBridge = { postMessage() {} };
-    win.__zlExits = 0;
-    win.__zlBack = () => {
-      for (const listener of listeners.backButton ?? []) listener({ canGoBack: true });
-      return (listeners.backButton ?? []).length;
-    };
-    win.Capacitor = {
-      PluginHeaders: [
-        {
-          name: "App",
-          methods: [
-            { name: "addListener", rtype: "callback" },
-            { name: "removeListener", rtype: "promise" },
-            { name: "exitApp", rtype: "promise" },
-          ],
-        },
-      ],
-      nativeCallback(plugin: string, method: string, options: { eventName?: string }, callback: Callback) {
-        if (plugin === "App" && method === "addListener" && options.eventName) {
-          listeners[options.eventName] = [...(listeners[options.eventName] ?? []), callback];
-        }
-        return String(Object.keys(listeners).length);
-      },
-      nativePromise(plugin: string, method: string) {
-        if (plugin === "App" && method === "exitApp") win.__zlExits = Number(win.__zlExits) + 1;
-        return Promise.resolve({});
-      },
-    };
-  });
-}
-
-/** The Android back button, once the app listens for it. */
-export async function pressBack(page: Page): Promise<void> {
-  await expect
-    .poll(() => page.evaluate(() => (window as unknown as { __zlBack(): number }).__zlBack()))
-    .toBe(1);
-}
-
-export const exits = (page: Page): Promise<number> =>
-  page.evaluate(() => (window as unknown as { __zlExits: number }).__zlExits);
 
 /**
  * Holds the page's idle-period work (the city list's load steps, the ready moment's extra work) until `runIdle`:

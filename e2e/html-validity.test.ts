@@ -5,18 +5,13 @@
  */
 import path from "node:path";
 import { expect, test } from "vitest";
-import { CITIES, dataControl, fxOf, openApp, openDataStep, phoneSuite } from "./helpers";
+import { dataControl, openDataStep, phoneSuite } from "./helpers";
 import { htmlErrors, SERIALIZE_DOCUMENT } from "./html-check";
 
 const suite = phoneSuite();
 
 test("the sign-in page and the data step have no HTML errors", async () => {
-  const { page } = await suite.openPage();
-  await page.route("**/do", async (route) => {
-    if (fxOf(route) === "getallcitys") await route.fulfill({ json: { success: true, dt: CITIES } });
-    else await route.fulfill({ json: { success: false, error: "CPF não encontrado" } });
-  });
-  await openApp(page, suite.stack.appUrl);
+  const { page } = await suite.openSignIn({ answer: { success: false, error: "CPF não encontrado" } });
   const signIn = await htmlErrors(await page.evaluate(SERIALIZE_DOCUMENT));
   await openDataStep(page);
   const dataStep = await htmlErrors(await page.evaluate(SERIALIZE_DOCUMENT));

@@ -7,14 +7,12 @@ import type { Locator, Page, Route } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import {
   CITIES,
-  CONTAINER_CONTEXT,
   CONTAINER_SERVICE_URL,
   dataControl,
   exits,
   fillDataForm,
   forgetCpf,
   fxOf,
-  inContainer,
   loginCpf,
   loginSenha,
   messageBox,
@@ -119,8 +117,7 @@ describe("layer order", () => {
   });
 
   test("inside the container, a box that comes while the leave question stands lies above it", async () => {
-    const { page } = await suite.openPage(CONTAINER_CONTEXT);
-    await inContainer(page);
+    const { page } = await suite.openPage({ container: true });
     const reply = held();
     await standIn(page, { url: CONTAINER_SERVICE_URL, hold: reply.promise });
     await openApp(page, suite.stack.appUrl);
@@ -316,8 +313,7 @@ describe("going back", () => {
   });
 
   test("inside the container, the back button closes the top layer, walks the data step back, then asks to leave", async () => {
-    const { page } = await suite.openPage(CONTAINER_CONTEXT);
-    await inContainer(page);
+    const { page } = await suite.openPage({ container: true });
     await standIn(page, { url: CONTAINER_SERVICE_URL });
     await openApp(page, suite.stack.appUrl);
     await openDataStep(page);

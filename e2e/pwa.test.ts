@@ -1,153 +1,97 @@
 /** The device side of the built app: offline start through the service worker, installability, the container's endpoint. */
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
-import { type Browser, chromium, type Page } from "playwright-core";
-import { afterAll, beforeAll, describe, test } from "vitest";
-import {
-  CHROMIUM_ARGS,
-  chromiumPath,
-  launchBrowser,
-  PHONE,
-  phonePage,
-  type Stack,
-  startStack,
-} from "./harness";
+import { describe } from "vitest";
+import { CONTAINER_SERVICE_URL, phoneSuite, readyMoment } from "./helpers";
 
-const SERVICE_URL = "https://entregas.zelvora.com.br/do";
-
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+const suite = phoneSuite();
+const { test } = suite;
 
 /** Errors that only say the network is gone, which an offline start is expected to meet. */
-const offlineNoise = (error: string) => /ERR_INTERNET_DISCONNECTED|Failed to load resource/.test(error);
-
-async function readyMoment(page: Page): Promise<void> {
-  await page.waitForFunction(() => performance.getEntriesByName("zl:ready").length === 1, null, {
-    timeout: 15_000,
-  });
-}
+const OFFLINE_NOISE = /ERR_INTERNET_DISCONNECTED|Failed to load resource/;
 
 describe.concurrent("device side", () => {
-  test("after one visit the app starts with no network", async ({ expect }) => {
-    const { context, page, errors } = await phonePage(browser);
-    try {
-      await page.goto(stack.appUrl);
-      await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
-        timeout: 15_000,
-      });
-      await context.setOffline(true);
-      await page.reload();
-      await page.locator(".splash").waitFor();
-      expect(await page.locator("#login").getByRole("heading", { name: "Identifique-se" }).isVisible()).toBe(
-        true,
-      );
-      expect(
-        await page
-          .getByRole("img", { name: "Cadastre-se" })
-          .evaluate((img) => (img as HTMLImageElement).naturalWidth),
-      ).toBeGreaterThan(0);
-      await readyMoment(page);
-      await page.locator("nav").waitFor({ state: "attached" });
-      await page.locator(".splash").waitFor({ state: "detached" });
-      // The city request failed without a box: its line waits on the registration page, and the sign-in page
-      // takes input.
-      await page.getByText("Não foi possível carregar a lista de cidades.").waitFor({ state: "attached" });
-      expect(await page.getByRole("alertdialog").count()).toBe(0);
-      await page.locator("#login").getByLabel("CPF", { exact: true }).fill("52998224725");
-      expect(errors.filter((error) => !offlineNoise(error))).toEqual([]);
-    } finally {
-      await context.close();
-    }
+  test("after one visit the app starts with no network", async ({ expect, pages }) => {
+    const { context, page, errors } = await pages.openPage({ expectedErrors: OFFLINE_NOISE });
+    await page.goto(suite.stack.appUrl);
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
+      timeout: 15_000,
+    });
+    await context.setOffline(true);
+    await page.reload();
+    await page.locator(".splash").waitFor();
+    expect(await page.locator("#login").getByRole("heading", { name: "Identifique-se" }).isVisible()).toBe(
+      true,
+    );
+    expect(
+      await page
+        .getByRole("img", { name: "Cadastre-se" })
+        .evaluate((img) => (img as HTMLImageElement).naturalWidth),
+    ).toBeGreaterThan(0);
+    await readyMoment(page);
+    await page.locator("nav").waitFor({ state: "attached" });
+    await page.locator(".splash").waitFor({ state: "detached" });
+    // The city request failed without a box: its line waits on the registration page, and the sign-in page
+    // takes input.
+    await page.getByText("Não foi possível carregar a lista de cidades.").waitFor({ state: "attached" });
+    expect(await page.getByRole("alertdialog").count()).toBe(0);
+    await page.locator("#login").getByLabel("CPF", { exact: true }).fill("52998224725");
+    expect(errors.filter((error) => !OFFLINE_NOISE.test(error))).toEqual([]);
   });
 
-  test("the browser finds the app installable, from its own manifest", async ({ expect }) => {
-    const profile = fs.mkdtempSync(path.join(os.tmpdir(), "zl-pwa-"));
-    const context = await chromium.launchPersistentContext(profile, {
-      executablePath: chromiumPath(),
-      headless: true,
-      args: CHROMIUM_ARGS,
-      ...PHONE,
+  test("the browser finds the app installable, from its own manifest", async ({ expect, pages }) => {
+    const { context, page } = await pages.openPage({ profile: pages.newProfile() });
+    await page.goto(suite.stack.appUrl);
+    await readyMoment(page);
+    const cdp = await context.newCDPSession(page);
+    const { installabilityErrors } = await cdp.send("Page.getInstallabilityErrors");
+    expect(installabilityErrors).toEqual([]);
+    const manifest = await page.evaluate(async () => (await fetch("manifest.webmanifest")).json());
+    expect(manifest).toMatchObject({
+      short_name: "ZL",
+      name: "Zelvora Entregas",
+      description: "No Zelvora Entregas os Motoboys fazem os fretes da cidade toda!",
+      lang: "pt-BR",
+      theme_color: "#3b6b00",
+      background_color: "#3b6b00",
+      start_url: "./",
+      display: "standalone",
+      orientation: "portrait",
     });
-    try {
-      const page = context.pages()[0] ?? (await context.newPage());
-      await page.goto(stack.appUrl);
-      await readyMoment(page);
-      const cdp = await context.newCDPSession(page);
-      const { installabilityErrors } = await cdp.send("Page.getInstallabilityErrors");
-      expect(installabilityErrors).toEqual([]);
-      const manifest = await page.evaluate(async () => (await fetch("manifest.webmanifest")).json());
-      expect(manifest).toMatchObject({
-        short_name: "ZL",
-        name: "Zelvora Entregas",
-        description: "No Zelvora Entregas os Motoboys fazem os fretes da cidade toda!",
-        lang: "pt-BR",
-        theme_color: "#3b6b00",
-        background_color: "#3b6b00",
-        start_url: "./",
-        display: "standalone",
-        orientation: "portrait",
-      });
-      expect(
-        manifest.icons.map((i: { src: string; type: string; sizes: string }) => [i.src, i.type, i.sizes]),
-      ).toEqual(
-        ["196x196", "128x128", "144x144", "152x152", "192x192"].map((size) => [
-          "img/logoAppZL.png",
-          "image/png",
-          size,
-        ]),
-      );
-    } finally {
-      await context.close();
-      fs.rmSync(profile, { recursive: true, force: true });
-    }
+    expect(
+      manifest.icons.map((i: { src: string; type: string; sizes: string }) => [i.src, i.type, i.sizes]),
+    ).toEqual(
+      ["196x196", "128x128", "144x144", "152x152", "192x192"].map((size) => [
+        "img/logoAppZL.png",
+        "image/png",
+        size,
+      ]),
+    );
   });
 
   test.for([
     ["outside the container", "/do on the app's own origin", false],
     ["inside the container", "the configured HTTPS endpoint", true],
-  ] as const)("%s service calls go to %s", async ([, , inside], { expect }) => {
-    // The server's own policy allows only its origin; the container has none, so it is set aside here.
-    const context = await browser.newContext({ ...PHONE, bypassCSP: true });
-    try {
-      const page = await context.newPage();
-      if (inside) {
-        // Stands in for the container's bridge the way its library looks for it.
-        await page.addInitScript(() => {
-          (window as unknown as { androidBridge: object }).androidBridge = { postMessage() {} };
-        });
-      }
-      const seen: string[] = [];
-      await context.route(SERVICE_URL, async (route) => {
-        seen.push(route.request().url());
-        await route.fulfill({
-          json: { success: true, dt: [] },
-          headers: { "Access-Control-Allow-Origin": "*" },
-        });
+  ] as const)("%s service calls go to %s", async ([, , inside], { expect, pages }) => {
+    // The server's own policy allows only its origin; the container has none, so it is set aside outside too.
+    const { context, page } = await pages.openPage(inside ? { container: true } : { bypassCSP: true });
+    const seen: string[] = [];
+    await context.route(CONTAINER_SERVICE_URL, async (route) => {
+      seen.push(route.request().url());
+      await route.fulfill({
+        json: { success: true, dt: [] },
+        headers: { "Access-Control-Allow-Origin": "*" },
       });
-      page.on("request", (request) => {
-        if (request.method() === "POST" && !seen.includes(request.url())) seen.push(request.url());
-      });
-      await page.goto(stack.appUrl);
-      await expect.poll(() => seen.length).toBeGreaterThan(0);
-      expect(seen[0]).toBe(inside ? SERVICE_URL : `${stack.origin}/do`);
-      // Inside the container the worker stays unregistered: the app is already on the device.
-      await readyMoment(page);
-      const workers = await page.evaluate(
-        async () => (await navigator.serviceWorker.getRegistrations()).length,
-      );
-      if (inside) expect(workers).toBe(0);
-    } finally {
-      await context.close();
-    }
+    });
+    page.on("request", (request) => {
+      if (request.method() === "POST" && !seen.includes(request.url())) seen.push(request.url());
+    });
+    await page.goto(suite.stack.appUrl);
+    await expect.poll(() => seen.length).toBeGreaterThan(0);
+    expect(seen[0]).toBe(inside ? CONTAINER_SERVICE_URL : `${suite.stack.origin}/do`);
+    // Inside the container the worker stays unregistered: the app is already on the device.
+    await readyMoment(page);
+    const workers = await page.evaluate(
+      async () => (await navigator.serviceWorker.getRegistrations()).length,
+    );
+    if (inside) expect(workers).toBe(0);
   });
 });

@@ -1,31 +1,11 @@
 /** The registration's data step in the built app: the form, its gate, pickers, photos and the submission. */
 import fs from "node:fs";
-import type { Browser, BrowserContext, Page, Request, Route } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
-import { launchBrowser, phonePage, type Stack, startStack } from "./harness";
-import { dataControl, pickDate } from "./helpers";
+import type { Page, Request, Route } from "playwright-core";
+import { describe, expect, test } from "vitest";
+import { CITIES, dataControl, openApp, openDataStep, phoneSuite, pickDate } from "./helpers";
+import type { OpenedPage } from "./lifecycle";
 
-let stack: Stack;
-let browser: Browser;
-let open: BrowserContext[] = [];
-
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
-afterEach(async () => {
-  for (const context of open) await context.close();
-  open = [];
-});
-
-const CITIES = [
-  { id: "4106902", nome: "Curitiba", uf: "PR", cobre: 1 },
-  { id: "4113700", nome: "Londrina", uf: "PR", cobre: 1 },
-];
+const suite = phoneSuite();
 
 /** Every wire name the registration carries, in the form's order. */
 const WIRE_NAMES = [
@@ -161,32 +141,13 @@ async function standIn(page: Page, answer?: (sent: Sent) => Answer): Promise<Sen
   return seen;
 }
 
-async function appPage(): Promise<{ page: Page; errors: string[] }> {
-  const { context, page, errors } = await phonePage(browser);
-  open.push(context);
-  return { page, errors };
-}
-
-/** Opens the app, waits out the splash, and walks from the sign-in page through the city step to the data step. */
-async function openDataStep(page: Page, city = "Curitiba"): Promise<void> {
-  await page.goto(stack.appUrl);
-  await page.locator("#login").waitFor({ state: "visible" });
-  await page
-    .locator(".splash")
-    .tap({ timeout: 1500 })
-    .catch(() => {});
-  await page.locator(".splash").waitFor({ state: "detached", timeout: 15_000 });
-  await page.getByRole("button", { name: "Cadastre-se" }).click();
-  const filter = page.locator("#tfCityFilter");
-  await filter.fill(city);
-  await filter.press("End");
-  const row = page
-    .locator("#grdCity")
-    .getByText(new RegExp(`^${city}/..$`))
-    .first();
-  await row.click();
-  await page.locator("#btnSelCity").click();
-  await page.locator("#formDados").waitFor({ state: "visible" });
+/** A fresh page on the data step, its registrations answered as `standIn` says; `sent` are those it saw. */
+async function onDataStep(answer?: (sent: Sent) => Answer): Promise<OpenedPage & { sent: Sent[] }> {
+  const opened = await suite.openPage();
+  const sent = await standIn(opened.page, answer);
+  await openApp(opened.page, suite.stack.appUrl);
+  await openDataStep(opened.page);
+  return { ...opened, sent };
 }
 
 const form = (page: Page) => page.locator("#formDados");
@@ -247,9 +208,7 @@ const today = () => {
 
 describe("a complete registration", () => {
   test("reaches the service with every field as typed and the three photos, then the sign-in page", async () => {
-    const { page, errors } = await appPage();
-    const seen = await standIn(page);
-    await openDataStep(page);
+    const { page, errors, sent: seen } = await onDataStep();
     await expect.poll(() => cadastrar(page).isDisabled()).toBe(true);
     await expect.poll(() => control(page, "Cidade").inputValue()).toBe("Curitiba/PR");
     const photos = await makePhotos(page);
@@ -302,7 +261,7 @@ describe("a complete registration", () => {
     }
 
     // What the service stored: every field as typed (it keeps dates as ISO days and the weight as a number).
-    const stored = stack.service.admin.registration("529.982.247-25");
+    const stored = suite.stack.service.admin.registration("529.982.247-25");
     const isoDay = (text: string) => text.split("/").reverse().join("-");
     const { fx: _fx, sn: _sn, ...typed } = Object.fromEntries(expected);
     expect(stored?.values).toEqual({
@@ -337,9 +296,7 @@ describe("a complete registration", () => {
 
 describe("the e-mail", () => {
   test("travels exactly as typed: blanks at its ends and a non-ASCII domain, with the e-mail keyboard", async () => {
-    const { page } = await appPage();
-    const seen = await standIn(page, () => ({ json: { success: false, error: "não" } }));
-    await openDataStep(page);
+    const { page, sent: seen } = await onDataStep(() => ({ json: { success: false, error: "não" } }));
     await fillForm(page, await makePhotos(page));
     const email = control(page, "E-mail");
     expect(await email.getAttribute("inputmode")).toBe("email");
@@ -365,9 +322,7 @@ describe("gate over the whole form", () => {
     ],
     ["a cargo size", "Altura em CM", async (page: Page) => control(page, "Altura em CM").fill("0")],
   ])("everything but %s: Cadastrar disabled until it is filled", async (_kind, label, fill) => {
-    const { page } = await appPage();
-    await standIn(page, () => ({ json: { success: false, error: "não" } }));
-    await openDataStep(page);
+    const { page } = await onDataStep(() => ({ json: { success: false, error: "não" } }));
     const photos = await makePhotos(page);
     await fillForm(page, photos, [label]);
     expect(await cadastrar(page).isDisabled()).toBe(true);
@@ -376,9 +331,7 @@ describe("gate over the whole form", () => {
   });
 
   test("a short Senha, a bad e-mail or a Peso that is no number is marked and keeps Cadastrar disabled", async () => {
-    const { page } = await appPage();
-    await standIn(page, () => ({ json: { success: false, error: "não" } }));
-    await openDataStep(page);
+    const { page } = await onDataStep(() => ({ json: { success: false, error: "não" } }));
     await fillForm(page, await makePhotos(page));
     await expect.poll(() => cadastrar(page).isEnabled()).toBe(true);
     for (const [label, bad, good] of [
@@ -396,9 +349,7 @@ describe("gate over the whole form", () => {
   });
 
   test("a tap that fails the gate sends nothing and shows nothing", async () => {
-    const { page } = await appPage();
-    const seen = await standIn(page, () => ({ json: { success: true } }));
-    await openDataStep(page);
+    const { page, sent: seen } = await onDataStep(() => ({ json: { success: true } }));
     await fillForm(page, await makePhotos(page));
     await control(page, "CEP").fill("");
     // The button is disabled, so the tap goes to the action only through a script's click.
@@ -416,9 +367,10 @@ describe("gate over the whole form", () => {
 
 describe("outcomes", () => {
   test("a refusal shows the service's error as text; folded sections are still sent; a second tap sends again", async () => {
-    const { page } = await appPage();
+    const { page } = await suite.openPage();
     const error = "<b>CPF já cadastrado</b>";
     const seen = await standIn(page, () => ({ json: { success: false, error } }));
+    await openApp(page, suite.stack.appUrl);
     await openDataStep(page);
     await fillForm(page, await makePhotos(page));
     for (const title of ["Residência", "Dados", "Moto", "Banco"]) {
@@ -449,9 +401,7 @@ describe("outcomes", () => {
   });
 
   test("a connection failure shows 'Problema na Conexão' and keeps the form", async () => {
-    const { page } = await appPage();
-    await standIn(page, () => "abort");
-    await openDataStep(page);
+    const { page } = await onDataStep(() => "abort");
     await fillForm(page, await makePhotos(page));
     await cadastrar(page).click();
     const warning = box(page, "Erro ao Cadastrar");
@@ -463,9 +413,10 @@ describe("outcomes", () => {
   });
 
   test("the form is back at its top under the wait mask, and Cadastrar stays free for a second call", async () => {
-    const { page } = await appPage();
+    const { page } = await suite.openPage();
     const replies: Array<(answer: { json: unknown }) => void> = [];
     const seen = await standIn(page, () => new Promise((resolve) => replies.push(resolve)));
+    await openApp(page, suite.stack.appUrl);
     await openDataStep(page);
     await fillForm(page, await makePhotos(page));
     await form(page).evaluate((node) => {
@@ -489,9 +440,7 @@ describe("outcomes", () => {
 
 describe("pickers", () => {
   test("date wheels: day, month and year; the year ranges; Cancelar leaves the field, OK writes it", async () => {
-    const { page } = await appPage();
-    await standIn(page, () => ({ json: { success: true } }));
-    await openDataStep(page);
+    const { page } = await onDataStep(() => ({ json: { success: true } }));
     const year = new Date().getFullYear();
     expect(await control(page, "Nascimento").inputValue()).toBe("");
     expect(await control(page, "CNH Venc.").inputValue()).toBe(today());
@@ -553,9 +502,7 @@ describe("pickers", () => {
   });
 
   test("a wheel turned by a finger takes the entry that comes to rest in the band", async () => {
-    const { page } = await appPage();
-    await standIn(page, () => ({ json: { success: true } }));
-    await openDataStep(page);
+    const { page } = await onDataStep(() => ({ json: { success: true } }));
     const year = new Date().getFullYear();
     await control(page, "Doc. Venc.").click();
     const picker = page.getByRole("dialog", { name: "Doc. Venc." });
@@ -573,18 +520,14 @@ describe("pickers", () => {
   });
 
   test("a birth date in the current year is taken", async () => {
-    const { page } = await appPage();
-    await standIn(page, () => ({ json: { success: true } }));
-    await openDataStep(page);
+    const { page } = await onDataStep(() => ({ json: { success: true } }));
     const year = String(new Date().getFullYear());
     await pickDate(page, "Nascimento", "01", "Janeiro", year);
     expect(await control(page, "Nascimento").inputValue()).toBe(`01/01/${year}`);
   });
 
   test("choice wheels list the option texts in order and start on Integral and Conta Corrente", async () => {
-    const { page } = await appPage();
-    await standIn(page, () => ({ json: { success: true } }));
-    await openDataStep(page);
+    const { page } = await onDataStep(() => ({ json: { success: true } }));
     const choices = [
       [
         "Disponibilidade",
@@ -622,9 +565,7 @@ describe("key-up copies", () => {
   ])(
     "typing in %s overwrites %s, also a hand edit; a fill without key-up copies nothing",
     async (from, to, text) => {
-      const { page } = await appPage();
-      await standIn(page, () => ({ json: { success: true } }));
-      await openDataStep(page);
+      const { page } = await onDataStep(() => ({ json: { success: true } }));
       await control(page, from).pressSequentially(text.slice(0, 3));
       expect(await control(page, to).inputValue()).toBe(text.slice(0, 3));
       await control(page, to).fill("à mão");
@@ -644,9 +585,7 @@ describe("key-up copies", () => {
 
 describe("photos", () => {
   test("a file that is not an image is refused by its field", async () => {
-    const { page } = await appPage();
-    await standIn(page, () => ({ json: { success: true } }));
-    await openDataStep(page);
+    const { page } = await onDataStep(() => ({ json: { success: true } }));
     await fillForm(page, await makePhotos(page));
     await expect.poll(() => cadastrar(page).isEnabled()).toBe(true);
     await control(page, "Foto da CNH").setInputFiles({
@@ -660,9 +599,7 @@ describe("photos", () => {
   });
 
   test("a file name that looks like markup is shown as text", async () => {
-    const { page, errors } = await appPage();
-    await standIn(page, () => ({ json: { success: true } }));
-    await openDataStep(page);
+    const { page, errors } = await onDataStep(() => ({ json: { success: true } }));
     const name = '<img src=x onerror="window.__xss=1">.png';
     const photos = await makePhotos(page);
     await control(page, "Comprovante").setInputFiles({ ...photos.compend, name });

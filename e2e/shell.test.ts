@@ -1,46 +1,15 @@
 /** The shell in the built app: start-up under the splash, the ready moment, pages, title bar, side menu, history. */
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, test as base, beforeAll, describe } from "vitest";
-import { launchBrowser, phonePage, type Stack, startStack } from "./harness";
-import { holdClock, skipSplash } from "./helpers";
+import type { Page } from "playwright-core";
+import { describe } from "vitest";
+import { holdClock, phoneSuite, skipSplash } from "./helpers";
+import type { OpenedPage, OpenPage } from "./lifecycle";
 
 const PAGE_IDS = ["login", "home", "cadastro", "conta", "corridas", "corridaAtiva", "extrato", "faq"];
 const SAVED_LOGIN_KEY = "zlApp.login";
 const READY_MS = 2000;
 
-let stack: Stack;
-let browser: Browser;
-
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
-
-interface Opened {
-  page: Page;
-  context: BrowserContext;
-  errors: string[];
-}
-
-/** Each test gets fresh phone contexts, closed after it; none of their pages may have raised an error. */
-const test = base.extend<{ fresh: () => Promise<Opened> }>({
-  // biome-ignore lint/correctness/noEmptyPattern: the fixture needs no other fixture
-  fresh: async ({}, use) => {
-    const opened: Opened[] = [];
-    await use(async () => {
-      const one = await phonePage(browser);
-      opened.push(one);
-      return one;
-    });
-    for (const one of opened) await one.context.close();
-    const errors = opened.flatMap((one) => one.errors);
-    if (errors.length > 0) throw new Error(`page errors: ${errors.join("; ")}`);
-  },
-});
+const suite = phoneSuite({ networkNotesCount: true });
+const { test } = suite;
 
 interface Timeline {
   /** When the splash left the document, and when the side menu arrived (performance.now()). */
@@ -61,11 +30,12 @@ function watchTimeline(): void {
   }).observe(document, { childList: true, subtree: true });
 }
 
-async function openApp(
-  fresh: () => Promise<Opened>,
+/** Opens the app with its start watched (see `watchTimeline`), the clock held or a saved login if asked. */
+async function startApp(
+  open: OpenPage,
   options: { savedLogin?: string; holdClock?: boolean } = {},
-): Promise<Opened> {
-  const opened = await fresh();
+): Promise<OpenedPage> {
+  const opened = await open();
   await opened.page.addInitScript(watchTimeline);
   if (options.holdClock) await holdClock(opened.page);
   if (options.savedLogin !== undefined) {
@@ -76,7 +46,7 @@ async function openApp(
       [SAVED_LOGIN_KEY, options.savedLogin],
     );
   }
-  await opened.page.goto(stack.appUrl);
+  await opened.page.goto(suite.stack.appUrl);
   return opened;
 }
 
@@ -138,13 +108,13 @@ async function takeEntry(page: Page, text: string): Promise<void> {
 
 describe.concurrent("start-up", () => {
   test("the sign-in page lies under the splash, every page is built, only the sign-in page is shown", async ({
-    fresh,
+    pages,
     expect,
   }) => {
-    const opened = await fresh();
+    const opened = await pages.openPage();
     // With time held, the splash is up and the menu not yet there for as long as the test looks.
     await holdClock(opened.page);
-    const { page } = await openApp(async () => opened, {
+    const { page } = await startApp(async () => opened, {
       savedLogin: JSON.stringify({ cpf: "1", nome: "Ana" }),
     });
     await page.locator(".splash").waitFor();
@@ -171,10 +141,10 @@ describe.concurrent("start-up", () => {
   });
 
   test("without a tap the splash stays until the ready moment, when the menu arrives", async ({
-    fresh,
+    pages,
     expect,
   }) => {
-    const { page } = await openApp(fresh);
+    const { page } = await startApp(pages.openPage);
     await waitForMenu(page);
     await expect.poll(async () => (await timeline(page)).splashGoneAt).toBeDefined();
     const t = await timeline(page);
@@ -185,13 +155,13 @@ describe.concurrent("start-up", () => {
   });
 
   test("a tap on the splash uncovers the sign-in page at once; the menu still comes only at the ready moment", async ({
-    fresh,
+    pages,
     expect,
   }) => {
-    const { page } = await fresh();
+    const { page } = await pages.openPage();
     // Time is held, so "not yet" is a fact and not a race: the ready moment comes when the test lets it.
     await holdClock(page);
-    await page.goto(stack.appUrl);
+    await page.goto(suite.stack.appUrl);
     await page.locator(".splash").tap();
     // Usable at once: typing reaches the field while the splash slides away.
     await cpfField(page).fill("123");
@@ -205,10 +175,10 @@ describe.concurrent("start-up", () => {
   });
 
   test("a tap on the menu button before the side menu exists does nothing; from the ready moment it opens the menu", async ({
-    fresh,
+    pages,
     expect,
   }) => {
-    const { page } = await fresh();
+    const { page } = await pages.openPage();
     await holdClock(page);
     await page.route("**/do", async (route) => {
       const fx = new URLSearchParams(route.request().postData() ?? "").get("fx");
@@ -216,7 +186,7 @@ describe.concurrent("start-up", () => {
         await route.fulfill({ json: { success: true, nome: "Ana", type: "client" } });
       else await route.continue();
     });
-    await page.goto(stack.appUrl);
+    await page.goto(suite.stack.appUrl);
     await page.locator(".splash").tap();
     await cpfField(page).fill("52998224725");
     await passwordField(page).fill("segredo1");
@@ -233,10 +203,10 @@ describe.concurrent("start-up", () => {
   });
 
   test("outside the container the city request goes to /do at the origin's root while the splash is up", async ({
-    fresh,
+    pages,
     expect,
   }) => {
-    const opened = await fresh();
+    const opened = await pages.openPage();
     const calls: Array<{ url: string; body: string }> = [];
     opened.page.on("request", (request) => {
       if (request.method() === "POST") calls.push({ url: request.url(), body: request.postData() ?? "" });
@@ -250,23 +220,23 @@ describe.concurrent("start-up", () => {
         return send.apply(this, args);
       };
     });
-    await opened.page.goto(`${stack.appUrl}index.html`);
+    await opened.page.goto(`${suite.stack.appUrl}index.html`);
     await expect.poll(() => calls.length).toBeGreaterThan(0);
     await expect.poll(async () => (await timeline(opened.page)).splashGoneAt).toBeDefined();
     const sentAt = await opened.page.evaluate(() => (window as { __sentAt?: number }).__sentAt);
     expect(sentAt).toBeLessThan((await timeline(opened.page)).splashGoneAt ?? 0);
-    expect(calls[0]?.url).toBe(`${stack.origin}/do`);
+    expect(calls[0]?.url).toBe(`${suite.stack.origin}/do`);
     expect(calls[0]?.body).toBe("fx=getallcitys");
   });
 });
 
 describe.concurrent("leave prompt", () => {
   test("a reload asks first, also before the ready moment; declining keeps the page as it was", async ({
-    fresh,
+    pages,
     expect,
   }) => {
     // Time is held, so the ready moment can't take the splash before the tap.
-    const { page } = await openApp(fresh, { holdClock: true });
+    const { page } = await startApp(pages.openPage, { holdClock: true });
     await page.locator(".splash").tap();
     await cpfField(page).fill("52998224725");
     const dialogs: string[] = [];
@@ -283,8 +253,8 @@ describe.concurrent("leave prompt", () => {
     expect(await page.evaluate(() => "zlBeforeReload" in window)).toBe(true);
   });
 
-  test("declining also keeps an open side menu open", async ({ fresh, expect }) => {
-    const { page } = await openApp(fresh);
+  test("declining also keeps an open side menu open", async ({ pages, expect }) => {
+    const { page } = await startApp(pages.openPage);
     await waitForMenu(page);
     await signIn(page, { success: true, nome: "Ana", type: "client" });
     await openMenu(page);
@@ -306,8 +276,8 @@ describe.concurrent("side menu and history", () => {
     ["Extrato", "extrato", "#Extrato"],
     ["Corridas", "corridas", "#Corridas"],
     ["Sair", "login", "#Login"],
-  ])("%s closes the menu at once, shows %s and adds %s", async ([text, pageId, token], { fresh, expect }) => {
-    const { page } = await openApp(fresh);
+  ])("%s closes the menu at once, shows %s and adds %s", async ([text, pageId, token], { pages, expect }) => {
+    const { page } = await startApp(pages.openPage);
     await waitForMenu(page);
     await signIn(page, { success: true, nome: "Ana", type: "client" });
     const before = await page.evaluate(() => history.length);
@@ -322,10 +292,10 @@ describe.concurrent("side menu and history", () => {
   });
 
   test('"Sair" changes nothing but the page: saved login, menu button and the typed form stay', async ({
-    fresh,
+    pages,
     expect,
   }) => {
-    const { page } = await openApp(fresh);
+    const { page } = await startApp(pages.openPage);
     await waitForMenu(page);
     await signIn(page, { success: true, nome: "Ana", type: "motoboy" }, false);
     const saved = await page.evaluate((key) => localStorage.getItem(key), SAVED_LOGIN_KEY);
@@ -344,8 +314,8 @@ describe.concurrent("side menu and history", () => {
     await expectShown(page, "home");
   });
 
-  test("the toggle opens and closes the menu; a tap beside it closes it too", async ({ fresh, expect }) => {
-    const { page } = await openApp(fresh);
+  test("the toggle opens and closes the menu; a tap beside it closes it too", async ({ pages, expect }) => {
+    const { page } = await startApp(pages.openPage);
     await waitForMenu(page);
     await signIn(page, { success: true, nome: "Ana", type: "client" });
     await openMenu(page);
@@ -359,10 +329,10 @@ describe.concurrent("side menu and history", () => {
   });
 
   test("back returns to the page shown before the last entry; an open menu takes the back gesture first", async ({
-    fresh,
+    pages,
     expect,
   }) => {
-    const { page } = await openApp(fresh);
+    const { page } = await startApp(pages.openPage);
     await waitForMenu(page);
     await signIn(page, { success: true, nome: "Ana", type: "client" });
     await takeEntry(page, "Conta");
@@ -384,10 +354,10 @@ describe.concurrent("side menu and history", () => {
   });
 
   test("an entry whose page is already shown closes the menu and leaves the page as it is", async ({
-    fresh,
+    pages,
     expect,
   }) => {
-    const { page } = await openApp(fresh);
+    const { page } = await startApp(pages.openPage);
     await waitForMenu(page);
     await signIn(page, { success: true, nome: "Ana", type: "client" });
     await takeEntry(page, "Conta");
@@ -400,10 +370,10 @@ describe.concurrent("side menu and history", () => {
 
 describe.concurrent("title-bar logo", () => {
   test("with a saved login and no sign-in in this run it leads home and the menu button stays hidden", async ({
-    fresh,
+    pages,
     expect,
   }) => {
-    const { page } = await openApp(fresh, {
+    const { page } = await startApp(pages.openPage, {
       savedLogin: JSON.stringify({ cpf: "52998224725", nome: "Ana" }),
     });
     await skipSplash(page);
@@ -420,8 +390,8 @@ describe.concurrent("title-bar logo", () => {
     ["a cut-off object", "{"],
   ])(
     "with %s it leads to the sign-in page, while the menu button stays shown",
-    async ([, item], { fresh, expect }) => {
-      const { page } = await openApp(fresh);
+    async ([, item], { pages, expect }) => {
+      const { page } = await startApp(pages.openPage);
       await waitForMenu(page);
       // A sign-in with the box unticked and a "client" reply writes no saved login.
       await signIn(page, { success: true, nome: "Ana", type: "client" }, false);
@@ -441,16 +411,16 @@ describe.concurrent("title-bar logo", () => {
   );
 
   test("a device store that refuses every write leaves sign-in and the logo working", async ({
-    fresh,
+    pages,
     expect,
   }) => {
-    const opened = await fresh();
+    const opened = await pages.openPage();
     await opened.page.addInitScript(() => {
       Storage.prototype.setItem = () => {
         throw new DOMException("full", "QuotaExceededError");
       };
     });
-    await opened.page.goto(stack.appUrl);
+    await opened.page.goto(suite.stack.appUrl);
     const { page } = opened;
     await waitForMenu(page);
     await signIn(page, { success: true, nome: "Ana", type: "motoboy" });
@@ -460,10 +430,10 @@ describe.concurrent("title-bar logo", () => {
   });
 
   test("a tap on the logo with the menu open closes it at once, then switches page", async ({
-    fresh,
+    pages,
     expect,
   }) => {
-    const { page } = await openApp(fresh);
+    const { page } = await startApp(pages.openPage);
     await waitForMenu(page);
     await signIn(page, { success: true, nome: "Ana", type: "client" });
     await takeEntry(page, "Extrato");
@@ -476,11 +446,11 @@ describe.concurrent("title-bar logo", () => {
   test.for<[string, "reduce" | "no-preference"]>([
     ["turns as a cube while the title bar stays", "no-preference"],
     ["switches at once when motion is reduced", "reduce"],
-  ])("showPage %s", async ([, motion], { fresh, expect }) => {
-    const opened = await fresh();
+  ])("showPage %s", async ([, motion], { pages, expect }) => {
+    const opened = await pages.openPage();
     await opened.page.emulateMedia({ reducedMotion: motion });
     await opened.page.addInitScript((key) => localStorage.setItem(key, "{}"), SAVED_LOGIN_KEY);
-    await opened.page.goto(stack.appUrl);
+    await opened.page.goto(suite.stack.appUrl);
     const { page } = opened;
     await skipSplash(page);
     // The tap and the first look happen in one task, so the check can't miss the turn.
@@ -509,8 +479,8 @@ describe.concurrent("title-bar logo", () => {
     await expectShown(page, "home");
   });
 
-  test("a page left and shown again keeps what it held", async ({ fresh, expect }) => {
-    const { page } = await openApp(fresh);
+  test("a page left and shown again keeps what it held", async ({ pages, expect }) => {
+    const { page } = await startApp(pages.openPage);
     await skipSplash(page);
     await cpfField(page).fill("111");
     await page.getByRole("button", { name: "Cadastre-se" }).click();

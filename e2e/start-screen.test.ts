@@ -5,9 +5,10 @@
  */
 import fs from "node:fs";
 import path from "node:path";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { launchBrowser, PHONE, type Stack, startStack } from "./harness";
+import type { Page } from "playwright-core";
+import { describe, expect } from "vitest";
+import { phoneSuite } from "./helpers";
+import type { OpenedPage, PageOptions, Pages } from "./lifecycle";
 
 const FIXTURES = path.join(import.meta.dirname, "fixtures", "start-screen");
 /** Set to write the references from the build under test instead of comparing with them. */
@@ -20,16 +21,12 @@ const PIXEL_TOLERANCE = 0.002;
 /** Starts to try for a picture of the splash before the ready moment takes it. */
 const SPLASH_ATTEMPTS = 5;
 
-let stack: Stack;
-let browser: Browser;
+const suite = phoneSuite();
+const { test } = suite;
 
-beforeAll(async () => {
-  [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
+/** A phone page whose goto comes back at the load event: what is pictured here comes before the app's takeover. */
+const startPage = (pages: Pages, options: PageOptions = {}): Promise<OpenedPage> =>
+  pages.openPage({ atLoad: true, ...options });
 
 interface Difference {
   width: number;
@@ -79,28 +76,21 @@ async function compare(page: Page, actual: Buffer, expected: Buffer): Promise<Di
 }
 
 /** Checks a screenshot against its reference; with UPDATE set, writes it as the reference. */
-async function expectLooksLike(actual: Buffer, name: string): Promise<void> {
+async function expectLooksLike(pages: Pages, actual: Buffer, name: string): Promise<void> {
   const file = path.join(FIXTURES, `${name}.png`);
   if (UPDATE) {
     fs.mkdirSync(FIXTURES, { recursive: true });
     fs.writeFileSync(file, actual);
     return;
   }
-  const context = await browser.newContext();
-  try {
-    const page = await context.newPage();
-    const difference = await compare(page, actual, fs.readFileSync(file));
-    const share = difference.differing / (difference.width * difference.height);
-    if (share > PIXEL_TOLERANCE) {
-      fs.mkdirSync(path.join(FIXTURES, "..", "..", "..", ".e2e-tmp"), { recursive: true });
-      const kept = path.join(FIXTURES, "..", "..", "..", ".e2e-tmp", `${name}.actual.png`);
-      fs.writeFileSync(kept, actual);
-      expect.fail(
-        `${name}: ${difference.differing} pixels differ (${(share * 100).toFixed(2)}%); see ${kept}`,
-      );
-    }
-  } finally {
-    await context.close();
+  const { page } = await pages.openPage({ atLoad: true });
+  const difference = await compare(page, actual, fs.readFileSync(file));
+  const share = difference.differing / (difference.width * difference.height);
+  if (share > PIXEL_TOLERANCE) {
+    fs.mkdirSync(path.join(FIXTURES, "..", "..", "..", ".e2e-tmp"), { recursive: true });
+    const kept = path.join(FIXTURES, "..", "..", "..", ".e2e-tmp", `${name}.actual.png`);
+    fs.writeFileSync(kept, actual);
+    expect.fail(`${name}: ${difference.differing} pixels differ (${(share * 100).toFixed(2)}%); see ${kept}`);
   }
 }
 
@@ -113,47 +103,43 @@ async function picturesDrawn(page: Page): Promise<void> {
 }
 
 describe.concurrent("start screen", () => {
-  test("the splash while the app starts, the sign-in page after the ready moment", async () => {
-    const context = await browser.newContext(PHONE);
-    try {
-      // The splash lasts until the ready moment; a busy machine may reach it before the picture is taken. The
-      // picture counts only if the app was still starting once it was taken, else a new page starts again.
-      let splash: Buffer | null = null;
-      let page = await context.newPage();
-      for (let attempt = 1; ; attempt += 1) {
-        await page.goto(stack.appUrl);
-        await picturesDrawn(page);
-        const shot = await page.screenshot();
-        if (await page.evaluate(() => performance.getEntriesByName("zl:ready").length === 0)) {
-          splash = shot;
-          break;
-        }
-        if (attempt === SPLASH_ATTEMPTS) break;
-        await page.close();
-        page = await context.newPage();
-      }
-      if (!splash)
-        expect.fail(`the ready moment came before the splash could be pictured, ${SPLASH_ATTEMPTS} times`);
-      await expectLooksLike(splash, "splash");
-      await page.waitForFunction(() => performance.getEntriesByName("zl:ready").length === 1);
-      await page.locator(".splash").waitFor({ state: "detached" });
+  test("the splash while the app starts, the sign-in page after the ready moment", async ({ pages }) => {
+    const { context, page: first } = await startPage(pages);
+    // The splash lasts until the ready moment; a busy machine may reach it before the picture is taken. The
+    // picture counts only if the app was still starting once it was taken, else a new page starts again.
+    let splash: Buffer | null = null;
+    let page = first;
+    for (let attempt = 1; ; attempt += 1) {
+      await page.goto(suite.stack.appUrl);
       await picturesDrawn(page);
-      await expectLooksLike(await page.screenshot(), "sign-in");
-    } finally {
-      await context.close();
+      const shot = await page.screenshot();
+      if (await page.evaluate(() => performance.getEntriesByName("zl:ready").length === 0)) {
+        splash = shot;
+        break;
+      }
+      if (attempt === SPLASH_ATTEMPTS) break;
+      await page.close();
+      page = await context.newPage();
     }
+    if (!splash)
+      expect.fail(`the ready moment came before the splash could be pictured, ${SPLASH_ATTEMPTS} times`);
+    await expectLooksLike(pages, splash, "splash");
+    await page.waitForFunction(() => performance.getEntriesByName("zl:ready").length === 1);
+    await page.locator(".splash").waitFor({ state: "detached" });
+    await picturesDrawn(page);
+    await expectLooksLike(pages, await page.screenshot(), "sign-in");
   });
 
-  test.skipIf(UPDATE)("the start page's own HTML paints the same screen before any script runs", async () => {
-    // No script at all: what shows is the start page's HTML and inline style alone; the load event has
-    // waited for its pictures.
-    const context = await browser.newContext({ ...PHONE, javaScriptEnabled: false });
-    try {
-      const page = await context.newPage();
-      await page.goto(stack.appUrl);
-      await expectLooksLike(await page.screenshot(), "splash");
+  test.skipIf(UPDATE)(
+    "the start page's own HTML paints the same screen before any script runs",
+    async ({ pages }) => {
+      // No script at all: what shows is the start page's HTML and inline style alone; the load event has
+      // waited for its pictures.
+      const { page } = await startPage(pages, { javaScriptEnabled: false });
+      await page.goto(suite.stack.appUrl);
+      await expectLooksLike(pages, await page.screenshot(), "splash");
       // What lies under the splash is what the app takes over: the same start page, the splash left out.
-      await page.route(stack.appUrl, async (route) => {
+      await page.route(suite.stack.appUrl, async (route) => {
         const response = await route.fetch();
         const html = (await response.text()).replace(
           "</head>",
@@ -162,39 +148,35 @@ describe.concurrent("start screen", () => {
         await route.fulfill({ response, body: html });
       });
       await page.reload();
-      await expectLooksLike(await page.screenshot(), "sign-in");
-    } finally {
-      await context.close();
-    }
-  });
+      await expectLooksLike(pages, await page.screenshot(), "sign-in");
+    },
+  );
 
-  test("the start page's copy of the first screen is the app's own, node for node", async ({ expect }) => {
+  test("the start page's copy of the first screen is the app's own, node for node", async ({
+    expect,
+    pages,
+  }) => {
     // The copy as the page holds it, and the app's own parts once it has taken over (before the ready moment).
     const parts = async (javaScriptEnabled: boolean) => {
-      const context = await browser.newContext({ ...PHONE, javaScriptEnabled });
-      try {
-        const page = await context.newPage();
-        await page.goto(stack.appUrl);
-        if (javaScriptEnabled) await page.locator("[data-first-screen]").waitFor({ state: "detached" });
-        return await page.evaluate(() =>
-          [".title-bar", "#login", ".splash"].map((selector) => {
-            const node = document.querySelector(selector)?.cloneNode(true);
-            if (!(node instanceof Element)) return `${selector} missing`;
-            // What a picture is drawn from, and a box's ticking as its property, are no part of the markup.
-            for (const image of node.querySelectorAll("img")) {
-              image.removeAttribute("srcset");
-              image.removeAttribute("decoding");
-            }
-            const live = document.querySelectorAll<HTMLInputElement>(`${selector} input`);
-            node.querySelectorAll("input").forEach((input, index) => {
-              input.toggleAttribute("checked", live[index]?.checked ?? false);
-            });
-            return node.outerHTML;
-          }),
-        );
-      } finally {
-        await context.close();
-      }
+      const { page } = await startPage(pages, { javaScriptEnabled });
+      await page.goto(suite.stack.appUrl);
+      if (javaScriptEnabled) await page.locator("[data-first-screen]").waitFor({ state: "detached" });
+      return await page.evaluate(() =>
+        [".title-bar", "#login", ".splash"].map((selector) => {
+          const node = document.querySelector(selector)?.cloneNode(true);
+          if (!(node instanceof Element)) return `${selector} missing`;
+          // What a picture is drawn from, and a box's ticking as its property, are no part of the markup.
+          for (const image of node.querySelectorAll("img")) {
+            image.removeAttribute("srcset");
+            image.removeAttribute("decoding");
+          }
+          const live = document.querySelectorAll<HTMLInputElement>(`${selector} input`);
+          node.querySelectorAll("input").forEach((input, index) => {
+            input.toggleAttribute("checked", live[index]?.checked ?? false);
+          });
+          return node.outerHTML;
+        }),
+      );
     };
     const [copy, app] = await Promise.all([parts(false), parts(true)]);
     expect(copy).toEqual(app);
@@ -202,55 +184,49 @@ describe.concurrent("start screen", () => {
 
   test("the city request leaves once the first screen is painted, while the splash is still up", async ({
     expect,
+    pages,
   }) => {
-    const context = await browser.newContext(PHONE);
-    try {
-      const page = await context.newPage();
-      await page.goto(stack.appUrl);
-      await page.waitForFunction(() => performance.getEntriesByName("zl:ready").length === 1);
-      const [painted, sent, ready] = await page.evaluate(() => {
-        const request = performance
-          .getEntriesByType("resource")
-          .find((entry) => new URL(entry.name).pathname === "/do");
-        return [
-          performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? Number.NaN,
-          request?.startTime ?? Number.NaN,
-          performance.getEntriesByName("zl:ready")[0]?.startTime ?? Number.NaN,
-        ];
-      });
-      expect(sent).toBeGreaterThan(painted);
-      expect(sent).toBeLessThan(ready);
-    } finally {
-      await context.close();
-    }
+    const { page } = await startPage(pages);
+    await page.goto(suite.stack.appUrl);
+    await page.waitForFunction(() => performance.getEntriesByName("zl:ready").length === 1);
+    const [painted, sent, ready] = await page.evaluate(() => {
+      const request = performance
+        .getEntriesByType("resource")
+        .find((entry) => new URL(entry.name).pathname === "/do");
+      return [
+        performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? Number.NaN,
+        request?.startTime ?? Number.NaN,
+        performance.getEntriesByName("zl:ready")[0]?.startTime ?? Number.NaN,
+      ];
+    });
+    expect(sent).toBeGreaterThan(painted);
+    expect(sent).toBeLessThan(ready);
   });
 
-  test("app code that can't be fetched is asked for again once the link is back", async ({ expect }) => {
-    const context = await browser.newContext(PHONE);
-    try {
-      const page = await context.newPage();
-      let refused = 0;
-      await page.route(/\/assets\/app-[^/]*\.js/, async (route) => {
-        if (refused === 0) {
-          refused += 1;
-          await route.abort("internetdisconnected");
-        } else {
-          await route.continue();
-        }
-      });
-      await page.goto(stack.appUrl);
-      await expect.poll(() => refused).toBe(1);
-      // The failed try has been taken out of the page again, and the app waits for the link.
-      await page.locator("link[data-app]").waitFor({ state: "detached" });
-      // Nothing took the first screen over: it stays, inert, until the code is there.
-      expect(await page.locator("[data-first-screen]").count()).toBe(1);
-      await context.setOffline(true);
-      await context.setOffline(false);
-      await page.locator("[data-first-screen]").waitFor({ state: "detached" });
-      await page.locator("#login").getByLabel("CPF", { exact: true }).fill("123");
-      expect(refused).toBe(1);
-    } finally {
-      await context.close();
-    }
+  test("app code that can't be fetched is asked for again once the link is back", async ({
+    expect,
+    pages,
+  }) => {
+    const { context, page } = await startPage(pages);
+    let refused = 0;
+    await page.route(/\/assets\/app-[^/]*\.js/, async (route) => {
+      if (refused === 0) {
+        refused += 1;
+        await route.abort("internetdisconnected");
+      } else {
+        await route.continue();
+      }
+    });
+    await page.goto(suite.stack.appUrl);
+    await expect.poll(() => refused).toBe(1);
+    // The failed try has been taken out of the page again, and the app waits for the link.
+    await page.locator("link[data-app]").waitFor({ state: "detached" });
+    // Nothing took the first screen over: it stays, inert, until the code is there.
+    expect(await page.locator("[data-first-screen]").count()).toBe(1);
+    await context.setOffline(true);
+    await context.setOffline(false);
+    await page.locator("[data-first-screen]").waitFor({ state: "detached" });
+    await page.locator("#login").getByLabel("CPF", { exact: true }).fill("123");
+    expect(refused).toBe(1);
   });
 });

@@ -1,63 +1,19 @@
 /** The liability terms panel in the built app: "Termo" on the data step and the start option "?termo". */
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, test } from "vitest";
-import { launchBrowser, phonePage, type Stack, startStack } from "./harness";
-import { lazyPartSettled } from "./helpers";
+import type { Page } from "playwright-core";
+import { describe, expect, test } from "vitest";
+import { lazyPartSettled, openApp, openDataStep, phoneSuite, standIn } from "./helpers";
 
-let stack: Stack;
-let browser: Browser;
-let open: BrowserContext[] = [];
+const suite = phoneSuite();
 
-beforeAll(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await stack?.close();
-});
-afterEach(async () => {
-  for (const context of open) await context.close();
-  open = [];
-});
-
-async function appPage(): Promise<Page> {
-  const { context, page } = await phonePage(browser);
-  open.push(context);
-  await page.route("**/do", (route) =>
-    route.fulfill({ json: { success: true, dt: [{ id: "4106902", nome: "Curitiba", uf: "PR", cobre: 1 }] } }),
-  );
-  return page;
-}
-
-async function start(page: Page, query = ""): Promise<void> {
-  await page.goto(`${stack.appUrl}${query}`);
-  await page.locator("#login").waitFor({ state: "visible" });
-}
-
-async function waitOutSplash(page: Page): Promise<void> {
-  await page
-    .locator(".splash")
-    .tap({ timeout: 1500 })
-    .catch(() => {});
-  await page.locator(".splash").waitFor({ state: "detached", timeout: 15_000 });
-}
-
-async function openDataStep(page: Page): Promise<void> {
-  await start(page);
-  await waitOutSplash(page);
-  await page.getByRole("button", { name: "Cadastre-se" }).click();
-  await page.locator("#grdCity").getByText("Curitiba/PR").click();
-  await page.locator("#btnSelCity").click();
-  await page.locator("#formDados").waitFor({ state: "visible" });
-}
+/** The city list the stand-in gives: Curitiba alone. */
+const CURITIBA = { cities: [{ id: "4106902", nome: "Curitiba", uf: "PR", cobre: 1 }] };
 
 const panel = (page: Page) => page.locator("#winTerm");
 const shownPanels = (page: Page) => page.locator("#winTerm:visible").count();
 
 describe("Termo", () => {
   test("opens one panel however often it is tapped; Fechar and the close control close it", async () => {
-    const page = await appPage();
+    const { page } = await suite.openSignIn(CURITIBA);
     await openDataStep(page);
     const dialog = page.getByRole("dialog", { name: "TERMO DE RESPONSABILIDADE" });
     // Two taps in a row: the second can't reach the button once the panel covers it, so a script makes both.
@@ -82,7 +38,7 @@ describe("Termo", () => {
   });
 
   test("the text scrolls inside the panel and Fechar stays at the bottom, in the red look", async () => {
-    const page = await appPage();
+    const { page } = await suite.openSignIn(CURITIBA);
     await page.setViewportSize({ width: 320, height: 480 });
     await openDataStep(page);
     await page.locator("#btnTerm").click();
@@ -118,13 +74,13 @@ describe("start option", () => {
     ["?termo&x=1", false],
     ["", false],
   ])("%j opens the terms: %s", async (query, opens) => {
-    const page = await appPage();
-    await start(page, query);
+    const { page } = await suite.openPage();
+    await standIn(page, CURITIBA);
+    await openApp(page, `${suite.stack.appUrl}${query}`);
     await page.waitForFunction(() => document.readyState === "complete");
-    await waitOutSplash(page);
     if (!opens) {
       // Whatever the start meant to do with the panel's part has run once the part is in the page.
-      await lazyPartSettled(page, stack, "terms-panel");
+      await lazyPartSettled(page, suite.stack, "terms-panel");
       expect(await shownPanels(page)).toBe(0);
       return;
     }

@@ -8,11 +8,9 @@ import http from "node:http";
 import type { AddressInfo } from "node:net";
 import os from "node:os";
 import path from "node:path";
-import type { Browser, BrowserContext, Page } from "playwright-core";
 import { build } from "vite";
-import { afterAll, afterEach, beforeAll, expect } from "vitest";
 import { appContentPolicy, POLICY_PLACEHOLDER } from "../server/content-policy";
-import { launchBrowser, phonePage } from "./harness";
+import { browserSuite, type Pages } from "./lifecycle";
 
 const pagesDir = path.resolve(import.meta.dirname, "pages");
 
@@ -84,40 +82,18 @@ export async function startTestPages(): Promise<TestPages> {
   };
 }
 
-export interface PageSuite {
+export interface PageSuite extends Pages {
   readonly pages: TestPages;
-  /** A fresh phone context and page, closed after the test; the test fails on any page error. */
-  openPage(): Promise<{ context: BrowserContext; page: Page }>;
 }
 
 /** The test pages and one browser per test file, a fresh phone context per page. */
 export function testPageSuite(): PageSuite {
-  let pages: TestPages | null = null;
-  let browser: Browser | null = null;
-  let open: Array<{ context: BrowserContext; errors: string[] }> = [];
-  beforeAll(async () => {
-    [pages, browser] = await Promise.all([startTestPages(), launchBrowser()]);
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await pages?.close();
-  });
-  afterEach(async () => {
-    const errors = open.flatMap((one) => one.errors.filter((text) => !/Failed to load resource/.test(text)));
-    for (const { context } of open) await context.close();
-    open = [];
-    expect(errors).toEqual([]);
-  });
+  const suite = browserSuite(startTestPages);
   return {
     get pages() {
-      if (!pages) throw new Error("the pages are built before the first test");
-      return pages;
+      return suite.server;
     },
-    async openPage() {
-      if (!browser) throw new Error("the browser starts before the first test");
-      const opened = await phonePage(browser);
-      open.push(opened);
-      return opened;
-    },
+    openPage: suite.openPage,
+    newProfile: suite.newProfile,
   };
 }
