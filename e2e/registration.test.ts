@@ -330,7 +330,7 @@ describe("gate over the whole form", () => {
     await expect.poll(() => cadastrar(page).isEnabled()).toBe(true);
   });
 
-  test("a short Senha, a bad e-mail or a Peso that is no number is marked and keeps Cadastrar disabled", async () => {
+  test("a short Senha, a bad e-mail or a Peso that is no number or below zero is marked and keeps Cadastrar disabled", async () => {
     const { page } = await onDataStep(() => ({ json: { success: false, error: "não" } }));
     await fillForm(page, await makePhotos(page));
     await expect.poll(() => cadastrar(page).isEnabled()).toBe(true);
@@ -338,13 +338,14 @@ describe("gate over the whole form", () => {
       ["Senha", "abc", "abcd"],
       ["E-mail", "ana@example", "ana@example.com"],
       ["Peso de Carga", "12kg", "12.5"],
+      ["Peso de Carga", "-3", "0"],
     ] as const) {
       await control(page, label).fill(bad);
-      expect(await cadastrar(page).isDisabled(), label).toBe(true);
-      expect(await control(page, label).getAttribute("aria-invalid"), label).toBe("true");
+      await expect.poll(() => cadastrar(page).isDisabled(), label).toBe(true);
+      await expect.poll(() => control(page, label).getAttribute("aria-invalid"), label).toBe("true");
       await control(page, label).fill(good);
-      expect(await cadastrar(page).isEnabled(), label).toBe(true);
-      expect(await control(page, label).getAttribute("aria-invalid"), label).toBeNull();
+      await expect.poll(() => cadastrar(page).isEnabled(), label).toBe(true);
+      await expect.poll(() => control(page, label).getAttribute("aria-invalid"), label).toBeNull();
     }
   });
 
