@@ -341,11 +341,15 @@ describe("gate over the whole form", () => {
       ["Peso de Carga", "-3", "0"],
     ] as const) {
       await control(page, label).fill(bad);
-      await expect.poll(() => cadastrar(page).isDisabled(), label).toBe(true);
-      await expect.poll(() => control(page, label).getAttribute("aria-invalid"), label).toBe("true");
+      await expect.poll(() => cadastrar(page).isDisabled(), { message: label }).toBe(true);
+      await expect
+        .poll(() => control(page, label).getAttribute("aria-invalid"), { message: label })
+        .toBe("true");
       await control(page, label).fill(good);
-      await expect.poll(() => cadastrar(page).isEnabled(), label).toBe(true);
-      await expect.poll(() => control(page, label).getAttribute("aria-invalid"), label).toBeNull();
+      await expect.poll(() => cadastrar(page).isEnabled(), { message: label }).toBe(true);
+      await expect
+        .poll(() => control(page, label).getAttribute("aria-invalid"), { message: label })
+        .toBeNull();
     }
   });
 
