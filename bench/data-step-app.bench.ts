@@ -4,12 +4,12 @@
  * of what is missing and the draft's writes, and the ready moment of a start with a full draft (three 4 MB
  * photos) on the device, with the moment that draft is back in the form.
  */
-import type { Page } from "playwright-core";
 import { launchBrowser, phonePage, startStack } from "../e2e/harness";
+import { toDataStep, typeName } from "./app-steps";
 import { withMainThreadTrace } from "./main-thread-tasks";
 import { makeTwelveMegapixelPhoto } from "./photo-check.bench";
 import type { Bench, BenchRow } from "./run";
-import { atMost, figure } from "./stats";
+import { atMost, figure, median } from "./stats";
 
 const PHOTO_ROUNDS = 5;
 const HINT_MS = 300;
@@ -20,21 +20,6 @@ const FRAME_MS = 1000 / 60;
 const STARTS = 5;
 const DRAFT_PHOTO_MB = 4;
 
-const CITIES = { success: true, dt: [{ id: "4106902", nome: "Curitiba", uf: "PR", cobre: 1 }] };
-
-async function toDataStep(page: Page, appUrl: string): Promise<void> {
-  await page.goto(appUrl);
-  await page.locator("#login").waitFor({ state: "visible" });
-  await page.locator(".splash").waitFor({ state: "detached", timeout: 10_000 });
-  await page.getByRole("button", { name: "Cadastre-se" }).click();
-  await page.locator("#grdCity").getByText("Curitiba/PR").click();
-  await page.locator("#btnSelCity").click();
-  await page.locator("#formDados").waitFor({ state: "visible" });
-}
-
-const median = (values: readonly number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
-
 const bench: Bench = async () => {
   const stack = await startStack();
   const browser = await launchBrowser();
@@ -43,7 +28,6 @@ const bench: Bench = async () => {
     // 1. A 12-megapixel photo chosen in the form: preview and hint.
     {
       const { context, page } = await phonePage(browser);
-      await page.route("**/do", (route) => route.fulfill({ json: CITIES }));
       await toDataStep(page, stack.appUrl);
       await page.evaluate("globalThis.__name = (fn) => fn");
       await page.evaluate(makeTwelveMegapixelPhoto);
@@ -100,25 +84,15 @@ const bench: Bench = async () => {
     // 2. Key-ups in Nome: its copy, the gate, the line of what is missing and the draft's write.
     {
       const { context, page } = await phonePage(browser);
-      await page.route("**/do", (route) => route.fulfill({ json: CITIES }));
       await toDataStep(page, stack.appUrl);
       const cdp = await context.newCDPSession(page);
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
       await page.evaluate(() => 0);
-      const typing = await withMainThreadTrace(browser, page, () =>
-        page.evaluate(async () => {
-          const input = document.querySelector<HTMLInputElement>('#formDados input[name="nome"]');
-          if (!input) throw new Error("no Nome");
-          for (const key of "Ana Souza de Oliveira") {
-            input.value += key;
-            input.dispatchEvent(new Event("input"));
-            input.dispatchEvent(new KeyboardEvent("keyup", { key }));
-            await new Promise((resolve) => setTimeout(resolve, 60));
-          }
-          // The last write lands within its pause.
-          await new Promise((resolve) => setTimeout(resolve, 600));
-        }),
-      );
+      const typing = await withMainThreadTrace(browser, page, async () => {
+        await typeName(page, '#formDados input[name="nome"]');
+        // The last write lands within its pause.
+        await page.waitForTimeout(600);
+      });
       await context.close();
       rows.push(
         atMost(
@@ -138,7 +112,6 @@ const bench: Bench = async () => {
     // 3. Starts with a full draft on the device.
     {
       const { context, page } = await phonePage(browser);
-      await page.route("**/do", (route) => route.fulfill({ json: CITIES }));
       await toDataStep(page, stack.appUrl);
       await page.evaluate((megabytes) => {
         for (const name of ["compend", "ftcnh", "ftdoc"]) {

@@ -4,6 +4,7 @@
  * each to the next painted frame.
  */
 import { launchBrowser, phonePage, startStack } from "../e2e/harness";
+import { toDataStep } from "./app-steps";
 import type { Bench, BenchRow } from "./run";
 import { atMost, median } from "./stats";
 
@@ -18,18 +19,7 @@ const bench: Bench = async () => {
   const browser = await launchBrowser();
   try {
     const { page, context } = await phonePage(browser);
-    await page.route("**/do", (route) =>
-      route.fulfill({
-        json: { success: true, dt: [{ id: "4106902", nome: "Curitiba", uf: "PR", cobre: 1 }] },
-      }),
-    );
-    await page.goto(stack.appUrl);
-    await page.locator("#login").waitFor({ state: "visible" });
-    await page.locator(".splash").waitFor({ state: "detached", timeout: 10_000 });
-    await page.getByRole("button", { name: "Cadastre-se" }).click();
-    await page.locator("#grdCity").getByText("Curitiba/PR").click();
-    await page.locator("#btnSelCity").click();
-    await page.locator("#formDados").waitFor({ state: "visible" });
+    await toDataStep(page, stack.appUrl);
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
 

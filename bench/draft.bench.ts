@@ -6,6 +6,7 @@
 import { launchBrowser, phonePage } from "../e2e/harness";
 import type { DraftPage } from "../e2e/pages/draft";
 import { startTestPages } from "../e2e/test-pages";
+import { typeName } from "./app-steps";
 import { withMainThreadTrace } from "./main-thread-tasks";
 import type { Bench } from "./run";
 import { atMost, figure } from "./stats";
@@ -38,22 +39,11 @@ const bench: Bench = async () => {
     await cdp.send("HeapProfiler.collectGarbage");
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
 
-    // The key-ups come from the page itself, so the trace holds the draft's work and not the browser's editing.
     await page.evaluate(() => 0);
-    const typing = await withMainThreadTrace(browser, page, () =>
-      page.evaluate(async () => {
-        const { draftPage } = globalThis as unknown as { draftPage: DraftPage };
-        const input = document.querySelector<HTMLInputElement>("#nome");
-        if (!input) throw new Error("no Nome");
-        for (const key of "Ana Souza de Oliveira") {
-          input.value += key;
-          input.dispatchEvent(new Event("input"));
-          input.dispatchEvent(new KeyboardEvent("keyup", { key }));
-          await new Promise((resolve) => setTimeout(resolve, 60));
-        }
-        await draftPage.flush();
-      }),
-    );
+    const typing = await withMainThreadTrace(browser, page, async () => {
+      await typeName(page, "#nome");
+      await page.evaluate(() => (globalThis as unknown as { draftPage: DraftPage }).draftPage.flush());
+    });
 
     const photo = await withMainThreadTrace(browser, page, () =>
       page.evaluate(async () => {
