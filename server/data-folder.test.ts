@@ -66,9 +66,25 @@ test("every commit is synced to disk (synchronous=FULL)", () => {
   }
 });
 
+const NOBODY = { uid: 65534, gid: 65534 };
+const asRoot = process.getuid?.() === 0;
+// A read-only folder stops anyone but root, so as root those starts run as nobody, which needs a checkout that
+// nobody can read (a private temporary folder is not).
+const nobodyReachesCheckout =
+  !asRoot ||
+  spawnSync(
+    process.execPath,
+    [
+      "-e",
+      `require("fs").accessSync(${JSON.stringify(path.join(root, "node_modules", "tsx", "package.json"))})`,
+    ],
+    NOBODY,
+  ).status === 0;
+const ROOT_ONLY = "as root, and nobody can't read this checkout to start the service as nobody";
+
 /** Starts the service as its own process and returns how it ended. As root, it runs as nobody: root may write anywhere. */
 function startOn(dataDir: string, asUser: boolean, ...command: string[]) {
-  const drop = asUser && process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {};
+  const drop = asUser && asRoot ? NOBODY : {};
   const run = spawnSync(
     process.execPath,
     ["--import", "tsx", ...(command.length ? command : ["server/main.ts"])],
@@ -83,7 +99,7 @@ function startOn(dataDir: string, asUser: boolean, ...command: string[]) {
   return { code: run.status, stderr: run.stderr, stdout: run.stdout };
 }
 
-test.each<[string, () => string, boolean, RegExp]>([
+test.for<[string, () => string, boolean, RegExp]>([
   [
     "a data folder that can't be created (read-only parent)",
     () => {
@@ -104,7 +120,8 @@ test.each<[string, () => string, boolean, RegExp]>([
     false,
     /danificado ou não é um banco SQLite/,
   ],
-])("a start on %s says so in one line and exits 1", (_case, prepare, asUser, says) => {
+])("a start on %s says so in one line and exits 1", ([, prepare, asUser, says], { skip }) => {
+  if (asUser && !nobodyReachesCheckout) skip(ROOT_ONLY);
   const { code, stderr, stdout } = startOn(prepare(), asUser);
   expect(code).toBe(1);
   expect(stdout).toBe("");
@@ -115,7 +132,8 @@ test.each<[string, () => string, boolean, RegExp]>([
   expect(stderr).not.toMatch(/\bat .+:\d+|SqliteError/);
 });
 
-test("the admin command on a data folder it can't create says so in one line and exits 1", () => {
+test("the admin command on a data folder it can't create says so in one line and exits 1", ({ skip }) => {
+  if (!nobodyReachesCheckout) skip(ROOT_ONLY);
   const parent = tempDir();
   fs.chmodSync(parent, 0o555);
   const { code, stderr, stdout } = startOn(path.join(parent, "dados"), true, "server/admin.ts", "list");
