@@ -13,6 +13,7 @@ import {
   type Page,
 } from "playwright-core";
 import { createService, type Service } from "../server/app";
+import { quickHasher } from "../server/test-support/quick-hasher";
 
 const root = path.resolve(import.meta.dirname, "..");
 
@@ -34,7 +35,8 @@ export async function startStack(): Promise<Stack> {
   // E2E_APP_DIR lets a run test a build made elsewhere than dist/.
   const appDir = path.resolve(process.env.E2E_APP_DIR ?? path.join(root, "dist"));
   // The service logs a line per request; a browser run keeps its output for the test results.
-  const service = createService({ dataDir, appDir, log: () => {} });
+  // Stored hashes name their cost: the cheapest allowed checks the same way, in a fraction of the time.
+  const service = createService({ dataDir, appDir, log: () => {}, hasher: quickHasher() });
   const server = serve({ fetch: service.app.fetch, hostname: "127.0.0.1", port: 0 });
   await new Promise<void>((resolve) => server.once("listening", () => resolve()));
   const { port } = server.address() as AddressInfo;

@@ -2,10 +2,10 @@
 import path from "node:path";
 import Database from "better-sqlite3";
 import { expect, test } from "vitest";
-import { createHasher } from "./passwords";
 import {
   approvedCourier,
   MULTIPART,
+  quickHasher,
   rawMultipart,
   registrationFields,
   registrationParts,
@@ -36,7 +36,7 @@ test.each<[string, (service: ListeningService) => Promise<() => Promise<unknown>
 ])(
   "while %s waits for the lock, the city list is answered; the write then goes through",
   async (_case, prepare) => {
-    const service = await listening({ hasher: createHasher({ params: { logN: 10, r: 8, p: 1 } }) });
+    const service = await listening({ hasher: quickHasher() });
     const { test: t, port } = service;
     const write = await prepare(service);
     const holder = new Database(path.join(t.dataDir, "zelvora.db"));

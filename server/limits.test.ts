@@ -1,11 +1,12 @@
 /** The limits under attack, over real sockets from several loopback addresses: per CPF, per client, and the hash queue. */
 import { describe, expect, test } from "vitest";
 import { MSG } from "./messages";
-import { createHasher, type Hasher } from "./passwords";
+import { createHasher } from "./passwords";
 import {
   approvedCourier,
   checkLogsForPersonalData,
   MULTIPART,
+  quickHasher,
   rawMultipart,
   recoveryMails,
   registrationFields,
@@ -23,10 +24,6 @@ const MINUTE = 60_000;
 const BAD = "CPF ou senha inválidos";
 const BUSY = "O serviço está ocupado. Tente novamente em instantes.";
 const CPF_LIMIT = "Muitas tentativas de acesso com este CPF. Aguarde 15 minutos e tente novamente.";
-
-/** Cheap scrypt parameters: these tests count hashes, they don't measure them. */
-const quickHasher = (options: { concurrency?: number; maxWaiting?: number } = {}): Hasher =>
-  createHasher({ params: { logN: 10, r: 8, p: 1 }, ...options });
 
 const signIn = (port: number, cpf: string, sn: string, from?: string) =>
   call(port, { fx: "zv_loginMotoboy", cpf, sn }, from);

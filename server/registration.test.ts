@@ -52,6 +52,20 @@ test("a registration is stored whole: every field, pending, three photos with th
   expect(path.extname(stored?.photoPaths.ftdoc ?? "")).toBe(".jpg");
 });
 
+test("a service built without a hasher stores passwords at production cost, which the tests' cheap one skips", async () => {
+  // The tests' default hasher is cheap; this one service is built as main.ts builds it.
+  const t = freshService({ hasher: undefined });
+  try {
+    expect(await replyOf(await t.post(registrationForm(registrationFields())))).toEqual({ success: true });
+    const db = new Database(path.join(t.dataDir, "zelvora.db"), { readonly: true });
+    const { senha } = db.prepare("SELECT senha FROM motoboy").get() as { senha: string };
+    db.close();
+    expect(senha).toMatch(/^scrypt\$17\$8\$1\$/);
+  } finally {
+    await t.close();
+  }
+});
+
 test("values that look like SQL or markup are stored verbatim and harm nothing", async () => {
   const t = start();
   const fields = registrationFields({

@@ -3,14 +3,13 @@
 import { expect } from "vitest";
 import { createReviewers } from "../console/reviewers";
 import { openDatabase } from "../database";
-import { createHasher } from "../passwords";
+import { quickHasher } from "./quick-hasher";
 import { rememberSecret, type TestService } from "./service";
 
 /** The origin of app.request()'s addresses. */
 export const OWN_ORIGIN = "http://localhost";
 
-// Stored hashes name their parameters, so a test's reviewers can be hashed at the cheapest allowed cost.
-const quickHasher = createHasher({ params: { logN: 10, r: 8, p: 1 } });
+const reviewerHasher = quickHasher();
 
 /** Adds a reviewer straight to the service's database (as the admin command does, from another connection). */
 export async function addReviewer(
@@ -23,7 +22,7 @@ export async function addReviewer(
   const db = openDatabase(dataDir);
   try {
     const reviewers = createReviewers(db);
-    const hash = await quickHasher.hash(password);
+    const hash = await reviewerHasher.hash(password);
     expect(reviewers.add(email, hash, new Date().toISOString())).toBe(true);
     const added = reviewers.byEmail(email);
     if (added && !options.provisional) reviewers.setPassword(added.id, hash);

@@ -8,6 +8,7 @@ import { cpfKey } from "../cpf";
 import type { LogEntry } from "../log";
 import type { StoredMail } from "../outbox";
 import { registrationFields, registrationForm } from "./fixtures";
+import { quickHasher } from "./quick-hasher";
 
 /** What a test posts: the body of a fetch request. */
 export type RequestBody = NonNullable<RequestInit["body"]>;
@@ -70,6 +71,7 @@ export function freshService(options: Partial<ServiceOptions> = {}): TestService
       logs.push(entry);
       allLogs.push(entry);
     },
+    hasher: quickHasher(),
     ...options,
   });
   return {
