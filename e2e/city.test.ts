@@ -3,6 +3,7 @@ import fs from "node:fs";
 import path from "node:path";
 import type { Page, Route } from "playwright-core";
 import { beforeAll, describe, expect, test } from "vitest";
+import { expectSoon } from "./expect-soon";
 import {
   filterRunTexts,
   holdIdlePeriods,
@@ -118,12 +119,12 @@ function everyRow(page: Page): Promise<string[]> {
 }
 
 const selectButton = (page: Page) => page.locator("#btnSelCity");
-const dataStepShown = (page: Page) => page.getByRole("heading", { name: "Complete seus Dados" }).isVisible();
-const cityStepShown = (page: Page) => page.getByRole("heading", { name: "Escolha a Cidade" }).isVisible();
+const dataStep = (page: Page) => page.getByRole("heading", { name: "Complete seus Dados" });
+const cityStep = (page: Page) => page.getByRole("heading", { name: "Escolha a Cidade" });
 
 /** Waits until the first load has drawn its covered cities. */
 async function loaded(page: Page) {
-  await expect.poll(() => listed(page)).toBeGreaterThan(0);
+  await expectSoon(() => listed(page)).toBeGreaterThan(0);
 }
 
 describe("with the service's own cities", () => {
@@ -132,21 +133,21 @@ describe("with the service's own cities", () => {
     await openRegistration(page);
     await loaded(page);
     expect(coveredLabels.length).toBeLessThan(allLabels.length);
-    expect(await everyRow(page)).toEqual(coveredLabels);
+    await expectSoon(() => everyRow(page)).toEqual(coveredLabels);
 
     // The pause before the filter runs is the unit tests' to time; here the result is waited for.
     await typeFilter(page, "  curitiba ");
-    await expect.poll(() => rows(page)).toEqual(["Curitiba/PR", "Curitibanos/SC"]);
+    await expectSoon(() => rows(page)).toEqual(["Curitiba/PR", "Curitibanos/SC"]);
 
     // An accent-free, lower-case text finds the accented name anywhere in it.
     await page.locator("#tfCityFilter").fill("");
     await typeFilter(page, "jose dos camp");
-    await expect.poll(() => rows(page)).toEqual(["São José dos Campos/SP"]);
+    await expectSoon(() => rows(page)).toEqual(["São José dos Campos/SP"]);
 
     // Deleting the text lists every city, not only the covered ones.
     await page.locator("#tfCityFilter").press("Control+a");
     await page.keyboard.press("Backspace");
-    await expect.poll(() => listed(page)).toBe(allLabels.length);
+    await expectSoon(() => listed(page)).toBe(allLabels.length);
     expect(errors).toEqual([]);
   });
 
@@ -154,35 +155,35 @@ describe("with the service's own cities", () => {
     const { page, errors } = await suite.openPage();
     await openRegistration(page);
     await loaded(page);
-    await expect(selectButton(page).isDisabled()).resolves.toBe(true);
+    await expectSoon(selectButton(page)).toBeDisabled();
 
     // A tap's click may come a task after the touch: what it does is waited for.
     await tapRow(page, "Curitiba/PR");
-    await expect.poll(() => selectButton(page).isEnabled()).toBe(true);
-    await expect(page.locator("#fdcidade").inputValue()).resolves.toBe("Curitiba/PR");
-    await expect(page.locator("#fdidcidade").inputValue()).resolves.toBe("4106902");
-    await expect(page.locator(`${rowSel}[aria-selected='true']`).textContent()).resolves.toBe("Curitiba/PR");
+    await expectSoon(selectButton(page)).toBeEnabled();
+    await expectSoon(page.locator("#fdcidade")).toHaveValue("Curitiba/PR");
+    await expectSoon(page.locator("#fdidcidade")).toHaveValue("4106902");
+    await expectSoon(page.locator(`${rowSel}[aria-selected='true']`)).toHaveText("Curitiba/PR");
 
     // A later key-up that hides the city leaves it chosen.
     await typeFilter(page, "recife");
-    await expect.poll(() => rows(page)).toEqual(["Recife/PE"]);
-    await expect(selectButton(page).isEnabled()).resolves.toBe(true);
-    await expect(page.locator("#fdcidade").inputValue()).resolves.toBe("Curitiba/PR");
+    await expectSoon(() => rows(page)).toEqual(["Recife/PE"]);
+    await expectSoon(selectButton(page)).toBeEnabled();
+    await expectSoon(page.locator("#fdcidade")).toHaveValue("Curitiba/PR");
 
     // Two quick taps on one row: the pick, then the data step.
     const box = await page.locator(rowSel, { hasText: "Recife/PE" }).boundingBox();
     if (!box) throw new Error("Recife is not drawn");
     await page.touchscreen.tap(box.x + 40, box.y + box.height / 2);
     await page.touchscreen.tap(box.x + 40, box.y + box.height / 2);
-    await expect.poll(() => dataStepShown(page)).toBe(true);
-    await expect(page.locator("#fdcidade").inputValue()).resolves.toBe("Recife/PE");
+    await expectSoon(dataStep(page)).toBeVisible();
+    await expectSoon(page.locator("#fdcidade")).toHaveValue("Recife/PE");
 
     await page.getByRole("button", { name: "Cidade", exact: true }).tap();
-    await expect.poll(() => cityStepShown(page)).toBe(true);
-    await expect(selectButton(page).isEnabled()).resolves.toBe(true);
-    await expect(page.locator("#tfCityFilter").inputValue()).resolves.toBe("recife");
+    await expectSoon(cityStep(page)).toBeVisible();
+    await expectSoon(selectButton(page)).toBeEnabled();
+    await expectSoon(page.locator("#tfCityFilter")).toHaveValue("recife");
     await selectButton(page).tap();
-    await expect.poll(() => dataStepShown(page)).toBe(true);
+    await expectSoon(dataStep(page)).toBeVisible();
     expect(errors).toEqual([]);
   });
 
@@ -193,28 +194,28 @@ describe("with the service's own cities", () => {
     const selected = page.locator(`${rowSel}[aria-selected='true']`);
 
     await typeFilter(page, "curitibanos");
-    await expect.poll(() => rows(page)).toEqual(["Curitibanos/SC"]);
+    await expectSoon(() => rows(page)).toEqual(["Curitibanos/SC"]);
     await tapRow(page, "Curitibanos/SC");
-    await expect.poll(() => selected.count()).toBe(1);
+    await expectSoon(selected).toHaveCount(1);
     await page.locator("#btnCoverCity").tap();
-    await expect.poll(() => listed(page)).toBe(coveredLabels.length);
-    await expect(page.locator("#tfCityFilter").inputValue()).resolves.toBe("");
-    await expect(selectButton(page).isDisabled()).resolves.toBe(true);
-    await expect(selected.count()).resolves.toBe(0);
-    await expect(page.locator("#fdcidade").inputValue()).resolves.toBe("Curitibanos/SC");
+    await expectSoon(() => listed(page)).toBe(coveredLabels.length);
+    await expectSoon(page.locator("#tfCityFilter")).toHaveValue("");
+    await expectSoon(selectButton(page)).toBeDisabled();
+    await expectSoon(selected).toHaveCount(0);
+    await expectSoon(page.locator("#fdcidade")).toHaveValue("Curitibanos/SC");
 
     await tapRow(page, "Curitiba/PR");
-    await expect.poll(() => page.locator("#fdcidade").inputValue()).toBe("Curitiba/PR");
+    await expectSoon(page.locator("#fdcidade")).toHaveValue("Curitiba/PR");
     await typeFilter(page, "curitiba");
-    await expect.poll(() => rows(page)).toEqual(["Curitiba/PR", "Curitibanos/SC"]);
+    await expectSoon(() => rows(page)).toEqual(["Curitiba/PR", "Curitibanos/SC"]);
     const clear = page.getByRole("button", { name: "Limpar filtro" });
     await clear.tap();
-    await expect.poll(() => page.locator("#tfCityFilter").inputValue()).toBe("");
-    await expect.poll(() => clear.isHidden()).toBe(true);
-    await expect.poll(() => listed(page)).toBe(allLabels.length);
-    await expect(selectButton(page).isDisabled()).resolves.toBe(true);
-    await expect(selected.count()).resolves.toBe(0);
-    await expect(page.locator("#fdcidade").inputValue()).resolves.toBe("Curitiba/PR");
+    await expectSoon(page.locator("#tfCityFilter")).toHaveValue("");
+    await expectSoon(clear).toBeHidden();
+    await expectSoon(() => listed(page)).toBe(allLabels.length);
+    await expectSoon(selectButton(page)).toBeDisabled();
+    await expectSoon(selected).toHaveCount(0);
+    await expectSoon(page.locator("#fdcidade")).toHaveValue("Curitiba/PR");
   });
 
   test("the registration left through the logo and reopened stands as it was", async () => {
@@ -236,26 +237,26 @@ describe("with the service's own cities", () => {
     });
     const scrolled = await rows(page);
     await leaveAndComeBack();
-    await expect.poll(scrollTop).toBe(700);
-    await expect.poll(() => rows(page)).toEqual(scrolled);
+    await expectSoon(scrollTop).toBe(700);
+    await expectSoon(() => rows(page)).toEqual(scrolled);
 
     await typeFilter(page, "são paulo");
-    await expect.poll(() => rows(page)).toContain("São Paulo/SP");
+    await expectSoon(() => rows(page)).toContain("São Paulo/SP");
     await tapRow(page, "São Paulo/SP");
-    await expect.poll(() => selectButton(page).isEnabled()).toBe(true);
+    await expectSoon(selectButton(page)).toBeEnabled();
     const before = await rows(page);
     await leaveAndComeBack();
-    await expect.poll(() => cityStepShown(page)).toBe(true);
-    await expect.poll(() => rows(page)).toEqual(before);
-    await expect(page.locator("#tfCityFilter").inputValue()).resolves.toBe("são paulo");
-    await expect(page.locator(`${rowSel}[aria-selected='true']`).textContent()).resolves.toBe("São Paulo/SP");
-    await expect(selectButton(page).isEnabled()).resolves.toBe(true);
+    await expectSoon(cityStep(page)).toBeVisible();
+    await expectSoon(() => rows(page)).toEqual(before);
+    await expectSoon(page.locator("#tfCityFilter")).toHaveValue("são paulo");
+    await expectSoon(page.locator(`${rowSel}[aria-selected='true']`)).toHaveText("São Paulo/SP");
+    await expectSoon(selectButton(page)).toBeEnabled();
 
     await selectButton(page).tap();
-    await expect.poll(() => dataStepShown(page)).toBe(true);
+    await expectSoon(dataStep(page)).toBeVisible();
     await leaveAndComeBack();
-    await expect.poll(() => dataStepShown(page)).toBe(true);
-    await expect(page.locator("#fdcidade").inputValue()).resolves.toBe("São Paulo/SP");
+    await expectSoon(dataStep(page)).toBeVisible();
+    await expectSoon(page.locator("#fdcidade")).toHaveValue("São Paulo/SP");
   });
 
   test("with every city listed, scrolling draws the right cities and keeps at most 50 rows in the page", async () => {
@@ -263,7 +264,7 @@ describe("with the service's own cities", () => {
     await openRegistration(page);
     await loaded(page);
     await typeFilter(page, " ");
-    await expect.poll(() => listed(page)).toBe(allLabels.length);
+    await expectSoon(() => listed(page)).toBe(allLabels.length);
     const counts: number[] = [];
     const drawnMatch = async () => {
       const drawn = await page.$$eval(rowSel, (nodes) =>
@@ -278,9 +279,9 @@ describe("with the service's own cities", () => {
         node.scrollTop = top;
         await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
       }, height * fraction);
-      expect(await drawnMatch()).toBe(true);
+      await expectSoon(drawnMatch, `the rows drawn at ${fraction} of the list`).toBe(true);
     }
-    await expect(page.locator(`${rowSel}[aria-posinset='${allLabels.length}']`).textContent()).resolves.toBe(
+    await expectSoon(() => page.locator(`${rowSel}[aria-posinset='${allLabels.length}']`).textContent()).toBe(
       allLabels.at(-1),
     );
 
@@ -301,8 +302,8 @@ describe("with the service's own cities", () => {
       }
       await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
     }
-    await expect.poll(() => page.locator(list).evaluate((node) => node.scrollTop)).toBeGreaterThan(1000);
-    expect(await drawnMatch()).toBe(true);
+    await expectSoon(() => page.locator(list).evaluate((node) => node.scrollTop)).toBeGreaterThan(1000);
+    await expectSoon(drawnMatch, "the rows drawn after the flick").toBe(true);
     expect(Math.max(...counts)).toBeLessThanOrEqual(50);
   });
 });
@@ -324,13 +325,14 @@ describe("with a stand-in reply", () => {
       await route.fulfill({ json: { success: true, dt: sample } });
     });
     await openRegistration(page);
-    await expect(page.locator(rowSel).count()).resolves.toBe(0);
-    await expect(page.getByText("Carregando cidades…").isVisible()).resolves.toBe(true);
-    await expect(selectButton(page).isDisabled()).resolves.toBe(true);
+    await expectSoon(page.getByText("Carregando cidades…")).toBeVisible();
+    // Read once: the reply is held, so no row can have come; what the step shows meanwhile is the point.
+    expect(await page.locator(rowSel).count()).toBe(0);
+    await expectSoon(selectButton(page)).toBeDisabled();
     held.open();
-    await expect.poll(() => rows(page)).toEqual(["Curitiba/PR", "São José dos Pinhais/PR", "<b>x</b>/PR"]);
+    await expectSoon(() => rows(page)).toEqual(["Curitiba/PR", "São José dos Pinhais/PR", "<b>x</b>/PR"]);
     // A name that looks like markup shows as its characters.
-    await expect(page.locator("#grdCity b").count()).resolves.toBe(0);
+    await expectSoon(page.locator("#grdCity b")).toHaveCount(0);
   });
 
   test.each([
@@ -364,14 +366,14 @@ describe("with a stand-in reply", () => {
       await readyMoment(page);
       await runIdle(page);
       held.open();
-      await expect.poll(() => idleWaiting(page)).toBeGreaterThan(0);
+      await expectSoon(() => idleWaiting(page)).toBeGreaterThan(0);
     }
     await typeFilter(page, text);
     // The handler has run with the whole text; the reply, or the rest of its load, is still held.
-    await expect.poll(async () => (await filterRunTexts(page)).at(-1)).toBe(text);
+    await expectSoon(async () => (await filterRunTexts(page)).at(-1)).toBe(text);
     if (afterReply) await runIdle(page);
     else held.open();
-    await expect.poll(() => rows(page)).toEqual(expected);
+    await expectSoon(() => rows(page)).toEqual(expected);
   });
 
   test.each<[string, (route: Route) => Promise<void>]>([
@@ -391,26 +393,26 @@ describe("with a stand-in reply", () => {
       await openRegistration(page);
       const failed = page.getByText("Não foi possível carregar a lista de cidades.");
       const retry = page.getByRole("button", { name: "Tentar de novo" });
-      await failed.waitFor();
+      await expectSoon(failed).toBeVisible();
       // Not a list that found nothing, and nothing louder than the line.
-      expect(await page.getByText("Nenhuma cidade encontrada").count()).toBe(0);
-      expect(await page.getByRole("alertdialog").count()).toBe(0);
-      expect(await selectButton(page).isDisabled()).toBe(true);
+      await expectSoon(page.getByText("Nenhuma cidade encontrada")).toHaveCount(0);
+      await expectSoon(page.getByRole("alertdialog")).toHaveCount(0);
+      await expectSoon(selectButton(page)).toBeDisabled();
 
       await retry.tap();
-      await expect.poll(() => asked).toBe(2);
-      await failed.waitFor();
+      await expectSoon(() => asked).toBe(2);
+      await expectSoon(failed).toBeVisible();
       answer = (route) => route.fulfill({ json: { success: true, dt: sample } });
       await retry.tap();
       // As after a load that worked at once: the covered cities, which a pick takes on to the data step.
-      await expect.poll(() => rows(page)).toEqual(["Curitiba/PR", "São José dos Pinhais/PR", "<b>x</b>/PR"]);
+      await expectSoon(() => rows(page)).toEqual(["Curitiba/PR", "São José dos Pinhais/PR", "<b>x</b>/PR"]);
       expect(asked).toBe(3);
-      expect(await failed.count()).toBe(0);
+      await expectSoon(failed).toHaveCount(0);
       await typeFilter(page, "curitiba");
-      await expect.poll(() => rows(page)).toEqual(["Curitiba/PR", "Curitibanos/SC"]);
+      await expectSoon(() => rows(page)).toEqual(["Curitiba/PR", "Curitibanos/SC"]);
       await tapRow(page, "Curitibanos/SC");
       await selectButton(page).tap();
-      await expect.poll(() => dataStepShown(page)).toBe(true);
+      await expectSoon(dataStep(page)).toBeVisible();
       expect(errors.filter((error) => !error.includes("Failed to load resource"))).toEqual([]);
     },
   );
@@ -419,7 +421,7 @@ describe("with a stand-in reply", () => {
     const { page } = await suite.openPage();
     await onCities(page, (route) => route.fulfill({ json: { success: false, dt: sample } }));
     await openRegistration(page);
-    await expect.poll(() => rows(page)).toEqual(["Curitiba/PR", "São José dos Pinhais/PR", "<b>x</b>/PR"]);
+    await expectSoon(() => rows(page)).toEqual(["Curitiba/PR", "São José dos Pinhais/PR", "<b>x</b>/PR"]);
   });
 });
 
@@ -430,8 +432,9 @@ describe("accessibility", () => {
   );
 
   async function violations(page: Page, selector: string): Promise<string[]> {
-    // Evaluated, not added as a script tag, which the app's content policy refuses.
-    await page.evaluate(axeSource);
+    // Evaluated, not added as a script tag, which the app's content policy refuses; once per page, as a poll
+    // may run the checks many times.
+    if (!(await page.evaluate(() => "axe" in window))) await page.evaluate(axeSource);
     return page.evaluate(async (include) => {
       const { axe } = window as unknown as {
         axe: {
@@ -450,19 +453,23 @@ describe("accessibility", () => {
     const { page } = await suite.openPage();
     await openRegistration(page);
     await loaded(page);
-    expect(await violations(page, "#cadastro")).toEqual([]);
+    // The checks run on the step as it settles (a row's colours may still be in their transition).
+    await expectSoon(() => violations(page, "#cadastro")).toEqual([]);
     await typeFilter(page, "curitiba");
-    await expect.poll(() => rows(page)).toEqual(["Curitiba/PR", "Curitibanos/SC"]);
+    await expectSoon(() => rows(page)).toEqual(["Curitiba/PR", "Curitibanos/SC"]);
     await tapRow(page, "Curitiba/PR");
-    expect(await violations(page, "#cadastro")).toEqual([]);
+    await expectSoon(page.locator(`${rowSel}[aria-selected='true']`)).toHaveText("Curitiba/PR");
+    await expectSoon(() => violations(page, "#cadastro")).toEqual([]);
     // Arrow keys move the pick along the list as taps do.
     await page.locator(list).focus();
     await page.keyboard.press("ArrowDown");
-    await expect.poll(() => page.locator("#fdcidade").inputValue()).toBe("Curitibanos/SC");
-    await expect(page.locator(list).getAttribute("aria-activedescendant")).resolves.toBe(
-      await page.locator(`${rowSel}[aria-selected='true']`).getAttribute("id"),
-    );
+    await expectSoon(page.locator("#fdcidade")).toHaveValue("Curitibanos/SC");
+    const picked = await page
+      .locator(`${rowSel}[aria-selected='true']`, { hasText: "Curitibanos/SC" })
+      .getAttribute("id");
+    if (!picked) throw new Error("the picked row has no id");
+    await expectSoon(page.locator(list)).toHaveAttribute("aria-activedescendant", picked);
     await page.keyboard.press("Enter");
-    await expect.poll(() => dataStepShown(page)).toBe(true);
+    await expectSoon(dataStep(page)).toBeVisible();
   });
 });

@@ -8,6 +8,7 @@ import type { BrowserContextOptions, Page } from "playwright-core";
 import { expect, test } from "vitest";
 import { addReviewer } from "../server/test-support/console";
 import { tinyPng } from "../server/test-support/fixtures";
+import { expectSoon } from "./expect-soon";
 import { LAPTOP, PHONE } from "./harness";
 import {
   dataControl,
@@ -65,21 +66,24 @@ async function courierSignIn(app: Page, cpf: string): Promise<void> {
   await app.locator("#btnLogin:not([disabled])").click();
 }
 
-/** Every control a finger or pointer uses is at least 44 px tall, and nothing is wider than the window. */
+/**
+ * Every control a finger or pointer uses is at least 44 px tall, and nothing is wider than the window: the pixels
+ * the page spills over its width, and the controls too small, are none once the page has been laid out.
+ */
 async function checkLayout(page: Page, where: string): Promise<void> {
-  const layout = await page.evaluate(() => {
-    const controls = [...document.querySelectorAll("button, a, select, input:not([type=hidden])")].filter(
-      (el) => (el as HTMLElement).offsetParent !== null,
-    );
-    return {
-      overflow: document.documentElement.scrollWidth - window.innerWidth,
-      small: controls
-        .filter((el) => el.getBoundingClientRect().height < 44)
-        .map((el) => `${el.tagName} ${el.textContent?.trim() ?? ""}`),
-    };
-  });
-  expect(layout.overflow, where).toBeLessThanOrEqual(0);
-  expect(layout.small, where).toEqual([]);
+  const layout = () =>
+    page.evaluate(() => {
+      const controls = [...document.querySelectorAll("button, a, select, input:not([type=hidden])")].filter(
+        (el) => (el as HTMLElement).offsetParent !== null,
+      );
+      return {
+        overflow: Math.max(0, document.documentElement.scrollWidth - window.innerWidth),
+        small: controls
+          .filter((el) => el.getBoundingClientRect().height < 44)
+          .map((el) => `${el.tagName} ${el.textContent?.trim() ?? ""}`),
+      };
+    });
+  await expectSoon(layout, where).toEqual({ overflow: 0, small: [] });
 }
 
 const mailsTo = (to: string) => suite.stack.service.admin.mails().filter((mail) => mail.to === to);
@@ -130,15 +134,15 @@ test.each(CASES)(
     }
     for (const label of ["Comprovante", "Foto da CNH", "Foto Doc."]) {
       const photo = desk.getByRole("img", { name: `${label} de Ana ${name}`, exact: true });
-      await expect.poll(() => photo.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(1);
-      await expect.poll(async () => (await photo.boundingBox())?.width ?? 0).toBeGreaterThan(200);
+      await expectSoon(() => photo.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(1);
+      await expectSoon(async () => (await photo.boundingBox())?.width ?? 0).toBeGreaterThan(200);
     }
     await desk.getByRole("link", { name: "Ampliar: Foto da CNH" }).click();
     const zoomed = desk.getByRole("img", { name: `Foto da CNH de Ana ${name}, ampliada` });
     await zoomed.waitFor({ state: "visible" });
-    await expect
-      .poll(async () => (await zoomed.boundingBox())?.width ?? 0)
-      .toBeGreaterThan(profile === LAPTOP ? 1300 : 700);
+    await expectSoon(async () => (await zoomed.boundingBox())?.width ?? 0).toBeGreaterThan(
+      profile === LAPTOP ? 1300 : 700,
+    );
     await desk.locator("#zoom-ftcnh").getByRole("link", { name: "Fechar" }).click();
     await zoomed.waitFor({ state: "hidden" });
     await checkLayout(desk, "registration");
@@ -161,14 +165,13 @@ test.each(CASES)(
       "Foto da CNH: Foto ilegível — a foto está tremida",
       "Ano: Dados não conferem — o documento diz 2021",
     ];
-    await expect.poll(() => mailsTo(email).length).toBe(1);
+    await expectSoon(() => mailsTo(email).length).toBe(1);
     const [refusal] = mailsTo(email);
     for (const reason of reasons) expect(refusal?.text).toContain(`- ${reason}\n`);
     await courierSignIn(app, cpf);
     const box = messageBox(app, "Erro ao Autenticar");
-    await box.waitFor();
-    const shown = await box.innerText();
-    for (const line of [...reasons, "Corrija e cadastre-se de novo."]) expect(shown).toContain(line);
+    for (const line of [...reasons, "Corrija e cadastre-se de novo."])
+      await expectSoon(box).toContainText(line);
     await box.getByRole("button", { name: "OK" }).click();
     await box.waitFor({ state: "detached" });
 
@@ -198,7 +201,7 @@ test.each(CASES)(
     await desk.getByRole("status").filter({ hasText: "Cadastro aprovado." }).waitFor();
     await history.getByText(/Aprovado/).waitFor();
 
-    await expect.poll(() => mailsTo(email).length).toBe(2);
+    await expectSoon(() => mailsTo(email).length).toBe(2);
     expect(mailsTo(email)[1]?.subject).toBe("Seu cadastro no Zelvora Entregas foi aprovado");
     await courierSignIn(app, cpf);
     await app.locator("#home").waitFor({ state: "visible" });

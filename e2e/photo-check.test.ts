@@ -5,23 +5,31 @@
  */
 import path from "node:path";
 import type { Page } from "playwright-core";
-import { describe, expect, test } from "vitest";
+import { describe, test } from "vitest";
 import { PHOTO_HINT_TEXT } from "../src/ui/photo-check";
+import { expectSoon } from "./expect-soon";
 import { testPageSuite } from "./test-pages";
 
 const suite = testPageSuite();
 const fixture = (name: string) => path.resolve(import.meta.dirname, "fixtures", "photos", `${name}.jpg`);
 
-async function choose(page: Page, file: string | { name: string; mimeType: string; buffer: Buffer }) {
+type Chosen = string | { name: string; mimeType: string; buffer: Buffer };
+
+/**
+ * Chooses the file and waits until the page shows the outcome of its check: the photo it is for (data-file, written
+ * with the rest of the result), its state and hint. The stats come along, for the failure's message.
+ */
+async function expectResult(page: Page, file: Chosen, outcome: { state: string; hint: string }) {
   await page.locator("#photo").setInputFiles(file);
   const name = typeof file === "string" ? path.basename(file) : file.name;
-  const result = page.locator(`#result[data-file="${name}"]`);
-  await result.waitFor({ state: "attached" });
-  return {
-    state: await result.getAttribute("data-state"),
-    hint: await result.textContent(),
-    stats: await result.getAttribute("data-stats"),
-  };
+  await expectSoon(() =>
+    page.locator("#result").evaluate((node: HTMLElement) => ({
+      file: node.dataset.file,
+      state: node.dataset.state,
+      hint: node.textContent,
+      stats: node.dataset.stats,
+    })),
+  ).toMatchObject({ file: name, ...outcome });
 }
 
 const WAYS = [
@@ -48,14 +56,9 @@ describe.each(WAYS)("photo hints $way", ({ query, workers, setup }) => {
       ["blurred", PHOTO_HINT_TEXT.blurred],
       ["sharp", ""],
     ] as const) {
-      const result = await choose(page, fixture(name));
-      expect({ name, state: result.state, hint: result.hint }, result.stats ?? "").toEqual({
-        name,
-        state: "checked",
-        hint,
-      });
+      await expectResult(page, fixture(name), { state: "checked", hint });
     }
-    expect(page.workers()).toHaveLength(workers);
+    await expectSoon(() => page.workers().length).toBe(workers);
   });
 
   test("an image the browser can't decode gets no preview and no hint, never an error", async () => {
@@ -67,12 +70,9 @@ describe.each(WAYS)("photo hints $way", ({ query, workers, setup }) => {
       { name: "broken.jpg", mimeType: "image/jpeg", buffer: Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]) },
       { name: "empty.png", mimeType: "image/png", buffer: Buffer.alloc(0) },
     ]) {
-      expect(await choose(page, file)).toMatchObject({ state: "undecodable", hint: "" });
+      await expectResult(page, file, { state: "undecodable", hint: "" });
     }
     // The page goes on checking after them.
-    expect(await choose(page, fixture("dark"))).toMatchObject({
-      state: "checked",
-      hint: PHOTO_HINT_TEXT.dark,
-    });
+    await expectResult(page, fixture("dark"), { state: "checked", hint: PHOTO_HINT_TEXT.dark });
   });
 });

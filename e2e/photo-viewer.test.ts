@@ -3,7 +3,8 @@
  * moves when zoomed, keeps the focus inside and gives it back when it closes with "Fechar" or Escape.
  */
 import type { CDPSession, Locator, Page } from "playwright-core";
-import { expect, test } from "vitest";
+import { test } from "vitest";
+import { expectSoon } from "./expect-soon";
 import { testPageSuite } from "./test-pages";
 
 const suite = testPageSuite();
@@ -22,9 +23,9 @@ async function openViewer(): Promise<Viewer> {
   await page.locator("#preview").tap();
   const dialog = page.getByRole("dialog", { name: "Foto da CNH" });
   await dialog.getByRole("img", { name: "Foto da CNH" }).waitFor();
-  await expect
-    .poll(() => dialog.locator("img").evaluate((img: HTMLImageElement) => img.naturalWidth))
-    .toBeGreaterThan(0);
+  await expectSoon(() =>
+    dialog.locator("img").evaluate((img: HTMLImageElement) => img.naturalWidth),
+  ).toBeGreaterThan(0);
   const box = await dialog.locator(".photo-viewer-stage").boundingBox();
   if (!box) throw new Error("no stage");
   return {
@@ -34,6 +35,10 @@ async function openViewer(): Promise<Viewer> {
     centre: { x: box.x + box.width / 2, y: box.y + box.height / 2 },
   };
 }
+
+/** Whether the page behind the viewer is out of reach (inert). */
+const behindInert = (page: Page) =>
+  page.locator("#after").evaluate((node) => node.closest("[inert]") !== null);
 
 /** The photo's scale and offset as drawn now. */
 const drawn = (viewer: Viewer) =>
@@ -61,26 +66,27 @@ async function doubleTap(viewer: Viewer, x: number, y: number) {
 test("opens full screen on the preview's tap, with the focus on Fechar and held inside", async () => {
   const { page, dialog } = await openViewer();
   const close = dialog.getByRole("button", { name: "Fechar" });
-  await expect.poll(() => close.evaluate((node) => node === document.activeElement)).toBe(true);
-  const layer = await dialog.boundingBox();
-  expect(layer).toMatchObject({ x: 0, y: 0, width: 360, height: 740 });
-  const target = await close.boundingBox();
-  expect(Math.min(target?.width ?? 0, target?.height ?? 0)).toBeGreaterThanOrEqual(44);
+  await expectSoon(close).toBeFocused();
+  await expectSoon(() => dialog.boundingBox()).toMatchObject({ x: 0, y: 0, width: 360, height: 740 });
+  await expectSoon(async () => {
+    const target = await close.boundingBox();
+    return Math.min(target?.width ?? 0, target?.height ?? 0);
+  }).toBeGreaterThanOrEqual(44);
   for (const key of ["Tab", "Shift+Tab", "Tab"]) {
     await page.keyboard.press(key);
-    expect(await close.evaluate((node) => node === document.activeElement)).toBe(true);
+    await expectSoon(close).toBeFocused();
   }
-  expect(await page.locator("#after").evaluate((node) => node.closest("[inert]") !== null)).toBe(true);
+  await expectSoon(() => behindInert(page)).toBe(true);
 });
 
 test("a double tap zooms into the tapped point and another one fits the photo again", async () => {
   const viewer = await openViewer();
   await doubleTap(viewer, viewer.centre.x, viewer.centre.y);
-  await expect.poll(() => scale(viewer)).toBe(2.5);
+  await expectSoon(() => scale(viewer)).toBe(2.5);
   // The tapped point, the stage's centre (180 px across), stays where it was: 180 − 2.5 × 180.
-  expect((await drawn(viewer)).x).toBeCloseTo(-270, 0);
+  await expectSoon(async () => (await drawn(viewer)).x).toBeCloseTo(-270, 0);
   await doubleTap(viewer, viewer.centre.x + 40, viewer.centre.y);
-  await expect.poll(() => scale(viewer)).toBe(1);
+  await expectSoon(() => scale(viewer)).toBe(1);
 });
 
 test("a pinch zooms with the fingers, and one finger then moves the photo", async () => {
@@ -97,14 +103,14 @@ test("a pinch zooms with the fingers, and one finger then moves the photo", asyn
     ]);
   }
   await touch(viewer, "touchEnd", []);
-  await expect.poll(() => scale(viewer)).toBeGreaterThan(2.5);
+  await expectSoon(() => scale(viewer)).toBeGreaterThan(2.5);
   const before = await drawn(viewer);
 
   await touch(viewer, "touchStart", [{ x, y, id: 3 }]);
   for (let step = 1; step <= 4; step += 1) await touch(viewer, "touchMove", [{ x: x + step * 15, y, id: 3 }]);
   await touch(viewer, "touchEnd", []);
-  await expect.poll(async () => (await drawn(viewer)).x).toBeCloseTo(before.x + 60, 0);
-  expect(await scale(viewer)).toBeCloseTo(before.scale);
+  await expectSoon(async () => (await drawn(viewer)).x).toBeCloseTo(before.x + 60, 0);
+  await expectSoon(() => scale(viewer)).toBeCloseTo(before.scale);
 });
 
 test.each([
@@ -113,11 +119,7 @@ test.each([
 ])("closes with %s and gives the focus back to the preview", async (_how, closeIt) => {
   const viewer = await openViewer();
   await closeIt(viewer);
-  await viewer.dialog.waitFor({ state: "detached" });
-  await expect
-    .poll(() => viewer.page.locator("#preview").evaluate((node) => node === document.activeElement))
-    .toBe(true);
-  expect(await viewer.page.locator("#after").evaluate((node) => node.closest("[inert]") !== null)).toBe(
-    false,
-  );
+  await expectSoon(viewer.dialog).toBeDetached();
+  await expectSoon(viewer.page.locator("#preview")).toBeFocused();
+  await expectSoon(() => behindInert(viewer.page)).toBe(false);
 });

@@ -1,7 +1,8 @@
 /** The registration's data step in the built app: the form, its gate, pickers, photos and the submission. */
 import fs from "node:fs";
-import type { Page, Request, Route } from "playwright-core";
+import type { Locator, Page, Request, Route } from "playwright-core";
 import { describe, expect, test } from "vitest";
+import { expectSoon } from "./expect-soon";
 import { CITIES, dataControl, openApp, openDataStep, phoneSuite, pickDate } from "./helpers";
 import type { OpenedPage } from "./lifecycle";
 
@@ -209,8 +210,8 @@ const today = () => {
 describe("a complete registration", () => {
   test("reaches the service with every field as typed and the three photos, then the sign-in page", async () => {
     const { page, errors, sent: seen } = await onDataStep();
-    await expect.poll(() => cadastrar(page).isDisabled()).toBe(true);
-    await expect.poll(() => control(page, "Cidade").inputValue()).toBe("Curitiba/PR");
+    await expectSoon(cadastrar(page)).toBeDisabled();
+    await expectSoon(control(page, "Cidade")).toHaveValue("Curitiba/PR");
     const photos = await makePhotos(page);
     await fillForm(page, photos);
     await control(page, "Complemento").fill("Apto 12");
@@ -219,13 +220,11 @@ describe("a complete registration", () => {
     const tipo = page.getByRole("dialog", { name: "Tipo" });
     await tipo.getByRole("option", { name: "Conta Poupança" }).click();
     await tipo.getByRole("button", { name: "OK" }).click();
-    await expect.poll(() => cadastrar(page).isEnabled()).toBe(true);
+    await expectSoon(cadastrar(page)).toBeEnabled();
 
     await cadastrar(page).click();
     const pronto = box(page, "Pronto!");
-    await pronto.waitFor();
-    const lines = await pronto.locator("p").allTextContents();
-    expect(lines).toEqual([
+    await expectSoon(() => pronto.locator("p").allTextContents()).toEqual([
       "Cadastrado com Sucesso!",
       "Estaremos analizando sua Documentação, e liberando sua conta.",
       "Agora realize seu login e acompanhe!",
@@ -277,19 +276,18 @@ describe("a complete registration", () => {
       expect(file && fs.readFileSync(file).equals(photo.buffer), name).toBe(true);
     }
     await pronto.getByRole("button", { name: "OK" }).click();
-    await expect.poll(() => page.locator("#login").isVisible()).toBe(true);
+    await expectSoon(page.locator("#login")).toBeVisible();
     // Nothing was reset: back on the registration page, the data step still holds everything.
     await page.getByRole("button", { name: "Cadastre-se" }).click();
-    await form(page).waitFor({ state: "visible" });
-    for (const [label, , value] of TYPED) expect(await control(page, label).inputValue(), label).toBe(value);
-    expect(await control(page, "Nascimento").inputValue()).toBe("07/09/1990");
-    expect(await control(page, "Tipo").inputValue()).toBe("Conta Poupança");
-    expect(await form(page).locator(".file-name").allTextContents()).toEqual([
+    for (const [label, , value] of TYPED) await expectSoon(control(page, label)).toHaveValue(value);
+    await expectSoon(control(page, "Nascimento")).toHaveValue("07/09/1990");
+    await expectSoon(control(page, "Tipo")).toHaveValue("Conta Poupança");
+    await expectSoon(() => form(page).locator(".file-name").allTextContents()).toEqual([
       "comprovante.png",
       "cnh.jpg",
       "documento.png",
     ]);
-    expect(await cadastrar(page).isEnabled()).toBe(true);
+    await expectSoon(cadastrar(page)).toBeEnabled();
     expect(errors).toEqual([]);
   });
 });
@@ -299,11 +297,11 @@ describe("the e-mail", () => {
     const { page, sent: seen } = await onDataStep(() => ({ json: { success: false, error: "não" } }));
     await fillForm(page, await makePhotos(page));
     const email = control(page, "E-mail");
-    expect(await email.getAttribute("inputmode")).toBe("email");
+    await expectSoon(email).toHaveAttribute("inputmode", "email");
     const typed = "  ana@exámple.com ";
     await email.fill(typed);
-    expect(await email.inputValue()).toBe(typed);
-    expect(await email.getAttribute("aria-invalid")).toBeNull();
+    await expectSoon(email).toHaveValue(typed);
+    await expectSoon(email).toHaveAttribute("aria-invalid", null);
     await cadastrar(page).click();
     await box(page, "Erro ao Cadastrar").waitFor();
     expect(seen.map((sent) => sent.fields.get("email"))).toEqual([typed]);
@@ -325,15 +323,15 @@ describe("gate over the whole form", () => {
     const { page } = await onDataStep(() => ({ json: { success: false, error: "não" } }));
     const photos = await makePhotos(page);
     await fillForm(page, photos, [label]);
-    expect(await cadastrar(page).isDisabled()).toBe(true);
+    await expectSoon(cadastrar(page)).toBeDisabled();
     await fill(page, photos);
-    await expect.poll(() => cadastrar(page).isEnabled()).toBe(true);
+    await expectSoon(cadastrar(page)).toBeEnabled();
   });
 
   test("a short Senha, a bad e-mail or a Peso that is no number or below zero is marked and keeps Cadastrar disabled", async () => {
     const { page } = await onDataStep(() => ({ json: { success: false, error: "não" } }));
     await fillForm(page, await makePhotos(page));
-    await expect.poll(() => cadastrar(page).isEnabled()).toBe(true);
+    await expectSoon(cadastrar(page)).toBeEnabled();
     for (const [label, bad, good] of [
       ["Senha", "abc", "abcd"],
       ["E-mail", "ana@example", "ana@example.com"],
@@ -341,15 +339,15 @@ describe("gate over the whole form", () => {
       ["Peso de Carga", "-3", "0"],
     ] as const) {
       await control(page, label).fill(bad);
-      await expect.poll(() => cadastrar(page).isDisabled(), { message: label }).toBe(true);
-      await expect
-        .poll(() => control(page, label).getAttribute("aria-invalid"), { message: label })
-        .toBe("true");
+      await expectSoon(() => cadastrar(page).isDisabled(), `Cadastrar disabled by ${label} "${bad}"`).toBe(
+        true,
+      );
+      await expectSoon(control(page, label)).toHaveAttribute("aria-invalid", "true");
       await control(page, label).fill(good);
-      await expect.poll(() => cadastrar(page).isEnabled(), { message: label }).toBe(true);
-      await expect
-        .poll(() => control(page, label).getAttribute("aria-invalid"), { message: label })
-        .toBeNull();
+      await expectSoon(() => cadastrar(page).isEnabled(), `Cadastrar enabled by ${label} "${good}"`).toBe(
+        true,
+      );
+      await expectSoon(control(page, label)).toHaveAttribute("aria-invalid", null);
     }
   });
 
@@ -362,9 +360,10 @@ describe("gate over the whole form", () => {
       (node as HTMLButtonElement).disabled = false;
       (node as HTMLButtonElement).click();
     });
-    expect(await cadastrar(page).isDisabled()).toBe(true);
-    // A call would have laid its wait mask in the tap's own task.
+    await expectSoon(cadastrar(page)).toBeDisabled();
+    // Read once: a call would have laid its wait mask in the tap's own task, which has run by now.
     expect(await form(page).locator(".mask").count()).toBe(0);
+    // Read once: nothing was asked, so no reply can bring a box later.
     expect(await page.getByRole("alertdialog").count()).toBe(0);
     expect(seen).toHaveLength(0);
   });
@@ -381,18 +380,17 @@ describe("outcomes", () => {
     for (const title of ["Residência", "Dados", "Moto", "Banco"]) {
       const toggle = form(page).getByRole("button", { name: title, exact: true });
       await toggle.click();
-      expect(await toggle.getAttribute("aria-expanded")).toBe("false");
+      await expectSoon(toggle).toHaveAttribute("aria-expanded", "false");
     }
-    expect(await control(page, "CEP").isVisible()).toBe(false);
-    expect(await cadastrar(page).isEnabled()).toBe(true);
+    await expectSoon(control(page, "CEP")).toBeHidden();
+    await expectSoon(cadastrar(page)).toBeEnabled();
 
     for (const round of [1, 2]) {
       await cadastrar(page).click();
       const warning = box(page, "Erro ao Cadastrar");
-      await warning.waitFor();
-      expect(await warning.getByText(error, { exact: true }).count()).toBe(1);
+      await expectSoon(warning.getByText(error, { exact: true })).toHaveCount(1);
       await warning.getByRole("button", { name: "OK" }).click();
-      await expect.poll(() => warning.count()).toBe(0);
+      await expectSoon(warning).toBeDetached();
       expect(seen).toHaveLength(round);
     }
     for (const sent of seen) {
@@ -400,9 +398,9 @@ describe("outcomes", () => {
       expect(sent.fields.get("cep")).toBe("80010-000");
       expect(sent.files.size).toBe(3);
     }
-    expect(await page.locator("#formDados").isVisible()).toBe(true);
-    expect(await control(page, "CEP").inputValue()).toBe("80010-000");
-    expect(await cadastrar(page).isEnabled()).toBe(true);
+    await expectSoon(page.locator("#formDados")).toBeVisible();
+    await expectSoon(control(page, "CEP")).toHaveValue("80010-000");
+    await expectSoon(cadastrar(page)).toBeEnabled();
   });
 
   test("a connection failure shows 'Problema na Conexão' and keeps the form", async () => {
@@ -410,11 +408,11 @@ describe("outcomes", () => {
     await fillForm(page, await makePhotos(page));
     await cadastrar(page).click();
     const warning = box(page, "Erro ao Cadastrar");
-    await warning.waitFor();
-    expect(await warning.getByText("Problema na Conexão", { exact: true }).count()).toBe(1);
+    await expectSoon(warning.getByText("Problema na Conexão", { exact: true })).toHaveCount(1);
     await warning.getByRole("button", { name: "OK" }).click();
-    for (const [label, , value] of TYPED) expect(await control(page, label).inputValue(), label).toBe(value);
-    expect(await form(page).locator(".file-name").count()).toBe(3);
+    await expectSoon(warning).toBeDetached();
+    for (const [label, , value] of TYPED) await expectSoon(control(page, label)).toHaveValue(value);
+    await expectSoon(form(page).locator(".file-name")).toHaveCount(3);
   });
 
   test("the form is back at its top under the wait mask, and Cadastrar stays free for a second call", async () => {
@@ -427,19 +425,20 @@ describe("outcomes", () => {
     await form(page).evaluate((node) => {
       node.scrollTop = node.scrollHeight;
     });
-    expect(await form(page).evaluate((node) => node.scrollTop)).toBeGreaterThan(0);
+    const scrollTop = () => form(page).evaluate((node) => node.scrollTop);
+    await expectSoon(scrollTop).toBeGreaterThan(0);
     const barBefore = await cadastrar(page).boundingBox();
 
     await cadastrar(page).click();
-    await page.getByText("Cadastrando ...").waitFor();
-    expect(await form(page).evaluate((node) => node.scrollTop)).toBe(0);
-    expect(await cadastrar(page).isEnabled()).toBe(true);
-    expect(await cadastrar(page).boundingBox()).toEqual(barBefore);
+    await expectSoon(page.getByText("Cadastrando ...")).toBeVisible();
+    await expectSoon(scrollTop).toBe(0);
+    await expectSoon(cadastrar(page)).toBeEnabled();
+    await expectSoon(() => cadastrar(page).boundingBox()).toEqual(barBefore);
     await cadastrar(page).click();
-    await expect.poll(() => seen.length).toBe(2);
+    await expectSoon(() => seen.length).toBe(2);
 
     for (const reply of replies) reply({ json: { success: false, error: "Tente mais tarde" } });
-    await expect.poll(() => box(page, "Erro ao Cadastrar").count()).toBeGreaterThan(0);
+    await expectSoon(box(page, "Erro ao Cadastrar")).toBeAttached();
   });
 });
 
@@ -447,23 +446,22 @@ describe("pickers", () => {
   test("date wheels: day, month and year; the year ranges; Cancelar leaves the field, OK writes it", async () => {
     const { page } = await onDataStep(() => ({ json: { success: true } }));
     const year = new Date().getFullYear();
-    expect(await control(page, "Nascimento").inputValue()).toBe("");
-    expect(await control(page, "CNH Venc.").inputValue()).toBe(today());
-    expect(await control(page, "Doc. Venc.").inputValue()).toBe(today());
+    await expectSoon(control(page, "Nascimento")).toHaveValue("");
+    await expectSoon(control(page, "CNH Venc.")).toHaveValue(today());
+    await expectSoon(control(page, "Doc. Venc.")).toHaveValue(today());
 
-    const years = async (label: string) => {
+    // The pickers are parts loaded apart: each check on the wheels waits for them.
+    const openPicker = async (label: string) => {
       await control(page, label).click();
-      const picker = page.getByRole("dialog", { name: label });
-      // The pickers are parts loaded apart: the wheels are read once the picker is there.
-      await picker.waitFor();
-      const names = await picker.getByRole("listbox").evaluateAll((lists) => lists.map((l) => l.ariaLabel));
-      const months = await picker.getByRole("listbox", { name: "Mês" }).getByRole("option").allTextContents();
-      const all = await picker.getByRole("listbox", { name: "Ano" }).getByRole("option").allTextContents();
-      return { picker, names, months, all };
+      return page.getByRole("dialog", { name: label });
     };
-    const birth = await years("Nascimento");
-    expect(birth.names).toEqual(["Dia", "Mês", "Ano"]);
-    expect(birth.months).toEqual([
+    const texts = (picker: Locator, wheel: string) =>
+      picker.getByRole("listbox", { name: wheel }).getByRole("option").allTextContents();
+    const birth = await openPicker("Nascimento");
+    await expectSoon(() =>
+      birth.getByRole("listbox").evaluateAll((lists) => lists.map((list) => list.ariaLabel)),
+    ).toEqual(["Dia", "Mês", "Ano"]);
+    await expectSoon(() => texts(birth, "Mês")).toEqual([
       "Janeiro",
       "Fevereiro",
       "Março",
@@ -477,23 +475,29 @@ describe("pickers", () => {
       "Novembro",
       "Dezembro",
     ]);
-    expect([birth.all[0], birth.all.at(-1), birth.all.length]).toEqual(["1900", String(year), year - 1899]);
-    await birth.picker.getByRole("listbox", { name: "Ano" }).getByRole("option", { name: "1950" }).click();
-    await birth.picker.getByRole("button", { name: "Cancelar" }).click();
-    expect(await control(page, "Nascimento").inputValue()).toBe("");
+    await expectSoon(async () => {
+      const all = await texts(birth, "Ano");
+      return [all[0], all.at(-1), all.length];
+    }).toEqual(["1900", String(year), year - 1899]);
+    await birth.getByRole("listbox", { name: "Ano" }).getByRole("option", { name: "1950" }).click();
+    await birth.getByRole("button", { name: "Cancelar" }).click();
+    await expectSoon(birth).toBeDetached();
+    await expectSoon(control(page, "Nascimento")).toHaveValue("");
 
-    const expiry = await years("CNH Venc.");
-    expect(expiry.all).toEqual(Array.from({ length: 11 }, (_, i) => String(year - 5 + i)));
+    const expiry = await openPicker("CNH Venc.");
+    await expectSoon(() => texts(expiry, "Ano")).toEqual(
+      Array.from({ length: 11 }, (_, i) => String(year - 5 + i)),
+    );
     // Back to five years ago: an expired licence is a date like any other.
-    await expiry.picker
+    await expiry
       .getByRole("listbox", { name: "Ano" })
       .getByRole("option", { name: String(year - 5) })
       .click();
-    await expiry.picker.getByRole("listbox", { name: "Mês" }).getByRole("option", { name: "Abril" }).click();
-    await expiry.picker.getByRole("listbox", { name: "Dia" }).getByRole("option", { name: "30" }).click();
-    await expiry.picker.getByRole("button", { name: "OK" }).click();
-    expect(await control(page, "CNH Venc.").inputValue()).toBe(`30/04/${year - 5}`);
-    expect(await control(page, "CNH Venc.").getAttribute("aria-invalid")).toBeNull();
+    await expiry.getByRole("listbox", { name: "Mês" }).getByRole("option", { name: "Abril" }).click();
+    await expiry.getByRole("listbox", { name: "Dia" }).getByRole("option", { name: "30" }).click();
+    await expiry.getByRole("button", { name: "OK" }).click();
+    await expectSoon(control(page, "CNH Venc.")).toHaveValue(`30/04/${year - 5}`);
+    await expectSoon(control(page, "CNH Venc.")).toHaveAttribute("aria-invalid", null);
 
     // A 31st turns into the 30th when a 30-day month is taken.
     await control(page, "Doc. Venc.").click();
@@ -501,9 +505,9 @@ describe("pickers", () => {
     await doc.getByRole("listbox", { name: "Mês" }).getByRole("option", { name: "Março" }).click();
     await doc.getByRole("listbox", { name: "Dia" }).getByRole("option", { name: "31" }).click();
     await doc.getByRole("listbox", { name: "Mês" }).getByRole("option", { name: "Junho" }).click();
-    expect(await doc.getByRole("listbox", { name: "Dia" }).getByRole("option").count()).toBe(30);
+    await expectSoon(doc.getByRole("listbox", { name: "Dia" }).getByRole("option")).toHaveCount(30);
     await doc.getByRole("button", { name: "OK" }).click();
-    expect(await control(page, "Doc. Venc.").inputValue()).toBe(`30/06/${year}`);
+    await expectSoon(control(page, "Doc. Venc.")).toHaveValue(`30/06/${year}`);
   });
 
   test("a wheel turned by a finger takes the entry that comes to rest in the band", async () => {
@@ -517,18 +521,16 @@ describe("pickers", () => {
       const row = list.querySelector('[role="option"]')?.getBoundingClientRect().height ?? 40;
       list.scrollBy({ top: row * 3 });
     });
-    await expect
-      .poll(() => years.getByRole("option", { selected: true }).textContent())
-      .toBe(String(year + 3));
+    await expectSoon(years.getByRole("option", { selected: true })).toHaveText(String(year + 3));
     await picker.getByRole("button", { name: "OK" }).click();
-    expect((await control(page, "Doc. Venc.").inputValue()).slice(-4)).toBe(String(year + 3));
+    await expectSoon(control(page, "Doc. Venc.")).toHaveValue(new RegExp(`/${year + 3}$`));
   });
 
   test("a birth date in the current year is taken", async () => {
     const { page } = await onDataStep(() => ({ json: { success: true } }));
     const year = String(new Date().getFullYear());
     await pickDate(page, "Nascimento", "01", "Janeiro", year);
-    expect(await control(page, "Nascimento").inputValue()).toBe(`01/01/${year}`);
+    await expectSoon(control(page, "Nascimento")).toHaveValue(`01/01/${year}`);
   });
 
   test("choice wheels list the option texts in order and start on Integral and Conta Corrente", async () => {
@@ -542,24 +544,23 @@ describe("pickers", () => {
       ["Tipo", "Conta Corrente", ["Conta Corrente", "Conta Poupança", "Conta Digital", "Conta Salário"]],
     ] as const;
     for (const [label, start, texts] of choices) {
-      expect(await control(page, label).inputValue()).toBe(start);
+      await expectSoon(control(page, label)).toHaveValue(start);
       await control(page, label).click();
       const picker = page.getByRole("dialog", { name: label });
-      await picker.waitFor();
       const column = picker.getByRole("listbox", { name: label });
-      expect(await column.getByRole("option").allTextContents()).toEqual([...texts]);
-      expect(await column.getByRole("option", { selected: true }).textContent()).toBe(start);
+      await expectSoon(() => column.getByRole("option").allTextContents()).toEqual([...texts]);
+      await expectSoon(column.getByRole("option", { selected: true })).toHaveText(start);
       await column.getByRole("option", { name: texts[0] }).click();
       await picker.getByRole("button", { name: "Cancelar" }).click();
-      expect(await control(page, label).inputValue()).toBe(start);
+      await expectSoon(picker).toBeDetached();
+      await expectSoon(control(page, label)).toHaveValue(start);
     }
     await control(page, "Disponibilidade").click();
     const picker = page.getByRole("dialog", { name: "Disponibilidade" });
     await picker.getByRole("option", { name: "na Madrugada" }).click();
     await picker.getByRole("button", { name: "OK" }).click();
-    expect(await control(page, "Disponibilidade").inputValue()).toBe("na Madrugada");
-    const carried = form(page).locator('input[name="disponibilidade"]');
-    expect(await carried.inputValue()).toBe("M");
+    await expectSoon(control(page, "Disponibilidade")).toHaveValue("na Madrugada");
+    await expectSoon(form(page).locator('input[name="disponibilidade"]')).toHaveValue("M");
   });
 });
 
@@ -572,18 +573,20 @@ describe("key-up copies", () => {
     async (from, to, text) => {
       const { page } = await onDataStep(() => ({ json: { success: true } }));
       await control(page, from).pressSequentially(text.slice(0, 3));
-      expect(await control(page, to).inputValue()).toBe(text.slice(0, 3));
+      await expectSoon(control(page, to)).toHaveValue(text.slice(0, 3));
       await control(page, to).fill("à mão");
       await control(page, from).press("End");
       await control(page, from).pressSequentially(text.slice(3));
-      expect(await control(page, to).inputValue()).toBe(text);
+      await expectSoon(control(page, to)).toHaveValue(text);
       // One way only.
       await control(page, to).press("End");
       await control(page, to).pressSequentially("!");
-      expect(await control(page, from).inputValue()).toBe(text);
+      await expectSoon(control(page, to)).toHaveValue(`${text}!`);
+      await expectSoon(control(page, from)).toHaveValue(text);
       // A paste or an autofill comes without a key-up.
       await control(page, from).fill("colado");
-      expect(await control(page, to).inputValue()).toBe(`${text}!`);
+      await expectSoon(control(page, from)).toHaveValue("colado");
+      await expectSoon(control(page, to)).toHaveValue(`${text}!`);
     },
   );
 });
@@ -592,15 +595,15 @@ describe("photos", () => {
   test("a file that is not an image is refused by its field", async () => {
     const { page } = await onDataStep(() => ({ json: { success: true } }));
     await fillForm(page, await makePhotos(page));
-    await expect.poll(() => cadastrar(page).isEnabled()).toBe(true);
+    await expectSoon(cadastrar(page)).toBeEnabled();
     await control(page, "Foto da CNH").setInputFiles({
       name: "cnh.pdf",
       mimeType: "application/pdf",
       buffer: Buffer.from("%PDF-1.4"),
     });
-    expect(await control(page, "Foto da CNH").getAttribute("aria-invalid")).toBe("true");
-    expect(await form(page).getByText("Escolha uma imagem").isVisible()).toBe(true);
-    expect(await cadastrar(page).isDisabled()).toBe(true);
+    await expectSoon(control(page, "Foto da CNH")).toHaveAttribute("aria-invalid", "true");
+    await expectSoon(form(page).getByText("Escolha uma imagem")).toBeVisible();
+    await expectSoon(cadastrar(page)).toBeDisabled();
   });
 
   test("a file name that looks like markup is shown as text", async () => {
@@ -608,9 +611,9 @@ describe("photos", () => {
     const name = '<img src=x onerror="window.__xss=1">.png';
     const photos = await makePhotos(page);
     await control(page, "Comprovante").setInputFiles({ ...photos.compend, name });
-    expect(await form(page).locator(".file-name").first().textContent()).toBe(name);
-    expect(await page.evaluate(() => "__xss" in window)).toBe(false);
-    expect(await form(page).locator(".file-chooser").count()).toBe(3);
+    await expectSoon(() => form(page).locator(".file-name").first().textContent()).toBe(name);
+    await expectSoon(() => page.evaluate(() => "__xss" in window)).toBe(false);
+    await expectSoon(form(page).locator(".file-chooser")).toHaveCount(3);
     expect(errors.filter((text) => !text.includes("Failed to load resource"))).toEqual([]);
   });
 });
