@@ -7,6 +7,7 @@ import fs from "node:fs";
 import path from "node:path";
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
+import { expectSoon } from "./expect-soon";
 import {
   dataControl,
   fillDataForm,
@@ -102,10 +103,20 @@ function smallTargets(page: Page): Promise<string[]> {
   }, MIN_TARGET);
 }
 
-/** axe and the touch targets, both clean, on the screen as it is now. */
+/**
+ * axe and the touch targets, both clean once the screen has settled: each is asked again until it is, and one
+ * that never is is kept as a soft failure with its last findings, so every state of a test gets reported.
+ */
 async function expectAccessible(page: Page, state: string): Promise<void> {
-  expect.soft(await axeViolations(page), state).toEqual([]);
-  expect.soft(await smallTargets(page), state).toEqual([]);
+  for (const check of [axeViolations, smallTargets]) {
+    let last: string[] = [];
+    await expectSoon(async () => {
+      last = await check(page);
+      return last;
+    }, state)
+      .toEqual([])
+      .catch(() => expect.soft(last, state).toEqual([]));
+  }
 }
 
 async function signIn(page: Page): Promise<void> {
@@ -135,7 +146,6 @@ async function shown(page: Page, id: string): Promise<void> {
 
 const focusIn = (page: Page, selector: string) =>
   page.evaluate((within) => document.activeElement?.closest(within) !== null, selector);
-const focusIs = (locator: Locator) => locator.evaluate((node) => node === document.activeElement);
 
 describe("axe and touch targets", () => {
   test("the sign-in page, the recovery dialog and a box above it", async () => {
@@ -205,7 +215,7 @@ describe("axe and touch targets", () => {
       ["CEP", "x".repeat(10)],
     ] as const) {
       await dataControl(page, label).fill(bad);
-      expect(await dataControl(page, label).getAttribute("aria-invalid"), label).toBe("true");
+      await expectSoon(dataControl(page, label)).toHaveAttribute("aria-invalid", "true");
     }
     await expectAccessible(page, "invalid marks");
 
@@ -282,14 +292,14 @@ describe("focus", () => {
       await opener(page).focus();
       await page.keyboard.press("Enter");
       await page.locator(layer).first().waitFor({ state: "visible" });
-      await expect.poll(() => focusIn(page, layer)).toBe(true);
+      await expectSoon(() => focusIn(page, layer)).toBe(true);
       // Tab stays inside the layer.
       for (let i = 0; i < 6; i += 1) {
         await page.keyboard.press("Tab");
-        expect(await focusIn(page, layer)).toBe(true);
+        await expectSoon(() => focusIn(page, layer)).toBe(true);
       }
       await close(page);
-      await expect.poll(() => focusIs(opener(page))).toBe(true);
+      await expectSoon(opener(page)).toBeFocused();
     },
   );
 });
@@ -311,16 +321,13 @@ describe("announcements", () => {
     await loginSenha(page).fill("1234");
     await page.locator("#btnLogin").click();
     const wait = page.locator("#loginForm").getByText("Autenticando ...");
-    await wait.waitFor();
-    expect(
-      await wait.evaluate((node) => [node.getAttribute("role"), node.getAttribute("aria-live")]),
-    ).toEqual(["status", "polite"]);
+    await expectSoon(wait).toHaveAttribute("role", "status");
+    await expectSoon(wait).toHaveAttribute("aria-live", "polite");
     release();
     const box = messageBox(page, "Erro ao Autenticar");
-    await box.waitFor();
-    expect(await box.getAttribute("aria-modal")).toBe("true");
-    expect(
-      await box.evaluate(
+    await expectSoon(box).toHaveAttribute("aria-modal", "true");
+    await expectSoon(() =>
+      box.evaluate(
         (node) => document.getElementById(node.getAttribute("aria-describedby") ?? "")?.textContent,
       ),
     ).toBe("Recusado");
@@ -332,9 +339,8 @@ describe("announcements", () => {
     await forgetCpf(page).fill("1");
     await page.locator("#winForgetBtn").click();
     const toast = page.getByText("E-mail Enviado com Sucesso!");
-    await toast.waitFor();
-    expect(
-      await toast.evaluate((node) => {
+    await expectSoon(() =>
+      toast.evaluate((node) => {
         const region = node.closest('[role="status"]');
         return [region?.getAttribute("aria-live"), region?.hasAttribute("inert")];
       }),
@@ -383,10 +389,11 @@ describe("reduced motion", () => {
     await signIn(page);
     await page.locator("#btnMenu").click();
     await menu(page).waitFor({ state: "visible" });
-    expect(await longestMotion(page.locator("#pages"))).toBeLessThanOrEqual(0.01);
-    expect(await longestMotion(page.locator(".side-menu-host"))).toBeLessThanOrEqual(0.01);
+    await expectSoon(() => longestMotion(page.locator("#pages"))).toBeLessThanOrEqual(0.01);
+    await expectSoon(() => longestMotion(page.locator(".side-menu-host"))).toBeLessThanOrEqual(0.01);
     await menu(page).getByRole("button", { name: "Extrato", exact: true }).click();
     await shown(page, "extrato");
+    // Read once: the turn to extrato has ended, and any animation it or the menu started was noted as it began.
     expect(await page.evaluate(() => (window as { __moved?: string[] }).__moved)).toEqual([]);
   });
 });

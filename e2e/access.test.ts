@@ -5,6 +5,7 @@ import type { Page, Route } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { MSG } from "../server/messages";
 import { registrationFields, registrationForm } from "../server/test-support";
+import { expectSoon } from "./expect-soon";
 import {
   forgetCpf,
   loginCpf,
@@ -13,12 +14,17 @@ import {
   openApp,
   phoneSuite,
   realErrors,
+  shownPages,
   signInReady,
 } from "./helpers";
 
 const suite = phoneSuite();
 
 const SAVED_LOGIN_KEY = "zlApp.login";
+
+/** The saved login as the device holds it now; null when there is none. */
+const savedLogin = async (page: Page): Promise<unknown> =>
+  JSON.parse((await page.evaluate((key) => localStorage.getItem(key), SAVED_LOGIN_KEY)) ?? "null");
 
 interface Sent {
   fields: Record<string, string>;
@@ -96,40 +102,40 @@ describe("sign-in page", () => {
     await standIn(page, () => SIGNED_IN);
     await openApp(page, suite.stack.appUrl);
 
-    await expect.poll(() => page.locator("#login .page-header").textContent()).toContain("Identifique-se");
-    expect(await loginCpf(page).inputValue()).toBe("");
-    expect(await loginSenha(page).inputValue()).toBe("");
-    expect(await page.locator("#loginFormCk").isChecked()).toBe(true);
-    expect(await entrar(page).isDisabled()).toBe(true);
+    await expectSoon(page.locator("#login .page-header")).toContainText("Identifique-se");
+    await expectSoon(loginCpf(page)).toHaveValue("");
+    await expectSoon(loginSenha(page)).toHaveValue("");
+    await expectSoon(page.locator("#loginFormCk")).toBeChecked();
+    await expectSoon(entrar(page)).toBeDisabled();
     // Free text: the phone shows its full keyboard, and the password manager knows the pair.
-    expect(await loginCpf(page).getAttribute("inputmode")).toBe("text");
-    expect(await loginCpf(page).getAttribute("autocomplete")).toBe("username");
-    expect(await loginSenha(page).getAttribute("type")).toBe("password");
-    expect(await loginSenha(page).getAttribute("autocomplete")).toBe("current-password");
-    expect(await page.getByLabel("Me manter Logado neste Dispositivo").isChecked()).toBe(true);
+    await expectSoon(loginCpf(page)).toHaveAttribute("inputmode", "text");
+    await expectSoon(loginCpf(page)).toHaveAttribute("autocomplete", "username");
+    await expectSoon(loginSenha(page)).toHaveAttribute("type", "password");
+    await expectSoon(loginSenha(page)).toHaveAttribute("autocomplete", "current-password");
+    await expectSoon(page.getByLabel("Me manter Logado neste Dispositivo")).toBeChecked();
 
     await loginCpf(page).fill("ab.c 1");
     await loginSenha(page).fill("123");
-    expect(await entrar(page).isDisabled()).toBe(true);
-    expect(await loginSenha(page).getAttribute("aria-invalid")).toBe("true");
+    await expectSoon(loginSenha(page)).toHaveAttribute("aria-invalid", "true");
+    await expectSoon(entrar(page)).toBeDisabled();
     await loginSenha(page).fill("1234");
-    expect(await entrar(page).isDisabled()).toBe(false);
-    expect(await loginSenha(page).getAttribute("aria-invalid")).toBeNull();
+    await expectSoon(entrar(page)).toBeEnabled();
+    await expectSoon(loginSenha(page)).toHaveAttribute("aria-invalid", null);
 
     // Ticking re-runs the gate: a button put in the wrong state beforehand is put right.
     await entrar(page).evaluate((node) => {
       (node as HTMLButtonElement).disabled = true;
     });
     await page.locator("#loginFormCk").uncheck();
-    expect(await entrar(page).isDisabled()).toBe(false);
+    await expectSoon(entrar(page)).toBeEnabled();
     await page.locator("#loginFormCk").check();
-    expect(await entrar(page).isDisabled()).toBe(false);
+    await expectSoon(entrar(page)).toBeEnabled();
 
     await loginCpf(page).fill("x".repeat(21));
-    expect(await loginCpf(page).getAttribute("aria-invalid")).toBe("true");
-    expect(await entrar(page).isDisabled()).toBe(true);
+    await expectSoon(loginCpf(page)).toHaveAttribute("aria-invalid", "true");
+    await expectSoon(entrar(page)).toBeDisabled();
     await loginCpf(page).fill("");
-    expect(await entrar(page).isDisabled()).toBe(true);
+    await expectSoon(entrar(page)).toBeDisabled();
     expect(realErrors(errors)).toEqual([]);
   });
 
@@ -143,19 +149,19 @@ describe("sign-in page", () => {
     const typed = `  ${courier.cpf} `;
     await loginCpf(page).fill(typed);
     await loginCpf(page).press("Enter");
+    await expectSoon(entrar(page)).toBeDisabled();
+    // Read once: nothing went out for the incomplete form (the list below, after a sent call, holds one call).
     expect(sent).toEqual([]);
-    expect(await entrar(page).isDisabled()).toBe(true);
 
     await loginSenha(page).fill(courier.sn);
     await loginSenha(page).press("Enter");
-    await page.locator("#home").waitFor({ state: "visible" });
-    expect(await page.locator("#btnMenu").isVisible()).toBe(true);
-    expect(sent).toEqual([
+    // The box was ticked: the saved login holds the CPF as typed and the service's name.
+    await expectSoon(() => savedLogin(page)).toEqual({ cpf: typed, nome: courier.nome });
+    await expectSoon(() => shownPages(page)).toEqual(["home"]);
+    await expectSoon(page.locator("#btnMenu")).toBeVisible();
+    await expectSoon(() => sent).toEqual([
       { fields: { fx: "zv_loginMotoboy", cpf: typed, sn: courier.sn }, names: ["fx", "cpf", "sn"] },
     ]);
-    // The box was ticked: the saved login holds the CPF as typed and the service's name.
-    const saved = await page.evaluate((key) => localStorage.getItem(key), SAVED_LOGIN_KEY);
-    expect(JSON.parse(saved ?? "null")).toEqual({ cpf: typed, nome: courier.nome });
     expect(realErrors(errors)).toEqual([]);
   });
 
@@ -180,9 +186,9 @@ describe("sign-in page", () => {
       await page.locator("#loginFormCk").setChecked(ticked);
       if (via === "tap") await entrar(page).tap();
       else await page.locator("#loginFormCk").press("Enter");
-      await page.locator("#home").waitFor({ state: "visible" });
-      const saved = await page.evaluate((key) => localStorage.getItem(key), SAVED_LOGIN_KEY);
-      expect(JSON.parse(saved ?? "null")).toEqual(
+      // Home opens once the reply is handled, and the saved login is written (or not) in that same handling.
+      await expectSoon(() => shownPages(page)).toEqual(["home"]);
+      await expectSoon(() => savedLogin(page)).toEqual(
         written ? { cpf: "12345678900", nome: "Bruno" } : { cpf: "999", nome: "Anterior" },
       );
     },
@@ -193,16 +199,18 @@ describe("sign-in page", () => {
     const sent = await standIn(page, () => SIGNED_IN);
     await openApp(page, suite.stack.appUrl);
     await loginCpf(page).fill("123");
-    expect(await entrar(page).isDisabled()).toBe(true);
+    await expectSoon(entrar(page)).toBeDisabled();
     // A value that came without a change report (as some autofills do): the gate hasn't seen it.
     await loginSenha(page).evaluate((node) => {
       (node as HTMLInputElement).value = "1234";
     });
-    expect(await entrar(page).isDisabled()).toBe(true);
+    await expectSoon(entrar(page)).toBeDisabled();
     await loginSenha(page).press("Enter");
-    await page.locator("#home").waitFor({ state: "visible" });
-    expect(sent.map((call) => call.fields)).toEqual([{ fx: "zv_loginMotoboy", cpf: "123", sn: "1234" }]);
-    expect(await entrar(page).isEnabled()).toBe(true);
+    await expectSoon(() => shownPages(page)).toEqual(["home"]);
+    await expectSoon(() => sent.map((call) => call.fields)).toEqual([
+      { fx: "zv_loginMotoboy", cpf: "123", sn: "1234" },
+    ]);
+    await expectSoon(entrar(page)).toBeEnabled();
     expect(realErrors(errors)).toEqual([]);
   });
 
@@ -218,20 +226,21 @@ describe("sign-in page", () => {
     // The form lies under the first call's mask; the button bar doesn't.
     await page.locator("#loginForm").getByText("Autenticando ...").waitFor();
     await entrar(page).click();
-    const saved = () => page.evaluate((key) => localStorage.getItem(key), SAVED_LOGIN_KEY);
 
     replies[0]?.release({ json: { success: true, nome: "Ana", type: "motoboy" } });
-    await page.locator("#home").waitFor({ state: "visible" });
-    expect(JSON.parse((await saved()) ?? "null")).toEqual({ cpf: "111", nome: "Ana" });
+    await expectSoon(() => savedLogin(page)).toEqual({ cpf: "111", nome: "Ana" });
+    await expectSoon(() => shownPages(page)).toEqual(["home"]);
     // Back on the sign-in page (no saved login now) before the second success: it opens home again.
     await page.evaluate((key) => localStorage.removeItem(key), SAVED_LOGIN_KEY);
     await page.getByRole("button", { name: "Início" }).click();
-    await page.locator("#login").waitFor({ state: "visible" });
+    await expectSoon(() => shownPages(page)).toEqual(["login"]);
 
     replies[1]?.release({ json: { success: true, nome: "Bia", type: "motoboy" } });
-    await page.locator("#home").waitFor({ state: "visible" });
-    expect(JSON.parse((await saved()) ?? "null")).toEqual({ cpf: "111", nome: "Bia" });
-    expect(await page.locator("#btnMenu").isVisible()).toBe(true);
+    // Home is on screen while it turns away, so the outcomes are waited for themselves: the second reply's
+    // saved login, then home as the only page.
+    await expectSoon(() => savedLogin(page)).toEqual({ cpf: "111", nome: "Bia" });
+    await expectSoon(() => shownPages(page)).toEqual(["home"]);
+    await expectSoon(page.locator("#btnMenu")).toBeVisible();
     expect(realErrors(errors)).toEqual([]);
   });
 
@@ -242,16 +251,17 @@ describe("sign-in page", () => {
     await loginCpf(page).fill("12345678900");
     await loginSenha(page).fill("abcd");
     await entrar(page).click();
-    await page.locator("#home").waitFor({ state: "visible" });
+    await expectSoon(() => savedLogin(page)).toEqual({ cpf: "12345678900", nome: "Ana Motoboy" });
+    await expectSoon(() => shownPages(page)).toEqual(["home"]);
     // The leave prompt asks first; the courier confirms.
     page.on("dialog", (dialog) => void dialog.accept());
     await page.reload();
     await signInReady(page);
-    expect(await page.locator("#btnMenu").isHidden()).toBe(true);
-    expect(await loginCpf(page).inputValue()).toBe("");
+    await expectSoon(page.locator("#btnMenu")).toBeHidden();
+    await expectSoon(loginCpf(page)).toHaveValue("");
     await page.getByRole("button", { name: "Início" }).click();
-    await page.locator("#home").waitFor({ state: "visible" });
-    expect(await page.locator("#btnMenu").isHidden()).toBe(true);
+    await expectSoon(() => shownPages(page)).toEqual(["home"]);
+    await expectSoon(page.locator("#btnMenu")).toBeHidden();
     expect(realErrors(errors)).toEqual([]);
   });
 
@@ -265,24 +275,23 @@ describe("sign-in page", () => {
     await entrar(page).click();
 
     const refusal = box(page, "Erro ao Autenticar");
-    await refusal.waitFor();
-    expect(await refusal.textContent()).toContain(MSG.badCredentials);
-    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent)).toBe("OK");
+    await expectSoon(refusal).toContainText(MSG.badCredentials);
+    await expectSoon(refusal.getByRole("button", { name: "OK" })).toBeFocused();
     await refusal.getByRole("button", { name: "OK" }).click();
-    await refusal.waitFor({ state: "detached" });
+    await expectSoon(refusal).toBeDetached();
 
-    expect(await loginCpf(page).inputValue()).toBe(courier.cpf);
-    expect(await loginSenha(page).inputValue()).toBe("errada");
-    expect(await entrar(page).isEnabled()).toBe(true);
-    expect(await page.locator("#login").isVisible()).toBe(true);
-    expect(await page.evaluate((key) => localStorage.getItem(key), SAVED_LOGIN_KEY)).toBeNull();
+    await expectSoon(loginCpf(page)).toHaveValue(courier.cpf);
+    await expectSoon(loginSenha(page)).toHaveValue("errada");
+    await expectSoon(entrar(page)).toBeEnabled();
+    await expectSoon(() => shownPages(page)).toEqual(["login"]);
+    await expectSoon(() => savedLogin(page)).toBeNull();
     await loginSenha(page).press("Enter");
     await box(page, "Erro ao Autenticar").waitFor();
     await page.keyboard.press("Escape");
     await box(page, "Erro ao Autenticar").waitFor({ state: "detached" });
     // The wait mask took the focus from the field; the box hands it back there.
-    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute("name"))).toBe("sn");
-    expect(sent.map((call) => call.fields)).toEqual([
+    await expectSoon(loginSenha(page)).toBeFocused();
+    await expectSoon(() => sent.map((call) => call.fields)).toEqual([
       { fx: "zv_loginMotoboy", cpf: courier.cpf, sn: "errada" },
       { fx: "zv_loginMotoboy", cpf: courier.cpf, sn: "errada" },
     ]);
@@ -306,9 +315,8 @@ describe("sign-in page", () => {
     await loginSenha(page).fill("1234");
     await entrar(page).click();
     const warning = box(page, "Erro ao Autenticar");
-    await warning.waitFor();
-    expect(await warning.textContent()).toContain(message);
-    expect(await page.locator("#loginForm .mask").count()).toBe(0);
+    await expectSoon(warning).toContainText(message);
+    await expectSoon(page.locator("#loginForm .mask")).toHaveCount(0);
     expect(realErrors(errors)).toEqual([]);
   });
 
@@ -321,10 +329,9 @@ describe("sign-in page", () => {
     await loginSenha(page).fill("1234");
     await entrar(page).click();
     const warning = box(page, "Erro ao Autenticar");
-    await warning.waitFor();
-    expect(await warning.textContent()).toContain(hostile);
-    expect(await warning.locator("img").count()).toBe(0);
-    expect(await page.evaluate(() => (window as { __xss?: number }).__xss)).toBeUndefined();
+    await expectSoon(warning).toContainText(hostile);
+    await expectSoon(warning.locator("img")).toHaveCount(0);
+    await expectSoon(() => page.evaluate(() => (window as { __xss?: number }).__xss)).toBeUndefined();
     expect(realErrors(errors)).toEqual([]);
   });
 
@@ -340,16 +347,16 @@ describe("sign-in page", () => {
     const wait = page.locator("#loginForm").getByText("Autenticando ...");
     await wait.waitFor();
     // The bar lies outside the form: "Entrar" stays usable under way.
-    expect(await entrar(page).isEnabled()).toBe(true);
+    await expectSoon(entrar(page)).toBeEnabled();
     await entrar(page).click();
-    await expect.poll(() => sent.length).toBe(2);
+    await expectSoon(() => sent.length).toBe(2);
 
     replies[0]?.release({ json: { success: false, error: "Primeira recusada" } });
     await box(page, "Erro ao Autenticar").waitFor();
     replies[1]?.release(SIGNED_IN);
-    await page.locator("#home").waitFor({ state: "visible" });
-    expect(await wait.count()).toBe(0);
-    expect(await page.locator("#btnMenu").isVisible()).toBe(true);
+    await expectSoon(() => shownPages(page)).toEqual(["home"]);
+    await expectSoon(wait).toHaveCount(0);
+    await expectSoon(page.locator("#btnMenu")).toBeVisible();
     expect(realErrors(errors)).toEqual([]);
   });
 
@@ -358,8 +365,8 @@ describe("sign-in page", () => {
     await standIn(page, () => SIGNED_IN);
     await openApp(page, suite.stack.appUrl);
     const image = page.getByRole("button", { name: "Cadastre-se" });
-    expect(await image.locator("img").getAttribute("src")).toBe("img/cadastroZL.png");
-    expect(await entrar(page).isDisabled()).toBe(true);
+    await expectSoon(image.locator("img")).toHaveAttribute("src", "img/cadastroZL.png");
+    await expectSoon(entrar(page)).toBeDisabled();
     await page.getByRole("button", { name: "Recuperar Acesso" }).click();
     await forgetDialog(page).waitFor();
     await forgetDialog(page).getByRole("button", { name: "Cancelar" }).click();
@@ -382,40 +389,39 @@ describe("access recovery dialog", () => {
     await openDialog(page);
 
     const dialog = forgetDialog(page);
-    expect(await dialog.getAttribute("aria-modal")).toBe("true");
-    expect(await dialog.getAttribute("id")).toBe("winForget");
-    expect(await dialog.textContent()).toContain(
+    await expectSoon(dialog).toHaveAttribute("aria-modal", "true");
+    await expectSoon(dialog).toHaveAttribute("id", "winForget");
+    await expectSoon(dialog).toContainText(
       "Informe seu CPF e será gerado uma nova senha enviado à seu E-mail",
     );
-    expect(await dialog.getByRole("button", { name: "Fechar" }).count()).toBe(0);
-    expect(await forgetCpf(page).inputValue()).toBe("");
-    expect(await page.locator("#winForgetBtn").isDisabled()).toBe(true);
-    await expect
-      .poll(() => page.evaluate(() => document.activeElement?.closest("#winForget") !== null))
-      .toBe(true);
+    await expectSoon(dialog.getByRole("button", { name: "Fechar" })).toHaveCount(0);
+    await expectSoon(forgetCpf(page)).toHaveValue("");
+    await expectSoon(page.locator("#winForgetBtn")).toBeDisabled();
+    await expectSoon(() => page.evaluate(() => document.activeElement?.closest("#winForget") !== null)).toBe(
+      true,
+    );
+    // Its size at rest: the opening animation scales it.
     await dialog.evaluate((node) => Promise.all(node.getAnimations().map((animation) => animation.finished)));
-    const size = await dialog.boundingBox();
-    expect(size?.width).toBeCloseTo(300, 0);
-    expect(size?.height ?? 0).toBeGreaterThanOrEqual(180);
+    await expectSoon(async () => (await dialog.boundingBox())?.width).toBeCloseTo(300, 0);
+    await expectSoon(async () => (await dialog.boundingBox())?.height ?? 0).toBeGreaterThanOrEqual(180);
 
     // The screen behind takes no taps.
     await expect(page.locator("#btnLogin").click({ timeout: 500, force: false })).rejects.toThrow();
 
     await forgetCpf(page).press("Enter");
-    expect(await page.locator("#winForgetBtn").isDisabled()).toBe(true);
+    await expectSoon(page.locator("#winForgetBtn")).toBeDisabled();
     await forgetCpf(page).fill("abc");
-    expect(await page.locator("#winForgetBtn").isEnabled()).toBe(true);
+    await expectSoon(page.locator("#winForgetBtn")).toBeEnabled();
     await dialog.getByRole("button", { name: "Cancelar" }).click();
-    await page.locator("#winForget").waitFor({ state: "detached" });
-    await expect
-      .poll(() => page.evaluate(() => document.activeElement?.textContent))
-      .toBe("Recuperar Acesso");
+    await expectSoon(page.locator("#winForget")).toBeDetached();
+    await expectSoon(page.getByRole("button", { name: "Recuperar Acesso" })).toBeFocused();
 
     await openDialog(page);
-    expect(await forgetCpf(page).inputValue()).toBe("");
-    expect(await page.locator("#winForgetBtn").isDisabled()).toBe(true);
-    expect(await page.locator("#winForget").count()).toBe(1);
-    expect(await loginCpf(page).inputValue()).toBe("123.456");
+    await expectSoon(forgetCpf(page)).toHaveValue("");
+    await expectSoon(page.locator("#winForgetBtn")).toBeDisabled();
+    await expectSoon(page.locator("#winForget")).toHaveCount(1);
+    await expectSoon(loginCpf(page)).toHaveValue("123.456");
+    // Read once: neither the Enter on the empty field nor "Cancelar" sent; a call would have gone out by now.
     expect(sent).toEqual([]);
     expect(realErrors(errors)).toEqual([]);
   });
@@ -442,13 +448,18 @@ describe("access recovery dialog", () => {
     await forgetCpf(page).press("Enter");
 
     await page.getByRole("status").filter({ hasText: "E-mail Enviado com Sucesso!" }).waitFor();
-    expect(await page.evaluate(() => (window as { __dialogAtToast?: boolean }).__dialogAtToast)).toBe(false);
-    expect(sent.map((call) => call.fields)).toEqual([{ fx: "zv_forgetMotoboy", cpf: courier.cpf }]);
-    const recoveries = suite.stack.service.admin
-      .mails()
-      .filter((mail) => mail.to.includes(courier.email) && mail.subject.startsWith("Sua nova senha"));
-    expect(recoveries).toHaveLength(1);
-    expect(await loginCpf(page).inputValue()).toBe("meu cpf");
+    await expectSoon(() =>
+      page.evaluate(() => (window as { __dialogAtToast?: boolean }).__dialogAtToast),
+    ).toBe(false);
+    await expectSoon(() => sent.map((call) => call.fields)).toEqual([
+      { fx: "zv_forgetMotoboy", cpf: courier.cpf },
+    ]);
+    const recoveries = () =>
+      suite.stack.service.admin
+        .mails()
+        .filter((mail) => mail.to.includes(courier.email) && mail.subject.startsWith("Sua nova senha"));
+    await expectSoon(recoveries).toHaveLength(1);
+    await expectSoon(loginCpf(page)).toHaveValue("meu cpf");
     // The toast goes by itself.
     await page.getByText("E-mail Enviado com Sucesso!").waitFor({ state: "detached", timeout: 15_000 });
     expect(realErrors(errors)).toEqual([]);
@@ -471,20 +482,19 @@ describe("access recovery dialog", () => {
       reply.release(answer);
 
       const warning = box(page, "Erro ao Redefinir");
-      await warning.waitFor();
-      expect(await warning.textContent()).toContain(message);
-      expect(await forgetDialog(page).isVisible()).toBe(true);
+      await expectSoon(warning).toContainText(message);
+      await expectSoon(forgetDialog(page)).toBeVisible();
       // The box is on top: a tap lands on it, not on the dialog behind.
       await warning.getByRole("button", { name: "OK" }).tap();
-      await warning.waitFor({ state: "detached" });
+      await expectSoon(warning).toBeDetached();
 
-      expect(await forgetDialog(page).isVisible()).toBe(true);
-      expect(await forgetCpf(page).inputValue()).toBe("00011122233");
-      expect(await page.locator("#winForgetBtn").isEnabled()).toBe(true);
-      expect(await page.locator("#winForgetForm").getByText("Enviando ...").count()).toBe(0);
-      await expect
-        .poll(() => page.evaluate(() => document.activeElement?.closest("#winForget") !== null))
-        .toBe(true);
+      await expectSoon(forgetDialog(page)).toBeVisible();
+      await expectSoon(forgetCpf(page)).toHaveValue("00011122233");
+      await expectSoon(page.locator("#winForgetBtn")).toBeEnabled();
+      await expectSoon(page.locator("#winForgetForm").getByText("Enviando ...")).toHaveCount(0);
+      await expectSoon(() =>
+        page.evaluate(() => document.activeElement?.closest("#winForget") !== null),
+      ).toBe(true);
       expect(realErrors(errors)).toEqual([]);
     },
   );
@@ -499,13 +509,14 @@ describe("access recovery dialog", () => {
     await box(page, "Erro ao Redefinir").waitFor();
     await page.keyboard.press("Enter");
     await box(page, "Erro ao Redefinir").waitFor({ state: "detached" });
-    // A second send would have laid its mask in the key's own task.
+    // Read once: a second send would have laid its mask in the key's own task, and its refusal would lift it soon.
     expect(await page.locator("#winForgetForm .mask").count()).toBe(0);
     // One more send on purpose: once its box is there, any send made before it has reached the service too.
     await page.locator("#winForgetBtn").click();
     await box(page, "Erro ao Redefinir").waitFor();
+    // Read once: every send made so far has been answered, so the count is final.
     expect(sent.length).toBe(2);
-    expect(await box(page, "Erro ao Redefinir").count()).toBe(1);
+    await expectSoon(box(page, "Erro ao Redefinir")).toHaveCount(1);
   });
 });
 
@@ -539,13 +550,13 @@ describe("accessibility", () => {
     const { page } = await suite.openPage();
     await standIn(page, () => ({ json: { success: false, error: "CPF não encontrado" } }));
     await openApp(page, suite.stack.appUrl);
-    expect(await axeViolations(page, "#login")).toEqual([]);
+    await expectSoon(() => axeViolations(page, "#login")).toEqual([]);
     await page.getByRole("button", { name: "Recuperar Acesso" }).click();
     await forgetDialog(page).waitFor();
-    expect(await axeViolations(page, "#winForget")).toEqual([]);
+    await expectSoon(() => axeViolations(page, "#winForget")).toEqual([]);
     await forgetCpf(page).fill("1");
     await forgetCpf(page).press("Enter");
     await box(page, "Erro ao Redefinir").waitFor();
-    expect(await axeViolations(page, '[role="alertdialog"]')).toEqual([]);
+    await expectSoon(() => axeViolations(page, '[role="alertdialog"]')).toEqual([]);
   });
 });

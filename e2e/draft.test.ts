@@ -8,6 +8,7 @@ import fs from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { expect, test } from "vitest";
+import { expectSoon } from "./expect-soon";
 import { realErrors } from "./lifecycle";
 import type { DraftPage, LoadedDraft } from "./pages/draft";
 import { testPageSuite } from "./test-pages";
@@ -48,14 +49,14 @@ test("what is typed and chosen reaches the device by itself and comes back after
   // Another tab of the same app sees the draft arrive without anything being flushed by hand.
   const other = await context.newPage();
   await other.goto(suite.pages.url("draft"));
-  await expect
-    .poll(async () => Object.keys((await loaded(other))?.photos ?? {}).length, { timeout: 10_000 })
-    .toBe(3);
+  await expectSoon(async () => Object.keys((await loaded(other))?.photos ?? {}).length).toBe(3);
 
   await page.reload();
-  const draft = await loaded(page);
-  expect(draft?.fields).toEqual({ nome: "Ana Souza" });
-  expect(draft?.photos).toEqual(expectedPhotos);
+  await expectSoon(async () => {
+    const draft = await loaded(page);
+    return { fields: draft?.fields, photos: draft?.photos };
+  }).toEqual({ fields: { nome: "Ana Souza" }, photos: expectedPhotos });
+  // Read once: the draft has come back whole, so what the store holds now is all it holds.
   const everything = await page.evaluate(async () => {
     const db = await new Promise<IDBDatabase>((resolve, reject) => {
       const request = indexedDB.open("zlApp");
@@ -78,7 +79,7 @@ test("what was typed just before the page is left is kept, though its pause had 
   await page.goto(suite.pages.url("draft"));
   await page.getByLabel("Nome").pressSequentially("Ana Souza");
   await page.reload();
-  expect((await loaded(page))?.fields).toEqual({ nome: "Ana Souza" });
+  await expectSoon(async () => (await loaded(page))?.fields).toEqual({ nome: "Ana Souza" });
 });
 
 test("three large photos chosen one right after the other are all kept", async () => {
@@ -95,7 +96,11 @@ test("three large photos chosen one right after the other are all kept", async (
     await draftPage.flush();
   });
   await page.reload();
-  expect(Object.keys((await loaded(page))?.photos ?? {}).sort()).toEqual(["compend", "ftcnh", "ftdoc"]);
+  await expectSoon(async () => Object.keys((await loaded(page))?.photos ?? {}).sort()).toEqual([
+    "compend",
+    "ftcnh",
+    "ftdoc",
+  ]);
 });
 
 test("a discarded draft stays gone after a reload", async () => {
@@ -105,7 +110,7 @@ test("a discarded draft stays gone after a reload", async () => {
   await page.evaluate(() => (globalThis as unknown as { draftPage: DraftPage }).draftPage.flush());
   await page.evaluate(() => (globalThis as unknown as { draftPage: DraftPage }).draftPage.discard());
   await page.reload();
-  expect(await loaded(page)).toBeNull();
+  await expectSoon(() => loaded(page)).toBeNull();
 });
 
 test("a photo whose bytes the browser lost is left out, and everything else comes back", async () => {
@@ -131,7 +136,7 @@ test("a photo whose bytes the browser lost is left out, and everything else come
 
   const { page: again, errors } = await suite.openPage({ profile });
   await again.goto(suite.pages.url("draft"));
-  expect(await loaded(again)).toEqual({
+  await expectSoon(() => loaded(again)).toEqual({
     city: { id: "4106902", nome: "Curitiba", uf: "PR" },
     fields: { nome: "Ana Souza" },
     photos: {},

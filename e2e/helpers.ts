@@ -73,6 +73,18 @@ export async function signInReady(page: Page): Promise<void> {
   await skipSplash(page);
 }
 
+/**
+ * The ids of the pages on screen now: two while a page turn is under way, one once it has ended. A page is
+ * visible from the start of the turn towards it to the end of the turn away from it, so "home is open" is
+ * `expectSoon(() => shownPages(page)).toEqual(["home"])`, not a wait for `#home` to be visible.
+ */
+export const shownPages = (page: Page): Promise<string[]> =>
+  page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>(".pages-body > .page")]
+      .filter((p) => !p.hidden)
+      .map((p) => p.id),
+  );
+
 /** Taps the splash away; on a busy machine the ready moment may take it first, which is just as good. */
 export async function skipSplash(page: Page): Promise<void> {
   await page
@@ -108,7 +120,9 @@ export async function openCityStep(page: Page): Promise<void> {
 
 /** From the sign-in page, or from the city step, to the data step: the city filtered by its name, then tapped. */
 export async function openDataStep(page: Page, city = "Curitiba", uf = "PR"): Promise<void> {
-  if (!(await page.locator("#cadastro").isVisible())) await openCityStep(page);
+  // Read once: where the page is now picks the way there. A city step still on screen while it turns away
+  // (inert) is a step being left, not the one to type in.
+  if (!(await page.locator("#cadastro:not([inert])").isVisible())) await openCityStep(page);
   await page.locator("#tfCityFilter").fill(city);
   await page.locator("#tfCityFilter").press("End");
   await page.locator("#grdCity").getByText(`${city}/${uf}`, { exact: true }).click();

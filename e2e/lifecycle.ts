@@ -83,16 +83,18 @@ class Opened {
     return folder;
   }
 
-  /** Closes every context and removes every profile folder; returns the errors no page expected. */
+  /**
+   * Closes every context and removes every profile folder; returns the errors no page expected. They are counted
+   * once the contexts are closed: a page's error events arrive in order before its close is answered, so an error
+   * raised by the test's last step is counted though the test never waited for it.
+   */
   async close(): Promise<string[]> {
     const counted = this.options.networkNotesCount ? (errors: string[]) => errors : realErrors;
-    const errors = this.pages.flatMap(({ errors, expected }) =>
-      counted(errors).filter((text) => !expected?.test(text)),
-    );
+    const pages = this.pages.splice(0);
     // Every one is closed even if another's close fails: none may outlive its test.
-    await Promise.allSettled(this.pages.splice(0).map(({ context }) => context.close()));
+    await Promise.allSettled(pages.map(({ context }) => context.close()));
     for (const folder of this.profiles.splice(0)) fs.rmSync(folder, { recursive: true, force: true });
-    return errors;
+    return pages.flatMap(({ errors, expected }) => counted(errors).filter((text) => !expected?.test(text)));
   }
 }
 
@@ -136,6 +138,7 @@ export function browserSuite<Server extends { close(): Promise<void> }>(
     await server?.close();
   });
   afterEach(async () => {
+    // Read once: the pages are closed by then, so every error they raised is in.
     expect(await file.close()).toEqual([]);
   });
   const test = base.extend<{ pages: Pages }>({
@@ -143,6 +146,7 @@ export function browserSuite<Server extends { close(): Promise<void> }>(
     pages: async ({}, use) => {
       const own = new Opened(theBrowser, options);
       await use({ openPage: own.open, newProfile: () => own.newProfile() });
+      // Read once: the pages are closed by then, so every error they raised is in.
       expect(await own.close()).toEqual([]);
     },
   });

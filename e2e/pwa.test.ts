@@ -8,6 +8,8 @@ const { test } = suite;
 /** Errors that only say the network is gone, which an offline start is expected to meet. */
 const OFFLINE_NOISE = /ERR_INTERNET_DISCONNECTED|Failed to load resource/;
 
+// The tests run side by side, so their checks retry through each test's own `expect.poll`: expectSoon's global
+// `expect` knows no current test once a concurrent test has awaited.
 describe.concurrent("device side", () => {
   test("after one visit the app starts with no network", async ({ expect, pages }) => {
     const { context, page, errors } = await pages.openPage({ expectedErrors: OFFLINE_NOISE });
@@ -18,20 +20,23 @@ describe.concurrent("device side", () => {
     await context.setOffline(true);
     await page.reload();
     await page.locator(".splash").waitFor();
-    expect(await page.locator("#login").getByRole("heading", { name: "Identifique-se" }).isVisible()).toBe(
-      true,
-    );
-    expect(
-      await page
-        .getByRole("img", { name: "Cadastre-se" })
-        .evaluate((img) => (img as HTMLImageElement).naturalWidth),
-    ).toBeGreaterThan(0);
+    await expect
+      .poll(() => page.locator("#login").getByRole("heading", { name: "Identifique-se" }).isVisible())
+      .toBe(true);
+    await expect
+      .poll(() =>
+        page
+          .getByRole("img", { name: "Cadastre-se" })
+          .evaluate((img) => (img as HTMLImageElement).naturalWidth),
+      )
+      .toBeGreaterThan(0);
     await readyMoment(page);
     await page.locator("nav").waitFor({ state: "attached" });
     await page.locator(".splash").waitFor({ state: "detached" });
     // The city request failed without a box: its line waits on the registration page, and the sign-in page
     // takes input.
     await page.getByText("Não foi possível carregar a lista de cidades.").waitFor({ state: "attached" });
+    // Read once: the failure has been handled (its line is there), and a box would have come with it.
     expect(await page.getByRole("alertdialog").count()).toBe(0);
     await page.locator("#login").getByLabel("CPF", { exact: true }).fill("52998224725");
     expect(errors.filter((error) => !OFFLINE_NOISE.test(error))).toEqual([]);
@@ -85,13 +90,14 @@ describe.concurrent("device side", () => {
       if (request.method() === "POST" && !seen.includes(request.url())) seen.push(request.url());
     });
     await page.goto(suite.stack.appUrl);
-    await expect.poll(() => seen.length).toBeGreaterThan(0);
-    expect(seen[0]).toBe(inside ? CONTAINER_SERVICE_URL : `${suite.stack.origin}/do`);
+    await expect.poll(() => seen[0]).toBe(inside ? CONTAINER_SERVICE_URL : `${suite.stack.origin}/do`);
     // Inside the container the worker stays unregistered: the app is already on the device.
     await readyMoment(page);
-    const workers = await page.evaluate(
-      async () => (await navigator.serviceWorker.getRegistrations()).length,
-    );
-    if (inside) expect(workers).toBe(0);
+    if (inside) {
+      // Read once: the ready moment is where a worker would be registered, and it has passed.
+      expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length)).toBe(
+        0,
+      );
+    }
   });
 });

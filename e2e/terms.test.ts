@@ -1,6 +1,7 @@
 /** The liability terms panel in the built app: "Termo" on the data step and the start option "?termo". */
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
+import { expectSoon } from "./expect-soon";
 import { lazyPartSettled, openApp, openDataStep, phoneSuite, standIn } from "./helpers";
 
 const suite = phoneSuite();
@@ -23,7 +24,7 @@ describe("Termo", () => {
     });
     // The panel is a part loaded apart; both taps are answered once it is there.
     await dialog.waitFor({ state: "visible" });
-    expect(await panel(page).count()).toBe(1);
+    await expectSoon(panel(page)).toHaveCount(1);
 
     await dialog.getByRole("button", { name: "Fechar", exact: true }).click();
     await panel(page).waitFor({ state: "hidden" });
@@ -31,7 +32,7 @@ describe("Termo", () => {
 
     await page.locator("#btnTerm").click();
     await dialog.waitFor({ state: "visible" });
-    expect(await panel(page).count()).toBe(1);
+    await expectSoon(panel(page)).toHaveCount(1);
     await dialog.locator(".panel-close").click();
     await panel(page).waitFor({ state: "hidden" });
     await page.locator("#formDados").waitFor({ state: "visible" });
@@ -44,24 +45,27 @@ describe("Termo", () => {
     await page.locator("#btnTerm").click();
     await panel(page).waitFor({ state: "visible" });
     const body = panel(page).locator(".panel-body");
-    const [scrollHeight, clientHeight] = await body.evaluate((node) => [
-      node.scrollHeight,
-      node.clientHeight,
-    ]);
-    expect(scrollHeight).toBeGreaterThan(clientHeight);
+    await expectSoon(() => body.evaluate((node) => node.scrollHeight > node.clientHeight)).toBe(true);
     const fechar = panel(page).getByRole("button", { name: "Fechar", exact: true });
+    // Where the button rests once the panel's entry has ended; the scroll must not move it from there.
+    await panel(page).evaluate((node) =>
+      Promise.all(node.getAnimations({ subtree: true }).map((animation) => animation.finished)),
+    );
     const before = await fechar.boundingBox();
     await body.evaluate((node) => {
       node.scrollTop = node.scrollHeight;
     });
-    expect(await fechar.boundingBox()).toEqual(before);
+    await expectSoon(() => body.evaluate((node) => node.scrollTop)).toBeGreaterThan(0);
+    await expectSoon(() => fechar.boundingBox()).toEqual(before);
     expect((before?.y ?? 0) + (before?.height ?? 0)).toBeLessThanOrEqual(480);
-    expect(await fechar.evaluate((node) => getComputedStyle(node).color)).toBe("rgb(220, 44, 44)");
-    const paragraphs = await body
-      .locator("p")
-      .evaluateAll((nodes) => nodes.map((p) => getComputedStyle(p).textAlign));
-    expect(new Set(paragraphs)).toEqual(new Set(["justify"]));
-    expect(await body.locator("ol > li").count()).toBe(4);
+    await expectSoon(() => fechar.evaluate((node) => getComputedStyle(node).color)).toBe("rgb(220, 44, 44)");
+    await expectSoon(
+      async () =>
+        new Set(
+          await body.locator("p").evaluateAll((nodes) => nodes.map((p) => getComputedStyle(p).textAlign)),
+        ),
+    ).toEqual(new Set(["justify"]));
+    await expectSoon(body.locator("ol > li")).toHaveCount(4);
   });
 });
 
@@ -81,11 +85,11 @@ describe("start option", () => {
     if (!opens) {
       // Whatever the start meant to do with the panel's part has run once the part is in the page.
       await lazyPartSettled(page, suite.stack, "terms-panel");
+      // Read once: the start has done all it meant to with the panel, so none shown now is none at all.
       expect(await shownPanels(page)).toBe(0);
       return;
     }
-    await panel(page).waitFor({ state: "visible" });
-    expect(await shownPanels(page)).toBe(1);
+    await expectSoon(() => shownPanels(page)).toBe(1);
     await panel(page).getByRole("button", { name: "Fechar", exact: true }).click();
     await panel(page).waitFor({ state: "hidden" });
     await page.locator("#login").waitFor({ state: "visible" });
