@@ -1,5 +1,6 @@
 /** The device side of the built app: offline start through the service worker, installability, the container's endpoint. */
 import { describe } from "vitest";
+import { expectSoon } from "./expect-soon";
 import { CONTAINER_SERVICE_URL, phoneSuite, readyMoment } from "./helpers";
 
 const suite = phoneSuite();
@@ -8,8 +9,6 @@ const { test } = suite;
 /** Errors that only say the network is gone, which an offline start is expected to meet. */
 const OFFLINE_NOISE = /ERR_INTERNET_DISCONNECTED|Failed to load resource/;
 
-// The tests run side by side, so their checks retry through each test's own `expect.poll`: expectSoon's global
-// `expect` knows no current test once a concurrent test has awaited.
 describe.concurrent("device side", () => {
   test("after one visit the app starts with no network", async ({ expect, pages }) => {
     const { context, page, errors } = await pages.openPage({ expectedErrors: OFFLINE_NOISE });
@@ -20,16 +19,12 @@ describe.concurrent("device side", () => {
     await context.setOffline(true);
     await page.reload();
     await page.locator(".splash").waitFor();
-    await expect
-      .poll(() => page.locator("#login").getByRole("heading", { name: "Identifique-se" }).isVisible())
-      .toBe(true);
-    await expect
-      .poll(() =>
-        page
-          .getByRole("img", { name: "Cadastre-se" })
-          .evaluate((img) => (img as HTMLImageElement).naturalWidth),
-      )
-      .toBeGreaterThan(0);
+    await expectSoon(page.locator("#login").getByRole("heading", { name: "Identifique-se" })).toBeVisible();
+    await expectSoon(() =>
+      page
+        .getByRole("img", { name: "Cadastre-se" })
+        .evaluate((img) => (img as HTMLImageElement).naturalWidth),
+    ).toBeGreaterThan(0);
     await readyMoment(page);
     await page.locator("nav").waitFor({ state: "attached" });
     await page.locator(".splash").waitFor({ state: "detached" });
@@ -90,7 +85,7 @@ describe.concurrent("device side", () => {
       if (request.method() === "POST" && !seen.includes(request.url())) seen.push(request.url());
     });
     await page.goto(suite.stack.appUrl);
-    await expect.poll(() => seen[0]).toBe(inside ? CONTAINER_SERVICE_URL : `${suite.stack.origin}/do`);
+    await expectSoon(() => seen[0]).toBe(inside ? CONTAINER_SERVICE_URL : `${suite.stack.origin}/do`);
     // Inside the container the worker stays unregistered: the app is already on the device.
     await readyMoment(page);
     if (inside) {
