@@ -40,9 +40,11 @@ export const requestRecovery: FxHandler = async (ctx, body, caller) => {
   const password = newPassword();
   // Stored before the mail leaves: a mail that fails leaves an unknown password behind, never a mailed one that
   // doesn't work. A request that never got that far (a full hash queue, a database held too long) doesn't count.
+  let hash: string;
   try {
-    const hash = await ctx.hasher.hashBeside(password, courier.senha, caller.client);
-    await whenUnlocked(() => ctx.couriers.setNewPassword(courier.id, hash), ctx.log);
+    hash = await ctx.hasher.hashBeside(password, courier.senha, caller.client);
+    const stored = hash;
+    await whenUnlocked(() => ctx.couriers.setNewPassword(courier.id, stored), ctx.log);
   } catch (error) {
     tries.cancel();
     throw error;
@@ -69,6 +71,7 @@ export const requestRecovery: FxHandler = async (ctx, body, caller) => {
     ctx.log({ level: "error", msg: "recovery mail not sent", courier: courier.id, ...describeError(error) });
     return refusal(MSG.mailFailed);
   }
+  ctx.passwords.recoveryMailed(key, hash);
   ctx.log({ level: "info", msg: "recovery password sent", courier: courier.id });
   return success();
 };
