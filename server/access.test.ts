@@ -172,20 +172,21 @@ describe("access recovery", () => {
     expect(await recover(t, cpf)).toEqual({ success: true });
   });
 
-  test("an unknown CPF, a pending and a rejected registration get no mail", async () => {
+  test("an unknown CPF and a pending registration get no mail; a refused one is answered as an approved one", async () => {
     const t = start();
     await t.post(registrationForm(registrationFields({ cpf: "752.003.110-08" })));
-    await approvedCourier(t, { cpf: "318.556.702-90" });
+    const approved = await approvedCourier(t, { cpf: "604.877.390-21", email: "bia@example.com" });
+    await approvedCourier(t, { cpf: "318.556.702-90", email: "caio@example.com" });
     t.service.admin.reject("318.556.702-90");
+    await t.service.admin.deliverMail();
     expect(await recover(t, "000.111.222-33")).toEqual({ success: false, error: "CPF não encontrado." });
     expect(await recover(t, "752.003.110-08")).toEqual({
       success: false,
       error: "Seu cadastro está em análise. Avisaremos por e-mail quando terminar.",
     });
-    expect((await recover(t, "318.556.702-90")).error).toBe(
-      "Seu cadastro não foi aprovado. Corrija e cadastre-se de novo.",
-    );
-    expect(recoveryMails(t)).toEqual([]);
+    const toApproved = await recover(t, approved.cpf);
+    expect(await recover(t, "318.556.702-90")).toEqual(toApproved);
+    expect(recoveryMails(t).map((mail) => mail.to)).toEqual(["bia@example.com", "caio@example.com"]);
   });
 
   test("the log tells where the mail is, never the password", async () => {
