@@ -1,4 +1,6 @@
-import { describe, expect, test } from "vitest";
+import fsp from "node:fs/promises";
+import Database from "better-sqlite3";
+import { describe, expect, test, vi } from "vitest";
 import {
   approvedCourier,
   checkLogsForPersonalData,
@@ -188,6 +190,54 @@ describe("access recovery", () => {
     expect(await recover(t, "318.556.702-90")).toEqual(toApproved);
     expect(recoveryMails(t).map((mail) => mail.to)).toEqual(["bia@example.com", "caio@example.com"]);
   });
+
+  test.each<[string, () => void]>([
+    [
+      "the new password can't be stored",
+      () => {
+        const statement = Object.getPrototypeOf(new Database(":memory:").prepare("SELECT 1")) as {
+          run(this: { source: string }, ...args: unknown[]): unknown;
+        };
+        const run = statement.run;
+        vi.spyOn(statement, "run").mockImplementation(function (
+          this: { source: string },
+          ...args: unknown[]
+        ) {
+          if (this.source.startsWith("UPDATE motoboy SET senha_nova"))
+            throw new Database.SqliteError("database or disk is full", "SQLITE_FULL");
+          return run.apply(this, args);
+        });
+      },
+    ],
+    [
+      "the mail can't be written to the outbox",
+      () => {
+        vi.spyOn(fsp, "writeFile").mockRejectedValue(
+          Object.assign(new Error("no space left on device"), { code: "ENOSPC" }),
+        );
+      },
+    ],
+  ])(
+    "on a full disk (%s) the answer is the registrations' 503, and the request doesn't count",
+    async (_case, fill) => {
+      const t = start();
+      const { cpf, sn } = await approvedCourier(t, { cpf: "863.212.544-06" });
+      fill();
+      let answer: Response;
+      try {
+        answer = await t.post(urlEncoded({ fx: "zv_forgetMotoboy", cpf }));
+      } finally {
+        vi.restoreAllMocks();
+      }
+      expect(answer.status).toBe(503);
+      expect(await replyOf(answer)).toEqual({
+        success: false,
+        error: "O serviço não pode receber cadastros agora. Tente novamente mais tarde.",
+      });
+      expect((await signIn(t, cpf, sn)).success).toBe(true);
+      for (let i = 0; i < 3; i++) expect(await recover(t, cpf)).toEqual({ success: true });
+    },
+  );
 
   test("the log tells where the mail is, never the password", async () => {
     const t = start();

@@ -10,7 +10,8 @@ import { cpfKey } from "../cpf";
 import { describeError } from "../log";
 import type { OutgoingMail } from "../mailer";
 import { MSG } from "../messages";
-import { type FxHandler, refusal, single, success } from "./context";
+import { isDiskFull } from "../startup-error";
+import { type FxContext, type FxHandler, type FxReply, refusal, single, success } from "./context";
 
 // No look-alike characters (0/O, 1/l/I), and nothing quoted-printable mail would escape.
 const ALPHABET = "ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnpqrstuvwxyz23456789";
@@ -42,7 +43,8 @@ export const requestRecovery: FxHandler = async (ctx, body, caller) => {
 
   const password = newPassword();
   // Stored before the mail leaves: a mail that fails leaves an unknown password behind, never a mailed one that
-  // doesn't work. A request that never got that far (a full hash queue, a database held too long) doesn't count.
+  // doesn't work. A request that never got that far (a full hash queue, a database held too long, a full disk)
+  // doesn't count.
   let hash: string;
   try {
     hash = await ctx.hasher.hashBeside(password, courier.senha, caller.client);
@@ -50,11 +52,17 @@ export const requestRecovery: FxHandler = async (ctx, body, caller) => {
     await whenUnlocked(() => ctx.couriers.setNewPassword(courier.id, stored), ctx.log);
   } catch (error) {
     tries.cancel();
+    if (isDiskFull(error)) return diskFull(ctx, courier.id, error);
     throw error;
   }
   try {
     await ctx.mailer.send(recoveryMail(courier, password));
   } catch (error) {
+    if (isDiskFull(error)) {
+      // The outbox's disk: nothing left the service, so the request doesn't count either.
+      tries.cancel();
+      return diskFull(ctx, courier.id, error);
+    }
     ctx.log({ level: "error", msg: "recovery mail not sent", courier: courier.id, ...describeError(error) });
     return refusal(MSG.mailFailed);
   }
@@ -62,6 +70,16 @@ export const requestRecovery: FxHandler = async (ctx, body, caller) => {
   ctx.log({ level: "info", msg: "recovery password sent", courier: courier.id });
   return success();
 };
+
+function diskFull(ctx: FxContext, courier: number, error: unknown): FxReply {
+  ctx.log({
+    level: "error",
+    msg: "recovery refused: the data folder is full",
+    courier,
+    ...describeError(error),
+  });
+  return refusal(MSG.diskFull, 503);
+}
 
 /** The mail with the new password; a refused courier is told to send the correction with it. */
 function recoveryMail(
