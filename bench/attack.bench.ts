@@ -1,7 +1,7 @@
 /**
- * The service under attack: the owner's sign-in while 400 unknown-CPF sign-ins flood, the memory that a million
- * distinct recovery CPFs leave behind, the city list while a write waits for the database lock, and what a synced
- * commit costs.
+ * The service under attack: the owner's sign-in while 400 unknown-CPF sign-ins flood and while another client locks
+ * the CPF, the memory that a million distinct recovery CPFs leave behind, the city list while a write waits for the
+ * database lock, and what a synced commit costs.
  */
 import fs from "node:fs";
 import http from "node:http";
@@ -111,6 +111,64 @@ async function ownerDuringFlood(): Promise<BenchRow[]> {
     await stack.close();
   }
 }
+
+// ---- The owner while another client locks the CPF ------------------------------------------------------------
+
+const LOCKER_CONNECTIONS = 50;
+const LOCKER_SECONDS = 20;
+const LOCKED_OWNER_MS = 1000;
+
+/**
+ * One client sends wrong passwords for the owner's CPF as fast as it can: after five it is refused before any hash,
+ * so its tries come back at once and load the event loop, not the hash queue. The owner signs in from another
+ * address meanwhile, and must get in every time.
+ */
+async function ownerWhileCpfLocked(): Promise<BenchRow[]> {
+  const stack = await startBenchService();
+  try {
+    const [cpf = ""] = await approvedCouriers(stack, 1);
+    const locker = run({
+      url: `${stack.service.origin}/do`,
+      connections: LOCKER_CONNECTIONS,
+      duration: LOCKER_SECONDS,
+      method: "POST",
+      headers: FORM,
+      body: new URLSearchParams({ fx: "zv_loginMotoboy", cpf, sn: "errada123" }).toString(),
+      workers: 2,
+    });
+    const tries: Array<{ ms: number; success: boolean }> = [];
+    await new Promise((resolve) => setTimeout(resolve, RAMP_SECONDS * 1000));
+    const until = performance.now() + (LOCKER_SECONDS - RAMP_SECONDS - 2) * 1000;
+    while (performance.now() < until) {
+      tries.push(await signInFrom(stack.service.origin, cpf, "segredo123"));
+      await new Promise((resolve) => setTimeout(resolve, 250));
+    }
+    const locked = await locker;
+    const p99 = percentile(
+      tries.map((t) => t.ms),
+      99,
+    );
+    return [
+      atMost(
+        `attack: owner's sign-in p99 while another client locks the CPF (${LOCKER_CONNECTIONS} conn of wrong passwords)`,
+        p99,
+        LOCKED_OWNER_MS,
+        "ms",
+      ),
+      exactly(
+        `attack: owner's sign-ins refused while another client locks the CPF (of ${tries.length})`,
+        tries.filter((t) => !t.success).length,
+        0,
+        "",
+      ),
+      figure("attack: the locking client's tries answered /s", locked.requests.average, "req/s"),
+    ];
+  } finally {
+    await stack.close();
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------------------
 
 /** Live heap after a full collection, in MiB. */
 function liveHeapMiB(): number {
@@ -229,6 +287,7 @@ function commitCost(): BenchRow[] {
 
 const bench = async (): Promise<BenchRow[]> => [
   ...(await ownerDuringFlood()),
+  ...(await ownerWhileCpfLocked()),
   ...(await memoryAfterRecoveries()),
   ...(await cityListWhileLocked()),
   ...commitCost(),

@@ -1,4 +1,6 @@
-import { describe, expect, test } from "vitest";
+import fsp from "node:fs/promises";
+import Database from "better-sqlite3";
+import { describe, expect, test, vi } from "vitest";
 import {
   approvedCourier,
   checkLogsForPersonalData,
@@ -172,21 +174,70 @@ describe("access recovery", () => {
     expect(await recover(t, cpf)).toEqual({ success: true });
   });
 
-  test("an unknown CPF, a pending and a rejected registration get no mail", async () => {
+  test("an unknown CPF and a pending registration get no mail; a refused one is answered as an approved one", async () => {
     const t = start();
     await t.post(registrationForm(registrationFields({ cpf: "752.003.110-08" })));
-    await approvedCourier(t, { cpf: "318.556.702-90" });
+    const approved = await approvedCourier(t, { cpf: "604.877.390-21", email: "bia@example.com" });
+    await approvedCourier(t, { cpf: "318.556.702-90", email: "caio@example.com" });
     t.service.admin.reject("318.556.702-90");
+    await t.service.admin.deliverMail();
     expect(await recover(t, "000.111.222-33")).toEqual({ success: false, error: "CPF não encontrado." });
     expect(await recover(t, "752.003.110-08")).toEqual({
       success: false,
       error: "Seu cadastro está em análise. Avisaremos por e-mail quando terminar.",
     });
-    expect((await recover(t, "318.556.702-90")).error).toBe(
-      "Seu cadastro não foi aprovado. Corrija e cadastre-se de novo.",
-    );
-    expect(recoveryMails(t)).toEqual([]);
+    const toApproved = await recover(t, approved.cpf);
+    expect(await recover(t, "318.556.702-90")).toEqual(toApproved);
+    expect(recoveryMails(t).map((mail) => mail.to)).toEqual(["bia@example.com", "caio@example.com"]);
   });
+
+  test.each<[string, () => void]>([
+    [
+      "the new password can't be stored",
+      () => {
+        const statement = Object.getPrototypeOf(new Database(":memory:").prepare("SELECT 1")) as {
+          run(this: { source: string }, ...args: unknown[]): unknown;
+        };
+        const run = statement.run;
+        vi.spyOn(statement, "run").mockImplementation(function (
+          this: { source: string },
+          ...args: unknown[]
+        ) {
+          if (this.source.startsWith("UPDATE motoboy SET senha_nova"))
+            throw new Database.SqliteError("database or disk is full", "SQLITE_FULL");
+          return run.apply(this, args);
+        });
+      },
+    ],
+    [
+      "the mail can't be written to the outbox",
+      () => {
+        vi.spyOn(fsp, "writeFile").mockRejectedValue(
+          Object.assign(new Error("no space left on device"), { code: "ENOSPC" }),
+        );
+      },
+    ],
+  ])(
+    "on a full disk (%s) the answer is the registrations' 503, and the request doesn't count",
+    async (_case, fill) => {
+      const t = start();
+      const { cpf, sn } = await approvedCourier(t, { cpf: "863.212.544-06" });
+      fill();
+      let answer: Response;
+      try {
+        answer = await t.post(urlEncoded({ fx: "zv_forgetMotoboy", cpf }));
+      } finally {
+        vi.restoreAllMocks();
+      }
+      expect(answer.status).toBe(503);
+      expect(await replyOf(answer)).toEqual({
+        success: false,
+        error: "O serviço não pode receber cadastros agora. Tente novamente mais tarde.",
+      });
+      expect((await signIn(t, cpf, sn)).success).toBe(true);
+      for (let i = 0; i < 3; i++) expect(await recover(t, cpf)).toEqual({ success: true });
+    },
+  );
 
   test("the log tells where the mail is, never the password", async () => {
     const t = start();

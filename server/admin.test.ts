@@ -117,7 +117,7 @@ test("list and show print every stored value with its control characters escaped
   const db = openDatabase(current.dataDir);
   try {
     const values = registrationFields({
-      nome: ESCAPES,
+      nome: `\u0301${ESCAPES}\u200b\u2028\u{E0041}`,
       end_bairro: "Centro\u202eoicnarF",
       cpf: "529.982.247-25",
     });
@@ -136,8 +136,8 @@ test("list and show print every stored value with its control characters escaped
   const show = await admin(current.dataDir, "show", "529.982.247-25");
   for (const { out } of [list, show]) {
     // biome-ignore lint/suspicious/noControlCharactersInRegex: no control character may reach the terminal.
-    expect(out).not.toMatch(/[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u202e]/);
-    expect(out).toContain("\\x1B[2J\\x1B[31mRED\\x1B]0;pwned\\x07");
+    expect(out).not.toMatch(/[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u202e\u200b\u2028]|\u0301|\u{E0041}/u);
+    expect(out).toContain("\\u0301\\x1B[2J\\x1B[31mRED\\x1B]0;pwned\\x07\\u200B\\u2028\\u{E0041}");
   }
   expect(show.out).toContain("end_bairro: Centro\\u202EoicnarF");
 });
@@ -147,6 +147,29 @@ test.each<[string, string, string]>([
   ["C0 controls, tab and line breaks are escaped", "\x1b[2J\tend\r\n", "\\x1B[2J\\tend\\r\\n"],
   ["a backslash is doubled", "a\\b", "a\\\\b"],
   ["C1 and bidirectional controls are escaped", "\u0085\u202e", "\\x85\\u202E"],
+  [
+    "zero-width and invisible format characters are escaped",
+    "a\u200bb\u2060c\ufeffd\u00ade",
+    "a\\u200Bb\\u2060c\\uFEFFd\\xADe",
+  ],
+  ["tags, beyond the 16-bit range, are escaped whole", "ok\u{E0041}\u{E007F}", "ok\\u{E0041}\\u{E007F}"],
+  ["line and paragraph separators are escaped", "a\u2028b\u2029c", "a\\u2028b\\u2029c"],
+  ["a lone surrogate and private use are escaped", "\ud800x\ue000", "\\uD800x\\uE000"],
+  [
+    "combining marks on a letter stay, in either normal form",
+    "Joa\u0303o Conceic\u0327a\u0303o",
+    "Joa\u0303o Conceic\u0327a\u0303o",
+  ],
+  [
+    "a combining mark with nothing of the value under it is escaped",
+    "\u0301Ana\x1b\u0300",
+    "\\u0301Ana\\x1B\\u0300",
+  ],
+  [
+    "marks piled past four on one letter are escaped",
+    `a${"\u0301".repeat(6)}b`,
+    `a${"\u0301".repeat(4)}\\u0301\\u0301b`,
+  ],
 ])("forTerminal: %s", (_case, value, shown) => {
   expect(forTerminal(value)).toBe(shown);
 });

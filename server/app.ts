@@ -37,6 +37,7 @@ import { createMailQueue } from "./mail-queue";
 import { createMailer } from "./mailer";
 import { MSG } from "./messages";
 import { originPolicy } from "./origin";
+import { createPasswordTries } from "./password-tries";
 import { createHasher, type Hasher, HashQueueFull } from "./passwords";
 import { createPhotoStore } from "./photo-store";
 import { photoPhrase } from "./registration-table";
@@ -106,6 +107,7 @@ export function createService(options: ServiceOptions): Service {
   const mailer = createMailer({ outboxDir, smtpUrl: options.smtpUrl, from: options.mailFrom, log });
   const mailQueue = createMailQueue({ db, mailer, log, now });
   const decisions = createDecisions(db, mailQueue, log, now);
+  const clients = createClientLimits({ ...DEFAULT_CLIENT_LIMITS, ...options.clientLimits }, now);
   const ctx: FxContext = {
     couriers,
     cities,
@@ -114,9 +116,9 @@ export function createService(options: ServiceOptions): Service {
       options.hasher ?? createHasher({ concurrency: options.hashConcurrency ?? defaultHashConcurrency() }),
     mailer,
     decisions,
-    signInFailures: createAttemptWindow(5, 15 * MINUTE, now),
+    passwords: createPasswordTries({ clients: clients.signInFailures, now }),
     recoveries: createAttemptWindow(3, 60 * MINUTE, now),
-    clients: createClientLimits({ ...DEFAULT_CLIENT_LIMITS, ...options.clientLimits }, now),
+    clients,
     log,
     now,
   };

@@ -34,3 +34,14 @@ test("a cancelled attempt no longer counts; retryAfter tells when the oldest cou
   expect(window.isBlocked("a")).toBe(false);
   expect(window.retryAfter("a")).toBe(0);
 });
+
+test("an attempt taken back on a blocked key gives back the event it pushed out: the key stays blocked", () => {
+  let clock = 0;
+  const window = createAttemptWindow(2, 10 * MINUTE, () => clock);
+  window.record("a");
+  clock += MINUTE;
+  window.record("a");
+  window.record("a").cancel();
+  expect(window.isBlocked("a")).toBe(true);
+  expect(window.retryAfter("a")).toBe(9 * MINUTE);
+});

@@ -64,8 +64,9 @@ export function createAttemptWindow(
       const at = now();
       const list = recent(key);
       list.push(at);
-      // Only the newest `max` decide whether the key is blocked.
-      if (list.length > max) list.splice(0, list.length - max);
+      // Only the newest `max` decide whether the key is blocked; the ones let go come back if this one is taken back,
+      // or a key blocked already would be freed by a try recorded and cancelled.
+      const dropped = list.length > max ? list.splice(0, list.length - max) : [];
       // Re-inserted, so the map stays in the order of last events.
       events.delete(key);
       events.set(key, list);
@@ -79,6 +80,8 @@ export function createAttemptWindow(
           const index = held?.lastIndexOf(at) ?? -1;
           if (!held || index < 0) return;
           held.splice(index, 1);
+          // Older than every event held, so the list stays in order; expired ones go at the next read.
+          held.unshift(...dropped.slice(Math.max(0, dropped.length - (max - held.length))));
           if (held.length === 0) events.delete(key);
         },
       };

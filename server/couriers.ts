@@ -25,6 +25,9 @@ export interface NewCourier {
   createdAt: string;
 }
 
+/** A correction: what a new registration holds but its password, which stays the refused one's (see replace()). */
+export type Correction = Omit<NewCourier, "passwordHash">;
+
 export interface Credentials {
   id: number;
   nome: string;
@@ -63,6 +66,13 @@ export interface StoredRegistration {
   photos: readonly StoredPhoto[];
 }
 
+/** A correction of a refused registration keeps its password: the one it was sent with matched the stored password,
+ * or the recovery password beside it, which then takes the password's place. `hash` is the stored form matched. */
+export interface ProvenPassword {
+  kind: "password" | "recovery";
+  hash: string;
+}
+
 export class CpfTaken extends Error {
   override name = "CpfTaken";
 }
@@ -81,11 +91,13 @@ export interface Couriers {
   /** The stored registration of a CPF, for telling a repeat from a different one; undefined when there is none. */
   stored(cpfKey: string): StoredRegistration | undefined;
   /**
-   * A corrected registration takes the place of the refused one with that id: pending again, new values, password
-   * and photos, the decisions kept. Throws CpfTaken when that registration is no longer refused. Returns the
-   * replaced photos' files, for the caller to remove once this has committed.
+   * A corrected registration takes the place of the refused one with that id: pending again, new values and
+   * photos, the decisions kept, and the password it proved (a recovery password becomes the password, and the old
+   * one stops; the password leaves a recovery password beside it as it is). Throws CpfTaken when that registration
+   * is no longer refused or the proven form is no longer stored. Returns the replaced photos' files, for the caller
+   * to remove once this has committed.
    */
-  replace(id: number, courier: NewCourier): string[];
+  replace(id: number, courier: Correction, proven: ProvenPassword): string[];
   credentials(cpfKey: string): Credentials | undefined;
   /** The recovery password was used: it becomes the password and the old one stops. */
   promoteNewPassword(id: number): void;
@@ -115,14 +127,21 @@ export function createCouriers(db: Db): Couriers {
     `INSERT INTO foto (motoboy_id, campo, arquivo, tipo, bytes, sha256)
      VALUES (@id, @field, @file, @type, @bytes, @sha256)`,
   );
-  const replaceCourier = db.prepare(
-    `UPDATE motoboy SET ${columns
-      .filter((c) => c !== "cpf_chave")
-      .map((c) => `${c} = @${c}`)
-      .join(", ")},
-       senha_nova = NULL, status = 'pendente', revisado_em = NULL, versao = versao + 1
-     WHERE id = @id AND cpf_chave = @cpf_chave AND status = 'recusado'`,
-  );
+  const corrected = columns
+    .filter((c) => c !== "cpf_chave" && c !== "senha")
+    .map((c) => `${c} = @${c}`)
+    .join(", ");
+  const replaceCourier = {
+    password: db.prepare(
+      `UPDATE motoboy SET ${corrected}, status = 'pendente', revisado_em = NULL, versao = versao + 1
+       WHERE id = @id AND cpf_chave = @cpf_chave AND status = 'recusado' AND senha = @proven`,
+    ),
+    recovery: db.prepare(
+      `UPDATE motoboy SET ${corrected}, senha = senha_nova, senha_nova = NULL,
+         status = 'pendente', revisado_em = NULL, versao = versao + 1
+       WHERE id = @id AND cpf_chave = @cpf_chave AND status = 'recusado' AND senha_nova = @proven`,
+    ),
+  };
   const dropPhotos = db.prepare("DELETE FROM foto WHERE motoboy_id = ?");
   const byKey = db.prepare<[string], { id: number }>("SELECT id FROM motoboy WHERE cpf_chave = ?");
   const credentialsOf = db.prepare<
@@ -153,8 +172,9 @@ export function createCouriers(db: Db): Couriers {
     return id;
   });
 
-  const replace = db.transaction((id: number, courier: NewCourier): string[] => {
-    if (replaceCourier.run({ ...rowOf(courier), id }).changes === 0) throw new CpfTaken();
+  const replace = db.transaction((id: number, courier: Correction, proven: ProvenPassword): string[] => {
+    const row = { ...formRowOf(courier), id, proven: proven.hash };
+    if (replaceCourier[proven.kind].run(row).changes === 0) throw new CpfTaken();
     const old = photosOf.all(id).map((p) => p.arquivo);
     dropPhotos.run(id);
     for (const photo of courier.photos) insertPhoto.run({ id, ...photo });
@@ -200,7 +220,7 @@ export function createCouriers(db: Db): Couriers {
         photos: photoList(found.id),
       };
     },
-    replace: (id, courier) => cpfUnique(() => replace.immediate(id, courier)),
+    replace: (id, courier, proven) => cpfUnique(() => replace.immediate(id, courier, proven)),
     credentials(key) {
       const row = credentialsOf.get(key);
       if (!row) return undefined;
@@ -244,9 +264,13 @@ function formValues(row: Readonly<Record<string, string | number | null>>): Reco
 
 /** The columns of a registration as stored: the form's values (numbers as numbers), password hash, city, time. */
 function rowOf(courier: NewCourier): Record<string, string | number> {
+  return { ...formRowOf(courier), senha: courier.passwordHash };
+}
+
+/** The same but the password. */
+function formRowOf(courier: Correction): Record<string, string | number> {
   const row: Record<string, string | number> = {
     cpf_chave: courier.cpfKey,
-    senha: courier.passwordHash,
     idcidade: courier.idcidade,
     criado_em: courier.createdAt,
   };

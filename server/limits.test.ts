@@ -12,6 +12,7 @@ import {
   registrationFields,
   registrationForm,
   registrationParts,
+  rememberSecret,
   replyOf,
   type TestService,
 } from "./test-support";
@@ -135,11 +136,40 @@ describe("per client, beside per CPF", () => {
       expect((await signIn(port, "555.666.777-88", "errada12", `127.0.0.${i}`)).error).toBe(BAD);
   });
 
-  test("a known CPF keeps its own limit across clients", async () => {
+  test("a stranger's five failures lock the CPF for the stranger's client only; the owner elsewhere signs in", async () => {
     const { test: t, port } = await start({ hasher: quickHasher() });
     const owner = await approvedCourier(t, { cpf: "935.411.347-80", sn: "senhaDaAna" });
-    for (let i = 2; i < 7; i++) await signIn(port, owner.cpf, "errada12", `127.0.0.${i}`);
-    expect((await signIn(port, owner.cpf, owner.sn, "127.0.0.9")).error).toBe(CPF_LIMIT);
+    for (let i = 0; i < 5; i++)
+      expect((await signIn(port, owner.cpf, `errada${i}xx`, "127.0.0.3")).error).toBe(BAD);
+    // Even the right password, from the stranger's address.
+    expect((await signIn(port, owner.cpf, owner.sn, "127.0.0.3")).error).toBe(CPF_LIMIT);
+    expect(await signIn(port, owner.cpf, owner.sn, "127.0.0.2")).toMatchObject({ success: true });
+    // Strangers at four more addresses: still only theirs.
+    for (let i = 4; i < 8; i++)
+      for (let j = 0; j < 5; j++) await signIn(port, owner.cpf, `errada${j}xx`, `127.0.0.${i}`);
+    expect(await signIn(port, owner.cpf, owner.sn, "127.0.0.2")).toMatchObject({ success: true });
+    t.advance(15 * MINUTE + 1);
+    expect(await signIn(port, owner.cpf, owner.sn, "127.0.0.3")).toMatchObject({ success: true });
+  });
+
+  test("past 50 failures from all clients only a recovery password mailed after that signs in", async () => {
+    const { test: t, port } = await start({ hasher: quickHasher() });
+    const owner = await approvedCourier(t, { cpf: "935.411.347-80", sn: "senhaDaAna" });
+    expect(await recover(port, owner.cpf, "127.0.0.2")).toEqual({ success: true });
+    const before = mailedPassword(t, 0);
+    for (let i = 0; i < 50; i++)
+      expect((await signIn(port, owner.cpf, `errada${i}xx`, `127.0.0.${10 + (i % 10)}`)).error).toBe(BAD);
+    // The password, or a recovery password mailed before, may be what the strangers guessed.
+    expect((await signIn(port, owner.cpf, owner.sn, "127.0.0.2")).error).toBe(CPF_LIMIT);
+    expect((await signIn(port, owner.cpf, before, "127.0.0.2")).error).toBe(CPF_LIMIT);
+    expect((await signIn(port, owner.cpf, "errada99xx", "127.0.0.30")).error).toBe(CPF_LIMIT);
+
+    expect(await recover(port, owner.cpf, "127.0.0.2")).toEqual({ success: true });
+    const after = mailedPassword(t, 1);
+    expect(await signIn(port, owner.cpf, after, "127.0.0.2")).toMatchObject({ success: true });
+    // It is now the password, and the strangers' failures were against the old one.
+    expect(await signIn(port, owner.cpf, after, "127.0.0.2")).toMatchObject({ success: true });
+    expect((await signIn(port, owner.cpf, owner.sn, "127.0.0.2")).error).toBe(BAD);
   });
 
   test("one client learns the state of at most 30 CPFs an hour through recovery", async () => {
@@ -189,6 +219,12 @@ describe("per client, beside per CPF", () => {
   });
 });
 
+function mailedPassword(t: TestService, index: number): string {
+  const password = /Sua nova senha:\n\n(\S+)\n/.exec(recoveryMails(t)[index]?.text ?? "")?.[1] ?? "";
+  rememberSecret(password);
+  return password;
+}
+
 async function registerPending(t: TestService, cpf: string): Promise<void> {
   const reply = await replyOf(
     await t.post(registrationForm(registrationFields({ cpf, beneficiariodoc: cpf }))),
@@ -206,16 +242,19 @@ describe("the same hash work whatever the account's state", () => {
     await registerPending(t, "222.555.888-46");
     const rejected = await approvedCourier(t, { cpf: "318.556.702-90" });
     t.service.admin.reject(rejected.cpf);
+    const locked = await approvedCourier(t, { cpf: "935.411.347-80" });
+    for (let i = 0; i < 50; i++) await signIn(port, locked.cpf, "errada1234", `127.0.0.${10 + (i % 10)}`);
     const cases = [
-      ["unknown", "987.654.321-00"],
-      ["approved", plain.cpf],
-      ["with a recovery password outstanding", withRecovery.cpf],
-      ["pending", "222.555.888-46"],
-      ["rejected", rejected.cpf],
+      ["unknown", "987.654.321-00", BAD],
+      ["approved", plain.cpf, BAD],
+      ["with a recovery password outstanding", withRecovery.cpf, BAD],
+      ["pending", "222.555.888-46", BAD],
+      ["rejected", rejected.cpf, BAD],
+      ["locked by failures from all clients", locked.cpf, CPF_LIMIT],
     ];
-    for (const [name, cpf] of cases) {
+    for (const [name, cpf, error] of cases) {
       const before = hasher.derivations;
-      expect((await signIn(port, cpf ?? "", "errada1234")).error, name).toBe(BAD);
+      expect((await signIn(port, cpf ?? "", "errada1234")).error, name).toBe(error);
       expect(hasher.derivations - before, name).toBe(1);
     }
     // The recovery password itself: also one.

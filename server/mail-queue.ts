@@ -4,6 +4,7 @@
 // time never both send it. A process that dies after sending but before marking it sent sends it again later:
 // twice at worst, never lost.
 import type { Clock } from "./attempts";
+import { WRITE_PATIENCE_MS, whenUnlocked } from "./busy-retry";
 import type { Db } from "./database";
 import { describeError, type LogSink } from "./log";
 import type { Mailer, OutgoingMail } from "./mailer";
@@ -33,6 +34,8 @@ export interface MailQueueOptions {
 const MINUTE = 60_000;
 /** How long a sender holds a mail; longer than the mail transport's own time-outs. */
 const HOLD_MS = 5 * MINUTE;
+/** A mark still waiting for the lock gives up this long before the hold ends, so no other sender takes the mail. */
+const MARK_MARGIN_MS = 30_000;
 const BATCH = 20;
 
 /** 1, 2, 4 … minutes after the first, second, third failure, at most an hour. */
@@ -78,13 +81,12 @@ export function createMailQueue(options: MailQueueOptions): MailQueue {
 
   const sendOne = async (row: Row): Promise<void> => {
     const at = now();
-    if (hold.run(at + HOLD_MS, row.id, at).changes === 0) return;
+    const heldUntil = at + HOLD_MS;
+    if ((await whenUnlocked(() => hold.run(heldUntil, row.id, at), log)).changes === 0) return;
     try {
       await mailer.send({ to: row.para, subject: row.assunto, text: row.texto });
-      sent.run(new Date(now()).toISOString(), row.id);
     } catch (error) {
       const pause = retryPause(row.tentativas + 1);
-      failed.run(now() + pause, row.id);
       log({
         level: "error",
         msg: "mail to a courier not sent; it will be retried",
@@ -93,7 +95,13 @@ export function createMailQueue(options: MailQueueOptions): MailQueue {
         retryInMs: pause,
         ...describeError(error),
       });
+      await whenUnlocked(() => failed.run(now() + pause, row.id), log);
+      return;
     }
+    // Marked sent as any write waits for a lock held elsewhere, and for as long as the hold lasts: given up earlier,
+    // the mail would be sent again once the hold ran out. (A mail not marked failed is only retried a little later.)
+    const patience = Math.max(WRITE_PATIENCE_MS, heldUntil - now() - MARK_MARGIN_MS);
+    await whenUnlocked(() => sent.run(new Date(now()).toISOString(), row.id), log, patience);
   };
 
   const runOnce = async (): Promise<void> => {

@@ -1,8 +1,12 @@
+import path from "node:path";
+import Database from "better-sqlite3";
 import { afterEach, expect, test } from "vitest";
 import {
   approvedCourier,
   checkLogsForPersonalData,
   freshService,
+  registrationFields,
+  registrationForm,
   replyOf,
   type TestService,
   urlEncoded,
@@ -10,6 +14,8 @@ import {
 import { smtpSink } from "./test-support/smtp-sink";
 
 checkLogsForPersonalData();
+
+const MINUTE = 60_000;
 
 let current: TestService | null = null;
 afterEach(async () => {
@@ -51,4 +57,40 @@ test("a mail server that can't be reached gives a clear refusal, and the old pas
   expect((await replyOf(await current.post(urlEncoded({ fx: "zv_loginMotoboy", cpf, sn })))).success).toBe(
     true,
   );
+});
+
+test("a mail sent while another connection holds the database's lock is marked sent once it is free, and never sent again", async () => {
+  let holder: Database.Database | null = null;
+  let released: Promise<void> = Promise.resolve();
+  // The lock is taken as the server takes the mail, so the queue's mark meets it; it is let go a moment later.
+  const sink = await smtpSink(0, () => {
+    if (!holder) return;
+    const held = holder;
+    held.exec("BEGIN IMMEDIATE");
+    released = new Promise((resolve) =>
+      setTimeout(() => {
+        held.exec("COMMIT");
+        resolve();
+      }, 300),
+    );
+  });
+  try {
+    current = freshService({ smtpUrl: `smtp://127.0.0.1:${sink.port}` });
+    const fields = registrationFields({ cpf: "390.533.447-05" });
+    expect((await replyOf(await current.post(registrationForm(fields)))).success).toBe(true);
+    holder = new Database(path.join(current.dataDir, "zelvora.db"));
+    current.service.admin.approve("390.533.447-05");
+    await current.service.admin.deliverMail();
+    await released;
+    // Long past the hold a sender keeps on a mail: an unmarked one would be due again now.
+    current.advance(60 * MINUTE);
+    await current.service.admin.deliverMail();
+    expect(sink.messages.filter((message) => /^Subject: .*aprovado/m.test(message))).toHaveLength(1);
+    expect(current.logs).toContainEqual(
+      expect.objectContaining({ msg: "database write waiting for the lock" }),
+    );
+  } finally {
+    sink.close();
+    holder?.close();
+  }
 });

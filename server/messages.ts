@@ -55,6 +55,8 @@ export const MSG = {
   controlCharacter: (label: string) => `Campo com caractere não permitido: ${label}`,
   badCpf: "CPF inválido",
   cpfTaken: "Este CPF já está cadastrado.",
+  correctionPassword:
+    'Para corrigir o cadastro, use a mesma senha do cadastro recusado. Se não lembrar, use "Recuperar Acesso".',
   photoMissing: (photo: string) => `Falta ${photo}.`,
   photoNotImage: (photo: string) => `${capitalize(photo)} não é uma imagem aceita`,
   photoEmpty: (photo: string) => `${capitalize(photo)} está vazia.`,

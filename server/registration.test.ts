@@ -7,10 +7,13 @@ import {
   freshService,
   photoFilesOnDisk,
   photos,
+  recoveryMails,
   registrationFields,
   registrationForm,
+  rememberSecret,
   replyOf,
   servicePerTest,
+  type TestService,
   tinyJpeg,
   urlEncoded,
 } from "./test-support";
@@ -18,6 +21,9 @@ import {
 checkLogsForPersonalData();
 
 const start = servicePerTest();
+
+const signIn = (t: TestService, sn: string) =>
+  t.post(urlEncoded({ fx: "zv_loginMotoboy", cpf: "529.982.247-25", sn })).then(replyOf);
 
 test("a registration is stored whole: every field, pending, three photos with their own bytes and type", async () => {
   const t = start();
@@ -144,7 +150,8 @@ test("a corrected registration replaces the refused one: pending again, new phot
   const refusedPhotos = photoFilesOnDisk(t);
   t.service.admin.reject("529.982.247-25", [{ field: "ano", reason: "Dados não conferem", text: "é 2021" }]);
 
-  const corrected = registrationFields({ cpf: "52998224725", ano: "2021", sn: "novaSenha12" });
+  // Sent with the refused registration's own password.
+  const corrected = registrationFields({ cpf: "52998224725", ano: "2021" });
   const files = { ...photos(), ftdoc: { bytes: tinyJpeg(), name: "doc.jpg", type: "image/jpeg" } };
   expect(await replyOf(await t.post(registrationForm(corrected, files)))).toEqual({ success: true });
 
@@ -158,14 +165,78 @@ test("a corrected registration replaces the refused one: pending again, new phot
   expect(onDisk.filter((file) => refusedPhotos.includes(file))).toEqual([]);
   expect(fs.readFileSync(now?.photoPaths.ftdoc ?? "")).toEqual(tinyJpeg());
 
-  // Pending again: a third, different registration is refused; approved, the new password is the one that works.
+  // Pending again: a third, different registration is refused; approved, the same password signs in.
   const third = registrationFields({ ano: "2022" });
   expect((await replyOf(await t.post(registrationForm(third)))).error).toBe("Este CPF já está cadastrado.");
   t.service.admin.approve("529.982.247-25");
-  const signIn = (sn: string) =>
-    t.post(urlEncoded({ fx: "zv_loginMotoboy", cpf: "529.982.247-25", sn })).then(replyOf);
-  expect((await signIn("novaSenha12")).success).toBe(true);
-  expect((await signIn("segredo123")).success).toBe(false);
+  expect((await signIn(t, "segredo123")).success).toBe(true);
+});
+
+const CORRECTION_PASSWORD =
+  'Para corrigir o cadastro, use a mesma senha do cadastro recusado. Se não lembrar, use "Recuperar Acesso".';
+
+test("a correction sent with another password is refused and changes nothing; the owner's password still works", async () => {
+  const t = start();
+  expect((await replyOf(await t.post(registrationForm()))).success).toBe(true);
+  t.service.admin.reject("529.982.247-25", [{ field: "ftcnh", reason: "Foto ilegível", text: "" }]);
+  await t.service.admin.deliverMail();
+  const refused = t.service.admin.registration("529.982.247-25");
+  const photosBefore = photoFilesOnDisk(t);
+
+  // Someone else's name, mailbox, account and password on the same CPF.
+  const takeover = registrationFields({
+    nome: "Outra Pessoa",
+    email: "outra@example.com",
+    conta: "99999-9",
+    beneficiario: "Outra Pessoa",
+    sn: "outraSenha9",
+  });
+  expect(await replyOf(await t.post(registrationForm(takeover)))).toEqual({
+    success: false,
+    error: CORRECTION_PASSWORD,
+  });
+  expect(t.service.admin.registration("529.982.247-25")).toEqual(refused);
+  expect(photoFilesOnDisk(t)).toEqual(photosBefore);
+  expect((await signIn(t, "outraSenha9")).error).toBe("CPF ou senha inválidos");
+  expect((await signIn(t, "segredo123")).error).toMatch(/^Seu cadastro não foi aprovado:/);
+  // The refusal's mail, which told the courier to correct with the same password.
+  const mails = t.service.admin.mails();
+  expect(mails.map((mail) => mail.to)).toEqual(["joao@example.com"]);
+  expect(mails[0]?.text.replace(/\n/g, " ")).toContain("com o mesmo CPF e a mesma senha deste cadastro");
+});
+
+test("wrong corrections count as failed sign-ins: after five from a client, the right password waits there too", async () => {
+  const t = start();
+  expect((await replyOf(await t.post(registrationForm()))).success).toBe(true);
+  t.service.admin.reject("529.982.247-25");
+  for (let i = 0; i < 5; i++) {
+    const guess = registrationFields({ sn: `chute${i}xyz` });
+    expect((await replyOf(await t.post(registrationForm(guess)))).error).toBe(CORRECTION_PASSWORD);
+  }
+  const limit = "Muitas tentativas de acesso com este CPF. Aguarde 15 minutos e tente novamente.";
+  expect((await replyOf(await t.post(registrationForm()))).error).toBe(limit);
+  expect((await signIn(t, "segredo123")).error).toBe(limit);
+  expect(t.service.admin.registration("529.982.247-25")?.version).toBe(1);
+});
+
+test("a refused courier who lost the password gets a new one by mail and corrects with it; the old one then stops", async () => {
+  const t = start();
+  expect((await replyOf(await t.post(registrationForm()))).success).toBe(true);
+  t.service.admin.reject("529.982.247-25");
+  const recovery = await replyOf(await t.post(urlEncoded({ fx: "zv_forgetMotoboy", cpf: "529.982.247-25" })));
+  expect(recovery).toEqual({ success: true });
+  const [mail] = recoveryMails(t);
+  expect(mail?.to).toBe("joao@example.com");
+  expect(mail?.text).toContain("Para corrigir o seu cadastro");
+  const mailed = /Sua nova senha:\n\n(\S+)\n/.exec(mail?.text ?? "")?.[1] ?? "";
+  rememberSecret(mailed);
+
+  const corrected = registrationFields({ ano: "2021", sn: mailed });
+  expect(await replyOf(await t.post(registrationForm(corrected)))).toEqual({ success: true });
+  expect(t.service.admin.registration("529.982.247-25")).toMatchObject({ status: "pendente", version: 2 });
+  t.service.admin.approve("529.982.247-25");
+  expect((await signIn(t, mailed)).success).toBe(true);
+  expect((await signIn(t, "segredo123")).error).toBe("CPF ou senha inválidos");
 });
 
 test("two corrections of a refused registration sent at once: one replaces it, the other is refused", async () => {

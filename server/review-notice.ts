@@ -56,7 +56,8 @@ export function refusalMail(to: string, nome: string, items: readonly RefusalIte
   return courierMail(to, nome, "Seu cadastro no Zelvora Entregas precisa de correções", [
     ...reasons,
     "",
-    "Corrija e cadastre-se de novo no aplicativo, com o mesmo CPF: o novo cadastro substitui este e volta",
-    "para a análise. Avisaremos por e-mail quando a análise terminar.",
+    "Corrija e cadastre-se de novo no aplicativo, com o mesmo CPF e a mesma senha deste cadastro: o novo cadastro",
+    'substitui este e volta para a análise. Se não lembrar a senha, toque em "Recuperar Acesso" no aplicativo para',
+    "receber uma nova por e-mail. Avisaremos por e-mail quando a análise terminar.",
   ]);
 }

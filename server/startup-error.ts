@@ -1,13 +1,23 @@
-/** A start that fails says in one line what is wrong, never with a stack trace. */
+/** A start that fails says in one line what is wrong, never with a stack trace; and which errors mean a full disk. */
 
 const UNWRITABLE = new Set(["EACCES", "EPERM", "EROFS", "SQLITE_READONLY", "SQLITE_CANTOPEN", "SQLITE_PERM"]);
 const FULL = new Set(["ENOSPC", "EDQUOT", "SQLITE_FULL"]);
 const DAMAGED = new Set(["SQLITE_CORRUPT", "SQLITE_NOTADB"]);
 
+/** The error's code and its family (SQLITE_IOERR_WRITE → SQLITE_IOERR); empty when it has none. */
+function codeOf(error: unknown): { code: string; family: string } {
+  const code = error instanceof Error ? String((error as { code?: unknown }).code ?? "") : "";
+  return { code, family: code.replace(/^(SQLITE_[A-Z]+)_.*$/, "$1") };
+}
+
+/** A write failed for want of room: the disk (or the user's quota) is full. */
+export function isDiskFull(error: unknown): boolean {
+  return FULL.has(codeOf(error).family);
+}
+
 /** What stopped the start, in one line, for the data folder `dataDir`. */
 export function describeStartError(error: unknown, dataDir: string): string {
-  const code = error instanceof Error ? String((error as { code?: unknown }).code ?? "") : "";
-  const family = code.replace(/^(SQLITE_[A-Z]+)_.*$/, "$1");
+  const { code, family } = codeOf(error);
   if (UNWRITABLE.has(family))
     return `a pasta de dados ${dataDir} não pode ser escrita (somente leitura ou sem permissão; ${code})`;
   if (FULL.has(family)) return `a pasta de dados ${dataDir} está sem espaço livre (${code})`;

@@ -1,19 +1,51 @@
-/** Stored values as a terminal may print them: nothing a courier typed can move the cursor, clear the screen or retitle the window. */
+/** Stored values as a terminal may print them: nothing a courier typed can move the cursor, clear the screen, retitle
+ * the window, hide itself or draw over what the terminal printed around it. */
 
-// C0 controls, DEL, C1 controls, and the bidirectional controls that would reorder what the reviewer reads.
-// biome-ignore lint/suspicious/noControlCharactersInRegex: finding control characters is what it is for.
-const UNSAFE = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069\\]/g;
+// Every "other" character (C0 and C1 controls, DEL; format characters: zero-width, bidirectional marks and
+// overrides, tags; lone surrogates, private use, unassigned), the line and paragraph separators, and a backslash.
+const UNSAFE = /[\p{C}\p{Zl}\p{Zp}\\]/u;
+// A combining mark draws over the character before it.
+const MARK = /\p{M}/u;
+/** Marks one character carries at most as they are: real writing needs one or two, a pile of them spills over the
+ * lines above and below. */
+const MAX_MARKS = 4;
 const NAMED: Readonly<Record<string, string>> = { "\t": "\\t", "\n": "\\n", "\r": "\\r", "\\": "\\\\" };
 
-/** The value as text with every control character shown escaped ("\x1B", "\u202E"), and a backslash doubled, so
- * an escape shown is never confused with one typed. */
+/**
+ * The value as text with every such character shown escaped ("\x1B", "\u202E", "\u{E0041}"), and a backslash
+ * doubled, so an escape shown is never confused with one typed. A combining mark is escaped too where it has no
+ * character of the value to sit on (at the start, after an escape), where it would join what was printed before
+ * it, a column's separator or an escape's last letter, and past MAX_MARKS on one character.
+ */
 export function forTerminal(value: unknown): string {
-  return String(value).replace(UNSAFE, (char) => {
-    const named = NAMED[char];
-    if (named) return named;
-    const code = char.charCodeAt(0);
-    return code < 0x100
-      ? `\\x${code.toString(16).toUpperCase().padStart(2, "0")}`
-      : `\\u${code.toString(16).toUpperCase().padStart(4, "0")}`;
-  });
+  let shown = "";
+  let marks = 0;
+  // Whether the last character was printed as it is, so a mark may sit on it.
+  let base = false;
+  for (const char of String(value)) {
+    if (UNSAFE.test(char)) {
+      shown += escaped(char);
+      base = false;
+    } else if (!MARK.test(char)) {
+      shown += char;
+      base = true;
+      marks = 0;
+    } else if (base && marks < MAX_MARKS) {
+      shown += char;
+      marks++;
+    } else {
+      shown += escaped(char);
+      base = false;
+    }
+  }
+  return shown;
+}
+
+function escaped(char: string): string {
+  const named = NAMED[char];
+  if (named) return named;
+  const code = char.codePointAt(0) ?? 0;
+  const hex = code.toString(16).toUpperCase();
+  if (code < 0x100) return `\\x${hex.padStart(2, "0")}`;
+  return code <= 0xffff ? `\\u${hex.padStart(4, "0")}` : `\\u{${hex}}`;
 }

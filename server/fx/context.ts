@@ -7,6 +7,7 @@ import type { Decisions } from "../decisions";
 import type { FormBody } from "../form-body";
 import type { LogSink } from "../log";
 import type { Mailer } from "../mailer";
+import type { PasswordTries } from "../password-tries";
 import type { Hasher } from "../passwords";
 import type { PhotoStore } from "../photo-store";
 
@@ -18,8 +19,9 @@ export interface FxContext {
   mailer: Mailer;
   /** The review's decisions: what a refused courier is told at sign-in. */
   decisions: Decisions;
-  /** Failed sign-ins per CPF. */
-  signInFailures: AttemptWindow;
+  /** Password checks per CPF, per client and per CPF from each client: sign-ins and corrections of a refused
+   * registration. */
+  passwords: PasswordTries;
   /** Recovery requests per CPF. */
   recoveries: AttemptWindow;
   /** The same per client, beside registrations. */

@@ -1,15 +1,17 @@
 /** zv_cadastramotoboy: checks the registration, stores its three photos and its row, status pending. */
-// A CPF whose registration was refused takes a corrected one in its place; a second tap that resends the pending
-// registration unchanged gets the same success and stores nothing; any other registration of a known CPF is refused.
+// A CPF whose registration was refused takes a corrected one in its place, sent with that registration's password
+// (or a recovery password mailed for it), so only its owner can; a second tap that resends the pending registration
+// unchanged gets the same success and stores nothing; any other registration of a known CPF is refused.
 import { whenUnlocked } from "../busy-retry";
-import { CpfTaken, type StoredPhoto } from "../couriers";
+import { CpfTaken, type ProvenPassword, type StoredPhoto } from "../couriers";
 import { cpfKey } from "../cpf";
 import { MSG } from "../messages";
+import type { Match } from "../passwords";
 import { sha256OfFile } from "../photo-hash";
 import { checkRegistration } from "../registration-form";
 import type { PhotoField } from "../registration-table";
 import { isRepeatOfPending } from "../repeat-registration";
-import { type FxHandler, type FxReply, refusal, success } from "./context";
+import { type Caller, type FxContext, type FxHandler, type FxReply, refusal, success } from "./context";
 
 export const register: FxHandler = async (ctx, body, caller) => {
   const checked = checkRegistration(body, (id) => ctx.cities.has(id));
@@ -38,7 +40,15 @@ export const register: FxHandler = async (ctx, body, caller) => {
   // Checked before the costly hash; the insert (or the replacement) checks again for a twin sent at the same time.
   const before = ctx.couriers.stored(key);
   if (before && before.status !== "recusado") return taken();
-  const passwordHash = await ctx.hasher.hash(password, caller.client);
+  let passwordHash = "";
+  let proven: ProvenPassword | null = null;
+  if (before) {
+    const owner = await ownerOf(ctx, key, password, caller);
+    if (!owner.ok) return owner.reply;
+    proven = owner.proven;
+  } else {
+    passwordHash = await ctx.hasher.hash(password, caller.client);
+  }
 
   // Photos first, under their final names; the row that names them is committed last (see photo-store).
   const stored: StoredPhoto[] = [];
@@ -58,23 +68,72 @@ export const register: FxHandler = async (ctx, body, caller) => {
       cpfKey: key,
       values,
       idcidade,
-      passwordHash,
       photos: stored,
       createdAt: new Date(ctx.now()).toISOString(),
     };
-    if (before) {
-      const replaced = await whenUnlocked(() => ctx.couriers.replace(before.id, courier), ctx.log);
+    if (before && proven) {
+      const correction = proven;
+      const replaced = await whenUnlocked(
+        () => ctx.couriers.replace(before.id, courier, correction),
+        ctx.log,
+      );
+      if (correction.kind === "recovery") ctx.passwords.passwordReplaced(key);
       // Only once the new photos are committed: a crash before this leaves files that the next start sweeps.
       await ctx.photos.remove(replaced);
       ctx.log({ level: "info", msg: "corrected registration replaced a refused one", courier: before.id });
       return success();
     }
-    const id = await whenUnlocked(() => ctx.couriers.insert(courier), ctx.log);
+    const id = await whenUnlocked(() => ctx.couriers.insert({ ...courier, passwordHash }), ctx.log);
     ctx.log({ level: "info", msg: "registration stored, pending review", courier: id });
     return success();
   } catch (error) {
     await ctx.photos.remove(stored.map((photo) => photo.file));
-    if (error instanceof CpfTaken) return taken();
+    if (error instanceof CpfTaken) {
+      // Still refused: the password it proved was replaced meanwhile (a new recovery password).
+      return ctx.couriers.stored(key)?.status === "recusado" ? refusal(MSG.correctionPassword) : taken();
+    }
     throw error;
   }
 };
+
+/**
+ * Whether the correction of a refused registration comes from its owner: its password is that registration's, or
+ * the recovery password mailed for it. One derivation checks both, as at sign-in, and the tries count as sign-ins
+ * do, so a correction is no way round their limits.
+ */
+async function ownerOf(
+  ctx: FxContext,
+  key: string,
+  password: string,
+  caller: Caller,
+): Promise<{ ok: true; proven: ProvenPassword } | { ok: false; reply: FxReply }> {
+  const stored = ctx.couriers.credentials(key);
+  if (!stored) return { ok: false, reply: refusal(MSG.correctionPassword) };
+  const admitted = ctx.passwords.admit(key, caller.client);
+  if (!admitted.ok) {
+    const reply =
+      admitted.refused === "client"
+        ? refusal(MSG.clientSignInLimit(admitted.retryAfterMs), 429)
+        : refusal(MSG.tooManyAttempts);
+    return { ok: false, reply };
+  }
+  let match: Match;
+  try {
+    match = await ctx.hasher.check(password, stored.senha, stored.senhaNova, caller.client);
+  } catch (error) {
+    admitted.attempt.cancel();
+    throw error;
+  }
+  const verdict = admitted.attempt.settle(match, stored.senhaNova);
+  if (verdict === "locked") return { ok: false, reply: refusal(MSG.tooManyAttempts) };
+  if (verdict === "right" && match === "password")
+    return { ok: true, proven: { kind: "password", hash: stored.senha } };
+  if (verdict === "right" && match === "recovery" && stored.senhaNova !== null)
+    return { ok: true, proven: { kind: "recovery", hash: stored.senhaNova } };
+  ctx.log({
+    level: "info",
+    msg: "correction refused: not the refused registration's password",
+    courier: stored.id,
+  });
+  return { ok: false, reply: refusal(MSG.correctionPassword) };
+}

@@ -1,5 +1,4 @@
 /** zv_loginMotoboy: checks CPF and password; only an approved courier gets in. */
-import { together } from "../attempts";
 import { whenUnlocked } from "../busy-retry";
 import { cpfKey } from "../cpf";
 import { MSG } from "../messages";
@@ -15,19 +14,14 @@ export const signIn: FxHandler = async (ctx, body, caller) => {
   if (cpf === "") return refusal(MSG.missingCpf);
   if (password === "") return refusal(MSG.missingPassword);
   const key = cpfKey(cpf);
-  const failures = ctx.clients.signInFailures;
-  if (failures.isBlocked(caller.client))
-    return refusal(MSG.clientSignInLimit(failures.retryAfter(caller.client)), 429);
-  if (ctx.signInFailures.isBlocked(key)) return refusal(MSG.tooManyAttempts);
-
   const courier = ctx.couriers.credentials(key);
-  // Counted before the hash, so tries sent all at once can't slip past the limits; taken back when the hash never
-  // ran (a full queue) or the password was right. An unknown CPF is counted for the client only: it has no account
-  // to protect, and counting it would let a flood of CPFs fill the memory.
-  const tries = together([
-    failures.record(caller.client),
-    ...(courier ? [ctx.signInFailures.record(key)] : []),
-  ]);
+  const admitted = ctx.passwords.admit(courier ? key : null, caller.client);
+  if (!admitted.ok) {
+    return admitted.refused === "client"
+      ? refusal(MSG.clientSignInLimit(admitted.retryAfterMs), 429)
+      : refusal(MSG.tooManyAttempts);
+  }
+  // Counted before the hash (see password-tries); taken back when the hash never ran (a full queue).
   let match: Match;
   try {
     // One derivation whatever the account's state, so the answer's timing tells nothing about it (see check()).
@@ -38,12 +32,13 @@ export const signIn: FxHandler = async (ctx, body, caller) => {
       caller.client,
     );
   } catch (error) {
-    tries.cancel();
+    admitted.attempt.cancel();
     throw error;
   }
-  if (!courier || match === null) return refusal(MSG.badCredentials);
-  tries.cancel();
-  ctx.signInFailures.clear(key);
+  const verdict = admitted.attempt.settle(match, courier?.senhaNova ?? null);
+  // Locked by failures from every client: the password alone no longer signs in, and right or wrong get one answer.
+  if (verdict === "locked") return refusal(MSG.tooManyAttempts);
+  if (!courier || verdict === "wrong") return refusal(MSG.badCredentials);
   const usedNew = match === "recovery";
 
   // The status is told only to whoever knows the password.
@@ -51,6 +46,7 @@ export const signIn: FxHandler = async (ctx, body, caller) => {
   if (courier.status === "recusado") return refusal(refusalNotice(ctx.decisions.latestRefusal(courier.id)));
   if (usedNew) {
     await whenUnlocked(() => ctx.couriers.promoteNewPassword(courier.id), ctx.log);
+    ctx.passwords.passwordReplaced(key);
     ctx.log({
       level: "info",
       msg: "recovery password used; the old one no longer works",

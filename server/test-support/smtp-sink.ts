@@ -1,8 +1,12 @@
 /** Test support: just enough of a mail server on 127.0.0.1 to take messages and keep them. */
 import net from "node:net";
 
-/** Listens on the given port (0: any free one) and keeps every message it was given. */
-export function smtpSink(port = 0): Promise<{ port: number; messages: string[]; close(): void }> {
+/** Listens on the given port (0: any free one) and keeps every message it was given; `taken`, when given, runs as
+ * each message has arrived, before the sender is told it was taken. */
+export function smtpSink(
+  port = 0,
+  taken: (message: string) => void = () => {},
+): Promise<{ port: number; messages: string[]; close(): void }> {
   const messages: string[] = [];
   const server = net.createServer((socket) => {
     let data: string | null = null;
@@ -16,6 +20,7 @@ export function smtpSink(port = 0): Promise<{ port: number; messages: string[]; 
         if (data !== null) {
           if (line === ".") {
             messages.push(data);
+            taken(data);
             data = null;
             socket.write("250 queued\r\n");
           } else data += `${line}\n`;
