@@ -10,6 +10,7 @@ import type { Locator, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { jpegHead } from "../server/test-support/fixtures";
 import { PHOTO_HINT_TEXT } from "../src/ui/photo-check";
+import { expectSoon } from "./expect-soon";
 import {
   dataControl,
   fillDataForm,
@@ -21,6 +22,7 @@ import {
   phoneSuite,
   pickDate,
 } from "./helpers";
+import { linesOf } from "./text-lines";
 
 const suite = phoneSuite();
 
@@ -88,6 +90,9 @@ async function ownCpf(page: Page, cpf: string): Promise<void> {
   await dataControl(page, "CPF/CNPJ").fill(cpf);
 }
 
+/** The time left under the upload's bar. */
+const TIME_LEFT = /≈\s\d+\s\S+\srestantes/;
+
 const describedBy = (control: Locator): Promise<string> =>
   control.evaluate((node) =>
     (node.getAttribute("aria-describedby") ?? "")
@@ -107,19 +112,19 @@ describe("what is missing", () => {
 
     await dataControl(page, "Bairro").fill("");
     await missingLine(page).getByText("Falta 1 campo", { exact: true }).waitFor();
-    expect(await cadastrar(page).isDisabled()).toBe(true);
+    await expectSoon(cadastrar(page)).toBeDisabled();
     // Folded and out of sight: the tap has to open it and bring it into view.
     await page.getByRole("button", { name: "Residência" }).click();
     await dataControl(page, "Bairro").waitFor({ state: "hidden" });
     await missingLine(page).click();
     const bairro = dataControl(page, "Bairro");
-    await expect.poll(() => bairro.evaluate((node) => node === document.activeElement)).toBe(true);
-    expect(await bairro.isVisible()).toBe(true);
-    expect(await bairro.getAttribute("aria-invalid")).toBe("true");
+    await expectSoon(bairro).toBeFocused();
+    await expectSoon(bairro).toBeVisible();
+    await expectSoon(bairro).toHaveAttribute("aria-invalid", "true");
 
     await bairro.fill("Centro");
     await missingLine(page).waitFor({ state: "hidden" });
-    expect(await bairro.getAttribute("aria-invalid")).toBeNull();
+    await expectSoon(bairro).toHaveAttribute("aria-invalid", null);
     await page.locator("#btnDados:not([disabled])").waitFor();
   });
 
@@ -127,13 +132,14 @@ describe("what is missing", () => {
     const { page } = await suite.openPage();
     await dataStep(page);
     await missingLine(page).click();
-    await expect
-      .poll(() => dataControl(page, "CEP").evaluate((node) => node === document.activeElement))
-      .toBe(true);
-    const marked = await form(page)
-      .locator('[aria-invalid="true"]')
-      .evaluateAll((nodes) => nodes.map((node) => node.getAttribute("name") ?? ""));
-    expect(marked.sort()).toEqual(
+    await expectSoon(dataControl(page, "CEP")).toBeFocused();
+    const marked = async () =>
+      (
+        await form(page)
+          .locator('[aria-invalid="true"]')
+          .evaluateAll((nodes) => nodes.map((node) => node.getAttribute("name") ?? ""))
+      ).sort();
+    await expectSoon(marked).toEqual(
       [
         ...["cep", "end_rua", "end_num", "end_bairro", "compend"],
         ...["nome", "nasc", "cpf", "sn", "cnh", "ftcnh", "email"],
@@ -142,27 +148,28 @@ describe("what is missing", () => {
       ].sort(),
     );
     // Marked, as the gate sees it: still 28, and a valid value takes the mark away at once.
-    expect(await missingLine(page).textContent()).toBe("Faltam 28 campos");
+    await expectSoon(missingLine(page)).toHaveText("Faltam 28 campos");
     await dataControl(page, "Nome").fill("Ana");
-    await expect.poll(() => dataControl(page, "Nome").getAttribute("aria-invalid")).toBeNull();
-    expect(await missingLine(page).textContent()).toBe("Faltam 27 campos");
+    await expectSoon(dataControl(page, "Nome")).toHaveAttribute("aria-invalid", null);
+    await expectSoon(missingLine(page)).toHaveText("Faltam 27 campos");
 
-    const optional = await form(page)
-      .locator("input")
-      .evaluateAll((nodes) =>
-        nodes
-          .filter((node) =>
-            (node.getAttribute("aria-describedby") ?? "")
-              .split(/\s+/)
-              .some((id) => document.getElementById(id)?.textContent === "opcional"),
-          )
-          .map((node) => node.getAttribute("name")),
-      );
-    expect(optional).toEqual(["end_com", "tel", "cel", "capacidade"]);
+    const optional = () =>
+      form(page)
+        .locator("input")
+        .evaluateAll((nodes) =>
+          nodes
+            .filter((node) =>
+              (node.getAttribute("aria-describedby") ?? "")
+                .split(/\s+/)
+                .some((id) => document.getElementById(id)?.textContent === "opcional"),
+            )
+            .map((node) => node.getAttribute("name")),
+        );
+    await expectSoon(optional).toEqual(["end_com", "tel", "cel", "capacidade"]);
     for (const label of ["Complemento", "Telefone", "Celular", "C. Adcional"]) {
       const control = form(page).getByRole("textbox", { name: label, exact: true });
-      expect(await control.count(), label).toBe(1);
-      expect(await describedBy(control), label).toBe("opcional");
+      await expectSoon(control).toHaveCount(1);
+      await expectSoon(() => describedBy(control), label).toBe("opcional");
       await fieldBlock(page, label).getByText("opcional", { exact: true }).waitFor();
     }
   });
@@ -191,11 +198,14 @@ describe("the draft", () => {
     // The city came back with the rest: the courier goes on without picking it again.
     await page.locator("#btnSelCity:not([disabled])").click();
     await form(page).waitFor({ state: "visible" });
-    const values: Record<string, string> = {};
-    for (const label of ["Cidade", "CEP", "Logadouro", "Nome", "Beneficiário", "Senha", "Nascimento"]) {
-      values[label] = await dataControl(page, label).inputValue();
-    }
-    expect(values).toEqual({
+    const values = async () => {
+      const read: Record<string, string> = {};
+      for (const label of ["Cidade", "CEP", "Logadouro", "Nome", "Beneficiário", "Senha", "Nascimento"]) {
+        read[label] = await dataControl(page, label).inputValue();
+      }
+      return read;
+    };
+    await expectSoon(values).toEqual({
       Cidade: "Curitiba/PR",
       CEP: "80010-000",
       Logadouro: "Rua XV de Novembro",
@@ -204,12 +214,12 @@ describe("the draft", () => {
       Senha: "",
       Nascimento: "07/09/1990",
     });
-    expect(await dataControl(page, "Disponibilidade").inputValue()).toBe("de Tarde");
-    expect(await form(page).locator('input[name="disponibilidade"]').inputValue()).toBe("P");
+    await expectSoon(dataControl(page, "Disponibilidade")).toHaveValue("de Tarde");
+    await expectSoon(form(page).locator('input[name="disponibilidade"]')).toHaveValue("P");
     const photo = fieldBlock(page, "Foto da CNH");
-    expect(await photo.locator(".file-name").textContent()).toBe("sharp.jpg");
+    await expectSoon(photo.locator(".file-name")).toHaveText("sharp.jpg");
     await photo.locator(".photo-preview-image").waitFor();
-    expect(await missingLine(page).textContent()).toBe("Faltam 22 campos");
+    await expectSoon(missingLine(page)).toHaveText("Faltam 22 campos");
   });
 
   test("a registration the service takes takes its draft along: after a reload the form starts empty", async () => {
@@ -224,10 +234,10 @@ describe("the draft", () => {
 
     await reload(page);
     await openDataStep(page);
-    expect(await dataControl(page, "Nome").inputValue()).toBe("");
-    expect(await dataControl(page, "CEP").inputValue()).toBe("");
-    expect(await fieldBlock(page, "Foto da CNH").locator(".file-chosen").isHidden()).toBe(true);
-    expect(await toast(page, RESTORED).count()).toBe(0);
+    await expectSoon(dataControl(page, "Nome")).toHaveValue("");
+    await expectSoon(dataControl(page, "CEP")).toHaveValue("");
+    await expectSoon(fieldBlock(page, "Foto da CNH").locator(".file-chosen")).toBeHidden();
+    await expectSoon(toast(page, RESTORED)).toHaveCount(0);
   });
 
   test("Descartar rascunho asks first; confirmed, it empties the form and the device, and the city stays", async () => {
@@ -242,24 +252,24 @@ describe("the draft", () => {
     await discard.click();
     await page.getByRole("alertdialog").getByRole("button", { name: "Cancelar" }).click();
     await page.getByRole("alertdialog").waitFor({ state: "detached" });
-    expect(await dataControl(page, "Nome").inputValue()).toBe("Ana Souza");
+    await expectSoon(dataControl(page, "Nome")).toHaveValue("Ana Souza");
 
     await discard.click();
     await page.getByRole("alertdialog").getByRole("button", { name: "Descartar" }).click();
-    await expect.poll(() => dataControl(page, "Nome").inputValue()).toBe("");
-    expect(await dataControl(page, "Senha").inputValue()).toBe("");
-    expect(await fieldBlock(page, "Foto Doc.").locator(".file-chosen").isHidden()).toBe(true);
-    expect(await dataControl(page, "CNH Venc.").inputValue()).toMatch(/^\d\d\/\d\d\/\d{4}$/);
-    expect(await dataControl(page, "Cidade").inputValue()).toBe("Curitiba/PR");
+    await expectSoon(dataControl(page, "Nome")).toHaveValue("");
+    await expectSoon(dataControl(page, "Senha")).toHaveValue("");
+    await expectSoon(fieldBlock(page, "Foto Doc.").locator(".file-chosen")).toBeHidden();
+    await expectSoon(dataControl(page, "CNH Venc.")).toHaveValue(/^\d\d\/\d\d\/\d{4}$/);
+    await expectSoon(dataControl(page, "Cidade")).toHaveValue("Curitiba/PR");
     // Back to the start: nothing marked, 28 missing as on the first opening.
-    expect(await form(page).locator('[aria-invalid="true"]').count()).toBe(0);
-    expect(await missingLine(page).textContent()).toBe("Faltam 28 campos");
+    await expectSoon(form(page).locator('[aria-invalid="true"]')).toHaveCount(0);
+    await expectSoon(missingLine(page)).toHaveText("Faltam 28 campos");
     await expect.poll(() => draftRecords(page)).toBe(0);
 
     await reload(page);
     await openDataStep(page);
-    expect(await dataControl(page, "Nome").inputValue()).toBe("");
-    expect(await toast(page, RESTORED).count()).toBe(0);
+    await expectSoon(dataControl(page, "Nome")).toHaveValue("");
+    await expectSoon(toast(page, RESTORED)).toHaveCount(0);
   });
 
   test("a device that refuses to keep anything leaves the registration as it was", async () => {
@@ -292,25 +302,24 @@ describe("photos", () => {
       await dataControl(page, "Foto da CNH").setInputFiles(fixture(photo));
       await block.locator(".file-name").getByText(`${photo}.jpg`).waitFor();
       await checked.waitFor({ state: "attached" });
-      expect({ photo, hint: await block.locator(".photo-hint").textContent() }).toEqual({ photo, hint });
+      await expectSoon(() => block.locator(".photo-hint").textContent(), photo).toBe(hint);
     }
 
     const image = block.getByRole("img", { name: "Foto da CNH" });
     await image.waitFor();
-    const sizes = await image.evaluate((node) => {
-      const shown = node.getBoundingClientRect();
-      const field = node.closest(".field")?.getBoundingClientRect();
-      const bar = document.querySelector(".data-step > .button-bar")?.getBoundingClientRect();
-      return {
-        widthShare: shown.width / (field?.width ?? 1),
-        // The fixtures are 1024 × 768.
-        aspect: shown.height / shown.width / (768 / 1024),
-        inView: shown.top >= 0 && shown.bottom <= (bar?.top ?? 0),
-      };
-    });
-    expect(sizes.widthShare).toBeGreaterThan(0.97);
-    expect(sizes.aspect).toBeCloseTo(1, 1);
-    expect(sizes.inView).toBe(true);
+    const sizes = () =>
+      image.evaluate((node) => {
+        const shown = node.getBoundingClientRect();
+        const field = node.closest(".field")?.getBoundingClientRect();
+        const bar = document.querySelector(".data-step > .button-bar")?.getBoundingClientRect();
+        return {
+          fieldWide: shown.width / (field?.width ?? 1) > 0.97,
+          // The fixtures are 1024 × 768.
+          ownAspect: Math.abs(shown.height / shown.width / (768 / 1024) - 1) < 0.05,
+          inView: shown.top >= 0 && shown.bottom <= (bar?.top ?? 0),
+        };
+      });
+    await expectSoon(sizes).toEqual({ fieldWide: true, ownAspect: true, inView: true });
 
     // Full screen, closed by "Fechar" or, as any layer, by going back first; the data step stays.
     const viewer = page.getByRole("dialog", { name: "Foto da CNH" });
@@ -322,7 +331,7 @@ describe("photos", () => {
     await viewer.waitFor();
     await page.goBack();
     await viewer.waitFor({ state: "detached" });
-    expect(await form(page).isVisible()).toBe(true);
+    await expectSoon(form(page)).toBeVisible();
   });
 
   test("a photo the browser can't decode shows its name and size, with no preview, no hint and no error", async () => {
@@ -336,12 +345,12 @@ describe("photos", () => {
     };
     await dataControl(page, "Comprovante").setInputFiles(heic);
     await block.locator(".photo-preview:not([aria-busy])").waitFor({ state: "attached" });
-    expect(await block.locator(".file-name").textContent()).toBe("IMG_0042.heic");
-    expect(await block.locator(".file-size").textContent()).toBe("20 B");
-    expect(await block.locator(".photo-preview-image").count()).toBe(0);
-    expect(await block.locator(".photo-hint").textContent()).toBe("");
-    expect(await dataControl(page, "Comprovante").getAttribute("aria-invalid")).toBeNull();
-    expect(await page.getByRole("alertdialog").count()).toBe(0);
+    await expectSoon(block.locator(".file-name")).toHaveText("IMG_0042.heic");
+    await expectSoon(block.locator(".file-size")).toHaveText("20 B");
+    await expectSoon(block.locator(".photo-preview-image")).toHaveCount(0);
+    await expectSoon(() => block.locator(".photo-hint").textContent()).toBe("");
+    await expectSoon(dataControl(page, "Comprovante")).toHaveAttribute("aria-invalid", null);
+    await expectSoon(page.getByRole("alertdialog")).toHaveCount(0);
   });
 });
 
@@ -356,14 +365,14 @@ describe("pickers", () => {
     await dataControl(page, "Nascimento").click();
     const birth = page.getByRole("dialog", { name: "Nascimento" });
     await birth.getByRole("heading", { name: "Nascimento", exact: true }).waitFor();
-    expect(await selected(birth, "Ano")).toBe(String(year - 25));
+    await expectSoon(() => selected(birth, "Ano")).toBe(String(year - 25));
     await birth.getByRole("button", { name: "Cancelar" }).click();
     await birth.waitFor({ state: "detached" });
-    expect(await dataControl(page, "Nascimento").inputValue()).toBe("");
+    await expectSoon(dataControl(page, "Nascimento")).toHaveValue("");
 
     await pickDate(page, "Nascimento", "07", "Setembro", "1990");
     await dataControl(page, "Nascimento").click();
-    expect([
+    await expectSoon(async () => [
       await selected(birth, "Dia"),
       await selected(birth, "Mês"),
       await selected(birth, "Ano"),
@@ -382,21 +391,12 @@ describe("pickers", () => {
 });
 
 describe("keyboards and words", () => {
-  test("digits-only fields bring the numeric pad, Peso the decimal one, the phones the phone pad; CPF the full one", async () => {
+  test("digit fields (the CPF too) bring the numeric pad, Peso the decimal one, the phones the phone pad; the bank's document and numbers the full one", async () => {
     const { page } = await suite.openPage();
     await dataStep(page);
-    const keyboards = await form(page)
-      .locator("input[name]:not([type=hidden]):not([type=file])")
-      .evaluateAll((nodes) =>
-        Object.fromEntries(
-          nodes.map((node) => [
-            node.getAttribute("name"),
-            `${node.getAttribute("inputmode") ?? ""}|${node.getAttribute("autocomplete") ?? ""}`,
-          ]),
-        ),
-      );
     const expected: Record<string, string> = {
       cep: "numeric|postal-code",
+      cpf: "numeric|off",
       cnh: "numeric|off",
       renavam: "numeric|off",
       ano: "numeric|off",
@@ -406,38 +406,84 @@ describe("keyboards and words", () => {
       peso: "decimal|off",
       tel: "tel|tel",
       cel: "tel|tel",
-      cpf: "|off",
+      // A CNPJ may hold letters, and a branch's or an account's check digit may be "X".
+      beneficiariodoc: "|off",
+      ag: "|off",
+      conta: "|off",
     };
-    expect(Object.fromEntries(Object.keys(expected).map((name) => [name, keyboards[name]]))).toEqual(
-      expected,
-    );
-    expect(await dataControl(page, "CPF").getAttribute("type")).toBe("text");
+    const keyboards = async () => {
+      const all = await form(page)
+        .locator("input[name]:not([type=hidden]):not([type=file])")
+        .evaluateAll((nodes) =>
+          Object.fromEntries(
+            nodes.map((node) => [
+              node.getAttribute("name"),
+              `${node.getAttribute("inputmode") ?? ""}|${node.getAttribute("autocomplete") ?? ""}`,
+            ]),
+          ),
+        );
+      return Object.fromEntries(Object.keys(expected).map((name) => [name, all[name]]));
+    };
+    await expectSoon(keyboards).toEqual(expected);
+    await expectSoon(dataControl(page, "CPF")).toHaveAttribute("type", "text");
   });
 
-  test("the cargo boxes keep their whole placeholders at 360 px and, once filled, still say what they hold", async () => {
+  test("the cargo boxes keep their whole placeholders at 360 px in each fallback font and, once filled, still say what they hold", async () => {
     const { page } = await suite.openPage();
     await dataStep(page);
-    const boxes = form(page).locator(".cargo-fields input");
-    const fit = await boxes.evaluateAll((nodes) => {
-      const canvas = document.createElement("canvas").getContext("2d");
-      return nodes.map((node) => {
-        const input = node as HTMLInputElement;
-        const style = getComputedStyle(input, "::placeholder");
-        if (canvas) {
-          canvas.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
-          canvas.letterSpacing = style.letterSpacing === "normal" ? "0px" : style.letterSpacing;
+    const boxes = form(page).locator(".cargo-fields input, input[name=peso]");
+    // The page's own font stack first, then families a phone or this machine may fall back to.
+    const families = ["", "DejaVu Sans", "Liberation Sans", "Roboto", "Noto Sans", "Arial", "Helvetica Neue"];
+    const fit = () =>
+      boxes.evaluateAll((nodes, families) => {
+        const probe = document.createElement("span");
+        probe.style.cssText = "position: absolute; visibility: hidden; white-space: pre;";
+        document.body.append(probe);
+        const widthIn = (font: string, text: string) => {
+          probe.style.font = font;
+          probe.textContent = text;
+          return probe.getBoundingClientRect().width;
+        };
+        // A family that isn't there measures as the generic one after it, whichever that is.
+        const installed = (family: string) =>
+          family === "" ||
+          ["monospace", "serif"].every(
+            (generic) =>
+              widthIn(`16px "${family}", ${generic}`, "mmmWWWiiil") !==
+              widthIn(`16px ${generic}`, "mmmWWWiiil"),
+          );
+        const measured: string[] = [];
+        const tooWide: string[] = [];
+        for (const family of families.filter(installed)) {
+          measured.push(family || "page font");
+          for (const node of nodes) {
+            const input = node as HTMLInputElement;
+            input.style.fontFamily = family ? `"${family}"` : "";
+            const shown = getComputedStyle(input, "::placeholder");
+            probe.style.font = `${shown.fontStyle} ${shown.fontWeight} ${shown.fontSize} ${shown.fontFamily}`;
+            probe.style.letterSpacing = shown.letterSpacing;
+            probe.textContent = input.placeholder;
+            const needs = probe.getBoundingClientRect().width;
+            const own = getComputedStyle(input);
+            const room = input.clientWidth - parseFloat(own.paddingLeft) - parseFloat(own.paddingRight);
+            if (needs > room)
+              tooWide.push(`${input.placeholder} in ${family || "page font"}: ${needs.toFixed(1)} > ${room}`);
+            input.style.fontFamily = "";
+          }
         }
-        const own = getComputedStyle(input);
-        const room = input.clientWidth - parseFloat(own.paddingLeft) - parseFloat(own.paddingRight);
-        const width = canvas?.measureText(input.placeholder).width ?? Number.POSITIVE_INFINITY;
-        return { placeholder: input.placeholder, fits: width <= room };
-      });
+        probe.remove();
+        return {
+          placeholders: nodes.map((node) => (node as HTMLInputElement).placeholder),
+          measured,
+          tooWide,
+        };
+      }, families);
+    await expectSoon(fit).toEqual({
+      placeholders: ["Largura em CM", "Altura em CM", "Profundidade em CM", "Peso Suportado em KG"],
+      // Debian's default sans, the widest of the usual ones, is among those measured.
+      measured: expect.arrayContaining(["page font", "DejaVu Sans"]),
+      tooWide: [],
     });
-    expect(fit).toEqual([
-      { placeholder: "Largura em CM", fits: true },
-      { placeholder: "Altura em CM", fits: true },
-      { placeholder: "Profundidade em CM", fits: true },
-    ]);
     for (const [label, value, caption] of [
       ["Largura em CM", "40", "Largura · cm"],
       ["Altura em CM", "35", "Altura · cm"],
@@ -445,8 +491,8 @@ describe("keyboards and words", () => {
     ] as const) {
       const box = dataControl(page, label);
       await box.fill(value);
-      expect(await describedBy(box)).toBe(caption);
-      expect(await fieldBlock(page, label).getByText(caption, { exact: true }).isVisible()).toBe(true);
+      await expectSoon(() => describedBy(box), label).toBe(caption);
+      await expectSoon(fieldBlock(page, label).getByText(caption, { exact: true })).toBeVisible();
     }
   });
 
@@ -463,13 +509,13 @@ describe("keyboards and words", () => {
       const block = blockOf(senha);
       await senha.pressSequentially("se gr3do");
       await block.getByRole("button", { name: "Mostrar senha" }).click();
-      expect(await senha.getAttribute("type")).toBe("text");
-      // The press leaves the keyboard where it was: the courier goes on typing.
+      await expectSoon(senha).toHaveAttribute("type", "text");
+      // The press leaves the keyboard where it was, the caret at the end: the courier goes on typing.
       await page.keyboard.type("!");
-      expect(await senha.inputValue()).toBe("se gr3do!");
+      await expectSoon(senha).toHaveValue("se gr3do!");
       await block.getByRole("button", { name: "Ocultar senha" }).click();
-      expect(await senha.getAttribute("type")).toBe("password");
-      expect(await senha.inputValue()).toBe("se gr3do!");
+      await expectSoon(senha).toHaveAttribute("type", "password");
+      await expectSoon(senha).toHaveValue("se gr3do!");
       await block.getByRole("button", { name: "Mostrar senha" }).waitFor();
     },
   );
@@ -499,8 +545,20 @@ describe("the upload", () => {
     await expect.poll(() => detail.textContent()).toMatch(/^\d+,\d de 1,\d MB$/);
     await expect
       .poll(() => detail.textContent(), { timeout: 20_000 })
-      .toMatch(/^\d+,\d de 1,\d MB · ≈ \d+ (s|min) restantes$/);
-    expect(await form(page).getByRole("progressbar").getAttribute("aria-valuetext")).toMatch(/restantes$/);
+      .toMatch(/^\d+,\d de 1,\d MB · ≈\s\d+\s(s|min)\srestantes$/);
+    await expectSoon(form(page).getByRole("progressbar")).toHaveAttribute("aria-valuetext", /restantes$/);
+
+    // At 360 px the wait text and the line under the bar each take one line.
+    const waitText = form(page).locator(".mask-text");
+    await expectSoon(waitText).toHaveText("Cadastrando ...");
+    await expectSoon(() => linesOf(waitText)).toBe(1);
+    await expectSoon(() => linesOf(detail)).toBe(1);
+    // Where the line is too narrow for all of it, the time left goes to the next line whole.
+    await detail.evaluate((node) => {
+      (node as HTMLElement).style.width = "9em";
+    });
+    await expectSoon(() => linesOf(detail)).toBeGreaterThan(1);
+    await expectSoon(() => linesOf(detail, TIME_LEFT)).toBe(1);
   });
 
   test("a second identical tap during the first gets 'Pronto!' twice and one stored registration", async () => {
@@ -521,7 +579,7 @@ describe("the upload", () => {
     await form(page).locator(".mask").waitFor();
     await cadastrar(page).click();
     await expect.poll(() => messageBox(page, "Pronto!").count(), { timeout: 30_000 }).toBe(2);
-    expect(await messageBox(page, "Erro ao Cadastrar").count()).toBe(0);
+    await expectSoon(messageBox(page, "Erro ao Cadastrar")).toHaveCount(0);
     for (let left = 2; left > 0; left -= 1) {
       await messageBox(page, "Pronto!").last().getByRole("button", { name: "OK" }).click();
       await expect.poll(() => messageBox(page, "Pronto!").count()).toBe(left - 1);

@@ -6,6 +6,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { registrationFields, registrationForm } from "../server/test-support/fixtures";
+import { expectSoon } from "./expect-soon";
 import {
   fillDataForm,
   loginCpf,
@@ -127,12 +128,14 @@ describe("web stores", () => {
     await page.locator("#btnLogin").click();
     await page.locator("#home").waitFor({ state: "visible" });
 
-    const stores = await readWebStores(page);
-    expect(stores.local).toEqual({
+    // The saved login is the sign-in's last effect: once it is written, the rest is as the sign-in left it.
+    await expectSoon(async () => (await readWebStores(page)).local).toEqual({
       [SAVED_LOGIN_KEY]: JSON.stringify({ cpf: courier.cpf, nome: courier.nome }),
     });
+    const stores = await readWebStores(page);
     expect(stores.session).toEqual({});
     expect(keptRecords(stores)).toEqual([]);
+    // Read once: no step of the sign-in sets a cookie later; what the browser holds now is what it keeps.
     expect(await context.cookies()).toEqual([]);
     expectOnlyStaticFiles(stores.cached, [courier.sn, courier.cpf, courier.nome]);
     expect(JSON.stringify(stores).includes(courier.sn)).toBe(false);
@@ -149,10 +152,12 @@ describe("web stores", () => {
     expect(suite.stack.service.admin.registration(REGISTRATION_SECRETS.cpf)).toBeTruthy();
 
     // The draft kept while the form was filled goes once the service has taken the registration.
-    await expect.poll(async () => keptRecords(await readWebStores(page))).toEqual([]);
+    await expectSoon(async () => {
+      const stores = await readWebStores(page);
+      return { kept: keptRecords(stores), local: stores.local, session: stores.session };
+    }).toEqual({ kept: [], local: {}, session: {} });
     const stores = await readWebStores(page);
-    expect(stores.local).toEqual({});
-    expect(stores.session).toEqual({});
+    // Read once: no step of the registration sets a cookie later; what the browser holds now is what it keeps.
     expect(await context.cookies()).toEqual([]);
     expectOnlyStaticFiles(stores.cached, Object.values(REGISTRATION_SECRETS));
   });
@@ -185,6 +190,6 @@ describe("a tampered saved login counts as none", () => {
     await page.locator(`#${leadsTo}`).waitFor({ state: "visible" });
     await page.locator("#cadastro").waitFor({ state: "hidden" });
     // The item is read, never mended or removed.
-    expect(await page.evaluate((key) => localStorage.getItem(key), SAVED_LOGIN_KEY)).toBe(stored);
+    await expectSoon(() => page.evaluate((key) => localStorage.getItem(key), SAVED_LOGIN_KEY)).toBe(stored);
   });
 });

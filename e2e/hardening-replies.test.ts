@@ -6,6 +6,7 @@
 import type { Page, Route } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { QUIET_LIMIT_MS, UPLOAD_STALL_LIMIT_MS } from "../src/platform/http";
+import { expectSoon } from "./expect-soon";
 import {
   FORMS,
   holdClock,
@@ -51,12 +52,13 @@ const HANG: Fault = (route) => route.continue({ url: `${raw.origin}/hang` });
 
 /** The mask is gone and left nothing behind: no overlay, no busy mark, no field shut. */
 async function expectUnmasked(page: Page, form: string, context: string): Promise<void> {
-  const left = await page.locator(form).evaluate((node) => ({
-    masks: node.querySelectorAll(".mask").length,
-    busy: node.getAttribute("aria-busy"),
-    inert: node.querySelectorAll("[inert]").length,
-  }));
-  expect(left, context).toEqual({ masks: 0, busy: null, inert: 0 });
+  const left = () =>
+    page.locator(form).evaluate((node) => ({
+      masks: node.querySelectorAll(".mask").length,
+      busy: node.getAttribute("aria-busy"),
+      inert: node.querySelectorAll("[inert]").length,
+    }));
+  await expectSoon(left, context).toEqual({ masks: 0, busy: null, inert: 0 });
 }
 
 describe.each(FORMS)("$name form", (form) => {
@@ -71,14 +73,14 @@ describe.each(FORMS)("$name form", (form) => {
       await form.action(page).click();
       const box = messageBox(page, form.title);
       await box.waitFor({ timeout: 10_000 });
-      expect(await box.textContent(), name).toContain("Problema na Conexão");
+      await expectSoon(() => box.textContent(), name).toContain("Problema na Conexão");
       await expectUnmasked(page, form.form, name);
       await box.getByRole("button", { name: "OK" }).click();
       await box.waitFor({ state: "detached" });
       const typed = `novo ${calls.length}`;
       await form.field(page).fill(typed);
-      expect(await form.field(page).inputValue(), name).toBe(typed);
-      expect(await form.action(page).isEnabled(), name).toBe(true);
+      await expectSoon(() => form.field(page).inputValue(), name).toBe(typed);
+      await expectSoon(() => form.action(page).isEnabled(), name).toBe(true);
     }
     expect(calls.length).toBe(FAULTS.length);
     // The dropped body really came from the raw server, not from the routing layer.
@@ -98,27 +100,28 @@ describe.each(FORMS)("$name form", (form) => {
 
     const wait = page.locator(form.form).getByText(form.wait);
     await wait.waitFor();
-    expect(await wait.getAttribute("role")).toBe("status");
-    expect(await page.locator(form.form).getAttribute("aria-busy")).toBe("true");
+    await expectSoon(wait).toHaveAttribute("role", "status");
+    await expectSoon(page.locator(form.form)).toHaveAttribute("aria-busy", "true");
     // The fields under the mask are out of reach.
-    expect(await form.field(page).evaluate((node) => node.closest("[inert]") !== null)).toBe(true);
+    await expectSoon(() => form.field(page).evaluate((node) => node.closest("[inert]") !== null)).toBe(true);
 
     const multipart = form.name === "registration";
     const limit = multipart ? UPLOAD_STALL_LIMIT_MS : QUIET_LIMIT_MS;
     // An upload is not cut at the shorter limit of a plain call.
     await page.clock.runFor(Math.min(QUIET_LIMIT_MS, limit) - 1000);
     if (multipart) await page.clock.runFor(1500);
+    // Read once: the clock is held, so nothing moves until the next runFor; this is the moment before the limit.
     expect(await messageBox(page, form.title).count()).toBe(0);
-    expect(await wait.isVisible()).toBe(true);
+    await expectSoon(wait).toBeVisible();
 
     await page.clock.runFor(limit);
     const box = messageBox(page, form.title);
     await box.waitFor();
-    expect(await box.textContent()).toContain("Problema na Conexão");
+    await expectSoon(box).toContainText("Problema na Conexão");
     await expectUnmasked(page, form.form, "after the limit");
     await box.getByRole("button", { name: "OK" }).click();
     await form.field(page).fill("de novo");
-    expect(await form.field(page).inputValue()).toBe("de novo");
+    await expectSoon(form.field(page)).toHaveValue("de novo");
   });
 });
 
@@ -128,14 +131,16 @@ describe("city list", () => {
   /** Empty, said so with a way to try again, and still usable: the filter takes typing and "Cobertura" empties it. */
   async function expectLoadFailed(page: Page, context: string): Promise<void> {
     await page.getByText("Não foi possível carregar a lista de cidades.").waitFor({ timeout: 10_000 });
-    expect(await page.getByRole("button", { name: "Tentar de novo" }).isEnabled(), context).toBe(true);
-    expect(await rows(page).count(), context).toBe(0);
-    expect(await page.getByRole("alertdialog").count(), context).toBe(0);
-    expect(await page.locator("#btnSelCity").isDisabled(), context).toBe(true);
+    await expectSoon(() => page.getByRole("button", { name: "Tentar de novo" }).isEnabled(), context).toBe(
+      true,
+    );
+    await expectSoon(() => rows(page).count(), context).toBe(0);
+    await expectSoon(() => page.getByRole("alertdialog").count(), context).toBe(0);
+    await expectSoon(() => page.locator("#btnSelCity").isDisabled(), context).toBe(true);
     await page.locator("#tfCityFilter").fill("Curi");
-    expect(await page.locator("#tfCityFilter").inputValue(), context).toBe("Curi");
+    await expectSoon(() => page.locator("#tfCityFilter").inputValue(), context).toBe("Curi");
     await page.locator("#btnCoverCity").click();
-    await expect.poll(() => page.locator("#tfCityFilter").inputValue(), { message: context }).toBe("");
+    await expectSoon(() => page.locator("#tfCityFilter").inputValue(), context).toBe("");
   }
 
   test.each(FAULTS)("after %s the list says it could not be loaded, with no box", async (name, fault) => {
@@ -154,10 +159,10 @@ describe("city list", () => {
     await page.getByRole("button", { name: "Cadastre-se" }).click();
     await page.getByText("Carregando cidades…").waitFor();
     await page.locator("#tfCityFilter").fill("Lon");
-    expect(await page.locator("#tfCityFilter").inputValue()).toBe("Lon");
+    await expectSoon(page.locator("#tfCityFilter")).toHaveValue("Lon");
 
     await page.clock.runFor(QUIET_LIMIT_MS - 1000);
-    expect(await page.getByText("Carregando cidades…").isVisible()).toBe(true);
+    await expectSoon(page.getByText("Carregando cidades…")).toBeVisible();
     await page.clock.runFor(2000);
     await expectLoadFailed(page, "after the limit");
   });

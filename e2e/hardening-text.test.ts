@@ -6,6 +6,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { tinyPng } from "../server/test-support/fixtures";
+import { expectSoon } from "./expect-soon";
 import { CITIES, dataControl, FORMS, messageBox, openApp, openDataStep, phoneSuite } from "./helpers";
 
 const suite = phoneSuite();
@@ -21,6 +22,7 @@ const PAYLOADS = [
 async function expectNothingRan(page: Page, context: string): Promise<void> {
   // Handlers of injected elements would run on a later task: give them one.
   await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  // Read once: a task after the text arrived, anything it injected would have run by now.
   const found = await page.evaluate(() => ({
     xss: "__xss" in window,
     injected: document.querySelectorAll('img[src="x"], [onerror], [onload], script:not([src])').length,
@@ -38,7 +40,7 @@ describe.each(FORMS)("$name box", (form) => {
       await form.action(page).click();
       const box = messageBox(page, form.title);
       await box.waitFor();
-      expect(await box.getByText(payload, { exact: true }).count(), payload).toBe(1);
+      await expectSoon(() => box.getByText(payload, { exact: true }).count(), payload).toBe(1);
       await expectNothingRan(page, payload);
       await box.getByRole("button", { name: "OK" }).click();
       await box.waitFor({ state: "detached" });
@@ -57,20 +59,25 @@ test("an endless error scrolls inside its box, whose title and OK stay on screen
   await box.waitFor();
   await box.evaluate((node) => Promise.all(node.getAnimations().map((animation) => animation.finished)));
   const screen = page.viewportSize() ?? { width: 0, height: 0 };
-  for (const part of [
-    box.getByRole("heading", { name: "Erro ao Autenticar" }),
-    box.getByRole("button", { name: "OK" }),
-  ]) {
-    const place = await part.boundingBox();
-    expect(
-      place &&
+  for (const [name, part] of [
+    ["title", box.getByRole("heading", { name: "Erro ao Autenticar" })],
+    ["OK", box.getByRole("button", { name: "OK" })],
+  ] as const) {
+    const onScreen = async () => {
+      const place = await part.boundingBox();
+      return (
+        place !== null &&
         place.y >= 0 &&
         place.y + place.height <= screen.height &&
-        place.x + place.width <= screen.width,
-    ).toBe(true);
+        place.x + place.width <= screen.width
+      );
+    };
+    await expectSoon(onScreen, `the ${name} is on screen`).toBe(true);
   }
-  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(screen.width);
-  expect((await box.locator(".message-box-text").textContent())?.length).toBe(error.length);
+  await expectSoon(() => page.evaluate(() => document.documentElement.scrollWidth)).toBe(screen.width);
+  await expectSoon(async () => (await box.locator(".message-box-text").textContent())?.length).toBe(
+    error.length,
+  );
   await box.getByRole("button", { name: "OK" }).tap();
   await box.waitFor({ state: "detached" });
 });
@@ -97,8 +104,8 @@ test("city names and states show as typed in the list and, once picked, in the d
     await grid.getByText(label, { exact: true }).click();
     await page.locator("#btnSelCity").click();
     await page.locator("#formDados").waitFor({ state: "visible" });
-    expect(await dataControl(page, "Cidade").inputValue(), payload).toBe(label);
-    expect(await page.locator("#fdidcidade").inputValue(), payload).toBe(String(900 + index));
+    await expectSoon(() => dataControl(page, "Cidade").inputValue(), payload).toBe(label);
+    await expectSoon(() => page.locator("#fdidcidade").inputValue(), payload).toBe(String(900 + index));
     await expectNothingRan(page, payload);
     await page.getByRole("button", { name: "Cidade", exact: true }).click();
     await page.locator("#grdCity").waitFor({ state: "visible" });
@@ -115,9 +122,10 @@ test("a photo's file name shows as its characters", async () => {
   for (const payload of PAYLOADS) {
     await input.setInputFiles({ name: `${payload}.png`, mimeType: "image/png", buffer: tinyPng() });
     // The browser may trim a name with a slash to its last part; whatever it hands over is what shows.
+    // Read once: the chosen file is the input's as soon as setInputFiles returns.
     const name = await input.evaluate((node) => (node as HTMLInputElement).files?.[0]?.name ?? "");
     expect(name.length, payload).toBeGreaterThan(4);
-    expect(await shown.textContent(), payload).toBe(name);
+    await expectSoon(() => shown.textContent(), payload).toBe(name);
     await expectNothingRan(page, payload);
   }
 });
@@ -180,7 +188,7 @@ describe("content policy of the start page", () => {
       .getAttribute("content", { timeout: 1000 });
     const scriptSrc = meta?.split(";").find((part) => part.trim().startsWith("script-src")) ?? "";
     expect(scriptSrc.trim()).toBe("script-src 'self'");
-    expect(await page.locator("script:not([src])").count()).toBe(0);
+    await expectSoon(page.locator("script:not([src])")).toHaveCount(0);
 
     await page.evaluate(() => {
       const seen: string[] = [];
@@ -192,6 +200,7 @@ describe("content policy of the start page", () => {
       .poll(() => page.evaluate(() => (window as { __violations?: string[] }).__violations))
       .toEqual([directive]);
     await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    // Read once: the refused script had its task to run in; nothing ran, now or later.
     expect(await page.evaluate(() => "__xss" in window)).toBe(false);
     // The browser says so in the console; that refusal is the point here, not a fault.
     errors.splice(0, errors.length, ...errors.filter((text) => !text.includes("Content Security Policy")));

@@ -5,6 +5,7 @@
  */
 import path from "node:path";
 import { expect, test } from "vitest";
+import { expectSoon } from "./expect-soon";
 import { dataControl, openDataStep, phoneSuite } from "./helpers";
 import { htmlErrors, SERIALIZE_DOCUMENT } from "./html-check";
 
@@ -12,6 +13,7 @@ const suite = phoneSuite();
 
 test("the sign-in page and the data step have no HTML errors", async () => {
   const { page } = await suite.openSignIn({ answer: { success: false, error: "CPF não encontrado" } });
+  // Read once: each document is taken as it stands once the state it checks has been reached.
   const signIn = await htmlErrors(await page.evaluate(SERIALIZE_DOCUMENT));
   await openDataStep(page);
   const dataStep = await htmlErrors(await page.evaluate(SERIALIZE_DOCUMENT));
@@ -20,6 +22,9 @@ test("the sign-in page and the data step have no HTML errors", async () => {
   );
   await page.locator(".photo-hint").getByText("A foto parece escura", { exact: false }).waitFor();
   await page.locator(".missing-fields").click();
+  // The tap's last step: the first missing field has the focus, every missing one is marked by then.
+  await expectSoon(dataControl(page, "CEP")).toBeFocused();
+  await expectSoon(dataControl(page, "CEP")).toHaveAttribute("aria-invalid", "true");
   const filledIn = await htmlErrors(await page.evaluate(SERIALIZE_DOCUMENT));
   expect({ signIn, dataStep, filledIn }).toEqual({ signIn: [], dataStep: [], filledIn: [] });
 });

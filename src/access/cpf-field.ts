@@ -9,7 +9,8 @@ export function cpfField(): TextField {
     minLength: 1,
     maxLength: 20,
     autocomplete: "username",
-    // Free text (letters and punctuation pass), so the full keyboard, never the numeric one.
-    inputMode: "text",
+    // A CPF is digits: the phone brings its number pad. The field stays free text, so dots, a dash or letters
+    // typed on another keyboard pass and travel as typed.
+    inputMode: "numeric",
   });
 }

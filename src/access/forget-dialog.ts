@@ -38,10 +38,13 @@ function buildForgetDialog(callService: CallService): Dialog {
   });
   const cancel = button({ text: "Cancelar", icon: X, look: "red", onTap: () => dialog.close() });
   form.el.append(
-    el("p", {
-      class: "forget-text",
-      text: "Informe seu CPF e será gerado uma nova senha enviado à seu E-mail",
-    }),
+    el(
+      "p",
+      { class: "forget-text" },
+      "Informe seu CPF e será gerado uma nova senha enviado à seu ",
+      // The line may break at a hyphen: "E-" at the end of one line and "mail" on the next reads as two words.
+      el("span", { class: "no-break", text: "E-mail" }),
+    ),
     cpf.el,
     el("div", { class: "forget-bar" }, buttonBar(cancel, null, send)),
   );

@@ -148,6 +148,8 @@ describe("data form", () => {
         placeholder: control.getAttribute("placeholder"),
         autocomplete: control.getAttribute("autocomplete"),
         inputmode: entry.inputMode === undefined ? undefined : control.getAttribute("inputmode"),
+        autocapitalize:
+          entry.autocapitalize === undefined ? undefined : control.getAttribute("autocapitalize"),
         caption: block.el.querySelector(".field-caption")?.textContent,
       };
     };
@@ -164,6 +166,7 @@ describe("data form", () => {
       placeholder: entry.placeholder ?? null,
       autocomplete: entry.kind === "file" ? null : (entry.autocomplete ?? "off"),
       inputmode: entry.inputMode,
+      autocapitalize: entry.autocapitalize,
       caption: entry.caption,
     });
     expect(FORM_FIELDS.map(shown)).toEqual(FORM_FIELDS.map(said));

@@ -121,6 +121,7 @@ function textOptions(entry: TextLike): TextFieldOptions {
     placeholder: entry.placeholder,
     autocomplete: entry.autocomplete,
     inputMode: entry.inputMode,
+    autocapitalize: entry.autocapitalize,
     caption: entry.caption,
   };
 }

@@ -9,6 +9,7 @@ import type { ChoiceOption } from "../ui/choice-field";
 import type { TextFieldOptions } from "../ui/text-field";
 
 type InputMode = TextFieldOptions["inputMode"];
+type Autocapitalize = TextFieldOptions["autocapitalize"];
 
 /** Which years a date's wheels offer, fixed when the form is built. */
 export type YearSpan = "birth" | "expiry";
@@ -34,6 +35,8 @@ export interface TextLike extends Omit<SentEntry, "label"> {
   readonly placeholder?: string;
   readonly autocomplete?: string;
   readonly inputMode?: InputMode;
+  /** How the phone's keyboard starts each letter; the value is never changed to match. */
+  readonly autocapitalize?: Autocapitalize;
   /** A short text under the control that says what it holds, also once it is filled. */
   readonly caption?: string;
 }
@@ -183,8 +186,15 @@ export const FORM_SECTIONS = [
         start: "empty",
         pickerYearsBack: BIRTH_PICKER_YEARS_BACK,
       },
-      // A CPF is often typed with its dots and dash, so it keeps the full keyboard.
-      { kind: "text", name: "cpf", label: "CPF", maxLength: 20, placeholder: "Seu CPF" },
+      // Digits, so the number pad; dots and a dash typed on another keyboard still pass as typed.
+      {
+        kind: "text",
+        name: "cpf",
+        label: "CPF",
+        maxLength: 20,
+        placeholder: "Seu CPF",
+        inputMode: "numeric",
+      },
       {
         kind: "password",
         name: "sn",
@@ -255,7 +265,8 @@ export const FORM_SECTIONS = [
       { kind: "text", name: "marca", label: "Marca", maxLength: 150 },
       { kind: "text", name: "modelo", label: "Modelo", maxLength: 200 },
       { kind: "text", name: "ano", label: "Ano", maxLength: 4, inputMode: "numeric" },
-      { kind: "text", name: "placa", label: "Placa", maxLength: 10 },
+      // Plates are written in capitals; the keyboard starts there, and the value travels as typed.
+      { kind: "text", name: "placa", label: "Placa", maxLength: 10, autocapitalize: "characters" },
       { kind: "text", name: "doc", label: "Doc.", maxLength: 200 },
       {
         kind: "date",

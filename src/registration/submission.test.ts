@@ -12,8 +12,8 @@ describe("the line under the upload's bar", () => {
     now = 12_900;
     expect(line(2 * MB, 10.9 * MB)).toBe("2,0 de 10,9 MB");
     now = 14_000;
-    // 4 MB in 4 s: 6,9 MB left at 1 MB/s.
-    expect(line(4 * MB, 10.9 * MB)).toBe("4,0 de 10,9 MB · ≈ 10 s restantes");
+    // 4 MB in 4 s: 6,9 MB left at 1 MB/s. The time left is one phrase, its words joined by no-break spaces.
+    expect(line(4 * MB, 10.9 * MB)).toBe("4,0 de 10,9 MB · ≈\u00a010\u00a0s\u00a0restantes");
   });
 
   test("each call keeps its own clock: a second tap starts its estimate from its own moment", () => {

@@ -23,6 +23,11 @@ export function revealToggle(input: HTMLInputElement): HTMLButtonElement {
         pointerdown: (event) => {
           if (document.activeElement === input) event.preventDefault();
         },
+        // Chromium handles a mouse's release after the click and, the type having changed, puts the caret at
+        // the start of the field: typing would go on in front of the password. Cancelling the release keeps it.
+        pointerup: (event) => {
+          if (document.activeElement === input) event.preventDefault();
+        },
         click: () => {
           const typing = document.activeElement === input;
           const { selectionStart, selectionEnd } = input;

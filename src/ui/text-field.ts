@@ -26,6 +26,8 @@ export interface TextFieldOptions {
   displayOnly?: boolean;
   autocomplete?: string;
   inputMode?: "text" | "numeric" | "decimal" | "email" | "tel";
+  /** How the phone's keyboard starts each letter (a plate in capitals); the value stays as typed. */
+  autocapitalize?: "off" | "sentences" | "words" | "characters";
   /** A short text under the control that says what it holds, also once it is filled (the placeholder is gone then). */
   caption?: string;
   class?: string;
@@ -63,7 +65,7 @@ export function textField(options: TextFieldOptions): TextField {
       "aria-readonly": displayOnly ? "true" : null,
       "aria-required": required ? "true" : null,
       spellcheck: "false",
-      autocapitalize: kind === "email" || kind === "password" ? "off" : null,
+      autocapitalize: options.autocapitalize ?? (kind === "email" || kind === "password" ? "off" : null),
     },
   });
   input.value = options.value ?? "";

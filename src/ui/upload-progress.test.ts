@@ -9,6 +9,8 @@ import {
 } from "./upload-progress";
 
 const MB = 1024 * 1024;
+/** A phrase as the formatter writes it: its words joined by no-break spaces. */
+const unbroken = (text: string) => text.replaceAll(" ", "\u00a0");
 
 describe("amount sent", () => {
   test.each([
@@ -43,7 +45,12 @@ describe("time left", () => {
     [89 * 60, "≈ 89 min restantes"],
     [90 * 60, "≈ 2 h restantes"],
   ])("%d s read %j", (seconds, text) => {
-    expect(formatTimeLeft(seconds)).toBe(text);
+    expect(formatTimeLeft(seconds)).toBe(unbroken(text));
+  });
+
+  test("is one phrase a narrow line never splits: it holds no space a line may break at", () => {
+    const texts = [5, 45, 300, 3 * 3600].map((seconds) => formatTimeLeft(seconds) ?? "");
+    expect(texts.filter((text) => /[ \t\n]/.test(text) || !text.endsWith("\u00a0restantes"))).toEqual([]);
   });
 
   test.each([Number.NaN, Number.POSITIVE_INFINITY, -1])("%d s is no text", (seconds) => {
@@ -73,7 +80,7 @@ describe("rate estimate", () => {
     expect(estimator.secondsLeft(TOTAL, ESTIMATE_AFTER_MS)).toBeCloseTo((TOTAL - sent) / SLOW, 0);
     expect(uploadProgressText(estimator, sent, TOTAL, ESTIMATE_AFTER_MS)).toEqual({
       amount: "0,1 de 10,8 MB",
-      timeLeft: "≈ 4 min restantes",
+      timeLeft: unbroken("≈ 4 min restantes"),
     });
   });
 

@@ -23,16 +23,20 @@ export function formatAmountSent(sent: number, total: number): string {
   return `${decimalText(Math.floor(safeSent / KB), 0)} de ${decimalText(Math.max(1, Math.ceil(safeTotal / KB)), 0)} kB`;
 }
 
+/** Joins the words of one phrase with no-break spaces, so that a narrow line never splits it. */
+const unbroken = (phrase: string): string => phrase.replaceAll(" ", "\u00a0");
+
 /**
  * The time left in steps a person reads at a glance: hours from 90 minutes on, minutes from 90 seconds on,
- * tens of seconds from 20 seconds on, and below that fives of seconds rounded up (never "0 s").
+ * tens of seconds from 20 seconds on, and below that fives of seconds rounded up (never "0 s"). One phrase:
+ * a line too narrow for it takes it whole onto the next, never "≈" or "restantes" alone.
  */
 export function formatTimeLeft(seconds: number): string | null {
   if (!Number.isFinite(seconds) || seconds < 0) return null;
-  if (seconds >= 90 * 60) return `≈ ${Math.round(seconds / 3600)} h restantes`;
-  if (seconds >= 90) return `≈ ${Math.round(seconds / 60)} min restantes`;
-  if (seconds >= 20) return `≈ ${Math.round(seconds / 10) * 10} s restantes`;
-  return `≈ ${Math.max(5, Math.ceil(seconds / 5) * 5)} s restantes`;
+  if (seconds >= 90 * 60) return unbroken(`≈ ${Math.round(seconds / 3600)} h restantes`);
+  if (seconds >= 90) return unbroken(`≈ ${Math.round(seconds / 60)} min restantes`);
+  if (seconds >= 20) return unbroken(`≈ ${Math.round(seconds / 10) * 10} s restantes`);
+  return unbroken(`≈ ${Math.max(5, Math.ceil(seconds / 5) * 5)} s restantes`);
 }
 
 export interface RateEstimator {
