@@ -107,8 +107,8 @@ describe("sign-in page", () => {
     await expectSoon(loginSenha(page)).toHaveValue("");
     await expectSoon(page.locator("#loginFormCk")).toBeChecked();
     await expectSoon(entrar(page)).toBeDisabled();
-    // Free text: the phone shows its full keyboard, and the password manager knows the pair.
-    await expectSoon(loginCpf(page)).toHaveAttribute("inputmode", "text");
+    // Free text on the number pad, and the password manager knows the pair.
+    await expectSoon(loginCpf(page)).toHaveAttribute("inputmode", "numeric");
     await expectSoon(loginCpf(page)).toHaveAttribute("autocomplete", "username");
     await expectSoon(loginSenha(page)).toHaveAttribute("type", "password");
     await expectSoon(loginSenha(page)).toHaveAttribute("autocomplete", "current-password");
