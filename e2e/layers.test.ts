@@ -314,7 +314,7 @@ describe("going back", () => {
     await step(page, "Escolha a Cidade").waitFor();
   });
 
-  test("inside the container, the back button closes the top layer, walks the data step back, then asks to leave", async () => {
+  test("inside the container, the back button closes the top layer, walks the registration back to the sign-in page, then asks to leave", async () => {
     const { page } = await suite.openPage({ container: true });
     await standIn(page, { url: CONTAINER_SERVICE_URL });
     await openApp(page, suite.stack.appUrl);
@@ -327,6 +327,8 @@ describe("going back", () => {
     await step(page, "Complete seus Dados").waitFor();
     await pressBack(page);
     await step(page, "Escolha a Cidade").waitFor();
+    await pressBack(page);
+    await shown(page, "login");
 
     // Nothing left to go back to: the question. A second press takes it back; "Cancelar" too; "Sair" leaves.
     await pressBack(page);
@@ -337,7 +339,7 @@ describe("going back", () => {
     await pressBack(page);
     await leaveQuestion(page).getByRole("button", { name: "Cancelar" }).tap();
     await leaveQuestion(page).waitFor({ state: "detached" });
-    await step(page, "Escolha a Cidade").waitFor();
+    await shown(page, "login");
     // Read once: "Cancelar" has done all it does; an exit would have been asked for by now.
     expect(await exits(page)).toBe(0);
     await pressBack(page);
