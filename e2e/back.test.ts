@@ -43,18 +43,29 @@ const leaveQuestion = (page: Page) => page.getByRole("alertdialog", { name: "Des
 /** The browser's gesture: leaving the app's first entry leaves the document, which the device asks about. */
 function gesture(page: Page): Going {
   const asked: string[] = [];
+  let onAsked = () => {};
   page.on("dialog", (dialog) => {
     asked.push(dialog.type());
     void dialog.dismiss();
+    onAsked();
   });
+  /** Goes back; declined, a departure never comes and goBack would wait for it, so the question ends the wait. */
+  const goBack = () => {
+    const question = new Promise<void>((resolve) => {
+      onAsked = resolve;
+    });
+    const going = page.goBack().then(() => {});
+    going.catch(() => {});
+    return Promise.race([going, question]);
+  };
   return {
-    back: async () => {
-      await page.goBack();
+    async back() {
+      await goBack();
+      expect(asked, "a back inside the app asks nothing").toEqual([]);
     },
     async asksToLeave() {
       const before = asked.length;
-      // Declined, the departure never comes, and goBack would wait for it until its own limit.
-      void page.goBack().catch(() => {});
+      await goBack();
       await expectSoon(() => asked.slice(before)).toEqual(["beforeunload"]);
       await expectSoon(page.locator("#pages")).toBeVisible();
     },
