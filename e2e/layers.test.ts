@@ -5,6 +5,7 @@
  */
 import type { Locator, Page, Route } from "playwright-core";
 import { describe, expect, test } from "vitest";
+import { expectSoon } from "./expect-soon";
 import {
   CITIES,
   CONTAINER_SERVICE_URL,
@@ -104,13 +105,13 @@ describe("layer order", () => {
 
     const box = messageBox(page, "Erro ao Cadastrar");
     await box.waitFor();
-    await expect.poll(() => onTop(box)).toBe(true);
-    await expect.poll(() => focusIn(box)).toBe(true);
+    await expectSoon(() => onTop(box)).toBe(true);
+    await expectSoon(() => focusIn(box)).toBe(true);
     await box.getByRole("button", { name: "OK" }).tap();
     await box.waitFor({ state: "detached" });
 
-    await expect.poll(() => onTop(terms(page))).toBe(true);
-    await expect.poll(() => focusIn(terms(page))).toBe(true);
+    await expectSoon(() => onTop(terms(page))).toBe(true);
+    await expectSoon(() => focusIn(terms(page))).toBe(true);
     await terms(page).getByRole("button", { name: "Fechar", exact: true }).tap();
     await terms(page).waitFor({ state: "hidden" });
     await page.locator("#formDados").waitFor({ state: "visible" });
@@ -131,12 +132,13 @@ describe("layer order", () => {
 
     const box = messageBox(page, "Erro ao Autenticar");
     await box.waitFor();
-    await expect.poll(() => onTop(box)).toBe(true);
+    await expectSoon(() => onTop(box)).toBe(true);
     await box.getByRole("button", { name: "OK" }).tap();
     await box.waitFor({ state: "detached" });
-    await expect.poll(() => onTop(leaveQuestion(page))).toBe(true);
+    await expectSoon(() => onTop(leaveQuestion(page))).toBe(true);
     await leaveQuestion(page).getByRole("button", { name: "Cancelar" }).tap();
     await leaveQuestion(page).waitFor({ state: "detached" });
+    // Read once: "Cancelar" has done all it does; an exit would have been asked for by now.
     expect(await exits(page)).toBe(0);
   });
 });
@@ -173,7 +175,7 @@ const FROM_SIGN_IN = {
   reach: signInAndLeave,
   afterFirst: async (page: Page) => {
     await shown(page, "login");
-    await expect.poll(() => page.evaluate(() => location.hash)).toBe("#Login");
+    await expectSoon(() => page.evaluate(() => location.hash)).toBe("#Login");
   },
   afterSecond: (page: Page) => shown(page, "conta"),
 };
@@ -184,7 +186,7 @@ const FROM_DATA_STEP = {
   },
   afterFirst: async (page: Page) => {
     await step(page, "Complete seus Dados").waitFor();
-    expect(await dataControl(page, "Bairro").inputValue()).toBe("Centro");
+    await expectSoon(dataControl(page, "Bairro")).toHaveValue("Centro");
   },
   afterSecond: (page: Page) => step(page, "Escolha a Cidade").waitFor(),
 };
@@ -245,7 +247,7 @@ const BACK_CASES: readonly BackCase[] = [
     },
     async afterFirst(page) {
       await FROM_DATA_STEP.afterFirst(page);
-      expect(await dataControl(page, "Nascimento").inputValue()).toBe("");
+      await expectSoon(dataControl(page, "Nascimento")).toHaveValue("");
     },
   },
 ];
@@ -287,7 +289,7 @@ describe("going back", () => {
     await openRecovery(page);
     await page.goBack();
     await page.locator("#winForget").waitFor({ state: "detached" });
-    expect(page.url()).toBe(appUrl);
+    await expectSoon(() => page.url()).toBe(appUrl);
     await shown(page, "login");
   });
 
@@ -302,7 +304,7 @@ describe("going back", () => {
     await shown(page, "cadastro");
     await page.goForward();
     await step(page, "Complete seus Dados").waitFor();
-    expect(await dataControl(page, "Nome").inputValue()).toBe("Ana Souza");
+    await expectSoon(dataControl(page, "Nome")).toHaveValue("Ana Souza");
     // The step's own "Cidade" takes the step back too: a back then doesn't stay on the city step.
     await page.getByRole("button", { name: "Cidade", exact: true }).click();
     await step(page, "Escolha a Cidade").waitFor();
@@ -312,7 +314,7 @@ describe("going back", () => {
     await step(page, "Escolha a Cidade").waitFor();
   });
 
-  test("inside the container, the back button closes the top layer, walks the data step back, then asks to leave", async () => {
+  test("inside the container, the back button closes the top layer, walks the registration back to the sign-in page, then asks to leave", async () => {
     const { page } = await suite.openPage({ container: true });
     await standIn(page, { url: CONTAINER_SERVICE_URL });
     await openApp(page, suite.stack.appUrl);
@@ -325,20 +327,23 @@ describe("going back", () => {
     await step(page, "Complete seus Dados").waitFor();
     await pressBack(page);
     await step(page, "Escolha a Cidade").waitFor();
+    await pressBack(page);
+    await shown(page, "login");
 
     // Nothing left to go back to: the question. A second press takes it back; "Cancelar" too; "Sair" leaves.
     await pressBack(page);
     await leaveQuestion(page).waitFor();
-    await expect.poll(() => focusIn(leaveQuestion(page))).toBe(true);
+    await expectSoon(() => focusIn(leaveQuestion(page))).toBe(true);
     await pressBack(page);
     await leaveQuestion(page).waitFor({ state: "detached" });
     await pressBack(page);
     await leaveQuestion(page).getByRole("button", { name: "Cancelar" }).tap();
     await leaveQuestion(page).waitFor({ state: "detached" });
-    await step(page, "Escolha a Cidade").waitFor();
+    await shown(page, "login");
+    // Read once: "Cancelar" has done all it does; an exit would have been asked for by now.
     expect(await exits(page)).toBe(0);
     await pressBack(page);
     await leaveQuestion(page).getByRole("button", { name: "Sair" }).tap();
-    await expect.poll(() => exits(page)).toBe(1);
+    await expectSoon(() => exits(page)).toBe(1);
   });
 });

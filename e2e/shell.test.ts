@@ -1,6 +1,7 @@
 /** The shell in the built app: start-up under the splash, the ready moment, pages, title bar, side menu, history. */
 import type { Page } from "playwright-core";
 import { describe } from "vitest";
+import { expectSoon } from "./expect-soon";
 import { holdClock, phoneSuite, skipSplash } from "./helpers";
 import type { OpenedPage, OpenPage } from "./lifecycle";
 
@@ -9,6 +10,8 @@ const SAVED_LOGIN_KEY = "zlApp.login";
 const READY_MS = 2000;
 
 const suite = phoneSuite({ networkNotesCount: true });
+// The tests run one after another: a retrying check (expectSoon) polls under the test running now, which tests
+// running side by side leave unset whenever one of them ends ("expect.poll() must be called inside a test").
 const { test } = suite;
 
 interface Timeline {
@@ -106,7 +109,7 @@ async function takeEntry(page: Page, text: string): Promise<void> {
   await menu(page).getByRole("button", { name: text, exact: true }).click();
 }
 
-describe.concurrent("start-up", () => {
+describe("start-up", () => {
   test("the sign-in page lies under the splash, every page is built, only the sign-in page is shown", async ({
     pages,
     expect,
@@ -118,14 +121,15 @@ describe.concurrent("start-up", () => {
       savedLogin: JSON.stringify({ cpf: "1", nome: "Ana" }),
     });
     await page.locator(".splash").waitFor();
-    expect(await page.locator("#login").getByRole("heading", { name: "Identifique-se" }).isVisible()).toBe(
-      true,
+    await expectSoon(page.locator("#login").getByRole("heading", { name: "Identifique-se" })).toBeVisible();
+    await expectSoon(page.locator("#btnMenu")).toBeHidden();
+    await expectSoon(() => page.$$eval(".pages-body > .page", (pages) => pages.map((p) => p.id))).toEqual(
+      PAGE_IDS,
     );
-    expect(await page.locator("#btnMenu").isHidden()).toBe(true);
-    expect(await page.$$eval(".pages-body > .page", (pages) => pages.map((p) => p.id))).toEqual(PAGE_IDS);
-    expect(await shownPages(page)).toEqual(["login"]);
-    const texts = await page.$$eval(".placeholder-page", (pages) => pages.map((p) => [p.id, p.textContent]));
-    expect(texts).toEqual([
+    await expectSoon(() => shownPages(page)).toEqual(["login"]);
+    await expectSoon(() =>
+      page.$$eval(".placeholder-page", (pages) => pages.map((p) => [p.id, p.textContent])),
+    ).toEqual([
       ["home", "home"],
       ["conta", "Conta"],
       ["corridas", "Corridas"],
@@ -133,11 +137,12 @@ describe.concurrent("start-up", () => {
       ["extrato", "Extrato"],
       ["faq", "FAQ"],
     ]);
+    // Read once: time is held short of the ready moment, so no menu is the state of this very moment.
     expect(await page.locator("nav").count()).toBe(0);
     const title = page.locator(".title-bar");
-    expect(await title.getByRole("heading", { level: 1 }).textContent()).toBe("Zelvora Entregas");
-    expect(await title.locator("img").getAttribute("src")).toBe("img/logoAppEntrega.png");
-    expect(await page.locator(".splash img").getAttribute("src")).toBe("img/logoZL.png");
+    await expectSoon(title.getByRole("heading", { level: 1 })).toHaveText("Zelvora Entregas");
+    await expectSoon(title.locator("img")).toHaveAttribute("src", "img/logoAppEntrega.png");
+    await expectSoon(page.locator(".splash img")).toHaveAttribute("src", "img/logoZL.png");
   });
 
   test("without a tap the splash stays until the ready moment, when the menu arrives", async ({
@@ -146,7 +151,8 @@ describe.concurrent("start-up", () => {
   }) => {
     const { page } = await startApp(pages.openPage);
     await waitForMenu(page);
-    await expect.poll(async () => (await timeline(page)).splashGoneAt).toBeDefined();
+    await expectSoon(async () => (await timeline(page)).splashGoneAt).toBeDefined();
+    // Read once: the marks are written once, when their moment comes, and never change after.
     const t = await timeline(page);
     expect(t.viewportReady).toBeDefined();
     const ready = (t.viewportReady ?? 0) + READY_MS;
@@ -165,13 +171,14 @@ describe.concurrent("start-up", () => {
     await page.locator(".splash").tap();
     // Usable at once: typing reaches the field while the splash slides away.
     await cpfField(page).fill("123");
-    expect(await cpfField(page).inputValue()).toBe("123");
+    await expectSoon(cpfField(page)).toHaveValue("123");
     await page.locator(".splash").waitFor({ state: "detached" });
     await page.clock.runFor(READY_MS - 200);
+    // Read once: time stands 200 ms short of the ready moment; "no menu yet" is about this moment.
     expect(await page.locator("nav").count()).toBe(0);
     await page.clock.runFor(400);
     await waitForMenu(page);
-    expect(await shownPages(page)).toEqual(["login"]);
+    await expectSoon(() => shownPages(page)).toEqual(["login"]);
   });
 
   test("a tap on the menu button before the side menu exists does nothing; from the ready moment it opens the menu", async ({
@@ -194,12 +201,13 @@ describe.concurrent("start-up", () => {
     await page.locator("#home").waitFor({ state: "visible" });
     await page.locator("#login").waitFor({ state: "hidden" });
     await page.locator("#btnMenu").click();
+    // Read once: time is held before the ready moment; the tap found no menu to open at this moment.
     expect(await page.locator("nav").count()).toBe(0);
-    expect(await shownPages(page)).toEqual(["home"]);
+    await expectSoon(() => shownPages(page)).toEqual(["home"]);
     await page.clock.runFor(READY_MS + 200);
     await waitForMenu(page);
     await openMenu(page);
-    expect(await page.locator("#btnMenu").getAttribute("aria-expanded")).toBe("true");
+    await expectSoon(page.locator("#btnMenu")).toHaveAttribute("aria-expanded", "true");
   });
 
   test("outside the container the city request goes to /do at the origin's root while the splash is up", async ({
@@ -221,8 +229,9 @@ describe.concurrent("start-up", () => {
       };
     });
     await opened.page.goto(`${suite.stack.appUrl}index.html`);
-    await expect.poll(() => calls.length).toBeGreaterThan(0);
-    await expect.poll(async () => (await timeline(opened.page)).splashGoneAt).toBeDefined();
+    await expectSoon(() => calls.length).toBeGreaterThan(0);
+    await expectSoon(async () => (await timeline(opened.page)).splashGoneAt).toBeDefined();
+    // Read once: the first sending's mark is written once and never changes after.
     const sentAt = await opened.page.evaluate(() => (window as { __sentAt?: number }).__sentAt);
     expect(sentAt).toBeLessThan((await timeline(opened.page)).splashGoneAt ?? 0);
     expect(calls[0]?.url).toBe(`${suite.stack.origin}/do`);
@@ -230,10 +239,9 @@ describe.concurrent("start-up", () => {
   });
 });
 
-describe.concurrent("leave prompt", () => {
+describe("leave prompt", () => {
   test("a reload asks first, also before the ready moment; declining keeps the page as it was", async ({
     pages,
-    expect,
   }) => {
     // Time is held, so the ready moment can't take the splash before the tap.
     const { page } = await startApp(pages.openPage, { holdClock: true });
@@ -247,13 +255,13 @@ describe.concurrent("leave prompt", () => {
     // A mark on this document: still there afterwards means the page was not loaded again.
     await page.evaluate(() => Object.assign(window, { zlBeforeReload: true }));
     await page.evaluate(() => location.reload());
-    await expect.poll(() => dialogs).toEqual(["beforeunload"]);
-    expect(await cpfField(page).inputValue()).toBe("52998224725");
-    expect(await shownPages(page)).toEqual(["login"]);
-    expect(await page.evaluate(() => "zlBeforeReload" in window)).toBe(true);
+    await expectSoon(() => dialogs).toEqual(["beforeunload"]);
+    await expectSoon(cpfField(page)).toHaveValue("52998224725");
+    await expectSoon(() => shownPages(page)).toEqual(["login"]);
+    await expectSoon(() => page.evaluate(() => "zlBeforeReload" in window)).toBe(true);
   });
 
-  test("declining also keeps an open side menu open", async ({ pages, expect }) => {
+  test("declining also keeps an open side menu open", async ({ pages }) => {
     const { page } = await startApp(pages.openPage);
     await waitForMenu(page);
     await signIn(page, { success: true, nome: "Ana", type: "client" });
@@ -264,13 +272,13 @@ describe.concurrent("leave prompt", () => {
       void dialog.dismiss();
     });
     await page.evaluate(() => location.reload());
-    await expect.poll(() => asked).toBe(1);
-    expect(await menu(page).isVisible()).toBe(true);
-    expect(await shownPages(page)).toEqual(["home"]);
+    await expectSoon(() => asked).toBe(1);
+    await expectSoon(menu(page)).toBeVisible();
+    await expectSoon(() => shownPages(page)).toEqual(["home"]);
   });
 });
 
-describe.concurrent("side menu and history", () => {
+describe("side menu and history", () => {
   test.for<[string, string, string]>([
     ["Conta", "conta", "#Conta"],
     ["Extrato", "extrato", "#Extrato"],
@@ -283,54 +291,56 @@ describe.concurrent("side menu and history", () => {
     const before = await page.evaluate(() => history.length);
     await openMenu(page);
     await menu(page).getByRole("button", { name: text, exact: true }).click();
-    // Closed without animation: gone in the same task as the tap.
+    // Read once: closed without animation, it is gone in the same task as the tap.
     expect(await menu(page).isVisible()).toBe(false);
     await expectShown(page, pageId);
-    expect(await page.evaluate(() => location.hash)).toBe(token);
-    expect(await page.evaluate(() => history.length)).toBe(before + 1);
-    expect(await page.locator("#btnMenu").getAttribute("aria-expanded")).toBe("false");
+    await expectSoon(() => page.evaluate(() => location.hash)).toBe(token);
+    await expectSoon(() => page.evaluate(() => history.length)).toBe(before + 1);
+    await expectSoon(page.locator("#btnMenu")).toHaveAttribute("aria-expanded", "false");
   });
 
   test('"Sair" changes nothing but the page: saved login, menu button and the typed form stay', async ({
     pages,
-    expect,
   }) => {
     const { page } = await startApp(pages.openPage);
     await waitForMenu(page);
     await signIn(page, { success: true, nome: "Ana", type: "motoboy" }, false);
-    const saved = await page.evaluate((key) => localStorage.getItem(key), SAVED_LOGIN_KEY);
-    expect(JSON.parse(saved ?? "null")).toEqual({ cpf: "52998224725", nome: "Ana" });
+    const savedLogin = () => page.evaluate((key) => localStorage.getItem(key), SAVED_LOGIN_KEY);
+    await expectSoon(async () => JSON.parse((await savedLogin()) ?? "null")).toEqual({
+      cpf: "52998224725",
+      nome: "Ana",
+    });
+    const saved = await savedLogin();
     await takeEntry(page, "Conta");
     await expectShown(page, "conta");
     await takeEntry(page, "Sair");
     await expectShown(page, "login");
-    expect(await page.evaluate((key) => localStorage.getItem(key), SAVED_LOGIN_KEY)).toBe(saved);
-    expect(await page.locator("#btnMenu").isVisible()).toBe(true);
-    expect(await cpfField(page).inputValue()).toBe("52998224725");
-    expect(await passwordField(page).inputValue()).toBe("segredo1");
-    expect(await page.locator("#loginFormCk").isChecked()).toBe(false);
+    await expectSoon(savedLogin).toBe(saved);
+    await expectSoon(page.locator("#btnMenu")).toBeVisible();
+    await expectSoon(cpfField(page)).toHaveValue("52998224725");
+    await expectSoon(passwordField(page)).toHaveValue("segredo1");
+    await expectSoon(page.locator("#loginFormCk")).toBeUnchecked();
     await openMenu(page);
     await page.locator(".title-bar-logo").click();
     await expectShown(page, "home");
   });
 
-  test("the toggle opens and closes the menu; a tap beside it closes it too", async ({ pages, expect }) => {
+  test("the toggle opens and closes the menu; a tap beside it closes it too", async ({ pages }) => {
     const { page } = await startApp(pages.openPage);
     await waitForMenu(page);
     await signIn(page, { success: true, nome: "Ana", type: "client" });
     await openMenu(page);
-    expect(await page.locator("#btnMenu").getAttribute("aria-expanded")).toBe("true");
+    await expectSoon(page.locator("#btnMenu")).toHaveAttribute("aria-expanded", "true");
     await page.locator("#btnMenu").click();
-    await expect.poll(() => menu(page).isVisible()).toBe(false);
+    await expectSoon(menu(page)).toBeHidden();
     await openMenu(page);
     await page.touchscreen.tap(320, 500);
-    await expect.poll(() => menu(page).isVisible()).toBe(false);
+    await expectSoon(menu(page)).toBeHidden();
     await expectShown(page, "home");
   });
 
   test("back returns to the page shown before the last entry; an open menu takes the back gesture first", async ({
     pages,
-    expect,
   }) => {
     const { page } = await startApp(pages.openPage);
     await waitForMenu(page);
@@ -341,9 +351,9 @@ describe.concurrent("side menu and history", () => {
 
     await openMenu(page);
     await page.goBack();
-    await expect.poll(() => menu(page).isVisible()).toBe(false);
-    await expect.poll(() => page.evaluate(() => location.hash)).toBe("#Extrato");
-    expect(await shownPages(page)).toEqual(["extrato"]);
+    await expectSoon(menu(page)).toBeHidden();
+    await expectSoon(() => page.evaluate(() => location.hash)).toBe("#Extrato");
+    await expectSoon(() => shownPages(page)).toEqual(["extrato"]);
 
     await page.goBack();
     await expectShown(page, "conta");
@@ -355,7 +365,6 @@ describe.concurrent("side menu and history", () => {
 
   test("an entry whose page is already shown closes the menu and leaves the page as it is", async ({
     pages,
-    expect,
   }) => {
     const { page } = await startApp(pages.openPage);
     await waitForMenu(page);
@@ -363,15 +372,14 @@ describe.concurrent("side menu and history", () => {
     await takeEntry(page, "Conta");
     await expectShown(page, "conta");
     await takeEntry(page, "Conta");
-    expect(await menu(page).isVisible()).toBe(false);
-    expect(await shownPages(page)).toEqual(["conta"]);
+    await expectSoon(menu(page)).toBeHidden();
+    await expectSoon(() => shownPages(page)).toEqual(["conta"]);
   });
 });
 
-describe.concurrent("title-bar logo", () => {
+describe("title-bar logo", () => {
   test("with a saved login and no sign-in in this run it leads home and the menu button stays hidden", async ({
     pages,
-    expect,
   }) => {
     const { page } = await startApp(pages.openPage, {
       savedLogin: JSON.stringify({ cpf: "52998224725", nome: "Ana" }),
@@ -379,7 +387,7 @@ describe.concurrent("title-bar logo", () => {
     await skipSplash(page);
     await page.getByRole("button", { name: "Início" }).click();
     await expectShown(page, "home");
-    expect(await page.locator("#btnMenu").isHidden()).toBe(true);
+    await expectSoon(page.locator("#btnMenu")).toBeHidden();
   });
 
   test.for<[string, string | null]>([
@@ -390,7 +398,7 @@ describe.concurrent("title-bar logo", () => {
     ["a cut-off object", "{"],
   ])(
     "with %s it leads to the sign-in page, while the menu button stays shown",
-    async ([, item], { pages, expect }) => {
+    async ([, item], { pages }) => {
       const { page } = await startApp(pages.openPage);
       await waitForMenu(page);
       // A sign-in with the box unticked and a "client" reply writes no saved login.
@@ -406,14 +414,11 @@ describe.concurrent("title-bar logo", () => {
       );
       await page.getByRole("button", { name: "Início" }).click();
       await expectShown(page, "login");
-      expect(await page.locator("#btnMenu").isVisible()).toBe(true);
+      await expectSoon(page.locator("#btnMenu")).toBeVisible();
     },
   );
 
-  test("a device store that refuses every write leaves sign-in and the logo working", async ({
-    pages,
-    expect,
-  }) => {
+  test("a device store that refuses every write leaves sign-in and the logo working", async ({ pages }) => {
     const opened = await pages.openPage();
     await opened.page.addInitScript(() => {
       Storage.prototype.setItem = () => {
@@ -424,7 +429,7 @@ describe.concurrent("title-bar logo", () => {
     const { page } = opened;
     await waitForMenu(page);
     await signIn(page, { success: true, nome: "Ana", type: "motoboy" });
-    expect(await page.locator("#btnMenu").isVisible()).toBe(true);
+    await expectSoon(page.locator("#btnMenu")).toBeVisible();
     await page.getByRole("button", { name: "Início" }).click();
     await expectShown(page, "login");
   });
@@ -439,6 +444,7 @@ describe.concurrent("title-bar logo", () => {
     await takeEntry(page, "Extrato");
     await openMenu(page);
     await page.getByRole("button", { name: "Início" }).click();
+    // Read once: closed at once, without animation, it is gone in the same task as the tap.
     expect(await menu(page).isVisible()).toBe(false);
     await expectShown(page, "home");
   });
@@ -479,7 +485,7 @@ describe.concurrent("title-bar logo", () => {
     await expectShown(page, "home");
   });
 
-  test("a page left and shown again keeps what it held", async ({ pages, expect }) => {
+  test("a page left and shown again keeps what it held", async ({ pages }) => {
     const { page } = await startApp(pages.openPage);
     await skipSplash(page);
     await cpfField(page).fill("111");
@@ -489,9 +495,9 @@ describe.concurrent("title-bar logo", () => {
     await filter.fill("Campinas");
     await page.getByRole("button", { name: "Início" }).click();
     await expectShown(page, "login");
-    expect(await cpfField(page).inputValue()).toBe("111");
+    await expectSoon(cpfField(page)).toHaveValue("111");
     await page.getByRole("button", { name: "Cadastre-se" }).click();
     await expectShown(page, "cadastro");
-    expect(await filter.inputValue()).toBe("Campinas");
+    await expectSoon(filter).toHaveValue("Campinas");
   });
 });

@@ -24,7 +24,7 @@ export function buildFirstScreen(): HTMLElement {
     showMenuButton: nothing,
     storage: openStore(STORE_NAMESPACE, null),
     callService: () => new Promise(nothing),
-    history: { recordMove: nothing, tookBack: nothing },
+    history: { recordMove: nothing, tookBack: nothing, finished: nothing },
   };
   stack.add("login", buildLoginPage(context));
   stack.show("login");

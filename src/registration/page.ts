@@ -11,6 +11,8 @@ import type { DraftCity } from "./draft-store";
 import "./page.css";
 import { createWizard, type Step, type Wizard } from "./wizard";
 
+const REGISTRATION_PAGE: PageId = "cadastro";
+
 // The data step is two taps away from the start page: its code (the form, its photos and draft) loads apart.
 const dataStepPart = lazyPart(() => import("./data-step"));
 
@@ -33,6 +35,8 @@ export interface RegistrationContext {
     recordMove(move: StepMove): void;
     /** The wizard came back by its own button. */
     tookBack(move: StepMove): void;
+    /** The registration was sent: going back never shows its steps again. */
+    finished(page: PageId): void;
   };
 }
 
@@ -42,7 +46,7 @@ export function buildRegistrationPage(context: RegistrationContext): HTMLElement
   // The data step is a history entry of its own: going back from it returns to the city step.
   const toData: StepMove = {
     token: "Dados",
-    page: "cadastro",
+    page: REGISTRATION_PAGE,
     back: () => wizard?.goEtapa(1),
     forward: () => wizard?.goEtapa(2),
   };
@@ -57,7 +61,11 @@ export function buildRegistrationPage(context: RegistrationContext): HTMLElement
     if (dataStep) return;
     const step = part.createDataStep({
       goEtapa,
-      showPage: context.showPage,
+      // Only the success box's "OK" opens another page from here: that registration is over.
+      showPage: (id) => {
+        context.history.finished(REGISTRATION_PAGE);
+        context.showPage(id);
+      },
       callService: context.callService,
     });
     dataStep = step;

@@ -12,10 +12,12 @@ export interface PageHistory {
   recordMove(move: PageMove): void;
   /** The page took that move back by its own button: going back won't take it back a second time. */
   tookBack(move: PageMove): void;
+  /** What the courier did on the page is over (a registration sent): going back never shows it again. */
+  finished(page: PageId): void;
 }
 
 export interface AppContext {
-  /** The one way to change the page shown. */
+  /** The one way to change the page shown; a change of page is kept in the navigation history. */
   showPage(id: PageId): void;
   /** Shows the title bar's menu button; nothing hides it again. */
   showMenuButton(): void;

@@ -15,19 +15,26 @@ export interface NavigationHooks {
 }
 
 export interface Navigation {
-  /** A menu entry was taken: its token goes into the history. */
-  record(entry: { token: string; page: PageId; from: PageId }): void;
+  /**
+   * The courier goes to a page: shown, and kept in the history when it changes. A menu entry names its token,
+   * which goes in every time.
+   */
+  visit(page: PageId, token?: string): void;
   /** A move forward inside a page: going back takes it back. */
   recordMove(move: PageMove): void;
   /** The page took that move back by its own button: its entry goes too. */
   tookBack(move: PageMove): void;
+  /** What the courier did on that page is over (a registration sent): going back never shows it again. */
+  finished(page: PageId): void;
   layerOpened(): void;
   layerClosed(): void;
+  /** The side menu opened or closed: while open it holds an entry, so that going back closes it first. */
+  menuChanged(open: boolean): void;
   /** The container's back button. */
   back(): void;
 }
 
-/** How long a move through the history may take before the next waiting one goes anyway. */
+/** How long a move through the history may take before what waits behind it goes anyway. */
 const TRAVEL_PATIENCE_MS = 1000;
 
 interface MarkedState {
@@ -35,10 +42,16 @@ interface MarkedState {
   readonly position: number;
 }
 
+/** One change of the browser's history; a `go` takes a task or more, and what follows it waits for its arrival. */
+type BrowserStep =
+  | { readonly kind: "go"; delta: number }
+  | { readonly kind: "write"; readonly replace: boolean; readonly state: MarkedState; readonly url?: string };
+
 export function startNavigation(hooks: NavigationHooks, win: Window = window): Navigation {
   // Entries written by an earlier run (before a reload) carry another run mark and are not ours to read.
   const run = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
   const mark = (position: number): MarkedState => ({ zl: run, position });
+  const plainAddress = () => win.location.pathname + win.location.search;
   let model: HistoryModel = START;
 
   const positionOf = (state: unknown): number | null => {
@@ -49,31 +62,41 @@ export function startNavigation(hooks: NavigationHooks, win: Window = window): N
 
   const cover = (): Cover => (hooks.layerOpen() ? "layer" : hooks.menuOpen() ? "menu" : null);
 
-  // The browser moves through its history a task or more after `go`. A second move asked for before the first has
-  // arrived (two layers closed in one task, two quick taps) waits for it: run at once, the first arrival would be
-  // read as a move of the courier's own and answered with one more step, out of the app.
+  // The browser moves through its history a task or more after `go`, and an entry written before it has arrived
+  // lands beside the wrong one. So the app's changes to the history run one after another: a second move asked for
+  // on the way (two layers closed in one task) waits, and so does the entry of a page opened as a layer closes.
+  // Run at once, the first arrival would be read as a move of the courier's own and answered with one more step.
+  const waiting: BrowserStep[] = [];
   let travelling = false;
-  let waitingDelta = 0;
   let stuck: ReturnType<typeof setTimeout> | undefined;
-  const travel = (delta: number): void => {
-    if (travelling) {
-      waitingDelta += delta;
-      return;
+  const proceed = (): void => {
+    while (!travelling) {
+      const next = waiting.shift();
+      if (!next) return;
+      if (next.kind === "write") {
+        if (next.replace) win.history.replaceState(next.state, "", next.url);
+        else win.history.pushState(next.state, "", next.url);
+      } else if (next.delta !== 0) {
+        travelling = true;
+        win.history.go(next.delta);
+        // A move the browser doesn't make (nothing there to go to) sends no popstate: don't wait for it forever.
+        stuck = setTimeout(arrived, TRAVEL_PATIENCE_MS);
+      }
     }
-    travelling = true;
-    win.history.go(delta);
-    // A move the browser doesn't make (nothing there to go to) sends no popstate: don't wait for it forever.
-    stuck = setTimeout(arrived, TRAVEL_PATIENCE_MS);
   };
-  /** Whether that arrival was one of the app's own moves with more of them still to make. */
+  const change = (next: BrowserStep): void => {
+    const last = waiting[waiting.length - 1];
+    if (next.kind === "go" && last?.kind === "go") last.delta += next.delta;
+    else waiting.push(next);
+    proceed();
+  };
+  /** Whether that arrival was one of the app's own moves with more changes still to make. */
   function arrived(): boolean {
     clearTimeout(stuck);
     travelling = false;
-    if (waitingDelta === 0) return false;
-    const delta = waitingDelta;
-    waitingDelta = 0;
-    travel(delta);
-    return true;
+    const more = waiting.length > 0;
+    proceed();
+    return more;
   }
 
   // Effects may close a layer, whose closing comes back here as an event of its own: the model is always
@@ -83,12 +106,18 @@ export function startNavigation(hooks: NavigationHooks, win: Window = window): N
     model = result.model;
     for (const effect of result.effects) {
       switch (effect.kind) {
-        case "push":
-          if (effect.token === undefined) win.history.pushState(mark(effect.position), "");
-          else win.history.pushState(mark(effect.position), "", `#${effect.token}`);
+        case "push": {
+          const url =
+            effect.token === undefined
+              ? undefined
+              : effect.token === ""
+                ? plainAddress()
+                : `#${effect.token}`;
+          change({ kind: "write", replace: false, state: mark(effect.position), url });
           break;
+        }
         case "go":
-          travel(effect.delta);
+          change({ kind: "go", delta: effect.delta });
           break;
         case "closeMenu":
           hooks.closeMenu();
@@ -106,7 +135,7 @@ export function startNavigation(hooks: NavigationHooks, win: Window = window): N
           effect.move.forward();
           break;
         case "rebase":
-          win.history.replaceState(mark(0), "");
+          change({ kind: "write", replace: true, state: mark(0) });
           break;
         case "leave":
           hooks.leave();
@@ -116,18 +145,21 @@ export function startNavigation(hooks: NavigationHooks, win: Window = window): N
   };
 
   // Every run starts on the start page, so a fragment left by an earlier run goes.
-  win.history.replaceState(mark(0), "", win.location.pathname + win.location.search);
+  win.history.replaceState(mark(0), "", plainAddress());
   win.addEventListener("popstate", (event) => {
-    // The model already holds the moves still waiting: this stop on the way means nothing.
+    // The model already holds the changes still waiting: this stop on the way means nothing.
     if (travelling && arrived()) return;
     apply({ kind: "moved", position: positionOf(event.state), cover: cover() });
   });
   return {
-    record: (entry) => apply({ kind: "entry", entry: { kind: "page", ...entry } }),
-    recordMove: (move) => apply({ kind: "entry", entry: { kind: "move", move } }),
+    visit: (page, token) =>
+      apply(token === undefined ? { kind: "visit", page } : { kind: "visit", page, token }),
+    recordMove: (move) => apply({ kind: "move", move }),
     tookBack: (move) => apply({ kind: "tookBack", move }),
-    layerOpened: () => apply({ kind: "layerOpened" }),
-    layerClosed: () => apply({ kind: "layerClosed" }),
+    finished: (page) => apply({ kind: "finished", page }),
+    layerOpened: () => apply({ kind: "opened", cover: "layer" }),
+    layerClosed: () => apply({ kind: "closed", cover: "layer" }),
+    menuChanged: (open) => apply({ kind: open ? "opened" : "closed", cover: "menu" }),
     back: () => apply({ kind: "back", cover: cover() }),
   };
 }

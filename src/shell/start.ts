@@ -67,16 +67,20 @@ export function start(options: StartOptions): void {
     onMenu: () => menu?.toggle(),
     onLogo: () => {
       menu?.close(true);
-      stack.show(savedLoginExists(storage) ? "home" : "login");
+      navigation.visit(savedLoginExists(storage) ? "home" : "login");
     },
   });
   stack.el.prepend(titleBar.el);
   const context: AppContext = {
-    showPage: (id) => stack.show(id),
+    showPage: (id) => navigation.visit(id),
     showMenuButton: () => titleBar.showMenuButton(),
     storage,
     callService,
-    history: { recordMove: navigation.recordMove, tookBack: navigation.tookBack },
+    history: {
+      recordMove: navigation.recordMove,
+      tookBack: navigation.tookBack,
+      finished: navigation.finished,
+    },
   };
   for (const id of PAGE_IDS) {
     if (id === "login" || id === "cadastro") stack.add(id, options.pages[id](context));
@@ -98,13 +102,12 @@ export function start(options: StartOptions): void {
         text: entry.text,
         icon: entry.icon,
         look: entry.look,
-        onTap: () => {
-          const from = stack.shown() ?? "login";
-          stack.show(entry.page);
-          navigation.record({ token: entry.token, page: entry.page, from });
-        },
+        onTap: () => navigation.visit(entry.page, entry.token),
       })),
-      onChange: (open) => titleBar.menuButton.setAttribute("aria-expanded", String(open)),
+      onChange: (open) => {
+        titleBar.menuButton.setAttribute("aria-expanded", String(open));
+        navigation.menuChanged(open);
+      },
       returnFocus: () => (titleBar.menuButton.hidden ? titleBar.logoButton : titleBar.menuButton),
     });
     titleBar.menuButton.setAttribute("aria-controls", menu.el.id);
