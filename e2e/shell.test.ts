@@ -10,8 +10,6 @@ const SAVED_LOGIN_KEY = "zlApp.login";
 const READY_MS = 2000;
 
 const suite = phoneSuite({ networkNotesCount: true });
-// The tests run one after another: a retrying check (expectSoon) polls under the test running now, which tests
-// running side by side leave unset whenever one of them ends ("expect.poll() must be called inside a test").
 const { test } = suite;
 
 interface Timeline {
@@ -109,7 +107,7 @@ async function takeEntry(page: Page, text: string): Promise<void> {
   await menu(page).getByRole("button", { name: text, exact: true }).click();
 }
 
-describe("start-up", () => {
+describe.concurrent("start-up", () => {
   test("the sign-in page lies under the splash, every page is built, only the sign-in page is shown", async ({
     pages,
     expect,
@@ -239,7 +237,7 @@ describe("start-up", () => {
   });
 });
 
-describe("leave prompt", () => {
+describe.concurrent("leave prompt", () => {
   test("a reload asks first, also before the ready moment; declining keeps the page as it was", async ({
     pages,
   }) => {
@@ -278,7 +276,7 @@ describe("leave prompt", () => {
   });
 });
 
-describe("side menu and history", () => {
+describe.concurrent("side menu and history", () => {
   test.for<[string, string, string]>([
     ["Conta", "conta", "#Conta"],
     ["Extrato", "extrato", "#Extrato"],
@@ -377,7 +375,7 @@ describe("side menu and history", () => {
   });
 });
 
-describe("title-bar logo", () => {
+describe.concurrent("title-bar logo", () => {
   test("with a saved login and no sign-in in this run it leads home and the menu button stays hidden", async ({
     pages,
   }) => {
