@@ -20,6 +20,7 @@ describe("instant reads in browser tests", () => {
     ],
     ["a read marked at its line's end", "expect(await b.count()).toBe(0); // Read once: before the tap", []],
     ["a value that is not page state", "expect(await file.close()).toEqual([]);", []],
+    ["the pattern shown in a comment", " * A bare `expect(await locator.isVisible())` reads one moment", []],
     ["a retrying check", "await expectSoon(page.locator('#x')).toBeVisible();", []],
   ])("%s", (_name, source, lines) => {
     expect(instantReads(source).map((read) => read.line)).toEqual(lines);

@@ -35,6 +35,8 @@ export function instantReads(source: string): InstantRead[] {
     const line = source.slice(0, match.index).split("\n").length;
     const here = lines[line - 1] ?? "";
     const above = lines[line - 2] ?? "";
+    // A comment that shows the pattern is not a check.
+    if (/^\s*(\/\/|\/?\*)/.test(here)) continue;
     if (MARK.test(here) || MARK.test(above)) continue;
     found.push({ line, text: here.trim() });
   }
