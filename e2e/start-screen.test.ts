@@ -2,6 +2,8 @@
  * The start screen as a picture at 360×740: the splash while the app starts and the sign-in page once the
  * splash has gone at the ready moment, compared with reference screenshots. The first screen the start page
  * paints from its own HTML, before any script has run, is compared with the same references.
+ *
+ * The tests run side by side: their retrying checks are the test's own `expect.poll`, which knows its test.
  */
 import fs from "node:fs";
 import path from "node:path";
@@ -113,6 +115,7 @@ describe.concurrent("start screen", () => {
       await page.goto(suite.stack.appUrl);
       await picturesDrawn(page);
       const shot = await page.screenshot();
+      // Read once: the picture counts only if the app was still starting just after it was taken.
       if (await page.evaluate(() => performance.getEntriesByName("zl:ready").length === 0)) {
         splash = shot;
         break;
@@ -222,7 +225,7 @@ describe.concurrent("start screen", () => {
     // The failed try has been taken out of the page again, and the app waits for the link.
     await page.locator("link[data-app]").waitFor({ state: "detached" });
     // Nothing took the first screen over: it stays, inert, until the code is there.
-    expect(await page.locator("[data-first-screen]").count()).toBe(1);
+    await expect.poll(() => page.locator("[data-first-screen]").count()).toBe(1);
     await context.setOffline(true);
     await context.setOffline(false);
     await page.locator("[data-first-screen]").waitFor({ state: "detached" });
