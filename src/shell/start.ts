@@ -21,7 +21,7 @@ import { startNavigation } from "./navigation";
 import { scheduleReadyMoment } from "./ready";
 import { registerServiceWorker } from "./service-worker";
 import { createSplash } from "./splash";
-import { putOnScreen, usePictureFiles } from "./take-over";
+import { putOnScreen, splashTappedAway, usePictureFiles } from "./take-over";
 import { createTitleBar } from "./title-bar";
 
 const PLACEHOLDER_TEXT: Record<Exclude<PageId, "login" | "cadastro">, string> = {
@@ -84,7 +84,8 @@ export function start(options: StartOptions): void {
   }
   stack.show("login");
   const splash = createSplash();
-  const viewport = el("div", { id: "viewport" }, stack.el, splash.el);
+  // A tap on the start page's own splash, before this code had come, has taken the splash away for good.
+  const viewport = el("div", { id: "viewport" }, splashTappedAway() ? null : splash.el, stack.el);
   const onScreenSince = putOnScreen(viewport);
   afterFirstPaint(() => usePictureFiles(viewport));
 
