@@ -25,6 +25,8 @@ const PIXEL_TOLERANCE = 0.002;
 const SPLASH_ATTEMPTS = 5;
 /** The app's own code, which the start page's entry brings in once the first screen is painted. */
 const APP_CODE = /\/assets\/app-[^/]*\.js/;
+/** Every script: without them, what shows is the start page's HTML and inline style alone. */
+const SCRIPTS = /\.js(?:\?|$)/;
 const READY_MS = 2000;
 
 const suite = phoneSuite();
@@ -141,8 +143,9 @@ describe.concurrent("start screen", () => {
     "the start page's own HTML paints the same screen before any script runs",
     async ({ pages }) => {
       // No script at all: what shows is the start page's HTML and inline style alone; the load event has
-      // waited for its pictures.
-      const { page } = await startPage(pages, { javaScriptEnabled: false });
+      // waited for its pictures. (With JavaScript off the page would also say that the app needs it.)
+      const { page } = await startPage(pages);
+      await page.route(SCRIPTS, (route) => route.abort());
       await page.goto(suite.stack.appUrl);
       await expectLooksLike(pages, await page.screenshot(), "splash");
       // What lies under the splash is what the app takes over: the same start page, the splash left out.

@@ -34,6 +34,10 @@ const PLACEHOLDER_TEXT: Record<Exclude<PageId, "login" | "cadastro">, string> = 
 };
 
 export function start(options: StartOptions): void {
+  // A try at the app's code that the start page gave up waiting for (main.ts) may still arrive after a later
+  // one: the first to come takes the start page over, and any other keeps out of its way.
+  if (document.querySelector("#viewport:not([data-first-screen])")) return;
+
   // 1. The endpoint comes first: the city list sends its request while the pages are built.
   const inContainer = insideContainer();
   const callService = createServiceCall({
