@@ -1,13 +1,16 @@
 /**
  * The start screen as a picture at 360×740: the splash while the app starts and the sign-in page once the
  * splash has gone at the ready moment, compared with reference screenshots. The first screen the start page
- * paints from its own HTML, before any script has run, is compared with the same references.
+ * paints from its own HTML, before any script has run, is compared with the same references; so is what it
+ * paints while its HTML is still coming in. A tap on that splash answers before the app's code has come.
+ *
+ * The tests run side by side: their retrying checks are the test's own `expect.poll`, which knows its test.
  */
 import fs from "node:fs";
 import path from "node:path";
-import type { Page } from "playwright-core";
+import type { Page, Route } from "playwright-core";
 import { describe, expect } from "vitest";
-import { phoneSuite } from "./helpers";
+import { holdClock, phoneSuite } from "./helpers";
 import type { OpenedPage, PageOptions, Pages } from "./lifecycle";
 
 const FIXTURES = path.join(import.meta.dirname, "fixtures", "start-screen");
@@ -20,6 +23,11 @@ const PIXEL_TOLERANCE = 0.002;
 
 /** Starts to try for a picture of the splash before the ready moment takes it. */
 const SPLASH_ATTEMPTS = 5;
+/** The app's own code, which the start page's entry brings in once the first screen is painted. */
+const APP_CODE = /\/assets\/app-[^/]*\.js/;
+/** Every script: without them, what shows is the start page's HTML and inline style alone. */
+const SCRIPTS = /\.js(?:\?|$)/;
+const READY_MS = 2000;
 
 const suite = phoneSuite();
 const { test } = suite;
@@ -113,6 +121,7 @@ describe.concurrent("start screen", () => {
       await page.goto(suite.stack.appUrl);
       await picturesDrawn(page);
       const shot = await page.screenshot();
+      // Read once: the picture counts only if the app was still starting just after it was taken.
       if (await page.evaluate(() => performance.getEntriesByName("zl:ready").length === 0)) {
         splash = shot;
         break;
@@ -134,8 +143,9 @@ describe.concurrent("start screen", () => {
     "the start page's own HTML paints the same screen before any script runs",
     async ({ pages }) => {
       // No script at all: what shows is the start page's HTML and inline style alone; the load event has
-      // waited for its pictures.
-      const { page } = await startPage(pages, { javaScriptEnabled: false });
+      // waited for its pictures. (With JavaScript off the page would also say that the app needs it.)
+      const { page } = await startPage(pages);
+      await page.route(SCRIPTS, (route) => route.abort());
       await page.goto(suite.stack.appUrl);
       await expectLooksLike(pages, await page.screenshot(), "splash");
       // What lies under the splash is what the app takes over: the same start page, the splash left out.
@@ -151,6 +161,60 @@ describe.concurrent("start screen", () => {
       await expectLooksLike(pages, await page.screenshot(), "sign-in");
     },
   );
+
+  test.skipIf(UPDATE)(
+    "while the start page's HTML is still coming in, what is painted once the splash is in is the whole splash",
+    async ({ expect, pages }) => {
+      // The page cut right after its splash, with no script and no picture from the network: the logo is in
+      // the HTML already, and the half-built sign-in page is not.
+      const { page } = await startPage(pages);
+      await page.route(/\.(?:js|png|webp)(?:\?|$)/, (route) => route.abort());
+      await page.route(suite.stack.appUrl, async (route) => {
+        const response = await route.fetch();
+        const html = await response.text();
+        const pagesAt = html.search(/<div[^>]*\bid="pages"/);
+        expect(pagesAt).toBeGreaterThan(0);
+        await route.fulfill({ response, body: html.slice(0, pagesAt) });
+      });
+      await page.goto(suite.stack.appUrl);
+      await expectLooksLike(pages, await page.screenshot(), "splash");
+    },
+  );
+
+  test("a tap on the splash before the app's code has come uncovers the sign-in page, and the app keeps it away", async ({
+    expect,
+    pages,
+  }) => {
+    const { page } = await startPage(pages);
+    // Time is held: nothing but the tap takes a splash away until the test runs time on to the ready moment.
+    await holdClock(page);
+    const held: Route[] = [];
+    await page.route(APP_CODE, (route) => {
+      held.push(route);
+    });
+    // The load event waits for the held code: the page counts as opened once its HTML is in.
+    await page.goto(suite.stack.appUrl, { waitUntil: "domcontentloaded" });
+    await expect.poll(() => held.length).toBe(1);
+
+    await page.locator(".splash").tap();
+    const logoBottom = () =>
+      page
+        .locator(".splash img")
+        .evaluate((logo) => logo.getBoundingClientRect().bottom, null, { timeout: 1000 });
+    await expect.poll(logoBottom).toBeLessThanOrEqual(0);
+    await expect.poll(() => page.locator("[data-first-screen]").count()).toBe(1);
+
+    await held[0]?.continue();
+    await page.locator("[data-first-screen]").waitFor({ state: "detached" });
+    await expect.poll(() => page.locator(".splash").count()).toBe(0);
+    const cpf = page.locator("#login").getByLabel("CPF", { exact: true });
+    await cpf.fill("123");
+    await expect.poll(() => cpf.inputValue()).toBe("123");
+    // The side menu still comes only at the ready moment.
+    await expect.poll(() => page.locator("nav").count()).toBe(0);
+    await page.clock.runFor(READY_MS + 200);
+    await page.locator("nav").waitFor({ state: "attached" });
+  });
 
   test("the start page's copy of the first screen is the app's own, node for node", async ({
     expect,
@@ -222,7 +286,7 @@ describe.concurrent("start screen", () => {
     // The failed try has been taken out of the page again, and the app waits for the link.
     await page.locator("link[data-app]").waitFor({ state: "detached" });
     // Nothing took the first screen over: it stays, inert, until the code is there.
-    expect(await page.locator("[data-first-screen]").count()).toBe(1);
+    await expect.poll(() => page.locator("[data-first-screen]").count()).toBe(1);
     await context.setOffline(true);
     await context.setOffline(false);
     await page.locator("[data-first-screen]").waitFor({ state: "detached" });

@@ -21,11 +21,13 @@ describe("critical CSS", () => {
     );
   });
 
-  test("a rule for a state the element can come into (focus, press) or for its pseudo-elements is kept", () => {
+  test("a rule for a state the element can come into (focus, press, a tick) or for its pseudo-elements is kept", () => {
     const css =
-      ".a:focus-visible{outline:1px}.a:active{color:red}.a::after{content:'}'}.b:hover{x:y}:focus-visible{outline:0}";
-    expect(criticalCss(css, page('<p class="a"></p>'))).toBe(
-      ".a:focus-visible{outline:1px}.a:active{color:red}.a::after{content:'}'}:focus-visible{outline:0}",
+      ".a:focus-visible{outline:1px}.a:active{color:red}.a::after{content:'}'}.b:hover{x:y}:focus-visible{outline:0}" +
+      ".box:checked+.a{top:0}.box:checked+.b{top:0}";
+    expect(criticalCss(css, page('<input class="box" type="checkbox"><p class="a"></p>'))).toBe(
+      ".a:focus-visible{outline:1px}.a:active{color:red}.a::after{content:'}'}:focus-visible{outline:0}" +
+        ".box:checked+.a{top:0}",
     );
   });
 

@@ -4,8 +4,11 @@
  * keyframes they name, in their original order, so that the cascade among them stays what it was.
  */
 
-/** States an element can come into without any change to the document; a rule for one of them is kept. */
-const STATE = /::?(?:hover|active|focus-visible|focus-within|focus|visited|link|target)\b/g;
+/**
+ * States an element can come into without any change to the document (a tap ticks a box without any script);
+ * a rule for one of them is kept.
+ */
+const STATE = /::?(?:hover|active|focus-visible|focus-within|focus|visited|link|target|checked)\b/g;
 /** Pseudo-elements belong to their element, which decides. */
 const PSEUDO_ELEMENT =
   /::(?:before|after|placeholder|selection|marker|backdrop|file-selector-button|-webkit-[\w-]+)/g;

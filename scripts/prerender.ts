@@ -2,8 +2,9 @@
  * Vite plugin: writes the first screen (splash, title bar, sign-in page) into the built index.html, so that
  * the start page paints it before any script has arrived. The screen is made by the app's own builders
  * (src/first-screen.ts), run under happy-dom; the rules of the app's style sheet that it uses go inline (the
- * sheet itself comes with the app's code, after the first paint), and the largest picture is inlined as WebP.
- * At start the app puts its own main window in this one's place (src/shell/take-over.ts).
+ * sheet itself comes with the app's code, after the first paint), and the pictures that the first paint shows
+ * (the splash logo, and the largest picture under it) are inlined. At start the app puts its own main window in
+ * this one's place (src/shell/take-over.ts).
  */
 import fs from "node:fs";
 import path from "node:path";
@@ -11,10 +12,16 @@ import { Window } from "happy-dom";
 import { type IndexHtmlTransformContext, type Plugin, runnerImport } from "vite";
 import { criticalCss } from "./critical-css.ts";
 
-/** Pictures the start page carries inline, by their address in the app, with the WebP file drawn for them. */
+/**
+ * Pictures the start page carries inline, by their address in the app, with the file drawn for them: the
+ * splash logo, so that the first paint is the whole splash and never an empty frame waiting for a request, and
+ * the page's largest picture (a WebP copy, smaller than its PNG).
+ */
 const INLINE_PICTURES: Record<string, string> = {
+  "img/logoZL.png": "public/img/logoZL.png",
   "img/cadastroZL.png": "src/access/cadastroZL.webp",
 };
+const PICTURE_TYPES: Record<string, string> = { ".png": "image/png", ".webp": "image/webp" };
 
 /** Marks the start page's own copy of the first screen, which the app takes over. */
 const FIRST_SCREEN_MARK = "data-first-screen";
@@ -61,14 +68,19 @@ function freeze(screen: HTMLElement, root: string): string {
     const inline = INLINE_PICTURES[picture.getAttribute("src") ?? ""];
     if (!inline) continue;
     const data = fs.readFileSync(path.join(root, inline)).toString("base64");
+    const type = PICTURE_TYPES[path.extname(inline)];
+    if (!type) throw new Error(`prerender: no picture type for ${inline}`);
     // The address stays the picture's own; the browser draws the inline data and never fetches the file.
-    picture.setAttribute("srcset", `data:image/webp;base64,${data}`);
+    picture.setAttribute("srcset", `data:${type};base64,${data}`);
     // Decoded for the first frame, which then holds the page's largest picture; a large picture is otherwise
     // decoded aside and only drawn a frame or two later.
     picture.setAttribute("decoding", "sync");
   }
-  // Nothing on it answers before the app has taken over; no focus or typing can go astray on it.
-  screen.inert = true;
+  // The pages answer nothing before the app has taken over: no focus or typing can go astray on them. The
+  // splash stays live, so that a tap takes it away from the first paint on (src/shell/splash.ts).
+  const pages = screen.querySelector<HTMLElement>("#pages");
+  if (!pages) throw new Error("prerender: the first screen has no page stack");
+  pages.inert = true;
   screen.setAttribute(FIRST_SCREEN_MARK, "");
   return screen.outerHTML;
 }

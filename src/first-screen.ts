@@ -29,5 +29,7 @@ export function buildFirstScreen(): HTMLElement {
   stack.add("login", buildLoginPage(context));
   stack.show("login");
   const splash = createSplash();
-  return el("div", { id: "viewport" }, stack.el, splash.el);
+  // The splash comes first in the page: the browser may paint while the rest is still arriving, and what it
+  // paints then is the splash, never a half-built sign-in page.
+  return el("div", { id: "viewport" }, splash.el, stack.el);
 }

@@ -21,7 +21,7 @@ import { startNavigation } from "./navigation";
 import { scheduleReadyMoment } from "./ready";
 import { registerServiceWorker } from "./service-worker";
 import { createSplash } from "./splash";
-import { putOnScreen, usePictureFiles } from "./take-over";
+import { putOnScreen, splashTappedAway, usePictureFiles } from "./take-over";
 import { createTitleBar } from "./title-bar";
 
 const PLACEHOLDER_TEXT: Record<Exclude<PageId, "login" | "cadastro">, string> = {
@@ -34,6 +34,10 @@ const PLACEHOLDER_TEXT: Record<Exclude<PageId, "login" | "cadastro">, string> = 
 };
 
 export function start(options: StartOptions): void {
+  // A try at the app's code that the start page gave up waiting for (main.ts) may still arrive after a later
+  // one: the first to come takes the start page over, and any other keeps out of its way.
+  if (document.querySelector("#viewport:not([data-first-screen])")) return;
+
   // 1. The endpoint comes first: the city list sends its request while the pages are built.
   const inContainer = insideContainer();
   const callService = createServiceCall({
@@ -88,7 +92,8 @@ export function start(options: StartOptions): void {
   }
   stack.show("login");
   const splash = createSplash();
-  const viewport = el("div", { id: "viewport" }, stack.el, splash.el);
+  // A tap on the start page's own splash, before this code had come, has taken the splash away for good.
+  const viewport = el("div", { id: "viewport" }, splashTappedAway() ? null : splash.el, stack.el);
   const onScreenSince = putOnScreen(viewport);
   afterFirstPaint(() => usePictureFiles(viewport));
 

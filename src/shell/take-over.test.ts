@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, test } from "vitest";
-import { putOnScreen, usePictureFiles } from "./take-over";
+import { SPLASH_AWAY } from "./splash";
+import { putOnScreen, splashTappedAway, usePictureFiles } from "./take-over";
 
 afterEach(() => {
   document.body.replaceChildren();
@@ -38,5 +39,18 @@ describe("putting the main window on screen", () => {
     expect(inline?.hasAttribute("srcset")).toBe(false);
     expect(inline?.getAttribute("src")).toBe("img/a.png");
     expect(other?.getAttribute("srcset")).toBe("img/b@2x.png 2x");
+  });
+
+  test.each([
+    { page: "the start page's splash, ticked by a tap", ticked: true, firstScreen: true, away: true },
+    { page: "the start page's splash, not tapped", ticked: false, firstScreen: true, away: false },
+    { page: "the app's own splash, ticked (its own tap)", ticked: true, firstScreen: false, away: false },
+  ])("a tap before the take-over is read from $page", ({ ticked, firstScreen, away }) => {
+    document.body.innerHTML = `<div id="viewport" ${firstScreen ? "data-first-screen" : ""}>
+      <div class="splash"><input id="${SPLASH_AWAY}" type="checkbox"><label for="${SPLASH_AWAY}"></label></div>
+    </div>`;
+    const box = document.getElementById(SPLASH_AWAY) as HTMLInputElement;
+    box.checked = ticked;
+    expect(splashTappedAway()).toBe(away);
   });
 });

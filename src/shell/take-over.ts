@@ -4,6 +4,10 @@
  * pictures already drawn (ui/picture), takes that one's place in one step, so the next frame is the same
  * picture and nothing shifts.
  */
+import { SPLASH_AWAY } from "./splash";
+
+/** Marks the start page's copy of the first screen (scripts/prerender.ts). */
+const FIRST_SCREEN = "[data-first-screen]";
 
 /** Returns when the start page's first screen was painted, or null when the app's main window is the first. */
 export function putOnScreen(viewport: HTMLElement): number | null {
@@ -14,6 +18,15 @@ export function putOnScreen(viewport: HTMLElement): number | null {
   }
   drawn.replaceWith(viewport);
   return performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? null;
+}
+
+/**
+ * Whether the courier has tapped the start page's splash away before the app took over: its box, which the
+ * tap ticked without any script (splash.ts), says so. The app's own splash then stays off the main window.
+ */
+export function splashTappedAway(): boolean {
+  const box = document.querySelector(`${FIRST_SCREEN} #${SPLASH_AWAY}`);
+  return box instanceof HTMLInputElement && box.checked;
 }
 
 /**
