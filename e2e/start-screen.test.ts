@@ -28,6 +28,8 @@ const APP_CODE = /\/assets\/app-[^/]*\.js/;
 /** Every script: without them, what shows is the start page's HTML and inline style alone. */
 const SCRIPTS = /\.js(?:\?|$)/;
 const READY_MS = 2000;
+/** The sign-in banner's own file, which the start page paints a placeholder of until it has come. */
+const BANNER_FILE = /\/img\/cadastroZL\.png(?:\?|$)/;
 
 const suite = phoneSuite();
 const { test } = suite;
@@ -108,6 +110,29 @@ async function picturesDrawn(page: Page): Promise<void> {
     [...document.images].every((image) => image.complete && image.naturalWidth > 0),
   );
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+}
+
+/** The page's largest-contentful-paint entries so far: what each was drawn from, and its size. */
+function largestPaints(page: Page): Promise<Array<{ from: string; size: number }>> {
+  return page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        const found: Array<{ from: string; size: number }> = [];
+        const observer = new PerformanceObserver((list) => {
+          for (const entry of list.getEntries() as LargestContentfulPaint[]) {
+            found.push({ from: entry.url.replace(/[;,].*$/, ""), size: entry.size });
+          }
+        });
+        observer.observe({ type: "largest-contentful-paint", buffered: true });
+        // Buffered entries come in a task of their own; a frame later, all there are have come.
+        requestAnimationFrame(() =>
+          setTimeout(() => {
+            observer.disconnect();
+            resolve(found);
+          }, 0),
+        );
+      }),
+  );
 }
 
 describe.concurrent("start screen", () => {
@@ -214,6 +239,39 @@ describe.concurrent("start screen", () => {
     await expect.poll(() => page.locator("nav").count()).toBe(0);
     await page.clock.runFor(READY_MS + 200);
     await page.locator("nav").waitFor({ state: "attached" });
+  });
+
+  test("the largest picture of the first paint is the banner's placeholder, and the banner's own file makes no later one", async ({
+    expect,
+    pages,
+  }) => {
+    const { page } = await startPage(pages);
+    const held: Route[] = [];
+    await page.route(BANNER_FILE, (route) => {
+      held.push(route);
+    });
+    // The load event waits for the held file: the page counts as opened once its HTML is in.
+    await page.goto(suite.stack.appUrl, { waitUntil: "domcontentloaded" });
+    await expect.poll(() => held.length).toBe(1);
+    // The banner's area on screen, as the browser counts a picture's paint: its drawn box (object-fit: contain).
+    const bannerArea = await page.locator("#login .login-register img").evaluate((image) => {
+      const box = image.getBoundingClientRect();
+      const [width, height] = ["width", "height"].map((name) => Number(image.getAttribute(name)));
+      const scale = Math.min(box.width / (width ?? 1), box.height / (height ?? 1));
+      return Math.round((width ?? 0) * scale) * Math.round((height ?? 0) * scale);
+    });
+    const expected = [{ from: "data:image/webp", size: bannerArea }];
+    await expect.poll(() => largestPaints(page)).toEqual(expected);
+
+    await held[0]?.continue();
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll<HTMLImageElement>(".login-register img")].every(
+        (image) => image.complete && image.naturalWidth > 0,
+      ),
+    );
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+    // Read once the file is drawn: a paint of it that counted would have its entry by now.
+    expect(await largestPaints(page)).toEqual(expected);
   });
 
   test("the start page's copy of the first screen is the app's own, node for node", async ({

@@ -1,7 +1,8 @@
 /**
  * Draws the app's pictures (public/img/*.png) from the SVG below with headless Chromium.
  * Run: npx tsx scripts/make-images.ts   (pngquant, when installed, shrinks them further; cwebp, when
- * installed, writes the lossless WebP copy that the start page inlines, from the finished PNG)
+ * installed, writes from the finished PNGs what the start page inlines: a lossless WebP copy of the splash
+ * logo, and a small placeholder of the sign-in banner. Both are committed: a machine without cwebp keeps them)
  */
 import { execFileSync } from "node:child_process";
 import fs from "node:fs";
@@ -44,6 +45,11 @@ interface Picture {
   quantize?: string[];
   /** Where the start page's inline copy goes (lossless WebP of the PNG, pixel for pixel); see prerender.ts. */
   inlineCopy?: string;
+  /**
+   * Where the start page's inline placeholder goes: a lossy WebP at the size the picture takes on screen (in
+   * CSS pixels, so that it counts as the picture's first paint), shown until the PNG itself has come.
+   */
+  placeholder?: { file: string; width: number; height: number; quality: number };
 }
 
 const DEFAULT_QUANTIZE = ["--quality=80-98"];
@@ -75,6 +81,7 @@ const pictures: Picture[] = [
     file: "logoZL.png",
     width: 500,
     height: 300,
+    inlineCopy: "src/shell/logoZL.webp",
     svg: `<svg xmlns="http://www.w3.org/2000/svg" width="500" height="300" viewBox="0 0 500 300">
       <rect width="500" height="300" fill="#fff"/>
       <g transform="translate(185 14) scale(0.254)">
@@ -90,11 +97,12 @@ const pictures: Picture[] = [
   {
     // The sign-in page's call to register, drawn at twice 328 × 120. It is the largest picture of the start,
     // so it is quantized without dithering: the gradient then packs into 12 kB instead of 21, with no banding.
+    // Too large to inline whole: the start page carries a 3 kB placeholder of it, at 328 × 120.
     file: "cadastroZL.png",
     width: 656,
     height: 240,
     quantize: ["--nofs", "--quality=60-90"],
-    inlineCopy: "src/access/cadastroZL.webp",
+    placeholder: { file: "src/access/cadastroZL-placeholder.webp", width: 328, height: 120, quality: 40 },
     svg: `<svg xmlns="http://www.w3.org/2000/svg" width="656" height="240" viewBox="0 0 656 240">
       <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">
         <stop offset="0" stop-color="${GREEN}"/><stop offset="1" stop-color="${DARK}"/>
@@ -107,6 +115,17 @@ const pictures: Picture[] = [
     </svg>`,
   },
 ];
+
+/** The start page's WebP copies of a picture, with the cwebp settings for each. */
+function webpCopies({ inlineCopy, placeholder }: Picture): Array<[string, string[]]> {
+  const copies: Array<[string, string[]]> = [];
+  if (inlineCopy) copies.push([inlineCopy, ["-lossless", "-z", "9", "-exact"]]);
+  if (placeholder) {
+    const { file, width, height, quality } = placeholder;
+    copies.push([file, ["-q", String(quality), "-m", "6", "-resize", String(width), String(height)]]);
+  }
+  return copies;
+}
 
 function installed(tool: string, versionFlag: string): boolean {
   try {
@@ -148,12 +167,14 @@ try {
       ]);
     }
     console.log(`${picture.file}: ${picture.width}×${picture.height}, ${fs.statSync(file).size} bytes`);
-    if (picture.inlineCopy && webp) {
-      const copy = path.resolve(import.meta.dirname, "..", picture.inlineCopy);
-      execFileSync("cwebp", ["-quiet", "-lossless", "-z", "9", "-exact", file, "-o", copy]);
-      console.log(`${picture.inlineCopy}: ${fs.statSync(copy).size} bytes`);
-    } else if (picture.inlineCopy) {
-      console.log(`${picture.inlineCopy}: left as it was (cwebp is not installed)`);
+    for (const [name, settings] of webpCopies(picture)) {
+      if (!webp) {
+        console.log(`${name}: left as it was (cwebp is not installed)`);
+        continue;
+      }
+      const copy = path.resolve(import.meta.dirname, "..", name);
+      execFileSync("cwebp", ["-quiet", ...settings, file, "-o", copy]);
+      console.log(`${name}: ${fs.statSync(copy).size} bytes`);
     }
   }
 } finally {

@@ -3,8 +3,8 @@
  * the start page paints it before any script has arrived. The screen is made by the app's own builders
  * (src/first-screen.ts), run under happy-dom; the rules of the app's style sheet that it uses go inline (the
  * sheet itself comes with the app's code, after the first paint), and the pictures that the first paint shows
- * (the splash logo, and the largest picture under it) are inlined. At start the app puts its own main window in
- * this one's place (src/shell/take-over.ts).
+ * come with the page: the splash logo whole, and the largest picture under it as a placeholder. At start the
+ * app puts its own main window in this one's place (src/shell/take-over.ts).
  */
 import fs from "node:fs";
 import path from "node:path";
@@ -14,14 +14,31 @@ import { criticalCss } from "./critical-css.ts";
 
 /**
  * Pictures the start page carries inline, by their address in the app, with the file drawn for them: the
- * splash logo, so that the first paint is the whole splash and never an empty frame waiting for a request, and
- * the page's largest picture (a WebP copy, smaller than its PNG).
+ * splash logo (a lossless WebP copy, smaller than its PNG), so that the first paint is the whole splash and
+ * never an empty frame waiting for a request.
  */
 const INLINE_PICTURES: Record<string, string> = {
-  "img/logoZL.png": "public/img/logoZL.png",
-  "img/cadastroZL.png": "src/access/cadastroZL.webp",
+  "img/logoZL.png": "src/shell/logoZL.webp",
+};
+/**
+ * Pictures the start page paints first from a small placeholder of its own, by their address, with the
+ * placeholder's file: the sign-in banner, under the splash at first paint and too large to inline whole
+ * within the first round trip. The placeholder lies behind the picture (its background, where object-fit:
+ * contain draws the picture), which the browser fetches at once and draws over it once decoded, with no
+ * script. It is drawn at the size the picture takes on screen, so that it is the page's largest paint and the
+ * picture itself, no larger on screen, is not a later one. It sits on the picture's own element, after the
+ * splash in the page, so that on a slow link its bytes come after the splash's.
+ */
+const PLACEHOLDERS: Record<string, string> = {
+  "img/cadastroZL.png": "src/access/cadastroZL-placeholder.webp",
 };
 const PICTURE_TYPES: Record<string, string> = { ".png": "image/png", ".webp": "image/webp" };
+
+function dataUri(root: string, file: string): string {
+  const type = PICTURE_TYPES[path.extname(file)];
+  if (!type) throw new Error(`prerender: no picture type for ${file}`);
+  return `data:${type};base64,${fs.readFileSync(path.join(root, file)).toString("base64")}`;
+}
 
 /** Marks the start page's own copy of the first screen, which the app takes over. */
 const FIRST_SCREEN_MARK = "data-first-screen";
@@ -65,16 +82,20 @@ function freeze(screen: HTMLElement, root: string): string {
     if (input.checked) input.setAttribute("checked", "");
   }
   for (const picture of screen.querySelectorAll("img")) {
-    const inline = INLINE_PICTURES[picture.getAttribute("src") ?? ""];
+    const address = picture.getAttribute("src") ?? "";
+    const placeholder = PLACEHOLDERS[address];
+    if (placeholder) {
+      picture.setAttribute("style", `background:url(${dataUri(root, placeholder)}) 50%/contain no-repeat`);
+    }
+    const inline = INLINE_PICTURES[address];
     if (!inline) continue;
-    const data = fs.readFileSync(path.join(root, inline)).toString("base64");
-    const type = PICTURE_TYPES[path.extname(inline)];
-    if (!type) throw new Error(`prerender: no picture type for ${inline}`);
     // The address stays the picture's own; the browser draws the inline data and never fetches the file.
-    picture.setAttribute("srcset", `data:${type};base64,${data}`);
-    // Decoded for the first frame, which then holds the page's largest picture; a large picture is otherwise
-    // decoded aside and only drawn a frame or two later.
+    picture.setAttribute("srcset", dataUri(root, inline));
+    // Decoded for the first frame; a picture is otherwise decoded aside and only drawn a frame or two later.
     picture.setAttribute("decoding", "sync");
+  }
+  for (const address of Object.keys(PLACEHOLDERS)) {
+    if (!screen.querySelector(`img[src="${address}"]`)) throw new Error(`prerender: no ${address} to draw`);
   }
   // The pages answer nothing before the app has taken over: no focus or typing can go astray on them. The
   // splash stays live, so that a tap takes it away from the first paint on (src/shell/splash.ts).
@@ -101,6 +122,21 @@ function appFiles(context: IndexHtmlTransformContext): { script: string; sheets:
     })
     .join("");
   return { script: app.fileName, sheets, css };
+}
+
+/**
+ * The entry's tag as the build writes it, with the low fetch priority that index.html gives it and the build
+ * leaves out: the entry waits for the first paint anyway, and at the default (high) priority for a module the
+ * browser, and Lighthouse's model of it, count it as holding that paint back.
+ */
+function entryAtLowPriority(html: string, context: IndexHtmlTransformContext): string {
+  const entry = context.chunk?.fileName;
+  if (!entry) throw new Error("prerender: the start page has no entry chunk");
+  const source = html.indexOf(`src="./${entry}"`);
+  const tag = source < 0 ? -1 : html.lastIndexOf("<script", source);
+  if (tag < 0) throw new Error(`prerender: no tag for the entry ${entry}`);
+  const at = tag + "<script".length;
+  return `${html.slice(0, at)} fetchpriority="low"${html.slice(at)}`;
 }
 
 export function prerender(): Plugin {
@@ -138,7 +174,7 @@ export function prerender(): Plugin {
             `<script type="module" crossorigin src="./${app.script}"></script>`,
             "</template>",
           ].join("");
-          return html
+          return entryAtLowPriority(html, context)
             .replace("</head>", `<style>${inline}</style>${template}</head>`)
             .replace(/<body>\s*/, `<body>${markup}`);
         } finally {

@@ -56,13 +56,15 @@ export function buildLoginPage(context: LoginContext): HTMLElement {
       attrs: { type: "button" },
       on: { click: () => context.showPage("cadastro") },
     },
-    // The picture's own size (the style fits it into the 250 px box); it is the start's largest picture.
+    // The picture's own size (the style fits it into the 250 px box); it is the start's largest picture. It
+    // lies under the splash while the app starts, where the start page paints its placeholder first
+    // (scripts/prerender.ts): it needs to have come only by the time the splash goes, and gives way meanwhile.
     picture({
       src: "img/cadastroZL.png",
       alt: "Cadastre-se",
       width: 656,
       height: 240,
-      attrs: { fetchpriority: "high" },
+      attrs: { fetchpriority: "low" },
     }),
   );
   form.el.append(cpf.el, senha.el, keep.el, registerLink);
