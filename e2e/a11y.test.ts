@@ -190,6 +190,18 @@ describe("axe and touch targets", () => {
     await openCityStep(page);
     await page.locator("#grdCity [role='option']").first().waitFor();
     await expectAccessible(page, "city step");
+    // An unserved city: its row's mark, picked (on the selected row's colours), then the data step's note on it.
+    await page.locator("#tfCityFilter").fill("São Paulo");
+    await page.locator("#grdCity").getByText("São Paulo/SP", { exact: true }).click();
+    await expectSoon(page.getByRole("option", { name: "São Paulo/SP não atendida" })).toHaveAttribute(
+      "aria-selected",
+      "true",
+    );
+    await expectAccessible(page, "city step with an unserved city picked");
+    await page.locator("#btnSelCity").click();
+    await page.getByText("A Zelvora ainda não atende São Paulo/SP.", { exact: false }).waitFor();
+    await expectAccessible(page, "data step with an unserved city's note");
+    await page.getByRole("button", { name: "Cidade", exact: true }).click();
     await openDataStep(page);
     await expectAccessible(page, "data step");
 

@@ -56,11 +56,17 @@ async function openRegistration(page: Page) {
   await page.locator("#cadastro").waitFor({ state: "visible" });
 }
 
-/** The rows drawn now, in list order. */
+/** The rows drawn now, in list order, each by its own text: an uncovered city's row also holds its mark. */
 function rows(page: Page): Promise<string[]> {
   return page.$$eval(rowSel, (nodes) =>
     nodes
-      .map((node) => [Number(node.getAttribute("aria-posinset")), node.textContent ?? ""] as const)
+      .map(
+        (node) =>
+          [
+            Number(node.getAttribute("aria-posinset")),
+            node.querySelector(".list-grid-text")?.textContent ?? "",
+          ] as const,
+      )
       .sort((a, b) => a[0] - b[0])
       .map(([, text]) => text),
   );
@@ -85,7 +91,7 @@ async function tapRow(page: Page, text: string) {
       node.scrollTop = top;
       await frame();
       const row = [...node.querySelectorAll('[role="option"]')].find(
-        (option) => option.textContent === wanted,
+        (option) => option.querySelector(".list-grid-text")?.textContent === wanted,
       );
       if (row) {
         row.scrollIntoView({ block: "center" });
@@ -108,7 +114,10 @@ function everyRow(page: Page): Promise<string[]> {
       node.scrollTop = top;
       await frame();
       for (const row of node.querySelectorAll('[role="option"]')) {
-        seen.set(Number(row.getAttribute("aria-posinset")), row.textContent ?? "");
+        seen.set(
+          Number(row.getAttribute("aria-posinset")),
+          row.querySelector(".list-grid-text")?.textContent ?? "",
+        );
       }
       if (top + node.clientHeight >= node.scrollHeight) break;
     }
@@ -268,7 +277,13 @@ describe("with the service's own cities", () => {
     const counts: number[] = [];
     const drawnMatch = async () => {
       const drawn = await page.$$eval(rowSel, (nodes) =>
-        nodes.map((node) => [Number(node.getAttribute("aria-posinset")), node.textContent ?? ""] as const),
+        nodes.map(
+          (node) =>
+            [
+              Number(node.getAttribute("aria-posinset")),
+              node.querySelector(".list-grid-text")?.textContent ?? "",
+            ] as const,
+        ),
       );
       counts.push(drawn.length);
       return drawn.every(([position, text]) => allLabels[position - 1] === text);
@@ -281,9 +296,9 @@ describe("with the service's own cities", () => {
       }, height * fraction);
       await expectSoon(drawnMatch, `the rows drawn at ${fraction} of the list`).toBe(true);
     }
-    await expectSoon(() => page.locator(`${rowSel}[aria-posinset='${allLabels.length}']`).textContent()).toBe(
-      allLabels.at(-1),
-    );
+    await expectSoon(() =>
+      page.locator(`${rowSel}[aria-posinset='${allLabels.length}'] .list-grid-text`).textContent(),
+    ).toBe(allLabels.at(-1));
 
     // A flick of the finger from the top.
     await page.locator(list).evaluate((node) => {

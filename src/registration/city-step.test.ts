@@ -37,13 +37,19 @@ function setup(options: { holdSteps?: boolean } = {}) {
     return found;
   };
   const input = q<HTMLInputElement>("#tfCityFilter");
-  const rows = () => [...step.el.querySelectorAll('[role="option"]')].map((row) => row.textContent);
+  /** The rows' own texts, each without the mark beside it. */
+  const rows = () =>
+    [...step.el.querySelectorAll('[role="option"]')].map(
+      (row) => row.querySelector(".list-grid-text")?.textContent,
+    );
   const type = (text: string, key = "a") => {
     input.value = text;
     input.dispatchEvent(new KeyboardEvent("keyup", { key, bubbles: true }));
   };
   const tapRow = (label: string) => {
-    const row = [...step.el.querySelectorAll('[role="option"]')].find((r) => r.textContent === label);
+    const row = [...step.el.querySelectorAll('[role="option"]')].find(
+      (r) => r.querySelector(".list-grid-text")?.textContent === label,
+    );
     row?.dispatchEvent(new MouseEvent("click", { bubbles: true }));
   };
   return {

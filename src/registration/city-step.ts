@@ -4,6 +4,7 @@ import { button, buttonBar } from "../ui/button";
 import { el } from "../ui/el";
 import { icon } from "../ui/icons";
 import { createListGrid } from "../ui/list-grid";
+import { UNCOVERED_MARK } from "./city-coverage";
 import { type City, coveragePredicate, FILTER_PAUSE_MS, namePredicate, toCities } from "./city-filter";
 import "./city-step.css";
 
@@ -67,6 +68,7 @@ export function createCityStep(deps: CityStepDeps): CityStep {
     label: "Cidades",
     column: "Cidade",
     text: (city) => city.label,
+    mark: (city) => (city.covered ? null : UNCOVERED_MARK),
     filters: { cobre: coveragePredicate, nome: namePredicate },
     loadingText: "Carregando cidades…",
     emptyText: "Nenhuma cidade encontrada",

@@ -7,6 +7,7 @@ import { askConfirm } from "../ui/confirm-box";
 import { el } from "../ui/el";
 import { createPhotoChecker, type PhotoChecker } from "../ui/photo-check";
 import { attachPhotoPreview } from "../ui/photo-preview";
+import { uncoveredNote } from "./city-coverage";
 import { createDataForm, DATA_IDS, type DataForm } from "./data-form";
 import type { DraftCity, DraftStore } from "./draft-store";
 import { PHOTO_FIELDS } from "./form-table";
@@ -56,6 +57,7 @@ export function createDataStep(deps: DataStepDeps): DataStep {
   });
   const dataForm = createDataForm({ now: deps.now, action });
   const draft = wireRegistrationDraft(dataForm, deps.draftStore);
+  const coverage = coverageNote(dataForm);
   const submit = createSubmission({
     gate: dataForm.gate,
     callService: deps.callService,
@@ -115,10 +117,33 @@ export function createDataStep(deps: DataStepDeps): DataStep {
     dataForm,
     openTerms,
     submit,
-    setCity: (city) => draft.setCity(city),
-    restoreDraft: () => draft.restore(),
+    setCity: (city) => {
+      draft.setCity(city);
+      coverage.show(city);
+    },
+    restoreDraft: () =>
+      draft.restore().then((city) => {
+        if (city) coverage.show(city);
+        return city;
+      }),
     shown: () => {
       photoChecker();
+    },
+  };
+}
+
+/**
+ * The line under "Cidade" for a city the platform does not serve yet: the registration still goes, and waits
+ * until the city is served. Nothing shows for a served city.
+ */
+function coverageNote(dataForm: DataForm): { show(city: DraftCity): void } {
+  const note = el("p", { class: "city-coverage-note", attrs: { hidden: true } });
+  dataForm.cidade.describe(note);
+  return {
+    show(city) {
+      const text = city.covered === false ? uncoveredNote(`${city.nome}/${city.uf}`) : "";
+      note.textContent = text;
+      note.hidden = text === "";
     },
   };
 }

@@ -19,11 +19,16 @@ const PHOTO_PREFIX = "photo:";
 export const fieldKey = (name: string): string => `${FIELD_PREFIX}${name}`;
 export const photoKey = (name: string): string => `${PHOTO_PREFIX}${name}`;
 
-/** The chosen city as the data form shows and sends it. */
+/** The chosen city as the data form shows and sends it, and whether the platform serves it. */
 export interface DraftCity {
   readonly id: string;
   readonly nome: string;
   readonly uf: string;
+  /**
+   * Whether the platform serves the city, kept with it so that the data step's note on an unserved city is right
+   * when the draft comes back; a city kept without it (before the flag was kept) counts as served.
+   */
+  readonly covered?: boolean;
 }
 
 export interface MetaRecord {
@@ -90,7 +95,7 @@ export function decodeCity(value: unknown): DraftCity | null {
   const nome = text(value.nome);
   const uf = text(value.uf);
   if (!id || !nome || uf === null) return null;
-  return { id, nome, uf };
+  return typeof value.covered === "boolean" ? { id, nome, uf, covered: value.covered } : { id, nome, uf };
 }
 
 /** The draft's header; null when its age can't be told, since then it can't expire. */

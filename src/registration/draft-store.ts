@@ -258,5 +258,5 @@ function sameFile(a: File | null, b: File | null): boolean {
 function sameCity(a: DraftCity | null, b: DraftCity | null): boolean {
   if (a === b) return true;
   if (!a || !b) return false;
-  return a.id === b.id && a.nome === b.nome && a.uf === b.uf;
+  return a.id === b.id && a.nome === b.nome && a.uf === b.uf && a.covered === b.covered;
 }

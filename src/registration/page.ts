@@ -113,6 +113,7 @@ export function buildRegistrationPage(context: RegistrationContext): HTMLElement
         id: String(city.id),
         nome: slash < 0 ? city.label : city.label.slice(0, slash),
         uf: slash < 0 ? "" : city.label.slice(slash + 1),
+        covered: city.covered,
       };
       withDataStep((step) => step.setCity(picked));
     },

@@ -140,7 +140,60 @@ describe("filters", () => {
     const grid = makeGrid([{ n: 1, name: "<b>x</b>", even: false }]);
     const row = rowEls(grid)[0];
     expect(row?.textContent).toBe("<b>x</b>");
-    expect(row?.children).toHaveLength(0);
+    expect(row?.querySelector("b")).toBeNull();
+  });
+});
+
+describe("marks", () => {
+  function markedGrid(mark: (item: Item) => string | null) {
+    const grid = createListGrid<Item>({
+      id: "grdMarked",
+      label: "Itens",
+      column: "Item",
+      text: (item) => item.name,
+      mark,
+      rowHeight: ROW,
+      filters: { even: (value) => (value === "" ? null : (item) => String(Number(item.even)) === value) },
+      loadingText: "Carregando…",
+      emptyText: "Nada encontrado",
+    });
+    document.body.append(grid.el);
+    grid.setRecords(items(200));
+    return grid;
+  }
+  const read = (grid: ListGrid<Item>) =>
+    rowEls(grid).map((row) => ({
+      text: row.querySelector(".list-grid-text")?.textContent,
+      marks: [...row.querySelectorAll(".list-grid-mark")].map((mark) => mark.textContent),
+      whole: row.textContent,
+    }));
+
+  test("a mark stands beside the row's text in its own element; a row drawn again for another record follows it", () => {
+    const grid = markedGrid((item) => (item.even ? null : "ímpar"));
+    const first = read(grid).slice(0, 2);
+    expect(first).toEqual([
+      { text: "item 0", marks: [], whole: "item 0" },
+      { text: "item 1", marks: ["ímpar"], whole: "item 1 ímpar" },
+    ]);
+    // The rows of the odd items are used again for even ones, and the other way round.
+    for (const [even, marks] of [
+      ["1", []],
+      ["0", ["ímpar"]],
+      ["", null],
+    ] as const) {
+      grid.setFilter("even", even);
+      for (const row of read(grid)) {
+        const expected = marks ?? (Number(row.text?.slice(5)) % 2 === 0 ? [] : ["ímpar"]);
+        expect(row).toEqual({ text: row.text, marks: expected, whole: [row.text, ...expected].join(" ") });
+      }
+    }
+  });
+
+  test("a mark goes in as text", () => {
+    const grid = markedGrid(() => "<i>m</i>");
+    const row = rowEls(grid)[0];
+    expect(row?.querySelector(".list-grid-mark")?.textContent).toBe("<i>m</i>");
+    expect(row?.querySelector("i")).toBeNull();
   });
 });
 

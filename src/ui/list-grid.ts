@@ -18,8 +18,13 @@ export interface ListGridOptions<R> {
   label: string;
   /** Text of the column header. */
   column: string;
-  /** What a row shows; it goes in as text. */
+  /** What a row shows; it goes in as text, in an element of its own that holds nothing else. */
   text(record: R): string;
+  /**
+   * A short word about the record (a state, not a name) shown at the row's end in an element of its own and
+   * read with the row's text; null, or no `mark` at all, for none.
+   */
+  mark?(record: R): string | null;
   /** Named filters; each starts with the empty value. */
   filters?: Record<string, FilterFactory<R>>;
   /** Fixed row height in pixels; at least 44 so every row is a comfortable touch target. */
@@ -59,6 +64,10 @@ export interface ListGrid<R> {
 /** Records are told apart by identity: the grid keeps no key of its own per record. */
 interface Row<R> {
   readonly el: HTMLElement;
+  /** The row's text alone, so what looks a row up by its exact text finds it whatever mark stands beside it. */
+  readonly text: HTMLElement;
+  /** Made for the first mark the row shows, and in the row only while it has one. */
+  mark: HTMLElement | null;
   record: R | null;
   index: number;
   setSize: number;
@@ -120,13 +129,29 @@ export function createListGrid<R>(options: ListGridOptions<R>): ListGrid<R> {
   // Only the selected row needs an id, for aria-activedescendant; the others are spared the write.
   const activeId = `${options.id}-active`;
 
-  const newRow = (): Row<R> => ({
-    el: el("div", { class: "list-grid-row", attrs: { role: "option" } }),
-    record: null,
-    index: -1,
-    setSize: -1,
-    selected: false,
-  });
+  const newRow = (): Row<R> => {
+    const text = el("span", { class: "list-grid-text" });
+    return {
+      el: el("div", { class: "list-grid-row", attrs: { role: "option" } }, text),
+      text,
+      mark: null,
+      record: null,
+      index: -1,
+      setSize: -1,
+      selected: false,
+    };
+  };
+
+  const showMark = (row: Row<R>, text: string | null) => {
+    if (text === null) {
+      if (row.mark?.parentNode === row.el) row.el.replaceChildren(row.text);
+      return;
+    }
+    row.mark ??= el("span", { class: "list-grid-mark" });
+    if (row.mark.textContent !== text) row.mark.textContent = text;
+    // A space between the two, so the option's accessible name reads them as two words, not one run of letters.
+    if (row.mark.parentNode !== row.el) row.el.append(" ", row.mark);
+  };
 
   const markSelected = (row: Row<R>, selected: boolean) => {
     if (row.selected === selected && row.el.hasAttribute("aria-selected")) return;
@@ -140,7 +165,8 @@ export function createListGrid<R>(options: ListGridOptions<R>): ListGrid<R> {
   const fillRow = (row: Row<R>, record: R, index: number, setSize: number) => {
     if (row.record !== record) {
       row.record = record;
-      row.el.textContent = options.text(record);
+      row.text.textContent = options.text(record);
+      if (options.mark) showMark(row, options.mark(record));
     }
     if (row.index !== index) {
       row.index = index;

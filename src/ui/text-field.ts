@@ -35,6 +35,11 @@ export interface TextFieldOptions {
 
 export interface TextField extends Field {
   readonly control: HTMLInputElement;
+  /**
+   * Puts a lasting note under the control, tied to it by aria-describedby; its owner changes its text (and hides
+   * it while it has none) as what it says changes.
+   */
+  describe(note: HTMLElement): void;
 }
 
 export function textField(options: TextFieldOptions): TextField {
@@ -92,5 +97,5 @@ export function textField(options: TextFieldOptions): TextField {
       input.value = options.value ?? "";
     },
   });
-  return adoptField<TextField>(core.field);
+  return adoptField<TextField>({ ...core.field, describe: (note) => block.describe(note) });
 }
