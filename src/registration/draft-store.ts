@@ -130,6 +130,9 @@ export function openDraftStore(options: DraftStoreOptions = {}): DraftStore {
 
   const schedule = () => {
     if (timer !== null || closed) return;
+    // The first change makes the database at once, so that a page left within the pause finds it open and
+    // writes in its last task.
+    void connect(true);
     timer = setTimeout(() => {
       timer = null;
       void flush();
