@@ -37,6 +37,7 @@ const blockOf = (control: Locator) =>
 const fieldBlock = (page: Page, label: string) => blockOf(dataControl(page, label));
 const toast = (page: Page, text: string) => page.locator(".toast-region").getByText(text, { exact: true });
 const RESTORED = "Rascunho do cadastro recuperado";
+const SENT_RESTORED = "Cadastro enviado recuperado: corrija o que foi recusado e envie de novo.";
 
 /** Opens the app and the data step, the stand-in's city list taken as it is. */
 async function dataStep(page: Page): Promise<void> {
@@ -222,7 +223,7 @@ describe("the draft", () => {
     await expectSoon(missingLine(page)).toHaveText("Faltam 22 campos");
   });
 
-  test("a registration the service takes takes its draft along: after a reload the form starts empty", async () => {
+  test("a registration the service takes stays as the one sent: after a reload it is back, but the password", async () => {
     const { page } = await suite.openPage();
     await dataStep(page);
     await fillDataForm(page);
@@ -230,14 +231,16 @@ describe("the draft", () => {
     await cadastrar(page).click();
     await messageBox(page, "Pronto!").getByRole("button", { name: "OK" }).click();
     await page.locator("#login").waitFor({ state: "visible" });
-    await expect.poll(() => draftRecords(page)).toBe(0);
 
     await reload(page);
-    await openDataStep(page);
-    await expectSoon(dataControl(page, "Nome")).toHaveValue("");
-    await expectSoon(dataControl(page, "CEP")).toHaveValue("");
-    await expectSoon(fieldBlock(page, "Foto da CNH").locator(".file-chosen")).toBeHidden();
+    await toast(page, SENT_RESTORED).waitFor();
     await expectSoon(toast(page, RESTORED)).toHaveCount(0);
+    await openCityStep(page);
+    await page.locator("#btnSelCity:not([disabled])").click();
+    await expectSoon(dataControl(page, "Nome")).toHaveValue("Ana Souza");
+    await expectSoon(dataControl(page, "CEP")).toHaveValue("80010-000");
+    await expectSoon(dataControl(page, "Senha")).toHaveValue("");
+    await expectSoon(fieldBlock(page, "Foto da CNH").locator(".file-name")).toHaveText("cnh.png");
   });
 
   test("Descartar rascunho asks first; confirmed, it empties the form and the device, and the city stays", async () => {

@@ -1,7 +1,7 @@
 /**
  * What the app leaves on the device: after a sign-in only the saved login (CPF and name, never the password), after
- * a registration nothing at all (its draft is gone with the success), and the service worker's caches hold only
- * the app's own static files. A saved login that was tampered with counts as none.
+ * a registration only the registration kept for a correction (never its password), and the service worker's caches
+ * hold only the app's own static files. A saved login that was tampered with counts as none.
  */
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
@@ -141,7 +141,7 @@ describe("web stores", () => {
     expect(JSON.stringify(stores).includes(courier.sn)).toBe(false);
   });
 
-  test("after a registration they hold nothing of the courier's, and the cache no service call", async () => {
+  test("after a registration they hold the registration kept for a correction, never its password, and the cache no service call", async () => {
     const { page, context } = await suite.openPage();
     await openApp(page, suite.stack.appUrl);
     await workerInstalled(page);
@@ -151,12 +151,18 @@ describe("web stores", () => {
     await messageBox(page, "Pronto!").waitFor();
     expect(suite.stack.service.admin.registration(REGISTRATION_SECRETS.cpf)).toBeTruthy();
 
-    // The draft kept while the form was filled goes once the service has taken the registration.
+    // The draft stays as the registration sent, marked so once the service has taken it, in the draft's store
+    // alone; the password is never among it.
     await expectSoon(async () => {
       const stores = await readWebStores(page);
-      return { kept: keptRecords(stores), local: stores.local, session: stores.session };
-    }).toEqual({ kept: [], local: {}, session: {} });
+      const sent = Object.values(stores.databases.zlApp ?? {})
+        .flat()
+        .some((record) => typeof record === "object" && record !== null && "sentAt" in record);
+      return { sent, local: stores.local, session: stores.session };
+    }).toEqual({ sent: true, local: {}, session: {} });
     const stores = await readWebStores(page);
+    expect(new Set(keptRecords(stores))).toEqual(new Set(["zlApp/registrationDraft"]));
+    expect(JSON.stringify(stores.databases).includes(REGISTRATION_SECRETS.sn)).toBe(false);
     // Read once: no step of the registration sets a cookie later; what the browser holds now is what it keeps.
     expect(await context.cookies()).toEqual([]);
     expectOnlyStaticFiles(stores.cached, Object.values(REGISTRATION_SECRETS));

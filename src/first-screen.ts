@@ -25,6 +25,7 @@ export function buildFirstScreen(): HTMLElement {
     storage: openStore(STORE_NAMESPACE, null),
     callService: () => new Promise(nothing),
     history: { recordMove: nothing, tookBack: nothing, finished: nothing },
+    signIns: { succeeded: nothing, onSucceeded: nothing },
   };
   stack.add("login", buildLoginPage(context));
   stack.show("login");

@@ -31,6 +31,8 @@ export interface LoginContext {
   readonly storage: KeyValueStore;
   /** The service call; the recovery dialog makes its own through it too. */
   readonly callService: CallService;
+  /** Where a successful sign-in is told, with the CPF it was made with. */
+  readonly signIns?: { succeeded(cpf: string): void };
 }
 
 export function buildLoginPage(context: LoginContext): HTMLElement {
@@ -96,6 +98,7 @@ export function buildLoginPage(context: LoginContext): HTMLElement {
       call: (wait) => context.callService({ fx: "zv_loginMotoboy", fields: form, wait }),
       onSuccess(reply) {
         writeAfterSignIn(context.storage, sentCpf, keep.value(), reply);
+        context.signIns?.succeeded(sentCpf);
         context.showMenuButton();
         context.showPage("home");
       },

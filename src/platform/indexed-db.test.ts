@@ -40,4 +40,16 @@ describe("openDatabase", () => {
       openDatabase({ name: "app", version: 1, stores: ["draft"], factory: null }),
     ).resolves.toBeNull();
   });
+
+  test("without create, a missing database stays missing and one that is there opens", async () => {
+    const factory = new FakeFactory();
+    const options = { name: "app", version: 1, stores: ["draft"], factory, create: false };
+    await expect(openDatabase(options)).resolves.toBeNull();
+    expect(await factory.databases()).toEqual([]);
+
+    (await openDatabase({ ...options, create: true }))?.close();
+    const found = await openDatabase(options);
+    expect([...(found?.objectStoreNames ?? [])]).toEqual(["draft"]);
+    found?.close();
+  });
 });

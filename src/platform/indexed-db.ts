@@ -28,6 +28,8 @@ export interface OpenDatabaseOptions {
   stores: readonly string[];
   /** The factory to use; defaults to the browser's, when it has one. */
   factory?: IDBFactory | null;
+  /** false: only a database that is already there is opened; none is made (null comes back instead). */
+  create?: boolean;
 }
 
 /** The browser's IndexedDB, or null where there is none or its mere access throws (blocked storage). */
@@ -40,7 +42,7 @@ export function browserIndexedDb(): IDBFactory | null {
 }
 
 /**
- * Opens the database with the stores, or null when the device refuses. A database that a later version of the
+ * Opens the database with the stores, or null when the device refuses (or, with `create: false`, has none yet). A database that a later version of the
  * app has already upgraded is opened at its own version, and used only if it still holds every store.
  */
 export async function openDatabase(options: OpenDatabaseOptions): Promise<IDBDatabase | null> {
@@ -66,7 +68,14 @@ function openAt(
   return new Promise((resolve, reject) => {
     let givenUp = false;
     const request = version === undefined ? factory.open(options.name) : factory.open(options.name, version);
-    request.onupgradeneeded = () => {
+    request.onupgradeneeded = (event) => {
+      if (options.create === false && event.oldVersion === 0) {
+        // Aborting the upgrade of a database that wasn't there leaves none behind.
+        givenUp = true;
+        request.transaction?.abort();
+        resolve(null);
+        return;
+      }
       const db = request.result;
       for (const store of options.stores) {
         if (!db.objectStoreNames.contains(store)) db.createObjectStore(store);
@@ -87,7 +96,13 @@ function openAt(
       db.onversionchange = () => db.close();
       resolve(db);
     };
-    request.onerror = () => reject(request.error ?? new Error("IndexedDB open failed"));
+    request.onerror = (event) => {
+      if (givenUp) {
+        event.preventDefault();
+        return;
+      }
+      reject(request.error ?? new Error("IndexedDB open failed"));
+    };
     // An older connection elsewhere holds the upgrade back; waiting on it could hold the caller for good.
     request.onblocked = () => {
       givenUp = true;

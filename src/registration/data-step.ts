@@ -43,6 +43,8 @@ export interface DataStep {
   restoreDraft(): Promise<DraftCity | null>;
   /** The step is on screen: the photo checks get ready before the first photo is chosen. */
   shown(): void;
+  /** A sign-in with this CPF succeeded on the device: what is kept of another courier goes (see the draft). */
+  signedIn(cpf: string): Promise<void>;
 }
 
 export function createDataStep(deps: DataStepDeps): DataStep {
@@ -129,6 +131,7 @@ export function createDataStep(deps: DataStepDeps): DataStep {
     shown: () => {
       photoChecker();
     },
+    signedIn: (cpf) => draft.signedIn(cpf),
   };
 }
 

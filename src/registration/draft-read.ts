@@ -81,7 +81,8 @@ export async function readDraft(db: IDBDatabase, storeName: string, rules: ReadR
 
   const city: DraftCity | null = meta.city;
   if (!city && Object.keys(fields).length === 0 && Object.keys(photos).length === 0) return null;
-  return { city, fields, photos, updatedAt: meta.updatedAt };
+  const draft: Draft = { city, fields, photos, updatedAt: meta.updatedAt };
+  return meta.sentAt === undefined ? draft : { ...draft, sentAt: meta.sentAt };
 }
 
 /** Every key, then every value by its own request; a failed request is kept as unreadable, not as a failed read. */

@@ -8,10 +8,15 @@ import { PASSWORD_FIELD } from "./form-table";
 /** The layout written today; an older or newer draft is read record by record all the same. */
 export const DRAFT_VERSION = 1;
 
-/** A draft nobody has touched for this long is dropped. */
-export const DRAFT_MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;
+const DAY_MS = 24 * 60 * 60 * 1000;
 
-/** One record of the draft's own: its layout version, its last change and the chosen city. */
+/** A draft nobody has touched for this long is dropped. */
+export const DRAFT_MAX_AGE_MS = 7 * DAY_MS;
+
+/** A sent registration is kept this long after it was sent, so that a refused one can be corrected. */
+export const SENT_MAX_AGE_MS = 30 * DAY_MS;
+
+/** One record of the draft's own: its layout version, its last change, the chosen city and when it was sent. */
 export const META_KEY = "meta";
 const FIELD_PREFIX = "field:";
 const PHOTO_PREFIX = "photo:";
@@ -36,6 +41,8 @@ export interface MetaRecord {
   /** Milliseconds since the epoch of the last change. */
   readonly updatedAt: number;
   readonly city: DraftCity | null;
+  /** Milliseconds since the epoch of the last time the service took it; absent for a draft never sent. */
+  readonly sentAt?: number;
 }
 
 /** A photo is kept as its bytes plus what a File carries, since not every browser keeps a File's name. */
@@ -55,6 +62,8 @@ export interface Draft {
   readonly photos: Readonly<Record<string, File>>;
   /** Milliseconds since the epoch of the draft's last change. */
   readonly updatedAt: number;
+  /** Milliseconds since the epoch of the last time the service took it: it is then the registration kept. */
+  readonly sentAt?: number;
 }
 
 export type DraftKey = { kind: "meta" } | { kind: "field"; name: string } | { kind: "photo"; name: string };
@@ -104,7 +113,9 @@ export function decodeMeta(value: unknown): MetaRecord | null {
   const updatedAt = value.updatedAt;
   if (typeof updatedAt !== "number" || !Number.isFinite(updatedAt)) return null;
   const version = typeof value.version === "number" && Number.isInteger(value.version) ? value.version : 0;
-  return { version, updatedAt, city: decodeCity(value.city) };
+  const meta = { version, updatedAt, city: decodeCity(value.city) };
+  const sentAt = value.sentAt;
+  return typeof sentAt === "number" && Number.isFinite(sentAt) ? { ...meta, sentAt } : meta;
 }
 
 /** A field's value is its text as typed or set; anything else is no value. */
@@ -127,7 +138,11 @@ export function photoRecord(file: File): PhotoRecord {
   return { blob: file, name: file.name, type: file.type, lastModified: file.lastModified };
 }
 
-/** A draft from a clock set back (a change in the future) counts as just changed, not as expired. */
+/**
+ * A draft expires 7 days after its last change; a sent one not before 30 days after it was sent, however it was
+ * changed since. A clock set back (a change in the future) counts as just changed, not as expired.
+ */
 export function isExpired(meta: MetaRecord, now: number): boolean {
+  if (meta.sentAt !== undefined && now - meta.sentAt <= SENT_MAX_AGE_MS) return false;
   return now - meta.updatedAt > DRAFT_MAX_AGE_MS;
 }

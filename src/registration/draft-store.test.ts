@@ -7,7 +7,14 @@ import {
 } from "fake-indexeddb";
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { requestResult, transactionDone } from "../platform/indexed-db";
-import { DRAFT_MAX_AGE_MS, DRAFT_VERSION, fieldKey, META_KEY, photoKey } from "./draft-records";
+import {
+  DRAFT_MAX_AGE_MS,
+  DRAFT_VERSION,
+  fieldKey,
+  META_KEY,
+  photoKey,
+  SENT_MAX_AGE_MS,
+} from "./draft-records";
 import {
   DRAFT_DATABASE,
   DRAFT_OBJECT_STORE,
@@ -45,6 +52,8 @@ async function databaseTurns(): Promise<void> {
 
 /** The raw records, as a later start would find them. */
 async function rawRecords(factory: IDBFactory): Promise<Map<IDBValidKey, unknown>> {
+  // Opening a database that isn't there would make it (without the store): a look must not.
+  if (!(await factory.databases()).some((db) => db.name === DRAFT_DATABASE)) return new Map();
   const db = await requestResult(factory.open(DRAFT_DATABASE));
   try {
     if (!db.objectStoreNames.contains(DRAFT_OBJECT_STORE)) return new Map();
@@ -194,6 +203,66 @@ describe("expiry and discarding", () => {
     const draft = await store(factory, { now: () => T0 + age }).load();
     expect(draft !== null).toBe(kept);
     if (!kept) expect((await rawRecords(factory)).size).toBe(0);
+  });
+
+  const DAY = 86_400_000;
+  test.each([
+    ["a day short of its limit after it was sent", true, SENT_MAX_AGE_MS - DAY, null],
+    ["a moment over its limit after it was sent", false, SENT_MAX_AGE_MS + 1, null],
+    // A correction begun late keeps it for the draft's own limit from that change.
+    ["changed on day 29 and read on day 35", true, 35 * DAY, 29 * DAY],
+    ["changed on day 20 and read on day 31", false, 31 * DAY, 20 * DAY],
+  ])("a registration kept %s is kept: %s", async (_case, kept, age, changedAt) => {
+    const factory = new FakeFactory();
+    const writer = store(factory);
+    writer.saveField("nome", "Ana");
+    await writer.markSent();
+    if (changedAt !== null) {
+      const correcting = store(factory, { now: () => T0 + changedAt });
+      await correcting.load();
+      correcting.saveField("nome", "Ana Souza");
+      await correcting.flush();
+    }
+    const draft = await store(factory, { now: () => T0 + age }).load();
+    expect(draft === null ? null : draft.sentAt).toBe(kept ? T0 : null);
+  });
+
+  test("a registration kept stays marked as sent through changes, until it is discarded", async () => {
+    const factory = new FakeFactory();
+    const writer = store(factory);
+    writer.saveField("nome", "Ana");
+    await writer.flush();
+    expect((await store(factory).load())?.sentAt).toBeUndefined();
+    await writer.markSent();
+    writer.saveField("cep", "80010-000");
+    await writer.flush();
+    expect(await store(factory).load()).toMatchObject({
+      sentAt: T0,
+      fields: { nome: "Ana", cep: "80010-000" },
+    });
+    await writer.discard();
+    writer.saveField("nome", "Bia");
+    await writer.flush();
+    expect((await store(factory).load())?.sentAt).toBeUndefined();
+  });
+
+  test("nothing reaches the device, not even an empty database, before the first change", async () => {
+    const factory = new FakeFactory();
+    const idle = store(factory);
+    await idle.load();
+    await idle.flush();
+    await idle.discard();
+    await idle.close();
+    expect(await factory.databases()).toEqual([]);
+
+    // A store that looked before the database was made finds it afterwards.
+    const looker = store(factory);
+    expect(await looker.load()).toBeNull();
+    const writer = store(factory);
+    writer.saveField("nome", "Ana");
+    await writer.flush();
+    expect((await factory.databases()).map((db) => db.name)).toEqual([DRAFT_DATABASE]);
+    expect((await looker.load())?.fields).toEqual({ nome: "Ana" });
   });
 
   test("discard deletes the draft and whatever was waiting to be written", async () => {

@@ -4,7 +4,11 @@
  *
  * Changes gather in memory and go to IndexedDB together a short moment after the first of them; each value is a
  * record of its own, so a keystroke writes one small text and never the whole draft again, and a photo is written
- * only when it changes. A device that refuses storage turns every operation into a quiet no-op.
+ * only when it changes. Nothing is written, and no database made, before the first change. A device that refuses
+ * storage turns every operation into a quiet no-op.
+ *
+ * Once the service has taken the registration, the draft is marked as sent and stays as the registration kept for
+ * a correction, with a longer limit (SENT_MAX_AGE_MS) that later changes don't shorten.
  */
 import { openDatabase, transactionDone } from "../platform/indexed-db";
 import { STORE_NAMESPACE } from "../service/saved-login";
@@ -25,6 +29,8 @@ export type { Draft, DraftCity } from "./draft-records";
 
 /** The toast that tells the courier their draft came back. */
 export const DRAFT_RESTORED_TEXT = "Rascunho do cadastro recuperado";
+/** The toast that tells the courier the registration they sent came back, to be corrected and sent again. */
+export const SENT_RESTORED_TEXT = "Cadastro enviado recuperado: corrija o que foi recusado e envie de novo.";
 
 /** A change reaches the device this long after the first unsaved one, however fast the courier types. */
 export const DRAFT_WRITE_DELAY_MS = 300;
@@ -41,11 +47,13 @@ export interface DraftStore {
   /** Keeps a photo, or forgets it (null). */
   savePhoto(name: string, file: File | null): void;
   saveCity(city: DraftCity | null): void;
+  /** The service took the registration: what waits is written and the draft kept as the one sent. */
+  markSent(): Promise<void>;
   /** Writes what is waiting now instead of after the pause; resolves once it is on the device (or refused). */
   flush(): Promise<void>;
   /** Deletes the draft and whatever was waiting to be written. */
   discard(): Promise<void>;
-  /** Whether the device keeps drafts at all; false once storage has been refused. */
+  /** Whether the device keeps drafts at all (opening, and so making, the database); false once refused. */
   isAvailable(): Promise<boolean>;
   /** Writes what is waiting and lets the database go. */
   close(): Promise<void>;
@@ -69,20 +77,49 @@ export function openDraftStore(options: DraftStoreOptions = {}): DraftStore {
   const delay = options.writeDelayMs ?? DRAFT_WRITE_DELAY_MS;
   const allowedFields = options.fields ? new Set(options.fields) : null;
   const allowedPhotos = options.photos ? new Set(options.photos) : null;
-  const database = openDatabase({
-    name: DRAFT_DATABASE,
-    version: DATABASE_VERSION,
-    stores: [DRAFT_OBJECT_STORE],
-    factory: options.indexedDB,
-  });
+
+  /** The connection asked for; null before anyone asked, or after a look found no database yet. */
+  let connection: Promise<IDBDatabase | null> | null = null;
+  /** Whether `connection` may make the database; a look that may not is followed by one that may, when needed. */
+  let creates = false;
+  /** The database once open for writing (null: refused); undefined while nothing is open yet. */
+  let opened: IDBDatabase | null | undefined;
+
+  /** The database; `create: false` only looks for one that is there, so reading or clearing makes none. */
+  const connect = (create: boolean): Promise<IDBDatabase | null> => {
+    if (connection && (creates || !create)) return connection;
+    const before = connection;
+    creates = create;
+    const attempt = (before ?? Promise.resolve(null)).then(
+      (found) =>
+        found ??
+        openDatabase({
+          name: DRAFT_DATABASE,
+          version: DATABASE_VERSION,
+          stores: [DRAFT_OBJECT_STORE],
+          factory: options.indexedDB,
+          create,
+        }),
+    );
+    connection = attempt;
+    void attempt.then((db) => {
+      if (connection !== attempt) return;
+      if (db || create) opened = db;
+      // None there yet (or none that could be opened without making it): the next look looks again.
+      else connection = null;
+    });
+    return attempt;
+  };
 
   /** What the device holds, as far as this store knows: a change to the same value writes nothing. */
   const keptFields = new Map<string, string>();
   const keptPhotos = new Map<string, File | null>();
   let keptCity: DraftCity | null = null;
+  let sentAt: number | undefined;
 
   const waitingFields = new Map<string, string>();
   const waitingPhotos = new Map<string, File | null>();
+  /** The header (the city, the sent mark) has changed and waits. */
   let cityWaiting = false;
   let timer: Timer | null = null;
   /** Writes run one after the other, so a discard always lands after the writes before it. */
@@ -93,6 +130,9 @@ export function openDraftStore(options: DraftStoreOptions = {}): DraftStore {
 
   const schedule = () => {
     if (timer !== null || closed) return;
+    // The first change makes the database at once, so that a page left within the pause finds it open and
+    // writes in its last task.
+    void connect(true);
     timer = setTimeout(() => {
       timer = null;
       void flush();
@@ -104,18 +144,14 @@ export function openDraftStore(options: DraftStoreOptions = {}): DraftStore {
     timer = null;
   };
 
-  /** The database once it is open (null: refused); undefined while it opens. */
-  let opened: IDBDatabase | null | undefined;
-  void database.then((db) => {
-    opened = db;
-  });
   let running = 0;
 
-  const enqueue = (work: (db: IDBDatabase) => Promise<void>): Promise<void> => {
+  /** `create: false`: work on what is there only (reading, clearing), which makes no database. */
+  const enqueue = (work: (db: IDBDatabase) => Promise<void>, create = true): Promise<void> => {
     const run = async () => {
       running += 1;
       try {
-        const db = opened === undefined ? await database : opened;
+        const db = opened === undefined ? await connect(create) : opened;
         if (db) await work(db);
       } catch {
         // Quota, a closed database, a store cleared by the browser: the draft is a convenience, the form goes on.
@@ -137,7 +173,12 @@ export function openDraftStore(options: DraftStoreOptions = {}): DraftStore {
     if (!hasWaiting()) return queue;
     const fields = [...waitingFields];
     const photos = [...waitingPhotos];
-    const meta: MetaRecord = { version: DRAFT_VERSION, updatedAt: now(), city: keptCity };
+    const meta: MetaRecord = {
+      version: DRAFT_VERSION,
+      updatedAt: now(),
+      city: keptCity,
+      ...(sentAt === undefined ? {} : { sentAt }),
+    };
     waitingFields.clear();
     waitingPhotos.clear();
     cityWaiting = false;
@@ -180,7 +221,7 @@ export function openDraftStore(options: DraftStoreOptions = {}): DraftStore {
 
   return {
     async load() {
-      const db = await database;
+      const db = await connect(false);
       if (!db) return null;
       await queue;
       const draft = await readDraft(db, DRAFT_OBJECT_STORE, {
@@ -190,6 +231,7 @@ export function openDraftStore(options: DraftStoreOptions = {}): DraftStore {
       });
       if (!draft) return null;
       keptCity = draft.city;
+      sentAt = draft.sentAt;
       for (const [name, value] of Object.entries(draft.fields)) {
         if (!waitingFields.has(name)) keptFields.set(name, value);
       }
@@ -221,6 +263,13 @@ export function openDraftStore(options: DraftStoreOptions = {}): DraftStore {
       schedule();
     },
     flush: () => flush(),
+    markSent() {
+      if (closed) return Promise.resolve();
+      sentAt = now();
+      // The header carries the mark; it goes with whatever else waits.
+      cityWaiting = true;
+      return flush();
+    },
     discard() {
       cancelTimer();
       waitingFields.clear();
@@ -229,14 +278,15 @@ export function openDraftStore(options: DraftStoreOptions = {}): DraftStore {
       keptFields.clear();
       keptPhotos.clear();
       keptCity = null;
+      sentAt = undefined;
       return enqueue(async (db) => {
         const clear = db.transaction(DRAFT_OBJECT_STORE, "readwrite");
         clear.objectStore(DRAFT_OBJECT_STORE).clear();
         await transactionDone(clear);
-      });
+      }, false);
     },
     async isAvailable() {
-      return (await database) !== null;
+      return (await connect(true)) !== null;
     },
     async close() {
       if (closed) return;
@@ -244,7 +294,7 @@ export function openDraftStore(options: DraftStoreOptions = {}): DraftStore {
       closed = true;
       page?.removeEventListener("visibilitychange", onHidden);
       for (const type of leaveEvents) win?.removeEventListener(type, onLeave);
-      (await database)?.close();
+      (await connection)?.close();
     },
   };
 }

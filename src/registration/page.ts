@@ -38,6 +38,8 @@ export interface RegistrationContext {
     /** The registration was sent: going back never shows its steps again. */
     finished(page: PageId): void;
   };
+  /** The sign-ins that succeed on the device: each may take away what is kept of another courier. */
+  readonly signIns?: { onSucceeded(listener: (cpf: string) => void): void };
 }
 
 export function buildRegistrationPage(context: RegistrationContext): HTMLElement {
@@ -87,6 +89,18 @@ export function buildRegistrationPage(context: RegistrationContext): HTMLElement
     waiting.push(use);
     dataStepPart(build);
   };
+
+  // The draft and the registration kept are the courier's: another courier's sign-in takes them away, also
+  // before the data step was ever opened. Quietly: a failed load of its code is nobody's to be told here.
+  context.signIns?.onSucceeded((cpf) => {
+    const forget = (step: DataStep) => void step.signedIn(cpf);
+    if (ready) {
+      forget(ready);
+      return;
+    }
+    waiting.push(forget);
+    dataStepPart.load().then(build, () => {});
+  });
 
   const goEtapa = (n: Step) => {
     if (!wizard) return;

@@ -1,7 +1,10 @@
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { noService } from "../test-support/service";
+import { button } from "../ui/button";
+import { createDataForm } from "./data-form";
 import { createDataStep } from "./data-step";
 import type { Draft, DraftCity, DraftStore } from "./draft-store";
+import { wireRegistrationDraft } from "./registration-draft";
 
 afterEach(() => {
   document.body.replaceChildren();
@@ -19,6 +22,9 @@ function fakeStore(kept: Draft | null = null) {
     savePhoto: (name, file) => calls.push(`photo ${name}=${file?.name ?? "none"}`),
     saveCity: (city) => calls.push(`city ${city?.id ?? "none"}`),
     flush: async () => {},
+    markSent: async () => {
+      calls.push("sent");
+    },
     discard: async () => {
       calls.push("discard");
     },
@@ -156,5 +162,52 @@ describe("keeping and discarding", () => {
       idcidade: "4106902",
     });
     expect(step.el.querySelectorAll('[aria-invalid="true"]')).toHaveLength(0);
+  });
+});
+
+describe("the registration kept once sent", () => {
+  test("the service's yes keeps every value as sent, those never changed too, and never the password", () => {
+    const { store, calls } = fakeStore();
+    const dataForm = createDataForm({
+      now: new Date(2026, 2, 9),
+      action: button({ text: "Cadastrar", onTap: () => {} }),
+    });
+    const draft = wireRegistrationDraft(dataForm, store);
+    draft.setCity(CURITIBA);
+    dataForm.form
+      .fields()
+      .find((one) => one.name === "sn")
+      ?.setValue("segredo1");
+    dataForm.photos.ftcnh.setFile(photo("cnh.jpg"));
+    calls.length = 0;
+    draft.registered();
+    expect(calls.at(-1)).toBe("sent");
+    expect(calls).toEqual(
+      expect.arrayContaining(["field cnh_venc=09/03/2026", "field disponibilidade=I", "field nome="]),
+    );
+    expect(calls.some((call) => call.startsWith("field sn="))).toBe(false);
+  });
+
+  test.each([
+    // draft's CPF, sent, signed-in CPF, what goes
+    ["another CPF's draft", "529.982.247-25", false, "111.444.777-35", true],
+    ["another CPF's kept registration", "529.982.247-25", true, "111.444.777-35", true],
+    ["a draft without a CPF", "", false, "111.444.777-35", true],
+    ["the courier's own draft, never sent", "529.982.247-25", false, "52998224725", false],
+    ["the courier's own kept registration (approved)", "529.982.247-25", true, "52998224725", true],
+  ])("a sign-in over %s: it goes, %s", async (_case, owner, sent, signedIn, goes) => {
+    const { step, calls, field } = build({
+      city: CURITIBA,
+      fields: { nome: "Ana", cpf: owner },
+      photos: { ftcnh: photo("cnh.jpg") },
+      updatedAt: 0,
+      ...(sent ? { sentAt: 0 } : {}),
+    });
+    await step.restoreDraft();
+    await step.signedIn(signedIn);
+    expect(calls).toEqual(goes ? ["discard"] : []);
+    expect([field("nome").value(), field("ftcnh").value() === null]).toEqual(
+      goes ? ["", true] : ["Ana", false],
+    );
   });
 });

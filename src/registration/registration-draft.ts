@@ -1,14 +1,22 @@
 /**
  * The data step's draft on the device: every change of a field or photo goes to the draft store (never the
- * password), a kept draft is put back when the step is built, and the draft goes after a registration the
- * service took or when the courier discards it. A draft that can't be read, or a device without storage,
- * leaves the form as it is without a word.
+ * password), and a kept draft is put back when the step is built. A registration the service took stays as the
+ * registration kept (all it sent but the password), so that a refused one is corrected rather than typed again;
+ * it goes when its own courier signs in (the account was approved), and a draft or a kept registration goes when
+ * someone else signs in on the device or the courier discards it. A draft that can't be read, or a device without
+ * storage, leaves the form as it is without a word.
  */
 import type { Field } from "../ui/field";
 import { isImageFile } from "../ui/file-field";
 import { showToast } from "../ui/toast";
 import type { DataForm } from "./data-form";
-import { DRAFT_RESTORED_TEXT, type DraftCity, type DraftStore, openDraftStore } from "./draft-store";
+import {
+  DRAFT_RESTORED_TEXT,
+  type DraftCity,
+  type DraftStore,
+  openDraftStore,
+  SENT_RESTORED_TEXT,
+} from "./draft-store";
 import { CITY_FIELD, FORM_FIELDS, PASSWORD_FIELD, PHOTO_NAMES } from "./form-table";
 
 export interface RegistrationDraft {
@@ -18,9 +26,20 @@ export interface RegistrationDraft {
   setCity(city: DraftCity): void;
   /** Every field back to its start value and the photos dropped (the city stays), and the draft deleted. */
   discard(): Promise<void>;
-  /** The service took the registration: the draft is deleted, the form keeps what it holds. */
+  /** The service took the registration: what the form holds (but the password) is kept as the one sent. */
   registered(): void;
+  /**
+   * A sign-in with this CPF succeeded on the device: a draft or kept registration of another CPF (or of none)
+   * goes, form included, and so does the courier's own kept registration, whose account is now open.
+   */
+  signedIn(cpf: string): Promise<void>;
 }
+
+/** The CPF's wire name: the draft's owner. */
+const OWNER_FIELD = "cpf";
+
+/** A CPF as the service keys it: its dots, dash, slash and spaces don't count. */
+const cpfKey = (cpf: string): string => cpf.replace(/[\s.\-/]/g, "");
 
 /** The pickers never hold a value the courier typed: one they wouldn't take is a draft's fault, left out. */
 const PICKED_FIELDS: ReadonlySet<string> = new Set(
@@ -42,6 +61,8 @@ export function wireRegistrationDraft(dataForm: DataForm, store?: DraftStore): R
   const drafts = store ?? openDraftStore({ fields: kept.map((field) => field.name), photos: PHOTO_NAMES });
 
   let city: DraftCity | null = null;
+  /** Whether what the form holds is the registration kept since it was sent. */
+  let sent = false;
   // While the draft itself writes the form (putting it back, discarding it) nothing goes back to the store.
   let quiet = false;
 
@@ -97,7 +118,8 @@ export function wireRegistrationDraft(dataForm: DataForm, store?: DraftStore): R
       } finally {
         quiet = false;
       }
-      void showToast(DRAFT_RESTORED_TEXT);
+      sent = draft.sentAt !== undefined;
+      void showToast(sent ? SENT_RESTORED_TEXT : DRAFT_RESTORED_TEXT);
       return draft.city;
     },
     setCity(next) {
@@ -105,18 +127,35 @@ export function wireRegistrationDraft(dataForm: DataForm, store?: DraftStore): R
       showCity(next);
       drafts.saveCity(next);
     },
-    async discard() {
-      quiet = true;
-      try {
-        for (const field of typed) field.reset?.();
-        for (const field of photoFields) field.reset?.();
-      } finally {
-        quiet = false;
-      }
-      await drafts.discard();
-    },
+    discard,
     registered() {
-      void drafts.discard();
+      // Every value as sent, also those the courier never changed (a date field's start value is today's).
+      if (city) drafts.saveCity(city);
+      for (const field of kept) drafts.saveField(field.name, String(field.value() ?? ""));
+      for (const name of PHOTO_NAMES) {
+        const photo = dataForm.photos[name].value();
+        drafts.savePhoto(name, photo instanceof File ? photo : null);
+      }
+      sent = true;
+      void drafts.markSent();
+    },
+    async signedIn(cpf) {
+      const owner = kept.find((field) => field.name === OWNER_FIELD);
+      const theirs = owner !== undefined && cpfKey(String(owner.value() ?? "")) === cpfKey(cpf);
+      if (theirs && !sent) return;
+      await discard();
     },
   };
+
+  async function discard(): Promise<void> {
+    sent = false;
+    quiet = true;
+    try {
+      for (const field of typed) field.reset?.();
+      for (const field of photoFields) field.reset?.();
+    } finally {
+      quiet = false;
+    }
+    await drafts.discard();
+  }
 }

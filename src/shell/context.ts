@@ -16,6 +16,12 @@ export interface PageHistory {
   finished(page: PageId): void;
 }
 
+/** The sign-ins that succeed on the device: the sign-in page tells each one, what keeps a courier's data hears it. */
+export interface SignIns {
+  succeeded(cpf: string): void;
+  onSucceeded(listener: (cpf: string) => void): void;
+}
+
 export interface AppContext {
   /** The one way to change the page shown; a change of page is kept in the navigation history. */
   showPage(id: PageId): void;
@@ -26,6 +32,7 @@ export interface AppContext {
   /** Every request to the service goes through this one call, over the endpoint chosen at start. */
   readonly callService: CallService;
   readonly history: PageHistory;
+  readonly signIns: SignIns;
 }
 
 /** Builders of the pages with content of their own; the other pages show only their text. */

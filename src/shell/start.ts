@@ -75,6 +75,7 @@ export function start(options: StartOptions): void {
     },
   });
   stack.el.prepend(titleBar.el);
+  const signedIn: Array<(cpf: string) => void> = [];
   const context: AppContext = {
     showPage: (id) => navigation.visit(id),
     showMenuButton: () => titleBar.showMenuButton(),
@@ -84,6 +85,14 @@ export function start(options: StartOptions): void {
       recordMove: navigation.recordMove,
       tookBack: navigation.tookBack,
       finished: navigation.finished,
+    },
+    signIns: {
+      succeeded: (cpf) => {
+        for (const listener of signedIn) listener(cpf);
+      },
+      onSucceeded: (listener) => {
+        signedIn.push(listener);
+      },
     },
   };
   for (const id of PAGE_IDS) {
