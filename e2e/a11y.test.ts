@@ -219,6 +219,12 @@ describe("axe and touch targets", () => {
     }
     await expectAccessible(page, "invalid marks");
 
+    // The slips' hints (the CPF's and the CNH's).
+    await dataControl(page, "CPF").fill("529.982.247-26");
+    await dataControl(page, "Banco").fill("Banco do Brasil");
+    await page.locator(".field-hint").getByText("Confira o CPF: os dígitos não conferem.").waitFor();
+    await expectAccessible(page, "slip hints");
+
     // A photo large enough to read, its hint, and the same photo full screen.
     await dataControl(page, "Foto da CNH").setInputFiles(
       path.resolve(import.meta.dirname, "fixtures", "photos", "dark.jpg"),

@@ -68,7 +68,12 @@ export interface DataForm {
 export function createDataForm(options: DataFormOptions): DataForm {
   const startDate = today(options.now ?? new Date());
   const form = createForm(DATA_IDS.form, "form data-form");
-  const builder = fieldBuilder({ today: startDate, years: yearRanges(startDate.year) });
+  const builder = fieldBuilder({
+    today: startDate,
+    years: yearRanges(startDate.year),
+    // A form built for a given moment measures its dates against that day; the courier's, against the real one.
+    current: options.now ? () => startDate : () => today(),
+  });
   const sections = FORM_SECTIONS.map((part) =>
     section({ title: part.title }, ...part.entries.flatMap((entry) => builder.build(entry))),
   );
