@@ -1,6 +1,7 @@
 /**
- * The documents' slips caught on the phone, in the built app: a hint under a field once it is left, tied to it
- * and never its invalid mark, "Cadastrar" still the gate's alone and the values sent as typed.
+ * The documents' slips caught on the phone and the bank list, in the built app: a hint under a field once it is
+ * left, tied to it and never its invalid mark, "Cadastrar" still the gate's alone and the values sent as typed;
+ * the bank suggestions under "Banco" by code or by name, a tap putting one in, any other text allowed.
  */
 import type { Locator, Page, Route } from "playwright-core";
 import { describe, test } from "vitest";
@@ -144,5 +145,88 @@ describe("slips", () => {
       cnh_venc: `15/06/${year - 1}`,
       dtvenc: `15/06/${year - 1}`,
     });
+  });
+});
+
+describe("the bank list", () => {
+  const banco = (page: Page) => page.getByRole("combobox", { name: "Banco", exact: true });
+  const suggestions = (page: Page) => page.getByRole("listbox", { name: "Banco", exact: true });
+  const options = (page: Page): Promise<string[]> =>
+    suggestions(page)
+      .getByRole("option")
+      .evaluateAll((nodes) => nodes.map((node) => node.textContent ?? ""));
+
+  test("typed by code or by name without accents, the bank is suggested; a tap puts it in and it is sent so", async () => {
+    const sent: string[] = [];
+    const { page } = await suite.openSignIn({
+      answer: async (route: Route) => {
+        const request = route.request();
+        const data = await new Response(new Uint8Array(request.postDataBuffer() ?? []), {
+          headers: { "content-type": request.headers()["content-type"] ?? "" },
+        }).formData();
+        sent.push(String(data.get("banco")));
+        return { success: true };
+      },
+    });
+    await openDataStep(page);
+    await expectSoon(banco(page)).toHaveAttribute("aria-expanded", "false");
+    await expectSoon(suggestions(page)).toBeHidden();
+
+    await banco(page).fill("341");
+    await expectSoon(banco(page)).toHaveAttribute("aria-expanded", "true");
+    await expectSoon(() => options(page)).toEqual(["341 - Itaú Unibanco"]);
+
+    await banco(page).fill("caixa economica");
+    await expectSoon(() => options(page)).toEqual(["104 - Caixa Econômica Federal"]);
+
+    await banco(page).fill("itau");
+    await expectSoon(() => options(page)).toEqual(["341 - Itaú Unibanco"]);
+    await suggestions(page).getByRole("option", { name: "341 - Itaú Unibanco" }).tap();
+    await expectSoon(banco(page)).toHaveValue("341 - Itaú Unibanco");
+    await expectSoon(suggestions(page)).toBeHidden();
+    await expectSoon(banco(page)).toHaveAttribute("aria-expanded", "false");
+
+    await fillDataForm(page);
+    await banco(page).fill("itau");
+    await suggestions(page).getByRole("option", { name: "341 - Itaú Unibanco" }).tap();
+    await expectSoon(banco(page)).toHaveValue("341 - Itaú Unibanco");
+    await expectSoon(cadastrar(page)).toBeEnabled();
+    await cadastrar(page).tap();
+    await expectSoon(() => sent).toEqual(["341 - Itaú Unibanco"]);
+  });
+
+  test("the arrow keys choose a suggestion and Enter takes it; a bank not on the list is typed in and stays", async () => {
+    const { page } = await suite.openSignIn();
+    await openDataStep(page);
+    await banco(page).fill("bra");
+    await expectSoon(() => options(page)).toEqual([
+      "237 - Bradesco",
+      "001 - Banco do Brasil",
+      "070 - BRB - Banco de Brasília",
+      "246 - Banco ABC Brasil",
+      "389 - Mercantil do Brasil",
+    ]);
+    await banco(page).press("ArrowDown");
+    await banco(page).press("ArrowDown");
+    const chosen = suggestions(page).getByRole("option", { name: "001 - Banco do Brasil" });
+    await expectSoon(chosen).toHaveAttribute("aria-selected", "true");
+    await expectSoon(suggestions(page).locator('[aria-selected="true"]')).toHaveCount(1);
+    const activeText = () =>
+      banco(page).evaluate(
+        (node) =>
+          document.getElementById(node.getAttribute("aria-activedescendant") ?? "")?.textContent ?? null,
+      );
+    await expectSoon(activeText).toBe("001 - Banco do Brasil");
+    await banco(page).press("Enter");
+    await expectSoon(banco(page)).toHaveValue("001 - Banco do Brasil");
+    await expectSoon(suggestions(page)).toBeHidden();
+    await expectSoon(banco(page)).toHaveAttribute("aria-activedescendant", null);
+
+    await banco(page).fill("Cooperativa Pequena do Vale");
+    await expectSoon(suggestions(page)).toBeHidden();
+    await expectSoon(banco(page)).toHaveAttribute("aria-expanded", "false");
+    await leave(page);
+    await expectSoon(banco(page)).toHaveValue("Cooperativa Pequena do Vale");
+    await expectSoon(banco(page)).toHaveAttribute("aria-invalid", null);
   });
 });
