@@ -231,6 +231,13 @@ describe("axe and touch targets", () => {
     }
     await expectAccessible(page, "invalid marks");
 
+    // The slips' hints (the CPF's and the CNH's) and the bank suggestions open under "Banco".
+    await dataControl(page, "CPF").fill("529.982.247-26");
+    await dataControl(page, "Banco").fill("itau");
+    await page.getByRole("listbox", { name: "Banco" }).getByRole("option").first().waitFor();
+    await page.locator(".field-hint").getByText("Confira o CPF: os dígitos não conferem.").waitFor();
+    await expectAccessible(page, "slip hints and bank suggestions");
+
     // A photo large enough to read, its hint, and the same photo full screen.
     await dataControl(page, "Foto da CNH").setInputFiles(
       path.resolve(import.meta.dirname, "fixtures", "photos", "dark.jpg"),

@@ -1,7 +1,7 @@
 /**
  * The built app's document as the Nu Html Checker sees it, serialized in the browser after start: on the
- * sign-in page, on the data step once it has been shown, and on the data step with a photo chosen and the
- * missing fields marked.
+ * sign-in page, on the data step once it has been shown, on the data step with a photo chosen and the
+ * missing fields marked, and with a slip's hint and the bank suggestions shown.
  */
 import path from "node:path";
 import { expect, test } from "vitest";
@@ -26,5 +26,16 @@ test("the sign-in page and the data step have no HTML errors", async () => {
   await expectSoon(dataControl(page, "CEP")).toBeFocused();
   await expectSoon(dataControl(page, "CEP")).toHaveAttribute("aria-invalid", "true");
   const filledIn = await htmlErrors(await page.evaluate(SERIALIZE_DOCUMENT));
-  expect({ signIn, dataStep, filledIn }).toEqual({ signIn: [], dataStep: [], filledIn: [] });
+  // A slip's hint under "CPF", and the bank suggestions open under "Banco".
+  await dataControl(page, "CPF").fill("529.982.247-26");
+  await dataControl(page, "Banco").fill("itau");
+  await page.getByRole("listbox", { name: "Banco" }).getByRole("option").first().waitFor();
+  await page.locator(".field-hint").getByText("Confira o CPF: os dígitos não conferem.").waitFor();
+  const hinted = await htmlErrors(await page.evaluate(SERIALIZE_DOCUMENT));
+  expect({ signIn, dataStep, filledIn, hinted }).toEqual({
+    signIn: [],
+    dataStep: [],
+    filledIn: [],
+    hinted: [],
+  });
 });

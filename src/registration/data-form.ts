@@ -1,6 +1,7 @@
 /**
  * The registration data form `formDados`: the form table's four sections rendered, and the fields other parts
- * wire by hand — the city the city step fills, and the key-up copies of "Nome" and "CPF".
+ * wire by hand — the city the city step fills, the key-up copies of "Nome" and "CPF", and the bank list's
+ * suggestions under "Banco".
  */
 import type { ComponentId } from "../app-ids";
 import { today } from "../ui/date-format";
@@ -10,9 +11,18 @@ import { createForm, type Form } from "../ui/form";
 import { attachGate, type GatedForm, hookAllFields } from "../ui/gate";
 import type { HiddenField } from "../ui/hidden-field";
 import { type Section, section } from "../ui/section";
+import { attachSuggestions } from "../ui/suggestions";
 import type { TextField } from "../ui/text-field";
+import { bankSuggestions } from "./banks";
 import { type BuiltFields, fieldBuilder } from "./form-render";
-import { FORM_SECTIONS, type NameOf, PHOTO_NAMES, type PhotoName, type YearSpan } from "./form-table";
+import {
+  FORM_FIELDS,
+  FORM_SECTIONS,
+  type NameOf,
+  PHOTO_NAMES,
+  type PhotoName,
+  type YearSpan,
+} from "./form-table";
 import "./data-form.css";
 
 /** The component ids of the data step besides its fields' (those are in the form table). */
@@ -68,7 +78,12 @@ export interface DataForm {
 export function createDataForm(options: DataFormOptions): DataForm {
   const startDate = today(options.now ?? new Date());
   const form = createForm(DATA_IDS.form, "form data-form");
-  const builder = fieldBuilder({ today: startDate, years: yearRanges(startDate.year) });
+  const builder = fieldBuilder({
+    today: startDate,
+    years: yearRanges(startDate.year),
+    // A form built for a given moment measures its dates against that day; the courier's, against the real one.
+    current: options.now ? () => startDate : () => today(),
+  });
   const sections = FORM_SECTIONS.map((part) =>
     section({ title: part.title }, ...part.entries.flatMap((entry) => builder.build(entry))),
   );
@@ -76,6 +91,7 @@ export function createDataForm(options: DataFormOptions): DataForm {
   const { fields } = builder;
 
   for (const copy of KEY_UP_COPIES) copyOnKeyUp(fields.text(copy.from), fields.text(copy.to));
+  suggestBanks(fields.text(BANK_FIELD));
 
   const gate = attachGate(form, options.action);
   hookAllFields(gate);
@@ -98,6 +114,18 @@ export function createDataForm(options: DataFormOptions): DataForm {
       FileField
     >,
   };
+}
+
+/** The field the bank list suggests into; what it holds travels as typed or picked. */
+const BANK_FIELD = "banco" satisfies NameOf<"text">;
+
+function suggestBanks(field: TextField): void {
+  const entry = FORM_FIELDS.find((candidate) => candidate.name === BANK_FIELD);
+  attachSuggestions(field, {
+    label: entry?.label ?? BANK_FIELD,
+    suggest: bankSuggestions,
+    maxLength: entry?.maxLength,
+  });
 }
 
 function copyOnKeyUp(source: Field, target: Field): void {

@@ -9,6 +9,7 @@ import type { DayDate } from "../ui/date-format";
 import type { YearRange } from "../ui/date-picker";
 import { el, uid } from "../ui/el";
 import type { Field } from "../ui/field";
+import { attachHint } from "../ui/field-hint";
 import { type FileField, fileField } from "../ui/file-field";
 import { displayField, type HiddenField, hiddenField } from "../ui/hidden-field";
 import { type TextField, type TextFieldOptions, textField } from "../ui/text-field";
@@ -23,11 +24,14 @@ import type {
   TextLike,
   YearSpan,
 } from "./form-table";
+import { type SlipName, slipHint } from "./slip-rules";
 
 /** What the table's dates are measured against: the day the form is built and the year ranges from it. */
 export interface DateContext {
   readonly today: DayDate;
   readonly years: Readonly<Record<YearSpan, YearRange>>;
+  /** Today's date at the moment of a check: the slips of dates (expired, under age) are measured against it. */
+  readonly current: () => DayDate;
 }
 
 /** The fields built so far, by wire name; each getter's names are those of its kind in the table. */
@@ -57,8 +61,15 @@ export function fieldBuilder(dates: DateContext): FieldBuilder {
     into.set(name, field);
     return [field.el];
   };
+  const hint = (field: Field, slip: SlipName | undefined, onEveryChange: boolean) => {
+    if (slip)
+      attachHint(field, () => slipHint(slip, String(field.value() ?? ""), dates.current()), {
+        onEveryChange,
+      });
+  };
   const text = (entry: TextLike): TextField => {
     const field = textField(textOptions(entry));
+    hint(field, entry.slip, false);
     texts.set(entry.name, field);
     return field;
   };
@@ -70,8 +81,12 @@ export function fieldBuilder(dates: DateContext): FieldBuilder {
       case "email":
       case "number":
         return [text(entry).el];
-      case "date":
-        return keep(dateFields, entry.name, dateField(dateOptions(entry, dates)));
+      case "date": {
+        const field = dateField(dateOptions(entry, dates));
+        // A date comes finished from its picker's "OK": its hint shows with it.
+        hint(field, entry.slip, true);
+        return keep(dateFields, entry.name, field);
+      }
       case "choice": {
         const { label, name, id, required, options } = entry;
         return keep(choices, name, choiceField({ label, name, id, required, options, value: entry.start }));

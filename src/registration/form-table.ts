@@ -1,12 +1,13 @@
 /**
  * The registration data form as data: its four sections and, per field, everything the form is built from —
- * label, wire name, kind, required flag, length limits, placeholder, keyboard, autofill hint, start value and a
- * choice's codes with their texts. The form renders from it, the draft and the submission take their wire names
+ * label, wire name, kind, required flag, length limits, placeholder, keyboard, autofill hint, start value, a
+ * choice's codes with their texts and the slip a value is checked for. The form renders from it, the draft and the submission take their wire names
  * from it, and a contract test holds it beside the stand-in's own table. A new field is a new line here.
  */
 import type { ComponentId } from "../app-ids";
 import type { ChoiceOption } from "../ui/choice-field";
 import type { TextFieldOptions } from "../ui/text-field";
+import type { SlipName } from "./slip-rules";
 
 type InputMode = TextFieldOptions["inputMode"];
 type Autocapitalize = TextFieldOptions["autocapitalize"];
@@ -39,6 +40,8 @@ export interface TextLike extends Omit<SentEntry, "label"> {
   readonly autocapitalize?: Autocapitalize;
   /** A short text under the control that says what it holds, also once it is filled. */
   readonly caption?: string;
+  /** The slip the value is checked for once the field is left: a hint under it, never a block. */
+  readonly slip?: SlipName;
 }
 
 export interface TextEntry extends TextLike {
@@ -55,6 +58,8 @@ export interface DateEntry extends SentEntry {
   readonly start: "empty" | "today";
   /** While empty, the wheels stand this many years before the current one instead of on today. */
   readonly pickerYearsBack?: number;
+  /** The slip the picked date is checked for: a hint under it, never a block. */
+  readonly slip?: SlipName;
 }
 
 export interface ChoiceEntry extends SentEntry {
@@ -134,6 +139,7 @@ export const FORM_SECTIONS = [
         placeholder: "00000-000",
         autocomplete: "postal-code",
         inputMode: "numeric",
+        slip: "cep",
       },
       {
         kind: "text",
@@ -185,6 +191,7 @@ export const FORM_SECTIONS = [
         years: "birth",
         start: "empty",
         pickerYearsBack: BIRTH_PICKER_YEARS_BACK,
+        slip: "riderAge",
       },
       // Digits, so the number pad; dots and a dash typed on another keyboard still pass as typed.
       {
@@ -194,6 +201,7 @@ export const FORM_SECTIONS = [
         maxLength: 20,
         placeholder: "Seu CPF",
         inputMode: "numeric",
+        slip: "cpf",
       },
       {
         kind: "password",
@@ -211,6 +219,7 @@ export const FORM_SECTIONS = [
         maxLength: 20,
         placeholder: "Número da sua CNH",
         inputMode: "numeric",
+        slip: "cnh",
       },
       {
         kind: "date",
@@ -220,6 +229,7 @@ export const FORM_SECTIONS = [
         placeholder: "Vencimento da sua CNH",
         years: "expiry",
         start: "today",
+        slip: "cnhExpiry",
       },
       { kind: "file", name: "ftcnh", label: "Foto da CNH" },
       {
@@ -266,7 +276,14 @@ export const FORM_SECTIONS = [
       { kind: "text", name: "modelo", label: "Modelo", maxLength: 200 },
       { kind: "text", name: "ano", label: "Ano", maxLength: 4, inputMode: "numeric" },
       // Plates are written in capitals; the keyboard starts there, and the value travels as typed.
-      { kind: "text", name: "placa", label: "Placa", maxLength: 10, autocapitalize: "characters" },
+      {
+        kind: "text",
+        name: "placa",
+        label: "Placa",
+        maxLength: 10,
+        autocapitalize: "characters",
+        slip: "plate",
+      },
       { kind: "text", name: "doc", label: "Doc.", maxLength: 200 },
       {
         kind: "date",
@@ -276,8 +293,16 @@ export const FORM_SECTIONS = [
         placeholder: "Vencimento do Documento",
         years: "expiry",
         start: "today",
+        slip: "vehicleDocExpiry",
       },
-      { kind: "text", name: "renavam", label: "Renavam", maxLength: 200, inputMode: "numeric" },
+      {
+        kind: "text",
+        name: "renavam",
+        label: "Renavam",
+        maxLength: 200,
+        inputMode: "numeric",
+        slip: "renavam",
+      },
       { kind: "file", name: "ftdoc", label: "Foto Doc." },
       {
         kind: "cargo",
@@ -321,7 +346,14 @@ export const FORM_SECTIONS = [
     title: "Banco",
     entries: [
       { kind: "text", name: "beneficiario", label: "Beneficiário", id: "fdbeneficiario", maxLength: 200 },
-      { kind: "text", name: "beneficiariodoc", label: "CPF/CNPJ", id: "fdbeneficiariodoc", maxLength: 50 },
+      {
+        kind: "text",
+        name: "beneficiariodoc",
+        label: "CPF/CNPJ",
+        id: "fdbeneficiariodoc",
+        maxLength: 50,
+        slip: "cpfOrCnpj",
+      },
       { kind: "text", name: "banco", label: "Banco", maxLength: 150 },
       { kind: "text", name: "ag", label: "Agência", maxLength: 50 },
       { kind: "choice", name: "tipoconta", label: "Tipo", options: ACCOUNT_TYPE_OPTIONS, start: "CC" },

@@ -87,6 +87,7 @@ export function fieldCore<C extends HTMLElement, V extends FieldValue>(
     isInvalid: () => invalid,
     onChange: (handler) => changeHandlers.push(handler),
     onKeyUp: (handler) => control.addEventListener("keyup", handler),
+    describe: "mark" in frame ? (note) => frame.describe(note) : undefined,
     markMissing: isEmpty
       ? () => {
           if (kind.required && isEmpty()) mark(MISSING_REASON);

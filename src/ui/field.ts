@@ -28,6 +28,8 @@ export interface Field {
   /** Runs after each change of the value, once the field's mark for the new value is in place. */
   onChange(handler: () => void): void;
   onKeyUp(handler: (event: KeyboardEvent) => void): void;
+  /** Puts a lasting description of the control into its block, tied to the control; a field with no block has none. */
+  describe?(note: HTMLElement): void;
   /**
    * Shows the invalid mark on a required field that is still empty, as if the courier had left it so; it goes
    * with the next valid value. Fields that can't be empty in the courier's hands have none.
