@@ -138,7 +138,7 @@ const TYPED: ReadonlyArray<[label: string, value: string]> = [
   ["Nome", "Ana Souza"],
   ["CPF", "529.982.247-25"],
   ["Senha", "segredo1"],
-  ["CNH", "01234567890"],
+  ["CNH", "01234567807"],
   ["E-mail", "ana@example.com"],
   ["Marca", "Honda"],
   ["Modelo", "CG 160"],

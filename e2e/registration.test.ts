@@ -58,7 +58,7 @@ const TYPED: ReadonlyArray<[label: string, name: string, value: string]> = [
   ["Nome", "nome", "Ana Souza"],
   ["CPF", "cpf", "529.982.247-25"],
   ["Senha", "sn", "segredo1"],
-  ["CNH", "cnh", "01234567890"],
+  ["CNH", "cnh", "01234567807"],
   ["E-mail", "email", "ana@example.com"],
   ["Marca", "marca", "Honda"],
   ["Modelo", "modelo", "CG 160"],

@@ -90,7 +90,7 @@ const SAMPLE: Readonly<Record<Exclude<WireName, PhotoField>, string>> = {
   nasc: "15/03/1990",
   cpf: "529.982.247-25",
   sn: "segredo123",
-  cnh: "01234567890",
+  cnh: "01234567807",
   cnh_venc: "10/10/2027",
   email: "joao@example.com",
   disponibilidade: "I",
