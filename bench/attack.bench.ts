@@ -5,13 +5,18 @@
  */
 import fs from "node:fs";
 import http from "node:http";
+import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import v8 from "node:v8";
 import vm from "node:vm";
+import { Worker } from "node:worker_threads";
+import type { HttpBindings } from "@hono/node-server";
 import Database from "better-sqlite3";
 import { createService } from "../server/app";
+import { defaultConnectionLimits } from "../server/connection-gate";
 import { openDatabase } from "../server/database";
+import { listen } from "../server/listener";
 import type { BenchRow } from "./run";
 import { approvedCouriers, CITY_LIST, FORM, run, startBenchService } from "./service.bench";
 import { atMost, exactly, figure, percentile } from "./stats";
@@ -186,12 +191,18 @@ function liveHeapMiB(): number {
 async function memoryAfterRecoveries(): Promise<BenchRow[]> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "zl-bench-mem-"));
   const service = createService({ dataDir, appDir: dataDir, log: () => {}, trustProxy: true });
+  // X-Forwarded-For is read only from the proxy's address: each call comes as if through its socket.
+  const fromProxy = { incoming: { socket: { remoteAddress: "127.0.0.1" } } } as unknown as HttpBindings;
   const send = (n: number) =>
-    service.app.request("/do", {
-      method: "POST",
-      headers: { ...FORM, "x-forwarded-for": `10.${(n >> 16) & 255}.${(n >> 8) & 255}.${n & 255}` },
-      body: `fx=zv_forgetMotoboy&cpf=${String(n).padStart(11, "0")}`,
-    });
+    service.app.request(
+      "/do",
+      {
+        method: "POST",
+        headers: { ...FORM, "x-forwarded-for": `10.${(n >> 16) & 255}.${(n >> 8) & 255}.${n & 255}` },
+        body: `fx=zv_forgetMotoboy&cpf=${String(n).padStart(11, "0")}`,
+      },
+      fromProxy,
+    );
   const batch = async (from: number, to: number) => {
     for (let at = from; at < to; at += 200) {
       const replies = await Promise.all(
@@ -285,12 +296,203 @@ function commitCost(): BenchRow[] {
   }
 }
 
+// ── Connections that hold on (issue 21, item 1): partial requests and clients that pipeline and never read ──
+
+const PARTIAL_CONNECTIONS = 500;
+const PARTIAL_WAIT_S = 30;
+const PIPELINERS = 300;
+/** Requests sent ahead in one write (48 kB): what one read of the connection brings, as the red team sent them. */
+const PIPELINE_BURST = 400;
+/** Few enough a write that the connection is kept (one in work, up to MAX_WAITING_REQUESTS waiting). */
+const PIPELINE_KEPT = 8;
+const PIPELINE_SECONDS = 20;
+const PIPELINE_MIB = 100;
+
+interface Held {
+  socket: net.Socket;
+  received: string;
+  closed: boolean;
+}
+
+/** `count` connections spread over `addresses` loopback addresses (127.0.<block>.1…), each sent `first`. */
+function holdConnections(
+  port: number,
+  count: number,
+  addresses: number,
+  block: number,
+  first: string,
+): Held[] {
+  return Array.from({ length: count }, (_, i) => {
+    const socket = net.connect({
+      host: "127.0.0.1",
+      port,
+      localAddress: `127.0.${block}.${(i % addresses) + 1}`,
+    });
+    const held: Held = { socket, received: "", closed: false };
+    socket.on("error", () => {});
+    socket.on("close", () => {
+      held.closed = true;
+    });
+    socket.write(first);
+    return held;
+  });
+}
+
+async function partialRequests(): Promise<BenchRow[]> {
+  const stack = await startBenchService();
+  const port = Number(new URL(stack.service.origin).port);
+  try {
+    const started = performance.now();
+    let lastClose = 0;
+    // Ten addresses, fifty connections each: a request line in part, then nothing.
+    const held = holdConnections(port, PARTIAL_CONNECTIONS, 10, 1, "GET /app/ HTT");
+    for (const connection of held) {
+      connection.socket.on("data", (chunk: Buffer) => {
+        connection.received += chunk.toString("latin1");
+      });
+      connection.socket.once("close", () => {
+        lastClose = Math.max(lastClose, performance.now() - started);
+      });
+    }
+    await new Promise((resolve) => setTimeout(resolve, PARTIAL_WAIT_S * 1000));
+    const open = held.filter((connection) => !connection.closed).length;
+    const answered = held.filter((connection) => connection.received.startsWith("HTTP/1.1 408")).length;
+    for (const connection of held) connection.socket.destroy();
+    return [
+      exactly(
+        `attack: connections held by partial requests after ${PARTIAL_WAIT_S} s (of ${PARTIAL_CONNECTIONS})`,
+        open,
+        0,
+        "",
+      ),
+      figure("attack: partial requests answered 408 before the close", answered, ""),
+      figure("attack: the last partial request closed after", lastClose / 1000, "s"),
+    ];
+  } finally {
+    await stack.close();
+  }
+}
+
+/** Live memory after a full collection, heap and buffers, in MiB. */
+function liveMiB(): number {
+  liveHeapMiB();
+  const { heapUsed, external } = process.memoryUsage();
+  return (heapUsed + external) / 1024 / 1024;
+}
+
+/**
+ * The attackers, in a worker thread of their own (their sockets are not counted in the service's memory): each
+ * connection sends a burst of requests and another every half second while the last has left, and never reads.
+ */
+const PIPELINERS_WORKER = `
+  const net = require("node:net");
+  const { parentPort, workerData } = require("node:worker_threads");
+  const { port, count, burst } = workerData;
+  const sockets = Array.from({ length: count }, (_, i) => {
+    const socket = net.connect({ host: "127.0.0.1", port, localAddress: "127.0.2." + ((i % 20) + 1) });
+    socket.on("error", () => {});
+    socket.pause();
+    socket.write(burst);
+    return socket;
+  });
+  const timer = setInterval(() => {
+    for (const socket of sockets) if (socket.writable && socket.writableLength === 0) socket.write(burst);
+  }, 500);
+  parentPort.on("message", () => {
+    clearInterval(timer);
+    parentPort.postMessage(sockets.filter((socket) => !socket.destroyed).length);
+    for (const socket of sockets) socket.destroy();
+  });
+`;
+
+/**
+ * PIPELINERS connections that pipeline city-list requests (318 kB replies, not compressed) `depth` at a time and never
+ * read: the replies soon fill what the kernel buffers, and from then on a connection's replies could only wait in the
+ * service. The service runs in this process so that its live memory can be read after a full collection while the
+ * attack goes on.
+ */
+async function pipeliners(depth: number): Promise<{ addedMiB: number; open: number; cities: number }> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "zl-bench-pipe-"));
+  const service = createService({ dataDir, appDir: dataDir, log: () => {} });
+  const listener = await listen(service, {
+    host: "127.0.0.1",
+    port: 0,
+    connections: { ...defaultConnectionLimits(), total: 100_000, perClient: 100_000 },
+    trustProxy: false,
+    log: () => {},
+  });
+  const origin = `http://127.0.0.1:${listener.port}`;
+  const body = "fx=getallcitys";
+  const request =
+    `POST /do HTTP/1.1\r\nHost: 127.0.0.1:${listener.port}\r\n` +
+    `Content-Type: application/x-www-form-urlencoded\r\nContent-Length: ${body.length}\r\n\r\n${body}`;
+  const cityList = async () => {
+    const response = await fetch(`${origin}/do`, { method: "POST", headers: FORM, body });
+    await response.arrayBuffer();
+    return response.status;
+  };
+  let worker: Worker | null = null;
+  try {
+    for (let i = 0; i < 20; i++) await cityList();
+    const before = liveMiB();
+    worker = new Worker(PIPELINERS_WORKER, {
+      eval: true,
+      workerData: { port: listener.port, count: PIPELINERS, burst: request.repeat(depth) },
+    });
+    let added = 0;
+    let cities = 0;
+    for (let second = 5; second <= PIPELINE_SECONDS; second += 5) {
+      await new Promise((resolve) => setTimeout(resolve, 5000));
+      added = Math.max(added, liveMiB() - before);
+      cities = Math.max(cities, await cityList());
+    }
+    const running = worker;
+    const open = await new Promise<number>((resolve) => {
+      running.once("message", resolve);
+      running.postMessage("stop");
+    });
+    return { addedMiB: added, open, cities };
+  } finally {
+    await worker?.terminate();
+    await listener.close();
+    await service.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+async function pipelinersThatNeverRead(): Promise<BenchRow[]> {
+  const burst = await pipeliners(PIPELINE_BURST);
+  // Fewer a write: the connections are kept, each with one reply in work and the requests behind it waiting.
+  const kept = await pipeliners(PIPELINE_KEPT);
+  return [
+    atMost(
+      `attack: memory added by ${PIPELINERS} non-reading pipelining connections (${PIPELINE_BURST} requests a write; live, most in ${PIPELINE_SECONDS} s)`,
+      burst.addedMiB,
+      PIPELINE_MIB,
+      "MiB",
+    ),
+    figure("attack: of those connections, still open at the end", burst.open, ""),
+    figure(`attack: the same with ${PIPELINE_KEPT} requests a write`, kept.addedMiB, "MiB"),
+    figure("attack: of those connections, still open at the end", kept.open, ""),
+    exactly(
+      "attack: city list from another client during them",
+      Math.min(burst.cities, kept.cities),
+      200,
+      "",
+    ),
+  ];
+}
+
+// ── end of issue 21, item 1 ──
+
 const bench = async (): Promise<BenchRow[]> => [
   ...(await ownerDuringFlood()),
   ...(await ownerWhileCpfLocked()),
   ...(await memoryAfterRecoveries()),
   ...(await cityListWhileLocked()),
   ...commitCost(),
+  ...(await partialRequests()),
+  ...(await pipelinersThatNeverRead()),
 ];
 
 export default bench;

@@ -18,14 +18,14 @@ import { type Context, Hono } from "hono";
 import { type Clock, createAttemptWindow } from "./attempts";
 import { DatabaseBusy } from "./busy-retry";
 import { loadCities } from "./cities";
-import { clientOf } from "./client-address";
+import { clientOf, trustedProxies } from "./client-address";
 import { type ClientLimitSettings, createClientLimits, DEFAULT_CLIENT_LIMITS } from "./client-limits";
 import type { ServiceConfig } from "./config";
 import { createReviewConsole } from "./console/review-console";
 import { createCouriers } from "./couriers";
 import { openDatabase } from "./database";
 import { createDecisions } from "./decisions";
-import { bodyOfRequest, type IncomingBody, readForm } from "./form-body";
+import { bodyOfRequest, DEFAULT_LIMITS, type IncomingBody, readForm } from "./form-body";
 import { getAllCities } from "./fx/cities";
 import type { Caller, FxContext, FxHandler, FxReply } from "./fx/context";
 import { requestRecovery } from "./fx/recovery";
@@ -60,12 +60,17 @@ export interface ServiceOptions extends Pick<ServiceConfig, "dataDir" | "appDir"
   hasher?: Hasher;
   /** Limits per client; each one left out takes its default. */
   clientLimits?: Partial<ClientLimitSettings> | undefined;
-  /** Count clients by the last X-Forwarded-For entry (one proxy in front) instead of the peer address. */
-  trustProxy?: boolean | undefined;
+  /**
+   * The addresses of the proxies in front (`true`: the loopback ones): from them, clients are told apart by the last
+   * X-Forwarded-For entry; from any other peer, and in-process, the header is not read.
+   */
+  trustProxy?: boolean | readonly string[] | undefined;
   /** Host names the service answers to; by default 127.0.0.1 and localhost. */
   allowedHosts?: readonly string[] | undefined;
   /** Registrations are refused while the data folder has less free space than this; 1 GiB by default. */
   minFreeBytes?: number | undefined;
+  /** Bytes of registrations under way at once, counted by their declared length; 2 GiB by default. */
+  maxPendingUploadBytes?: number | undefined;
 }
 
 export interface Service {
@@ -125,11 +130,13 @@ export function createService(options: ServiceOptions): Service {
   const uploads = createUploadGate({
     dataDir: options.dataDir,
     minFreeBytes: options.minFreeBytes ?? GIB,
+    maxPendingBytes: options.maxPendingUploadBytes ?? 2 * GIB,
+    bodyBytes: DEFAULT_LIMITS.bodyBytes,
     registrations: ctx.clients.registrations,
     log,
     now,
   });
-  const trustProxy = options.trustProxy ?? false;
+  const proxies = trustedProxies(options.trustProxy);
 
   const reviewConsole = createReviewConsole({
     db,
@@ -160,7 +167,7 @@ export function createService(options: ServiceOptions): Service {
     const started = performance.now();
     const peer = c.env?.incoming?.socket.remoteAddress;
     const work = handle(incomingBody(c), {
-      client: clientOf(peer, c.req.header("x-forwarded-for"), trustProxy),
+      client: clientOf(peer, c.req.header("x-forwarded-for"), proxies),
     });
     inFlight.add(work);
     try {
@@ -189,11 +196,17 @@ export function createService(options: ServiceOptions): Service {
     request: IncomingBody,
     caller: Caller,
   ): Promise<{ reply: FxReply; fx: string | null }> {
-    // Only a registration sends files: its upload is counted and checked before a byte of it is written.
-    const upload = isMultipart(request.header("content-type")) ? await uploads.admit(caller.client) : null;
+    // Only a registration sends files: its upload is counted and checked before a byte of it is written, and its
+    // bytes count as under way until its photos are stored or discarded.
+    const upload = isMultipart(request.header("content-type"))
+      ? await uploads.admit(caller.client, request.header("content-length"))
+      : null;
     if (upload && !upload.ok) return { reply: upload.reply, fx: null };
     const read = await readForm(request, photos, photoPhrase);
-    if (!read.ok) return { reply: fail(read.refusal.error, read.refusal.status), fx: null };
+    if (!read.ok) {
+      upload?.release();
+      return { reply: fail(read.refusal.error, read.refusal.status), fx: null };
+    }
     const { body } = read;
     let fx: string | null = null;
     try {
@@ -218,6 +231,7 @@ export function createService(options: ServiceOptions): Service {
     } finally {
       // Temp files of a refused or failed request; a stored photo was renamed away and isn't touched.
       await Promise.all(body.files.map((file) => file.temp.discard()));
+      upload?.release();
     }
   }
 

@@ -15,21 +15,55 @@ export function clientKey(address: string): string {
   return groups ? `${groups.slice(0, 4).join(":")}::/64` : plain;
 }
 
+/** The addresses of the proxies in front of the service, written the one way `canonicalAddress` writes them. */
+export type TrustedProxies = ReadonlySet<string>;
+
+/** What `TRUST_PROXY=1` means: a proxy on this machine, on either loopback address (not the rest of 127.0.0.0/8). */
+export const LOOPBACK_PROXY: readonly string[] = ["127.0.0.1", "::1"];
+
+/** The set of proxy addresses; `true` stands for the loopback ones. Throws on an entry that is not an address. */
+export function trustedProxies(proxies: boolean | readonly string[] | undefined): TrustedProxies {
+  const list = proxies === true ? LOOPBACK_PROXY : proxies === false || proxies === undefined ? [] : proxies;
+  const set = new Set<string>();
+  for (const entry of list) {
+    const address = canonicalAddress(entry.trim());
+    if (address === null) throw new Error(`TRUST_PROXY: "${entry}" is not an IP address`);
+    set.add(address);
+  }
+  return set;
+}
+
+/** Whether a peer is one of the proxies (an IPv4-mapped IPv6 peer as its IPv4 address). */
+export function isTrustedProxy(peer: string | undefined, proxies: TrustedProxies): boolean {
+  if (proxies.size === 0 || !peer) return false;
+  const address = canonicalAddress(peer);
+  return address !== null && proxies.has(address);
+}
+
 /**
- * The peer's address, or with `trustProxy` the address that the one proxy in front of the service saw: the last
- * entry of X-Forwarded-For (entries before it are the sender's word). A missing or malformed entry falls back to
- * the peer.
+ * The peer's address or, when the peer is one of the trusted proxies, the address that proxy saw: the last entry of
+ * X-Forwarded-For (entries before it are the sender's word). From any other peer the header is the sender's word
+ * too and is not read. A missing or malformed entry falls back to the peer.
  */
 export function clientOf(
   peer: string | undefined,
   forwardedFor: string | undefined,
-  trustProxy: boolean,
+  proxies: TrustedProxies,
 ): string {
-  if (trustProxy && forwardedFor) {
+  if (forwardedFor && isTrustedProxy(peer, proxies)) {
     const last = forwardedFor.split(",").pop()?.trim() ?? "";
     if (isIP(last) !== 0) return clientKey(last);
   }
   return peer ? clientKey(peer) : LOCAL_CLIENT;
+}
+
+/** One spelling per address: IPv4 as it is (an IPv4-mapped IPv6 address as its IPv4), IPv6 in eight full groups. */
+function canonicalAddress(address: string): string | null {
+  const plain = address.replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/i, "").replace(/%.*$/, "");
+  const kind = isIP(plain);
+  if (kind === 4) return plain;
+  if (kind !== 6) return null;
+  return expandIpv6(plain)?.join(":") ?? null;
 }
 
 /** "2001:db8::1" → the eight groups, four hex digits each; null when malformed. */

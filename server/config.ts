@@ -1,5 +1,6 @@
 /** Settings of the stand-in service, read from the environment with the defaults of a development machine. */
 import path from "node:path";
+import { LOOPBACK_PROXY, trustedProxies } from "./client-address";
 import type { ClientLimitSettings } from "./client-limits";
 import { type ConnectionLimits, defaultConnectionLimits } from "./connection-gate";
 import { defaultAllowedHosts } from "./host-check";
@@ -21,14 +22,19 @@ export interface ServiceConfig {
   logLevel: "info" | "warn" | "error";
   /** Password hashes computed at once; each takes ~128 MiB for a few hundred ms. */
   hashConcurrency?: number;
-  /** Count clients by the last X-Forwarded-For entry, set by the one proxy in front of the service. */
-  trustProxy: boolean;
+  /**
+   * The addresses of the proxy in front of the service: from them, clients are told apart by the last
+   * X-Forwarded-For entry; from any other peer the header is not read. Empty: no proxy.
+   */
+  trustProxy: readonly string[];
   /** Per-client limits given in the environment (the others keep their defaults). */
   clientLimits: Partial<ClientLimitSettings>;
   /** Host names the service answers to. */
   allowedHosts: string[];
   /** Registrations are refused while the data folder has less free space. */
   minFreeBytes: number;
+  /** Bytes of registrations under way (their photos) at once; past it a registration is refused before it's read. */
+  maxPendingUploadBytes: number;
   /** Connections open at once, in all and from one client; and the slowest a body may arrive. */
   connections: ConnectionLimits;
 }
@@ -69,10 +75,11 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
     dataDir: path.resolve(env.DATA_DIR ?? path.join(root, "var")),
     appDir: path.resolve(env.APP_DIR ?? path.join(root, "dist")),
     logLevel: env.LOG_LEVEL === "warn" || env.LOG_LEVEL === "error" ? env.LOG_LEVEL : "info",
-    trustProxy: env.TRUST_PROXY === "1" || env.TRUST_PROXY === "true",
+    trustProxy: proxyList(env.TRUST_PROXY),
     clientLimits: limits,
     allowedHosts: allowed.length > 0 ? allowed : defaultAllowedHosts(host),
     minFreeBytes: (wholeNumber(env, "MIN_FREE_MB", 0, 1e9) ?? 1024) * 1024 * 1024,
+    maxPendingUploadBytes: (wholeNumber(env, "MAX_PENDING_UPLOAD_MB", 1, 1e9) ?? 2048) * 1024 * 1024,
     connections: {
       total: wholeNumber(env, "MAX_CONNECTIONS", 1, 1e6) ?? defaults.total,
       perClient: wholeNumber(env, "MAX_CLIENT_CONNECTIONS", 1, 1e6) ?? defaults.perClient,
@@ -89,6 +96,19 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
   if (hashes !== undefined) config.hashConcurrency = hashes;
   if (env.MAIL_FROM) config.mailFrom = env.MAIL_FROM;
   return config;
+}
+
+/** TRUST_PROXY: unset or 0, no proxy; 1, one on this machine (127.0.0.1 or ::1); or the proxies' addresses. */
+function proxyList(text: string | undefined): readonly string[] {
+  const value = text?.trim() ?? "";
+  if (value === "" || value === "0" || value === "false") return [];
+  if (value === "1" || value === "true") return LOOPBACK_PROXY;
+  const entries = value
+    .split(",")
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== "");
+  trustedProxies(entries);
+  return entries;
 }
 
 /** A setting that is a whole number from `min` to `max`; undefined when it isn't set. */

@@ -3,16 +3,17 @@
 // be closed without a word. The surplus is answered at once with 503 and a JSON body instead, and a body that
 // trickles is cut, so the descriptors come back.
 import fs from "node:fs";
-import type { IncomingMessage } from "node:http";
+import type { IncomingMessage, ServerResponse } from "node:http";
 import type { Socket } from "node:net";
-import { clientKey } from "./client-address";
+import type { Duplex } from "node:stream";
+import { clientKey, isTrustedProxy, type TrustedProxies } from "./client-address";
 import type { LogSink } from "./log";
 import { MSG } from "./messages";
 
 export interface ConnectionLimits {
   /** Connections open at once in all. */
   total: number;
-  /** Connections open at once from one client (not counted behind a trusted proxy: every one comes from it). */
+  /** Connections open at once from one client (a trusted proxy's are not counted: every one comes from it). */
   perClient: number;
   /** Bytes per second a request body must keep up, measured over `bodyRateWindowMs`; 0 turns the check off. */
   bodyMinRate: number;
@@ -42,8 +43,11 @@ function openFileLimit(): number | null {
 export interface ConnectionGate {
   /** Takes the connection, or answers 503 and closes it; true when taken. */
   admit(socket: Socket): boolean;
-  /** Watches a request's body for the minimum rate until it has all arrived. */
-  watch(request: IncomingMessage): void;
+  /**
+   * Watches a request's body for the minimum rate until it has all arrived; a slower one is answered 408 (unless its
+   * reply has begun) and its connection closed.
+   */
+  watch(request: IncomingMessage, response: ServerResponse): void;
   /** Connections held now. */
   readonly open: number;
   stop(): void;
@@ -56,7 +60,7 @@ const MAX_LINGERING = 32;
 
 export function createConnectionGate(
   limits: ConnectionLimits,
-  trustProxy: boolean,
+  proxies: TrustedProxies,
   log: LogSink,
 ): ConnectionGate {
   const perClient = new Map<string, number>();
@@ -93,7 +97,7 @@ export function createConnectionGate(
     socket.end(refusal);
   };
 
-  const watched = new Map<IncomingMessage, { bytes: number; since: number }>();
+  const watched = new Map<IncomingMessage, { bytes: number; since: number; response: ServerResponse }>();
   let ticker: NodeJS.Timeout | null = null;
   const tick = () => {
     const now = performance.now();
@@ -112,7 +116,7 @@ export function createConnectionGate(
           msg: "request body too slow; connection closed",
           bytesPerSecond: Math.round(rate),
         });
-        socket.destroy();
+        closeWithTimeout(socket, mark.response);
         continue;
       }
       mark.bytes = socket.bytesRead;
@@ -126,7 +130,9 @@ export function createConnectionGate(
 
   return {
     admit(socket) {
-      const client = trustProxy ? null : clientKey(socket.remoteAddress ?? "");
+      const client = isTrustedProxy(socket.remoteAddress, proxies)
+        ? null
+        : clientKey(socket.remoteAddress ?? "");
       const fromClient = client === null ? 0 : (perClient.get(client) ?? 0);
       if (open >= limits.total || fromClient >= limits.perClient) {
         refuse(socket);
@@ -143,12 +149,12 @@ export function createConnectionGate(
       });
       return true;
     },
-    watch(request) {
+    watch(request, response) {
       if (limits.bodyMinRate <= 0 || request.complete) return;
       const declared = request.headers["content-length"];
       if (declared === "0" || (declared === undefined && request.headers["transfer-encoding"] === undefined))
         return;
-      watched.set(request, { bytes: request.socket.bytesRead, since: performance.now() });
+      watched.set(request, { bytes: request.socket.bytesRead, since: performance.now(), response });
       ticker ??= setInterval(tick, Math.max(50, Math.min(1000, limits.bodyRateWindowMs / 4)));
       ticker.unref();
     },
@@ -161,4 +167,27 @@ export function createConnectionGate(
       watched.clear();
     },
   };
+}
+
+const timeoutBody = JSON.stringify({ success: false, error: MSG.requestTimeout });
+/** What a request that didn't arrive in time gets, as Node's own 408 but with the service's JSON text. */
+const REQUEST_TIMEOUT_REPLY = [
+  "HTTP/1.1 408 Request Timeout",
+  "Content-Type: application/json; charset=utf-8",
+  `Content-Length: ${Buffer.byteLength(timeoutBody)}`,
+  "Cache-Control: no-store",
+  "X-Content-Type-Options: nosniff",
+  "Connection: close",
+  "",
+  timeoutBody,
+].join("\r\n");
+
+/**
+ * Closes the connection of a request that didn't arrive in time, answering 408 first where a reply can still be
+ * written: nothing of its own reply has gone out yet. Like Node's own timeout, the answer is written, then the
+ * connection closed.
+ */
+export function closeWithTimeout(socket: Duplex, response: ServerResponse | null): void {
+  if (socket.writable && !response?.headersSent) socket.write(REQUEST_TIMEOUT_REPLY);
+  socket.destroy();
 }

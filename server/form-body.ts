@@ -1,7 +1,8 @@
 /** Reads a POST body as it streams in, enforcing every limit on the way (URL-encoded ones go to urlencoded.ts). */
 // Photos go straight to temp files on disk, never whole into memory. A refusal that the sender can fix (a photo that
-// is no image, a file too big) lets the rest of the body drain so the reply reaches the sender; a body over the
-// total limit or one that can't be parsed ends the reading at once.
+// is no image, a file too big) lets the rest of the body drain so the reply reaches the sender. A body over the
+// total limit or one that can't be parsed is no longer parsed; what still comes is dropped until the reply has gone
+// out and the connection closes (listener.ts: lingerOnClose), so the refusal reaches the sender too.
 import { Readable } from "node:stream";
 import type { ReadableStream as NodeReadableStream } from "node:stream/web";
 import busboy from "busboy";
@@ -127,8 +128,8 @@ export async function readForm(
       settled = true;
       resolve(result);
     };
-    // Destroying the request would take the socket, and the reply, with it: a body that can't be parsed is read
-    // to its end and dropped instead. Only one past the total limit is cut off.
+    // Destroying the request would take the socket, and the reply, with it: the rest of a body that can't be
+    // parsed, or that is over the limit, is dropped as it comes instead.
     const drain = (result: Refusal) => {
       source.unpipe(parser);
       source.resume();
@@ -138,11 +139,7 @@ export async function readForm(
     let received = 0;
     source.on("data", (chunk: Buffer) => {
       received += chunk.length;
-      if (received > limits.bodyBytes) {
-        source.unpipe(parser);
-        source.destroy();
-        finish({ status: 413, error: MSG.bodyTooLarge });
-      }
+      if (received > limits.bodyBytes) drain({ status: 413, error: MSG.bodyTooLarge });
     });
     source.on("error", () => finish({ status: 400, error: MSG.malformedBody }));
     // A sender that hangs up mid-body may close the stream without an error; the parser would wait forever.

@@ -1,11 +1,16 @@
 /** The limits under attack, over real sockets from several loopback addresses: per CPF, per client, and the hash queue. */
+import net from "node:net";
+import os from "node:os";
 import { describe, expect, test } from "vitest";
+import { createAttemptWindow } from "./attempts";
+import { configFromEnv } from "./config";
 import { MSG } from "./messages";
 import { createHasher } from "./passwords";
 import {
   approvedCourier,
   checkLogsForPersonalData,
   MULTIPART,
+  photoFilesOnDisk,
   quickHasher,
   rawMultipart,
   recoveryMails,
@@ -17,6 +22,7 @@ import {
   type TestService,
 } from "./test-support";
 import { call, listeningPerTest, send } from "./test-support/sockets";
+import { createUploadGate } from "./upload-gate";
 
 checkLogsForPersonalData();
 
@@ -217,6 +223,29 @@ describe("per client, beside per CPF", () => {
       /a partir desta conexão/,
     );
   });
+
+  test("X-Forwarded-For is read only from the proxy's own address: a client connecting directly can't name itself", async () => {
+    const forwarded = (address: string) => ({
+      "content-type": "application/x-www-form-urlencoded",
+      "x-forwarded-for": address,
+    });
+    const body = "fx=zv_forgetMotoboy&cpf=000.000.001-91";
+    const { port } = await start({
+      hasher: quickHasher(),
+      trustProxy: ["127.0.0.1"],
+      clientLimits: { recoveries: 1 },
+    });
+    // 127.0.0.2 is not the proxy: each "client" it names is still itself, and its one recovery is spent.
+    await send(port, body, { headers: forwarded("10.0.0.1"), from: "127.0.0.2" });
+    expect(
+      (await send(port, body, { headers: forwarded("10.0.0.2"), from: "127.0.0.2" })).json?.error,
+    ).toMatch(/a partir desta conexão/);
+    // Through the proxy, the client it names.
+    await send(port, body, { headers: forwarded("10.0.0.3") });
+    expect((await send(port, body, { headers: forwarded("10.0.0.4") })).json?.error).toBe(
+      "CPF não encontrado.",
+    );
+  });
 });
 
 function mailedPassword(t: TestService, index: number): string {
@@ -298,5 +327,95 @@ describe("registrations per client and the disk's room", () => {
       }),
     );
     expect((await signIn(port, "987.654.321-00", "errada1234")).error).toBe(BAD);
+  });
+});
+
+describe("the bytes of registrations under way", () => {
+  test("MAX_PENDING_UPLOAD_MB sets the cap, 2048 MB unless told", () => {
+    expect(configFromEnv({}).maxPendingUploadBytes).toBe(2048 * 1024 * 1024);
+    expect(configFromEnv({ MAX_PENDING_UPLOAD_MB: "300" }).maxPendingUploadBytes).toBe(300 * 1024 * 1024);
+    expect(() => configFromEnv({ MAX_PENDING_UPLOAD_MB: "0" })).toThrow("MAX_PENDING_UPLOAD_MB");
+  });
+
+  const BUSY_UPLOADS = {
+    success: false,
+    error: "O serviço está recebendo muitos cadastros agora. Tente novamente em alguns minutos.",
+  };
+  const head = (port: number, length: number) =>
+    `POST /do HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Type: ${MULTIPART["content-type"]}\r\n` +
+    `Content-Length: ${length}\r\n\r\n`;
+
+  /** A connection from `from`; what it has received so far. */
+  function connection(port: number, from: string) {
+    const socket = net.connect({ host: "127.0.0.1", port, localAddress: from });
+    const chunks: Buffer[] = [];
+    socket.on("data", (chunk: Buffer) => chunks.push(chunk));
+    socket.on("error", () => {});
+    return { socket, received: () => Buffer.concat(chunks).toString("utf8") };
+  }
+
+  test("past the cap, a registration gets 503 before its body is sent; once the one under way is done, it's taken", async () => {
+    const bodyOf = (cpf: string) =>
+      rawMultipart(registrationParts(registrationFields({ cpf, beneficiariodoc: cpf })));
+    const first = bodyOf("600.000.001-00");
+    // Room for one registration and a half.
+    const { test: t, port } = await start({
+      hasher: quickHasher(),
+      maxPendingUploadBytes: Math.floor(first.length * 1.5),
+    });
+    const under = connection(port, "127.0.0.2");
+    try {
+      under.socket.write(head(port, first.length));
+      under.socket.write(first.subarray(0, first.length - 300));
+      await expect.poll(() => photoFilesOnDisk(t).length).toBeGreaterThan(0);
+      // Only the head of the second is sent: the refusal comes without its body.
+      const second = bodyOf("600.000.002-00");
+      const refused = connection(port, "127.0.0.3");
+      try {
+        refused.socket.write(head(port, second.length));
+        await expect.poll(() => refused.received()).toMatch(/^HTTP\/1\.1 503 /);
+        await expect.poll(() => refused.received()).toContain(JSON.stringify(BUSY_UPLOADS));
+      } finally {
+        refused.socket.destroy();
+      }
+      under.socket.write(first.subarray(first.length - 300));
+      await expect.poll(() => under.received()).toContain(JSON.stringify({ success: true }));
+    } finally {
+      under.socket.destroy();
+    }
+    expect(await register(port, "600.000.002-00", "127.0.0.3")).toEqual({ success: true });
+    expect(t.service.admin.list()).toHaveLength(2);
+    expect(t.logs).toContainEqual(
+      expect.objectContaining({
+        level: "warn",
+        msg: "registrations refused: too many bytes of uploads under way",
+      }),
+    );
+  });
+
+  test("a body without a declared length counts as the largest; one alone is always taken; each counts till released", async () => {
+    const gate = createUploadGate({
+      dataDir: os.tmpdir(),
+      minFreeBytes: 0,
+      maxPendingBytes: 1000,
+      bodyBytes: 5000,
+      registrations: createAttemptWindow(100, 60 * MINUTE, Date.now),
+      log: () => {},
+      now: Date.now,
+    });
+    const chunked = await gate.admit("a", undefined);
+    expect(chunked.ok).toBe(true);
+    expect(gate.pendingBytes).toBe(5000);
+    expect((await gate.admit("b", "10")).ok).toBe(false);
+    if (chunked.ok) {
+      chunked.release();
+      chunked.release();
+    }
+    expect(gate.pendingBytes).toBe(0);
+    const small = await gate.admit("b", "600");
+    const huge = await gate.admit("c", "1e9");
+    expect([small.ok, huge.ok]).toEqual([true, false]);
+    expect((await gate.admit("c", "400")).ok).toBe(true);
+    expect(gate.pendingBytes).toBe(1000);
   });
 });

@@ -21,6 +21,8 @@ export const MSG = {
   wrongHost: "Este endereço não é atendido por este serviço.",
   tooManyConnections: "Conexões demais ao mesmo tempo. Tente novamente em instantes.",
   diskFull: "O serviço não pode receber cadastros agora. Tente novamente mais tarde.",
+  uploadsBusy: "O serviço está recebendo muitos cadastros agora. Tente novamente em alguns minutos.",
+  requestTimeout: "A conexão está lenta demais e o envio foi interrompido. Tente novamente.",
   clientSignInLimit: (wait: number) =>
     `Muitas tentativas de acesso a partir desta conexão. Aguarde ${minutes(wait)} e tente novamente.`,
   clientRecoveryLimit: (wait: number) =>

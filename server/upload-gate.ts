@@ -1,21 +1,40 @@
-/** What a registration's upload must pass before its body is read: the client's hourly count and the disk's room. */
+/**
+ * What a registration's upload must pass before its body is read: the client's hourly count, the disk's room, and
+ * room among the uploads under way.
+ */
 import fsp from "node:fs/promises";
 import type { Attempt, AttemptWindow } from "./attempts";
 import type { FxReply } from "./fx/context";
 import type { LogSink } from "./log";
 import { MSG } from "./messages";
 
-export type Admission = { ok: true; attempt: Attempt } | { ok: false; reply: FxReply };
+export type Admission =
+  | {
+      ok: true;
+      attempt: Attempt;
+      /** The upload is no longer under way: its photos are stored or discarded. Once is enough; more do nothing. */
+      release(): void;
+    }
+  | { ok: false; reply: FxReply };
 
 export interface UploadGate {
-  /** Counts the upload for its client, or refuses it; a counted one can be taken back (not a registration after all). */
-  admit(client: string): Promise<Admission>;
+  /**
+   * Counts the upload for its client and its bytes (by its declared Content-Length) as under way, or refuses it; a
+   * counted one can be taken back (not a registration after all).
+   */
+  admit(client: string, contentLength: string | undefined): Promise<Admission>;
+  /** Bytes of the uploads under way now. */
+  readonly pendingBytes: number;
 }
 
 export interface UploadGateOptions {
   dataDir: string;
   /** Below this many free bytes in the data folder, registrations are refused. */
   minFreeBytes: number;
+  /** Bytes of uploads under way at once; one past it is refused (one alone is always taken). */
+  maxPendingBytes: number;
+  /** The most a body may bring: what an upload without a declared length counts for. */
+  bodyBytes: number;
   registrations: AttemptWindow;
   log: LogSink;
   now: () => number;
@@ -31,6 +50,8 @@ export function createUploadGate(options: UploadGateOptions): UploadGate {
   let checkedAt = Number.NEGATIVE_INFINITY;
   let free = Number.POSITIVE_INFINITY;
   let warnedAt = Number.NEGATIVE_INFINITY;
+  let pendingWarnedAt = Number.NEGATIVE_INFINITY;
+  let pending = 0;
 
   const freeBytes = async (): Promise<number> => {
     const at = performance.now();
@@ -47,7 +68,7 @@ export function createUploadGate(options: UploadGateOptions): UploadGate {
   };
 
   return {
-    async admit(client) {
+    async admit(client, contentLength) {
       if (registrations.isBlocked(client)) {
         const wait = registrations.retryAfter(client);
         return { ok: false, reply: refused(MSG.clientRegistrationLimit(wait), 429) };
@@ -66,9 +87,42 @@ export function createUploadGate(options: UploadGateOptions): UploadGate {
         }
         return { ok: false, reply: refused(MSG.diskFull, 503) };
       }
-      return { ok: true, attempt: registrations.record(client) };
+      const bytes = declaredBytes(contentLength, options.bodyBytes);
+      if (pending > 0 && pending + bytes > options.maxPendingBytes) {
+        const at = options.now();
+        if (at - pendingWarnedAt >= WARN_EVERY_MS) {
+          pendingWarnedAt = at;
+          log({
+            level: "warn",
+            msg: "registrations refused: too many bytes of uploads under way",
+            pendingBytes: pending,
+            maxPendingBytes: options.maxPendingBytes,
+          });
+        }
+        return { ok: false, reply: refused(MSG.uploadsBusy, 503) };
+      }
+      pending += bytes;
+      let released = false;
+      return {
+        ok: true,
+        attempt: registrations.record(client),
+        release() {
+          if (released) return;
+          released = true;
+          pending -= bytes;
+        },
+      };
+    },
+    get pendingBytes() {
+      return pending;
     },
   };
+}
+
+/** The declared length, at most the body limit; without one (a chunked body), the limit. */
+function declaredBytes(contentLength: string | undefined, limit: number): number {
+  const declared = /^\d{1,15}$/.test(contentLength?.trim() ?? "") ? Number(contentLength) : Number.NaN;
+  return Number.isSafeInteger(declared) ? Math.min(declared, limit) : limit;
 }
 
 function refused(error: string, status: number): FxReply {

@@ -11,16 +11,17 @@ const AMPERSAND = 0x26;
 const EQUALS = 0x3d;
 
 /** The whole body; past `cap` bytes the rest is read and dropped (so the sender gets the refusal), and past
- * `hardCap` reading stops. */
+ * `hardCap` the refusal is given at once, the rest still dropped as it comes (destroying the stream would take the
+ * connection, and the refusal, with it). */
 async function readCapped(source: Readable, cap: number, hardCap: number): Promise<Uint8Array | Refusal> {
   const chunks: Buffer[] = [];
   let size = 0;
   try {
-    for await (const chunk of source) {
+    for await (const chunk of source.iterator({ destroyOnReturn: false })) {
       const bytes = chunk as Buffer;
       size += bytes.length;
       if (size > hardCap) {
-        source.destroy();
+        source.resume();
         return { status: 413, error: MSG.bodyTooLarge };
       }
       if (size <= cap) chunks.push(bytes);
