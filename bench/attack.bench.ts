@@ -296,12 +296,12 @@ function commitCost(): BenchRow[] {
   }
 }
 
-// ── Connections that hold on (issue 21, item 1): partial requests and clients that pipeline and never read ──
+// ── Connections that hold on: partial requests, and clients that pipeline and never read ──
 
 const PARTIAL_CONNECTIONS = 500;
 const PARTIAL_WAIT_S = 30;
 const PIPELINERS = 300;
-/** Requests sent ahead in one write (48 kB): what one read of the connection brings, as the red team sent them. */
+/** Requests sent ahead in one write (48 kB): what one read of the connection brings, as an attacker would send them. */
 const PIPELINE_BURST = 400;
 /** Few enough a write that the connection is kept (one in work, up to MAX_WAITING_REQUESTS waiting). */
 const PIPELINE_KEPT = 8;
@@ -483,7 +483,7 @@ async function pipelinersThatNeverRead(): Promise<BenchRow[]> {
   ];
 }
 
-// ── end of issue 21, item 1 ──
+// ── end of the connections that hold on ──
 
 const bench = async (): Promise<BenchRow[]> => [
   ...(await ownerDuringFlood()),
