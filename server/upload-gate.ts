@@ -5,7 +5,7 @@
 import fsp from "node:fs/promises";
 import type { Attempt, AttemptWindow } from "./attempts";
 import type { FxReply } from "./fx/context";
-import type { LogSink } from "./log";
+import type { LogSink, LogValue } from "./log";
 import { MSG } from "./messages";
 
 export type Admission =
@@ -49,8 +49,8 @@ export function createUploadGate(options: UploadGateOptions): UploadGate {
   const { registrations, log } = options;
   let checkedAt = Number.NEGATIVE_INFINITY;
   let free = Number.POSITIVE_INFINITY;
-  let warnedAt = Number.NEGATIVE_INFINITY;
-  let pendingWarnedAt = Number.NEGATIVE_INFINITY;
+  const warnShortOfSpace = warnAtMostEveryMinute(options.now, log);
+  const warnUploadsBusy = warnAtMostEveryMinute(options.now, log);
   let pending = 0;
 
   const freeBytes = async (): Promise<number> => {
@@ -75,30 +75,20 @@ export function createUploadGate(options: UploadGateOptions): UploadGate {
       }
       const available = await freeBytes();
       if (available < options.minFreeBytes) {
-        const at = options.now();
-        if (at - warnedAt >= WARN_EVERY_MS) {
-          warnedAt = at;
-          log({
-            level: "warn",
-            msg: "registrations refused: the data folder is short of free space",
-            freeBytes: available,
-            minFreeBytes: options.minFreeBytes,
-          });
-        }
+        warnShortOfSpace({
+          msg: "registrations refused: the data folder is short of free space",
+          freeBytes: available,
+          minFreeBytes: options.minFreeBytes,
+        });
         return { ok: false, reply: refused(MSG.diskFull, 503) };
       }
       const bytes = declaredBytes(contentLength, options.bodyBytes);
       if (pending > 0 && pending + bytes > options.maxPendingBytes) {
-        const at = options.now();
-        if (at - pendingWarnedAt >= WARN_EVERY_MS) {
-          pendingWarnedAt = at;
-          log({
-            level: "warn",
-            msg: "registrations refused: too many bytes of uploads under way",
-            pendingBytes: pending,
-            maxPendingBytes: options.maxPendingBytes,
-          });
-        }
+        warnUploadsBusy({
+          msg: "registrations refused: too many bytes of uploads under way",
+          pendingBytes: pending,
+          maxPendingBytes: options.maxPendingBytes,
+        });
         return { ok: false, reply: refused(MSG.uploadsBusy, 503) };
       }
       pending += bytes;
@@ -127,4 +117,18 @@ function declaredBytes(contentLength: string | undefined, limit: number): number
 
 function refused(error: string, status: number): FxReply {
   return { status, json: { success: false, error } };
+}
+
+/** A warning that a flood of refusals logs once a minute rather than once a request. */
+function warnAtMostEveryMinute(
+  now: () => number,
+  log: LogSink,
+): (entry: { readonly msg: string; readonly [key: string]: LogValue }) => void {
+  let warnedAt = Number.NEGATIVE_INFINITY;
+  return (entry) => {
+    const at = now();
+    if (at - warnedAt < WARN_EVERY_MS) return;
+    warnedAt = at;
+    log({ level: "warn", ...entry });
+  };
 }
