@@ -3,7 +3,7 @@ import fs from "node:fs";
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import path from "node:path";
-import type { Locator, Page, Route } from "playwright-core";
+import type { Locator, Page, Request, Route } from "playwright-core";
 import { tinyPng } from "../server/test-support/fixtures";
 import { FILTER_PAUSE_MS } from "../src/registration/city-filter";
 import { type Stack, startStack } from "./harness";
@@ -17,6 +17,13 @@ export function fxOf(route: Route): string | null {
   const type = route.request().headers()["content-type"] ?? "";
   if (type.startsWith("multipart/form-data")) return "zv_cadastramotoboy";
   return new URLSearchParams(route.request().postData() ?? "").get("fx");
+}
+
+/** The form a multipart request sent, parsed as the service would. */
+export function sentForm(request: Request): Promise<FormData> {
+  return new Response(new Uint8Array(request.postDataBuffer() ?? []), {
+    headers: { "content-type": request.headers()["content-type"] ?? "" },
+  }).formData();
 }
 
 /** A short city list of the stand-in's own shape; Curitiba and Londrina are covered. */

@@ -3,7 +3,7 @@ import fs from "node:fs";
 import type { Locator, Page, Request, Route } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { expectSoon } from "./expect-soon";
-import { CITIES, dataControl, openApp, openDataStep, phoneSuite, pickDate } from "./helpers";
+import { CITIES, dataControl, openApp, openDataStep, phoneSuite, pickDate, sentForm } from "./helpers";
 import type { OpenedPage } from "./lifecycle";
 
 const suite = phoneSuite();
@@ -97,9 +97,7 @@ type Answer = { json: unknown } | "abort" | Promise<{ json: unknown } | "abort">
 async function readMultipart(request: Request): Promise<Sent> {
   const type = request.headers()["content-type"] ?? "";
   expect(type).toMatch(/^multipart\/form-data; boundary=/);
-  const data = await new Response(new Uint8Array(request.postDataBuffer() ?? []), {
-    headers: { "content-type": type },
-  }).formData();
+  const data = await sentForm(request);
   const sent: Sent = { fields: new Map(), files: new Map(), names: [] };
   for (const [name, value] of data.entries()) {
     sent.names.push(name);

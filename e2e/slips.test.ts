@@ -6,7 +6,7 @@
 import type { Locator, Page, Route } from "playwright-core";
 import { describe, test } from "vitest";
 import { expectSoon } from "./expect-soon";
-import { dataControl, fillDataForm, openDataStep, phoneSuite, pickDate } from "./helpers";
+import { dataControl, fillDataForm, openDataStep, phoneSuite, pickDate, sentForm } from "./helpers";
 
 const suite = phoneSuite();
 
@@ -92,10 +92,7 @@ describe("slips", () => {
     const sent: Array<Map<string, string>> = [];
     const { page } = await suite.openSignIn({
       answer: async (route: Route) => {
-        const request = route.request();
-        const data = await new Response(new Uint8Array(request.postDataBuffer() ?? []), {
-          headers: { "content-type": request.headers()["content-type"] ?? "" },
-        }).formData();
+        const data = await sentForm(route.request());
         const fields = new Map<string, string>();
         for (const [name, value] of data.entries()) if (typeof value === "string") fields.set(name, value);
         sent.push(fields);
@@ -160,10 +157,7 @@ describe("the bank list", () => {
     const sent: string[] = [];
     const { page } = await suite.openSignIn({
       answer: async (route: Route) => {
-        const request = route.request();
-        const data = await new Response(new Uint8Array(request.postDataBuffer() ?? []), {
-          headers: { "content-type": request.headers()["content-type"] ?? "" },
-        }).formData();
+        const data = await sentForm(route.request());
         sent.push(String(data.get("banco")));
         return { success: true };
       },
