@@ -14,13 +14,12 @@ import {
   openApp,
   phoneSuite,
   realErrors,
+  SAVED_LOGIN_KEY,
   shownPages,
   signInReady,
 } from "./helpers";
 
 const suite = phoneSuite();
-
-const SAVED_LOGIN_KEY = "zlApp.login";
 
 /** The saved login as the device holds it now; null when there is none. */
 const savedLogin = async (page: Page): Promise<unknown> =>

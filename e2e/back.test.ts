@@ -23,11 +23,10 @@ import {
   openRecovery,
   phoneSuite,
   pressBack,
+  SAVED_LOGIN_KEY,
 } from "./helpers";
 
 const suite = phoneSuite();
-
-const SAVED_LOGIN_KEY = "zlApp.login";
 
 /** One way of going back, with what the leave question looks like that way. */
 interface Going {

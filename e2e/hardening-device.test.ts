@@ -16,9 +16,8 @@ import {
   openDataStep,
   phoneSuite,
   REGISTRATION_SECRETS,
+  SAVED_LOGIN_KEY,
 } from "./helpers";
-
-const SAVED_LOGIN_KEY = "zlApp.login";
 
 const suite = phoneSuite();
 

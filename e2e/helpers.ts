@@ -6,6 +6,7 @@ import path from "node:path";
 import type { Locator, Page, Request, Route } from "playwright-core";
 import { tinyPng } from "../server/test-support/fixtures";
 import { FILTER_PAUSE_MS } from "../src/registration/city-filter";
+import { LOGIN_KEY, STORE_NAMESPACE } from "../src/service/saved-login";
 import { type Stack, startStack } from "./harness";
 import { type BrowserSuite, browserSuite, type OpenedPage, type Pages, type SuiteOptions } from "./lifecycle";
 
@@ -25,6 +26,9 @@ export function sentForm(request: Request): Promise<FormData> {
     headers: { "content-type": request.headers()["content-type"] ?? "" },
   }).formData();
 }
+
+/** Where the app keeps the saved login in local storage. */
+export const SAVED_LOGIN_KEY = `${STORE_NAMESPACE}.${LOGIN_KEY}`;
 
 /** A short city list of the stand-in's own shape; Curitiba and Londrina are covered. */
 export const CITIES = [

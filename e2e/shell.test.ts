@@ -2,11 +2,10 @@
 import type { Page } from "playwright-core";
 import { describe } from "vitest";
 import { expectSoon } from "./expect-soon";
-import { holdClock, phoneSuite, skipSplash } from "./helpers";
+import { holdClock, phoneSuite, SAVED_LOGIN_KEY, skipSplash } from "./helpers";
 import type { OpenedPage, OpenPage } from "./lifecycle";
 
 const PAGE_IDS = ["login", "home", "cadastro", "conta", "corridas", "corridaAtiva", "extrato", "faq"];
-const SAVED_LOGIN_KEY = "zlApp.login";
 const READY_MS = 2000;
 
 const suite = phoneSuite({ networkNotesCount: true });
