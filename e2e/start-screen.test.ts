@@ -260,8 +260,11 @@ describe.concurrent("start screen", () => {
       const scale = Math.min(box.width / (width ?? 1), box.height / (height ?? 1));
       return Math.round((width ?? 0) * scale) * Math.round((height ?? 0) * scale);
     });
-    const expected = [{ from: "data:image/webp", size: bannerArea }];
-    await expect.poll(() => largestPaints(page)).toEqual(expected);
+    // On a busy machine the splash logo may be drawn a frame before the banner and count first: what counts is the
+    // largest, the newest entry.
+    const largest = async () => (await largestPaints(page)).at(-1);
+    const expected = { from: "data:image/webp", size: bannerArea };
+    await expect.poll(largest).toEqual(expected);
 
     await held[0]?.continue();
     await page.waitForFunction(() =>
@@ -271,7 +274,7 @@ describe.concurrent("start screen", () => {
     );
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
     // Read once the file is drawn: a paint of it that counted would have its entry by now.
-    expect(await largestPaints(page)).toEqual(expected);
+    expect(await largest()).toEqual(expected);
   });
 
   test("the start page's copy of the first screen is the app's own, node for node", async ({
