@@ -2,7 +2,7 @@ import { defineConfig, loadEnv } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { precompress } from "./scripts/precompress.ts";
 import { prerender } from "./scripts/prerender.ts";
-import { appContentPolicy, POLICY_PLACEHOLDER } from "./server/content-policy.ts";
+import { appContentPolicy, POLICY_PLACEHOLDER } from "./server/http/content-policy.ts";
 
 /** The service's HTTPS endpoint inside the phone container, unless VITE_SERVICE_URL names another. */
 const DEFAULT_SERVICE_URL = "https://entregas.zelvora.com.br/do";

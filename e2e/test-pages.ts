@@ -9,7 +9,7 @@ import type { AddressInfo } from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { build } from "vite";
-import { appContentPolicy, POLICY_PLACEHOLDER } from "../server/content-policy";
+import { appContentPolicy, POLICY_PLACEHOLDER } from "../server/http/content-policy";
 import { browserSuite, type Pages } from "./lifecycle";
 
 const pagesDir = path.resolve(import.meta.dirname, "pages");

@@ -2,9 +2,9 @@ import { execFile, spawn } from "node:child_process";
 import path from "node:path";
 import { promisify } from "node:util";
 import { afterEach, expect, test } from "vitest";
-import { createCouriers } from "./couriers";
-import { openDatabase } from "./database";
-import { forTerminal } from "./terminal-text";
+import { forTerminal } from "./review/terminal-text";
+import { createCouriers } from "./store/couriers";
+import { openDatabase } from "./store/database";
 import {
   freshService,
   MULTIPART,

@@ -2,19 +2,19 @@
  * console's reviewers: add-reviewer EMAIL | remove-reviewer EMAIL. */
 // Works on the same data folder (DATA_DIR) as the service, also while it runs. Never prints a password or hash.
 import path from "node:path";
+import { createHasher } from "./access/passwords";
 import { configFromEnv, type ServiceConfig } from "./config";
 import { REVIEWER_COMMANDS, reviewerCommand } from "./console/reviewer-commands";
-import { createCouriers } from "./couriers";
-import { openDatabase } from "./database";
-import { createDecisions } from "./decisions";
 import type { LogSink } from "./log";
-import { createMailQueue } from "./mail-queue";
-import { createMailer } from "./mailer";
-import { createHasher } from "./passwords";
-import { createPhotoStore } from "./photo-store";
-import { createAdmin } from "./review";
+import { createMailQueue } from "./mail/mail-queue";
+import { createMailer } from "./mail/mailer";
+import { createPhotoStore } from "./photos/photo-store";
+import { createDecisions } from "./review/decisions";
+import { createAdmin } from "./review/review";
+import { forTerminal } from "./review/terminal-text";
 import { describeStartError } from "./startup-error";
-import { forTerminal } from "./terminal-text";
+import { createCouriers } from "./store/couriers";
+import { openDatabase } from "./store/database";
 
 const USAGE =
   "uso: npm run admin -- list | show CPF | approve CPF | reject CPF | add-reviewer EMAIL | remove-reviewer EMAIL";

@@ -1,9 +1,9 @@
 /** Settings of the stand-in service, read from the environment with the defaults of a development machine. */
 import path from "node:path";
-import { LOOPBACK_PROXY, trustedProxies } from "./client-address";
-import type { ClientLimitSettings } from "./client-limits";
-import { type ConnectionLimits, defaultConnectionLimits } from "./connection-gate";
-import { defaultAllowedHosts } from "./host-check";
+import { LOOPBACK_PROXY, trustedProxies } from "./access/client-address";
+import type { ClientLimitSettings } from "./access/client-limits";
+import { type ConnectionLimits, defaultConnectionLimits } from "./http/connection-gate";
+import { defaultAllowedHosts } from "./http/host-check";
 
 export interface ServiceConfig {
   host: string;

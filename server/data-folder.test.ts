@@ -4,8 +4,8 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, expect, test } from "vitest";
-import { openDatabase } from "./database";
 import { describeStartError } from "./startup-error";
+import { openDatabase } from "./store/database";
 import { approvedCourier, recoveryMails } from "./test-support";
 import { call, listeningPerTest } from "./test-support/sockets";
 

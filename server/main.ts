@@ -1,7 +1,8 @@
+/** The service as `npm start` runs it: settings from the environment, the listener, and a clean stop. */
 import "./threadpool";
 import { createService, type Service } from "./app";
 import { configFromEnv, type ServiceConfig } from "./config";
-import { type Listener, listen } from "./listener";
+import { type Listener, listen } from "./http/listener";
 import { atLeast, stdoutSink } from "./log";
 import { describeStartError } from "./startup-error";
 

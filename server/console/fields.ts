@@ -1,7 +1,8 @@
 /** The registration as the review shows it: the service's own registration table in the data form's four
  * sections, and each stored value in the form a reader expects (dates d/m/Y, choices by their text). */
-import type { CourierRecord } from "../couriers";
-import { type FieldRule, REGISTRATION_SECTIONS, type SectionRule } from "../registration-table";
+
+import { type FieldRule, REGISTRATION_SECTIONS, type SectionRule } from "../registration/registration-table";
+import type { CourierRecord } from "../store/couriers";
 
 export const SECTIONS: readonly SectionRule[] = REGISTRATION_SECTIONS;
 

@@ -1,7 +1,7 @@
 /** The console's forms as they arrive: URL-encoded, small, strict UTF-8 (the service's own reader and limits). */
 import type { Context } from "hono";
-import { bodyOfRequest, type FormLimits } from "../form-body";
-import { readUrlEncoded } from "../urlencoded";
+import { bodyOfRequest, type FormLimits } from "../http/form-body";
+import { readUrlEncoded } from "../http/urlencoded";
 
 const LIMITS: FormLimits = {
   bodyBytes: 256 * 1024,

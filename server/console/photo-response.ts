@@ -2,8 +2,8 @@
  * type, never sniffed, shown inline under a plain name, never cached. */
 import fs from "node:fs";
 import { Readable } from "node:stream";
-import type { CourierRecord } from "../couriers";
-import type { PhotoStore } from "../photo-store";
+import type { PhotoStore } from "../photos/photo-store";
+import type { CourierRecord } from "../store/couriers";
 
 const EXTENSION: Readonly<Record<string, string>> = {
   "image/jpeg": "jpg",

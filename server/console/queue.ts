@@ -1,8 +1,9 @@
 /** The review queue: pending registrations first, each group oldest first, filtered by status and city and
  * searched by name (without regard to case or accents) or by CPF digits. */
-import type { Status } from "../couriers";
-import { cpfKey } from "../cpf";
-import type { Db } from "../database";
+
+import { cpfKey } from "../access/cpf";
+import type { Status } from "../store/couriers";
+import type { Db } from "../store/database";
 
 export type StatusFilter = Status | "todos";
 

@@ -1,6 +1,6 @@
 /** The refusal as the reviewer sends it: up to five rows of field, reason and detail, checked before anything is
  * recorded. A row left blank is skipped; a problem comes back with the rows as they were sent. */
-import { REFUSAL_REASONS, type RefusalItem, type RefusalReason } from "../review-notice";
+import { REFUSAL_REASONS, type RefusalItem, type RefusalReason } from "../review/review-notice";
 import { isRefusable } from "./fields";
 import type { ConsoleForm } from "./form";
 import { type DraftRow, REFUSAL_ROWS } from "./pages/registration-page";

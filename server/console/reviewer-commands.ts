@@ -1,8 +1,9 @@
 /** The reviewers' terminal commands: add-reviewer EMAIL prints a one-time password, remove-reviewer EMAIL ends
  * every session of that reviewer at once. */
-import type { Db } from "../database";
+
+import type { Hasher } from "../access/passwords";
 import { newPassword } from "../fx/recovery";
-import type { Hasher } from "../passwords";
+import type { Db } from "../store/database";
 import { createReviewers, reviewerEmail } from "./reviewers";
 
 export const REVIEWER_COMMANDS: ReadonlySet<string> = new Set(["add-reviewer", "remove-reviewer"]);

@@ -1,7 +1,7 @@
 /** A reviewer's sign-in: the couriers' attempt limit (5 failures in 15 minutes per e-mail) and one reply for an
  * unknown e-mail and a wrong password, in what it says and in the work it costs. */
-import { type Clock, createAttemptWindow } from "../attempts";
-import type { Hasher } from "../passwords";
+import { type Clock, createAttemptWindow } from "../access/attempts";
+import type { Hasher } from "../access/passwords";
 import { type Reviewer, type Reviewers, reviewerEmail } from "./reviewers";
 
 export const SIGN_IN_TEXT = {

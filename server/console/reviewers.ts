@@ -1,5 +1,5 @@
 /** The platform's reviewers: an e-mail and a scrypt hash each; the first password is provisional. */
-import type { Db } from "../database";
+import type { Db } from "../store/database";
 
 export interface Reviewer {
   id: number;

@@ -3,8 +3,8 @@
 import { createHash, randomBytes } from "node:crypto";
 import type { Context } from "hono";
 import { deleteCookie, getCookie, setCookie } from "hono/cookie";
-import type { Clock } from "../attempts";
-import type { Db } from "../database";
+import type { Clock } from "../access/attempts";
+import type { Db } from "../store/database";
 
 export const SESSION_MS = 8 * 60 * 60 * 1000;
 const SESSION_COOKIE = "zl_revisor";

@@ -1,15 +1,16 @@
 /** What the service functions share: the stores, the hasher, the limits, the mailer and the log. */
-import type { AttemptWindow, Clock } from "../attempts";
-import type { CityCatalog, PreparedJson } from "../cities";
-import type { ClientLimits } from "../client-limits";
-import type { Couriers } from "../couriers";
-import type { Decisions } from "../decisions";
-import type { FormBody } from "../form-body";
+import type { AttemptWindow, Clock } from "../access/attempts";
+import type { ClientLimits } from "../access/client-limits";
+import type { PasswordTries } from "../access/password-tries";
+import type { Hasher } from "../access/passwords";
+import type { FormBody } from "../http/form-body";
+import type { FxReply } from "../http/reply";
 import type { LogSink } from "../log";
-import type { Mailer } from "../mailer";
-import type { PasswordTries } from "../password-tries";
-import type { Hasher } from "../passwords";
-import type { PhotoStore } from "../photo-store";
+import type { Mailer } from "../mail/mailer";
+import type { PhotoStore } from "../photos/photo-store";
+import type { CityCatalog } from "../registration/cities";
+import type { Decisions } from "../review/decisions";
+import type { Couriers } from "../store/couriers";
 
 export interface FxContext {
   couriers: Couriers;
@@ -29,10 +30,6 @@ export interface FxContext {
   log: LogSink;
   now: Clock;
 }
-
-/** A reply of a service function: a JSON object, or bytes prepared beforehand (the city list). */
-export type FxReply =
-  { status: number; json: Readonly<Record<string, unknown>> } | { status: number; prepared: PreparedJson };
 
 /** Who sent the request: the key the per-client limits count under (see client-address). */
 export interface Caller {

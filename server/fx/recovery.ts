@@ -3,15 +3,16 @@
 // courier uses it to send the correction (see registration), and gets the same answer as an approved one, so the
 // reply tells nobody which registrations were refused.
 import { randomInt } from "node:crypto";
-import { together } from "../attempts";
-import { whenUnlocked } from "../busy-retry";
-import type { Credentials } from "../couriers";
-import { cpfKey } from "../cpf";
+import { together } from "../access/attempts";
+import { cpfKey } from "../access/cpf";
+import type { FxReply } from "../http/reply";
 import { describeError } from "../log";
-import type { OutgoingMail } from "../mailer";
+import type { OutgoingMail } from "../mail/mailer";
 import { MSG } from "../messages";
 import { isDiskFull } from "../startup-error";
-import { type FxContext, type FxHandler, type FxReply, refusal, single, success } from "./context";
+import { whenUnlocked } from "../store/busy-retry";
+import type { Credentials } from "../store/couriers";
+import { type FxContext, type FxHandler, refusal, single, success } from "./context";
 
 // No look-alike characters (0/O, 1/l/I), and nothing quoted-printable mail would escape.
 const ALPHABET = "ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnpqrstuvwxyz23456789";

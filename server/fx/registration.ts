@@ -2,16 +2,18 @@
 // A CPF whose registration was refused takes a corrected one in its place, sent with that registration's password
 // (or a recovery password mailed for it), so only its owner can; a second tap that resends the pending registration
 // unchanged gets the same success and stores nothing; any other registration of a known CPF is refused.
-import { whenUnlocked } from "../busy-retry";
-import { CpfTaken, type ProvenPassword, type StoredPhoto } from "../couriers";
-import { cpfKey } from "../cpf";
+
+import { cpfKey } from "../access/cpf";
+import type { Match } from "../access/passwords";
+import type { FxReply } from "../http/reply";
 import { MSG } from "../messages";
-import type { Match } from "../passwords";
-import { sha256OfFile } from "../photo-hash";
-import { checkRegistration } from "../registration-form";
-import type { PhotoField } from "../registration-table";
-import { isRepeatOfPending } from "../repeat-registration";
-import { type Caller, type FxContext, type FxHandler, type FxReply, refusal, success } from "./context";
+import { sha256OfFile } from "../photos/photo-hash";
+import { checkRegistration } from "../registration/registration-form";
+import type { PhotoField } from "../registration/registration-table";
+import { whenUnlocked } from "../store/busy-retry";
+import { CpfTaken, type ProvenPassword, type StoredPhoto } from "../store/couriers";
+import { isRepeatOfPending } from "../store/repeat-registration";
+import { type Caller, type FxContext, type FxHandler, refusal, success } from "./context";
 
 export const register: FxHandler = async (ctx, body, caller) => {
   const checked = checkRegistration(body, (id) => ctx.cities.has(id));

@@ -1,9 +1,10 @@
 /** zv_loginMotoboy: checks CPF and password; only an approved courier gets in. */
-import { whenUnlocked } from "../busy-retry";
-import { cpfKey } from "../cpf";
+
+import { cpfKey } from "../access/cpf";
+import type { Match } from "../access/passwords";
 import { MSG } from "../messages";
-import type { Match } from "../passwords";
-import { refusalNotice } from "../review-notice";
+import { refusalNotice } from "../review/review-notice";
+import { whenUnlocked } from "../store/busy-retry";
 import { type FxHandler, refusal, single, success } from "./context";
 
 export const signIn: FxHandler = async (ctx, body, caller) => {

@@ -2,7 +2,7 @@
  * its cookies, sends its origin and takes each form's token from the page it was given. */
 import { expect } from "vitest";
 import { createReviewers } from "../console/reviewers";
-import { openDatabase } from "../database";
+import { openDatabase } from "../store/database";
 import { quickHasher } from "./quick-hasher";
 import { rememberSecret, type TestService } from "./service";
 

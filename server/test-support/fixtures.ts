@@ -1,6 +1,11 @@
 /** Request fixtures built in code: a real tiny PNG, a JPEG head, a complete registration, hand-written multipart. */
 import { crc32, deflateSync } from "node:zlib";
-import { PHOTO_FIELDS, type PhotoField, REGISTRATION_FIELDS, type WireName } from "../registration-table";
+import {
+  PHOTO_FIELDS,
+  type PhotoField,
+  REGISTRATION_FIELDS,
+  type WireName,
+} from "../registration/registration-table";
 
 /** A real 1×1 PNG, built byte by byte. */
 export function tinyPng(): Buffer<ArrayBuffer> {

@@ -3,7 +3,7 @@
  * a test's passwords check the same way at a fraction of a production hash's time. A test that measures the
  * production cost builds its hasher with `createHasher()` itself.
  */
-import { createHasher, type Hasher, type HasherOptions } from "../passwords";
+import { createHasher, type Hasher, type HasherOptions } from "../access/passwords";
 
 export const QUICK_PARAMS = { logN: 10, r: 8, p: 1 } as const;
 

@@ -3,10 +3,10 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, afterEach, expect } from "vitest";
+import { cpfKey } from "../access/cpf";
 import { createService, type Service, type ServiceOptions } from "../app";
-import { cpfKey } from "../cpf";
 import type { LogEntry } from "../log";
-import type { StoredMail } from "../outbox";
+import type { StoredMail } from "../mail/outbox";
 import { registrationFields, registrationForm } from "./fixtures";
 import { quickHasher } from "./quick-hasher";
 

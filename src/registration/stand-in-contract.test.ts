@@ -10,7 +10,7 @@ import {
   REGISTRATION_FIELDS,
   REGISTRATION_SECTIONS,
   PHOTO_FIELDS as STAND_IN_PHOTOS,
-} from "../../server/registration-table";
+} from "../../server/registration/registration-table";
 import type { Field } from "../ui/field";
 import { gateVerdict } from "../ui/gate";
 import { createDataForm } from "./data-form";

@@ -1,8 +1,9 @@
 /** One registration: every field of the four sections, the three photos large with a zoom, the decision forms
  * while it is pending, and every decision taken on it. */
-import type { CourierRecord, StoredPhoto } from "../../couriers";
-import type { Decision } from "../../decisions";
-import { REFUSAL_REASONS, reasonLine } from "../../review-notice";
+
+import type { Decision } from "../../review/decisions";
+import { REFUSAL_REASONS, reasonLine } from "../../review/review-notice";
+import type { CourierRecord, StoredPhoto } from "../../store/couriers";
 import { REFUSABLE, SECTIONS, shownTime, shownValue } from "../fields";
 import { type Html, html } from "../html";
 import { csrfField, layout, notice, type SignedIn } from "./layout";

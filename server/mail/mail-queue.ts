@@ -1,0 +1,157 @@
+/** Mail that must reach the courier, kept in the database: queued in the transaction of what it tells, sent after
+ * the commit, and retried with growing pauses until it leaves. A failed mail never undoes what it tells. */
+// A sender holds a mail for a while before sending it, so the service and an admin command running at the same
+// time never both send it. A process that dies after sending but before marking it sent sends it again later:
+// twice at worst, never lost.
+import type { Clock } from "../access/attempts";
+import { describeError, type LogSink } from "../log";
+import { WRITE_PATIENCE_MS, whenUnlocked } from "../store/busy-retry";
+import type { Db } from "../store/database";
+import type { Mailer, OutgoingMail } from "./mailer";
+
+export interface MailQueue {
+  /** Queues a mail; run it inside the transaction that records what the mail tells. Returns its id. */
+  enqueue(mail: OutgoingMail, decisionId: number | null): number;
+  /** Sends every mail that is due; never throws. A call during a run waits for it and runs once more. */
+  deliver(): Promise<void>;
+  /** Mails not sent yet. */
+  unsent(): number;
+  /** Retries now and then until stop(). */
+  start(): void;
+  /** Ends the retries and waits for a run under way. */
+  stop(): Promise<void>;
+}
+
+export interface MailQueueOptions {
+  db: Db;
+  mailer: Mailer;
+  log: LogSink;
+  now: Clock;
+  /** How often due mails are looked for. */
+  everyMs?: number;
+}
+
+const MINUTE = 60_000;
+/** How long a sender holds a mail; longer than the mail transport's own time-outs. */
+const HOLD_MS = 5 * MINUTE;
+/** A mark still waiting for the lock gives up this long before the hold ends, so no other sender takes the mail. */
+const MARK_MARGIN_MS = 30_000;
+const BATCH = 20;
+
+/** 1, 2, 4 … minutes after the first, second, third failure, at most an hour. */
+export function retryPause(failures: number): number {
+  return Math.min(60 * MINUTE, MINUTE * 2 ** Math.max(0, failures - 1));
+}
+
+interface Row {
+  id: number;
+  para: string;
+  assunto: string;
+  texto: string;
+  tentativas: number;
+}
+
+export function createMailQueue(options: MailQueueOptions): MailQueue {
+  const { db, mailer, log, now } = options;
+  const insert = db.prepare(
+    "INSERT INTO correio (decisao_id, para, assunto, texto, proxima_em) VALUES (?, ?, ?, ?, ?)",
+  );
+  const due = db.prepare<[number, number], Row>(
+    `SELECT id, para, assunto, texto, tentativas FROM correio
+     WHERE enviado_em IS NULL AND proxima_em <= ? AND (tentando_ate IS NULL OR tentando_ate <= ?)
+     ORDER BY proxima_em, id LIMIT ${BATCH}`,
+  );
+  const hold = db.prepare(
+    `UPDATE correio SET tentando_ate = ?
+     WHERE id = ? AND enviado_em IS NULL AND (tentando_ate IS NULL OR tentando_ate <= ?)`,
+  );
+  const sent = db.prepare(
+    "UPDATE correio SET enviado_em = ?, tentando_ate = NULL, tentativas = tentativas + 1 WHERE id = ?",
+  );
+  const failed = db.prepare(
+    "UPDATE correio SET proxima_em = ?, tentando_ate = NULL, tentativas = tentativas + 1 WHERE id = ?",
+  );
+  const countUnsent = db.prepare<[], { n: number }>(
+    "SELECT count(*) AS n FROM correio WHERE enviado_em IS NULL",
+  );
+
+  let running: Promise<void> | null = null;
+  let again = false;
+  let timer: NodeJS.Timeout | null = null;
+
+  const sendOne = async (row: Row): Promise<void> => {
+    const at = now();
+    const heldUntil = at + HOLD_MS;
+    if ((await whenUnlocked(() => hold.run(heldUntil, row.id, at), log)).changes === 0) return;
+    try {
+      await mailer.send({ to: row.para, subject: row.assunto, text: row.texto });
+    } catch (error) {
+      const pause = retryPause(row.tentativas + 1);
+      log({
+        level: "error",
+        msg: "mail to a courier not sent; it will be retried",
+        mail: row.id,
+        attempts: row.tentativas + 1,
+        retryInMs: pause,
+        ...describeError(error),
+      });
+      await whenUnlocked(() => failed.run(now() + pause, row.id), log);
+      return;
+    }
+    // Marked sent as any write waits for a lock held elsewhere, and for as long as the hold lasts: given up earlier,
+    // the mail would be sent again once the hold ran out. (A mail not marked failed is only retried a little later.)
+    const patience = Math.max(WRITE_PATIENCE_MS, heldUntil - now() - MARK_MARGIN_MS);
+    await whenUnlocked(() => sent.run(new Date(now()).toISOString(), row.id), log, patience);
+  };
+
+  const runOnce = async (): Promise<void> => {
+    const sentIds = new Set<number>();
+    for (;;) {
+      const at = now();
+      const batch = due.all(at, at).filter((row) => !sentIds.has(row.id));
+      if (batch.length === 0) return;
+      for (const row of batch) {
+        sentIds.add(row.id);
+        await sendOne(row);
+      }
+    }
+  };
+
+  const deliver = (): Promise<void> => {
+    if (running) {
+      again = true;
+      return running;
+    }
+    running = (async () => {
+      try {
+        do {
+          again = false;
+          await runOnce();
+        } while (again);
+      } catch (error) {
+        log({ level: "error", msg: "mail queue failed", ...describeError(error) });
+      } finally {
+        running = null;
+      }
+    })();
+    return running;
+  };
+
+  return {
+    enqueue: (mail, decisionId) =>
+      Number(insert.run(decisionId, mail.to, mail.subject, mail.text, now()).lastInsertRowid),
+    deliver,
+    unsent: () => countUnsent.get()?.n ?? 0,
+    start() {
+      if (timer) return;
+      timer = setInterval(() => void deliver(), options.everyMs ?? 30_000);
+      timer.unref();
+      void deliver();
+    },
+    async stop() {
+      if (timer) clearInterval(timer);
+      timer = null;
+      await running;
+    },
+  };
+}

@@ -1,0 +1,140 @@
+import { PassThrough } from "node:stream";
+import { describe, expect, test } from "vitest";
+import type { FormBody, ReceivedFile } from "../http/form-body";
+import { registrationFields } from "../test-support";
+import { checkRegistration } from "./registration-form";
+
+const CITIES = new Set([4106902, 3549904]);
+
+function bodyOf(
+  fields: Record<string, string | string[]>,
+  fileNames = ["compend", "ftcnh", "ftdoc"],
+): FormBody {
+  const map = new Map<string, string[]>();
+  for (const [name, value] of Object.entries(fields)) map.set(name, Array.isArray(value) ? value : [value]);
+  const files: ReceivedFile[] = fileNames.map((field) => ({
+    field,
+    temp: { path: `/nowhere/${field}`, stream: new PassThrough(), discard: async () => {} },
+    type: { mime: "image/png", ext: "png" },
+    bytes: 10,
+  }));
+  return { fields: map, files };
+}
+
+function check(overrides: Record<string, string | string[]>, fileNames?: string[]) {
+  return checkRegistration(bodyOf({ ...registrationFields(), ...overrides }, fileNames), (id) =>
+    CITIES.has(id),
+  );
+}
+
+function errorOf(overrides: Record<string, string | string[]>, fileNames?: string[]): string | null {
+  const result = check(overrides, fileNames);
+  return result.ok ? null : result.error;
+}
+
+describe("registration checks", () => {
+  test("a complete registration passes with dates as ISO, the weight with a point and the password apart", () => {
+    const result = check({ peso: "12,5", nome: "  Ana  " });
+    expect(result.ok).toBe(true);
+    if (!result.ok) return;
+    const { values, idcidade, password, photos } = result.registration;
+    expect(values).toMatchObject({
+      nasc: "1990-03-15",
+      cnh_venc: "2027-10-10",
+      dtvenc: "2027-01-01",
+      peso: "12.5",
+    });
+    expect(values.nome).toBe("  Ana  ");
+    expect(values).not.toHaveProperty("sn");
+    expect(password).toBe("segredo123");
+    expect(idcidade).toBe(4106902);
+    expect([...photos.keys()]).toEqual(["compend", "ftcnh", "ftdoc"]);
+  });
+
+  test.each([
+    ["idcidade", "Campo obrigatório: Cidade"],
+    ["cep", "Campo obrigatório: CEP"],
+    ["nasc", "Campo obrigatório: Nascimento"],
+    ["sn", "Campo obrigatório: Senha"],
+    ["email", "Campo obrigatório: E-mail"],
+    ["disponibilidade", "Campo obrigatório: Disponibilidade"],
+    ["tam_z", "Campo obrigatório: Profundidade da carga"],
+    ["peso", "Campo obrigatório: Peso de Carga"],
+    ["tipoconta", "Campo obrigatório: Tipo"],
+    ["conta", "Campo obrigatório: Num.Conta"],
+  ])("an empty %s is refused: %s", (name, message) => {
+    expect(errorOf({ [name]: "" })).toBe(message);
+  });
+
+  test("a field that isn't sent at all counts as empty", () => {
+    const fields: Record<string, string> = registrationFields();
+    delete fields.beneficiario;
+    expect(checkRegistration(bodyOf(fields), (id) => CITIES.has(id))).toEqual({
+      ok: false,
+      error: "Campo obrigatório: Beneficiário",
+    });
+  });
+
+  test("the four optional fields may be empty, and blanks count as a value", () => {
+    expect(errorOf({ end_com: "", tel: "", cel: "", capacidade: "", ag: "   " })).toBeNull();
+  });
+
+  test.each<[string, Record<string, string>, string | null]>([
+    ["password of 3", { sn: "abc" }, "Campo muito curto: Senha (mínimo de 4 caracteres)"],
+    ["password of 4", { sn: "abcd" }, null],
+    ["password of 20", { sn: "a".repeat(20) }, null],
+    ["password of 21", { sn: "a".repeat(21) }, "Campo muito longo: Senha (máximo de 20 caracteres)"],
+    ["CEP of 10", { cep: "80010-0000" }, "Campo muito longo: CEP (máximo de 9 caracteres)"],
+    ["name of 200 accented letters", { nome: "ç".repeat(200) }, null],
+    ["name of 200 emoji (counted as characters)", { nome: "🛵".repeat(200) }, null],
+    ["name of 201", { nome: "ç".repeat(201) }, "Campo muito longo: Nome (máximo de 200 caracteres)"],
+    ["plate of 11", { placa: "ABC1D234567" }, "Campo muito longo: Placa (máximo de 10 caracteres)"],
+    ["e-mail without domain", { email: "joao@" }, "E-mail inválido"],
+    ["e-mail with a blank", { email: "jo ao@example.com" }, "E-mail inválido"],
+    ["e-mail as typed, blanks at its ends and a non-ASCII domain", { email: "  ana@exámple.com " }, null],
+    ["weight that is no number", { peso: "vinte" }, "Informe um número em Peso de Carga"],
+    ["negative weight", { peso: "-3" }, "Peso de Carga não pode ser negativo"],
+    ["weight with a point", { peso: "7.25" }, null],
+    ["30 February", { nasc: "30/02/2000" }, "Data inválida: Nascimento (use dd/mm/aaaa)"],
+    ["29 February of a leap year", { nasc: "29/02/2000" }, null],
+    ["29 February of a common year", { cnh_venc: "29/02/2027" }, "Data inválida: CNH Venc. (use dd/mm/aaaa)"],
+    ["ISO date", { dtvenc: "2027-01-01" }, "Data inválida: Doc. Venc. (use dd/mm/aaaa)"],
+    ["date without leading zeros", { nasc: "1/1/1990" }, "Data inválida: Nascimento (use dd/mm/aaaa)"],
+    ["month 13", { nasc: "01/13/1990" }, "Data inválida: Nascimento (use dd/mm/aaaa)"],
+    ["availability code unknown", { disponibilidade: "X" }, "Opção inválida: Disponibilidade"],
+    ["availability code in lower case", { disponibilidade: "i" }, "Opção inválida: Disponibilidade"],
+    [
+      "availability shown text instead of code",
+      { disponibilidade: "Integral" },
+      "Opção inválida: Disponibilidade",
+    ],
+    ["every availability code", { disponibilidade: "E" }, null],
+    ["account type unknown", { tipoconta: "CX" }, "Opção inválida: Tipo"],
+    ["account type CS", { tipoconta: "CS" }, null],
+    ["city not in the list", { idcidade: "9999999" }, "Cidade desconhecida: escolha a cidade novamente."],
+    ["city id with a blank", { idcidade: "4106902 " }, "Cidade desconhecida: escolha a cidade novamente."],
+    ["city given by name", { idcidade: "Curitiba" }, "Cidade desconhecida: escolha a cidade novamente."],
+  ])("%s", (_case, overrides, expected) => {
+    expect(errorOf(overrides)).toBe(expected);
+  });
+
+  test("the first problem in the form's order is the one reported", () => {
+    expect(errorOf({ conta: "", cep: "", email: "x" })).toBe("Campo obrigatório: CEP");
+  });
+
+  test("a field sent twice is refused rather than one copy picked", () => {
+    expect(errorOf({ nome: ["Ana", "Bia"] })).toBe("Campo enviado mais de uma vez: Nome");
+  });
+
+  test.each([
+    [["ftcnh", "ftdoc"], {}, "Falta a foto do comprovante de endereço."],
+    [["compend", "ftdoc"], {}, "Falta a foto da CNH."],
+    [
+      ["compend", "ftcnh"],
+      { ftdoc: "doc.jpg" },
+      "A foto do documento da moto deve ser enviada como arquivo.",
+    ],
+  ])("photos %j with fields %j: %s", (files, overrides, message) => {
+    expect(errorOf(overrides, files)).toBe(message);
+  });
+});

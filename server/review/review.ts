@@ -1,0 +1,63 @@
+/** The platform's review from the terminal and in-process: list, approve, reject, read one with its photos and its
+ * decisions, read the outbox. Decisions go through the same record (and mail) as the review console's. */
+
+import { cpfKey } from "../access/cpf";
+import type { MailQueue } from "../mail/mail-queue";
+import { readOutbox, type StoredMail } from "../mail/outbox";
+import type { PhotoStore } from "../photos/photo-store";
+import type { CourierRecord, CourierSummary, Couriers } from "../store/couriers";
+import type { Decision, Decisions, Outcome } from "./decisions";
+import type { RefusalItem } from "./review-notice";
+
+/** Who a decision made here is recorded as. */
+export const TERMINAL_REVIEWER = "linha de comando";
+
+export interface ReviewedRegistration extends CourierRecord {
+  /** Absolute path of each stored photo, by wire name (compend, ftcnh, ftdoc). */
+  photoPaths: Readonly<Record<string, string>>;
+  decisions: Decision[];
+}
+
+export interface Admin {
+  /** Every registration, oldest first, without passwords. */
+  list(): CourierSummary[];
+  /** false when no registration has that CPF. A decision equal to the current status records nothing. */
+  approve(cpf: string): boolean;
+  reject(cpf: string, items?: readonly RefusalItem[]): boolean;
+  /** One registration with every stored field, its photo files and decisions; undefined when there is none. */
+  registration(cpf: string): ReviewedRegistration | undefined;
+  /** The mails written to the outbox folder, oldest first, decoded. */
+  mails(): StoredMail[];
+  /** Sends the queued mails that are due now (decision mails leave by themselves; this waits for them). */
+  deliverMail(): Promise<void>;
+}
+
+export interface AdminParts {
+  couriers: Couriers;
+  photos: PhotoStore;
+  outboxDir: string;
+  decisions: Decisions;
+  mail: MailQueue;
+}
+
+export function createAdmin({ couriers, photos, outboxDir, decisions, mail }: AdminParts): Admin {
+  const decide = (cpf: string, outcome: Outcome, items: readonly RefusalItem[]): boolean => {
+    const record = couriers.get(cpfKey(cpf));
+    if (!record) return false;
+    decisions.decide({ courierId: record.id, reviewer: TERMINAL_REVIEWER, outcome, items });
+    return true;
+  };
+  return {
+    list: () => couriers.list(),
+    approve: (cpf) => decide(cpf, "aprovado", []),
+    reject: (cpf, items = []) => decide(cpf, "recusado", items),
+    registration(cpf) {
+      const record = couriers.get(cpfKey(cpf));
+      if (!record) return undefined;
+      const photoPaths = Object.fromEntries(record.photos.map((p) => [p.field, photos.pathOf(p.file)]));
+      return { ...record, photoPaths, decisions: decisions.history(record.id) };
+    },
+    mails: () => readOutbox(outboxDir),
+    deliverMail: () => mail.deliver(),
+  };
+}
