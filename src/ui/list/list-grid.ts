@@ -74,6 +74,32 @@ interface Row<R> {
   selected: boolean;
 }
 
+/** What the grid holds and where its drawing stands, apart from its DOM; read and written by its closures. */
+interface GridState<R> {
+  /** Every record, in its order, as last handed in. */
+  records: readonly R[];
+  /** The records that pass every filter, in their order. */
+  shown: readonly R[];
+  /** The selected record; it stays selected while a filter hides it. */
+  selected: R | null;
+  /** While the records are on their way the note says so. */
+  loading: boolean;
+  /** The drawn rows, by the record each shows. */
+  rows: Map<R, Row<R>>;
+  /** The scroll offset the rows are drawn for; the scroller is read and written only when it must be. */
+  scrollTop: number;
+  /** The scroller's height as last observed: 0 while the grid is hidden (page or step not shown), -1 until seen. */
+  viewportHeight: number;
+  /** The index of the first drawn row, where the row block stands; -1 before the first draw. */
+  blockOffset: number;
+  /** The animation frame asked for a redraw after a scroll or a resize; 0 when none is pending. */
+  frame: number;
+  /** That redraw happens even if the scroll hasn't moved (the scroller's size changed). */
+  forced: boolean;
+  /** Counts the filter results: the margin fill meant for an older one is dropped. */
+  generation: number;
+}
+
 const MIN_ROW_HEIGHT = 44;
 
 export function createListGrid<R>(options: ListGridOptions<R>): ListGrid<R> {
@@ -85,15 +111,19 @@ export function createListGrid<R>(options: ListGridOptions<R>): ListGrid<R> {
   const filterMark = `${options.id}:filter-start`;
   const filterMeasure = `${options.id}:filter`;
 
-  let records: readonly R[] = [];
-  let shown: readonly R[] = [];
-  let selected: R | null = null;
-  let loading = false;
-  let rows = new Map<R, Row<R>>();
-  let scrollTop = 0;
-  // The scroller's height as last observed: 0 while the grid is hidden (page or step not shown), -1 until seen.
-  let viewportHeight = -1;
-  let frame = 0;
+  const state: GridState<R> = {
+    records: [],
+    shown: [],
+    selected: null,
+    loading: false,
+    rows: new Map(),
+    scrollTop: 0,
+    viewportHeight: -1,
+    blockOffset: -1,
+    frame: 0,
+    forced: false,
+    generation: 0,
+  };
   const tapHandlers: Array<(record: R) => void> = [];
   const doubleHandlers: Array<(record: R) => void> = [];
 
@@ -101,7 +131,6 @@ export function createListGrid<R>(options: ListGridOptions<R>): ListGrid<R> {
   // keeps style, paint and compositing work as small as the number of rows.
   const rowBlock = el("div", { class: "list-grid-rows", attrs: { role: "none" } });
   const canvas = el("div", { class: "list-grid-canvas", attrs: { role: "none" } }, rowBlock);
-  let blockOffset = -1;
   const list = el(
     "div",
     {
@@ -176,56 +205,59 @@ export function createListGrid<R>(options: ListGridOptions<R>): ListGrid<R> {
       row.setSize = setSize;
       row.el.setAttribute("aria-setsize", String(setSize));
     }
-    markSelected(row, record === selected);
+    markSelected(row, record === state.selected);
   };
 
   const updateActiveDescendant = () => {
-    const row = selected === null ? undefined : rows.get(selected);
+    const row = state.selected === null ? undefined : state.rows.get(state.selected);
     if (row) list.setAttribute("aria-activedescendant", activeId);
     else list.removeAttribute("aria-activedescendant");
   };
 
   const updateNote = () => {
     // A problem shown says more than "nothing found"; while loading, the loading line says it all.
-    const empty = shown.length === 0 && problem.hidden ? options.emptyText : "";
-    const text = loading ? options.loadingText : empty;
+    const empty = state.shown.length === 0 && problem.hidden ? options.emptyText : "";
+    const text = state.loading ? options.loadingText : empty;
     if (note.textContent !== text) note.textContent = text;
     note.hidden = text === "";
   };
 
   // Until the scroller has been seen, assume it may be as tall as the screen.
-  const height = () => (viewportHeight > 0 ? viewportHeight : window.innerHeight || 800);
+  const height = () => (state.viewportHeight > 0 ? state.viewportHeight : window.innerHeight || 800);
 
   // Nothing to show: no need to ask for the window's height, which makes the browser lay out at once.
   const bounds = (margin: number): [number, number] =>
-    shown.length === 0
+    state.shown.length === 0
       ? [0, 0]
-      : windowBounds({ count: shown.length, scrollTop, viewHeight: height(), rowHeight }, margin);
+      : windowBounds(
+          { count: state.shown.length, scrollTop: state.scrollTop, viewHeight: height(), rowHeight },
+          margin,
+        );
 
   const draw = (margin = overscan) => {
-    const total = shown.length;
+    const total = state.shown.length;
     const height = `${total * rowHeight}px`;
     if (canvas.style.height !== height) canvas.style.height = height;
     const [first, last] = bounds(margin);
-    if (blockOffset !== first) {
-      blockOffset = first;
+    if (state.blockOffset !== first) {
+      state.blockOffset = first;
       rowBlock.style.transform = `translateY(${first * rowHeight}px)`;
     }
 
     const next = new Map<R, Row<R>>();
     const wanted: Array<R> = [];
     for (let index = first; index < last; index += 1) {
-      const record = shown[index];
+      const record = state.shown[index];
       if (record === undefined) continue;
       wanted.push(record);
-      const row = rows.get(record);
+      const row = state.rows.get(record);
       if (row) {
         next.set(record, row);
-        rows.delete(record);
+        state.rows.delete(record);
       }
     }
     // What is left in `rows` has left the window: take those rows out and fill them with new records.
-    const spare = [...rows.values()];
+    const spare = [...state.rows.values()];
     for (const row of spare) row.el.remove();
 
     let previous: Element | null = null;
@@ -241,7 +273,7 @@ export function createListGrid<R>(options: ListGridOptions<R>): ListGrid<R> {
       if (row.el !== expected) rowBlock.insertBefore(row.el, expected);
       previous = row.el;
     });
-    rows = next;
+    state.rows = next;
     updateActiveDescendant();
   };
 
@@ -249,10 +281,10 @@ export function createListGrid<R>(options: ListGridOptions<R>): ListGrid<R> {
     performance.clearMarks(filterMark);
     performance.clearMeasures(filterMeasure);
     performance.mark(filterMark);
-    shown = filterRecords(records, factories, values);
+    state.shown = filterRecords(state.records, factories, values);
     // A new result starts at its top. Writing scrollTop makes the browser lay out at once, so only when needed.
-    if (scrollTop !== 0 || frame !== 0) list.scrollTop = 0;
-    scrollTop = 0;
+    if (state.scrollTop !== 0 || state.frame !== 0) list.scrollTop = 0;
+    state.scrollTop = 0;
     // The frame that shows the result paints only the visible rows; the margin follows two frames later.
     draw(0);
     fillMargin();
@@ -260,28 +292,26 @@ export function createListGrid<R>(options: ListGridOptions<R>): ListGrid<R> {
     performance.measure(filterMeasure, filterMark);
   };
 
-  let generation = 0;
   const fillMargin = () => {
-    generation += 1;
-    const mine = generation;
+    state.generation += 1;
+    const mine = state.generation;
     requestAnimationFrame(() =>
       requestAnimationFrame(() => {
-        if (mine === generation) draw();
+        if (mine === state.generation) draw();
       }),
     );
   };
 
-  let forced = false;
   const scheduleDraw = (force: boolean) => {
-    forced ||= force;
-    if (frame !== 0) return;
-    frame = requestAnimationFrame(() => {
-      frame = 0;
-      const before = scrollTop;
+    state.forced ||= force;
+    if (state.frame !== 0) return;
+    state.frame = requestAnimationFrame(() => {
+      state.frame = 0;
+      const before = state.scrollTop;
       // While hidden the scroller reads 0; the offset it had is kept for when it shows again.
-      if (viewportHeight !== 0) scrollTop = list.scrollTop;
-      if (forced || scrollTop !== before) draw();
-      forced = false;
+      if (state.viewportHeight !== 0) state.scrollTop = list.scrollTop;
+      if (state.forced || state.scrollTop !== before) draw();
+      state.forced = false;
     });
   };
 
@@ -292,17 +322,17 @@ export function createListGrid<R>(options: ListGridOptions<R>): ListGrid<R> {
       const entry = entries[entries.length - 1];
       if (!entry) return;
       const height = entry.contentRect.height;
-      const reappeared = viewportHeight === 0 && height > 0;
-      viewportHeight = height;
+      const reappeared = state.viewportHeight === 0 && height > 0;
+      state.viewportHeight = height;
       // A scroller that was hidden may come back at offset 0; put it back where the courier left it.
-      if (reappeared && list.scrollTop !== scrollTop) list.scrollTop = scrollTop;
+      if (reappeared && list.scrollTop !== state.scrollTop) list.scrollTop = state.scrollTop;
       scheduleDraw(true);
     }).observe(list);
   }
 
   const select = (record: R | null) => {
-    selected = record;
-    for (const row of rows.values()) markSelected(row, row.record === record);
+    state.selected = record;
+    for (const row of state.rows.values()) markSelected(row, row.record === record);
     updateActiveDescendant();
   };
 
@@ -317,7 +347,7 @@ export function createListGrid<R>(options: ListGridOptions<R>): ListGrid<R> {
     if (!(target instanceof Element)) return null;
     const element = target.closest(".list-grid-row");
     if (!element || !rowBlock.contains(element)) return null;
-    for (const row of rows.values()) if (row.el === element) return row.record;
+    for (const row of state.rows.values()) if (row.el === element) return row.record;
     return null;
   };
 
@@ -332,15 +362,16 @@ export function createListGrid<R>(options: ListGridOptions<R>): ListGrid<R> {
   });
 
   const reveal = (index: number) => {
-    const target = revealOffset({ scrollTop, viewHeight: height(), rowHeight }, index);
-    if (target !== scrollTop) {
-      scrollTop = target;
-      list.scrollTop = scrollTop;
+    const target = revealOffset({ scrollTop: state.scrollTop, viewHeight: height(), rowHeight }, index);
+    if (target !== state.scrollTop) {
+      state.scrollTop = target;
+      list.scrollTop = state.scrollTop;
     }
     draw();
   };
 
   list.addEventListener("keydown", (event) => {
+    const { shown, selected } = state;
     if (shown.length === 0) return;
     const current = selected === null ? -1 : shown.indexOf(selected);
     const move = keyMove(event.key, current, shown.length, pageRows(height(), rowHeight));
@@ -375,11 +406,11 @@ export function createListGrid<R>(options: ListGridOptions<R>): ListGrid<R> {
     el: root,
     list,
     setRecords(next) {
-      records = next;
+      state.records = next;
       applyFilters();
     },
     setLoading(value) {
-      loading = value;
+      state.loading = value;
       updateNote();
     },
     setProblem(content) {
@@ -389,8 +420,8 @@ export function createListGrid<R>(options: ListGridOptions<R>): ListGrid<R> {
     },
     setFilter: (name, value) => setFilters({ [name]: value }),
     setFilters,
-    shown: () => shown,
-    selected: () => selected,
+    shown: () => state.shown,
+    selected: () => state.selected,
     select: (record) => select(record),
     clearSelection: () => select(null),
     onTap: (handler) => tapHandlers.push(handler),
