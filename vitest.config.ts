@@ -16,6 +16,8 @@ export default defineConfig({
           include: ["server/**/*.test.ts", "bench/**/*.test.ts"],
           environment: "node",
           testTimeout: 30_000,
+          // The run's own PostgreSQL, for the tests that run on both engines.
+          globalSetup: ["server/test-support/postgres-setup.ts"],
         },
       },
     ],

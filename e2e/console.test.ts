@@ -93,7 +93,7 @@ test.each(CASES)(
   { timeout: 180_000 },
   async ({ profile, cpf, email, reviewer, name }) => {
     const { stack } = suite;
-    await addReviewer(stack.dataDir, reviewer, "provisoria-9876", { provisional: true });
+    await addReviewer(stack, reviewer, "provisoria-9876", { provisional: true });
 
     // The courier registers in the app.
     const { page: app } = await suite.openPage();

@@ -588,12 +588,12 @@ describe("the upload", () => {
       await expect.poll(() => messageBox(page, "Pronto!").count()).toBe(left - 1);
     }
 
-    const stored = suite.stack.service.admin
-      .list()
-      .filter((registration) => registration.cpf === "333.666.999-05");
+    const stored = (await suite.stack.service.admin.list()).filter(
+      (registration) => registration.cpf === "333.666.999-05",
+    );
     expect(stored).toHaveLength(1);
     // The photos that travelled are the chosen files, unchanged.
-    const kept = suite.stack.service.admin.registration("333.666.999-05");
+    const kept = await suite.stack.service.admin.registration("333.666.999-05");
     const sha = (file: string) => createHash("sha256").update(fs.readFileSync(file)).digest("hex");
     expect(kept?.photos.map((one) => one.sha256).sort()).toEqual(
       ["sharp", "dark", "blurred"].map((name) => sha(fixture(name))).sort(),

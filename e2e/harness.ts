@@ -24,6 +24,8 @@ export interface Stack {
   appUrl: string;
   service: Service;
   dataDir: string;
+  /** Always SQLite in `dataDir` for the browser tests. */
+  databaseUrl: undefined;
   /** The built app the service serves. */
   appDir: string;
   close(): Promise<void>;
@@ -36,7 +38,7 @@ export async function startStack(): Promise<Stack> {
   const appDir = path.resolve(process.env.E2E_APP_DIR ?? path.join(root, "dist"));
   // The service logs a line per request; a browser run keeps its output for the test results.
   // Stored hashes name their cost: the cheapest allowed checks the same way, in a fraction of the time.
-  const service = createService({ dataDir, appDir, log: () => {}, hasher: quickHasher() });
+  const service = await createService({ dataDir, appDir, log: () => {}, hasher: quickHasher() });
   const server = serve({ fetch: service.app.fetch, hostname: "127.0.0.1", port: 0 });
   await new Promise<void>((resolve) => server.once("listening", () => resolve()));
   const { port } = server.address() as AddressInfo;
@@ -46,6 +48,7 @@ export async function startStack(): Promise<Stack> {
     appUrl: `${origin}/app/`,
     service,
     dataDir,
+    databaseUrl: undefined,
     appDir,
     async close() {
       await new Promise<void>((resolve) => server.close(() => resolve()));

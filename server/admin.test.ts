@@ -42,7 +42,7 @@ async function admin(dataDir: string, ...args: string[]): Promise<{ code: number
 }
 
 test("the admin command lists, shows, approves and rejects, and never prints a password or hash", async () => {
-  current = freshService();
+  current = await freshService();
   const fields = registrationFields({ sn: "senhaSecreta9" });
   expect((await replyOf(await current.post(registrationForm(fields)))).success).toBe(true);
   const dir = current.dataDir;
@@ -52,7 +52,7 @@ test("the admin command lists, shows, approves and rejects, and never prints a p
   expect(list.out).toMatch(/529\.982\.247-25 +em análise +João da Silva +\(Curitiba\/PR\)/);
 
   expect(await admin(dir, "approve", "52998224725")).toEqual({ code: 0, out: "Cadastro aprovado.\n" });
-  expect(current.service.admin.list()[0]?.status).toBe("aprovado");
+  expect((await current.service.admin.list())[0]?.status).toBe("aprovado");
   const show = await admin(dir, "show", "529.982.247-25");
   expect(show.out).toContain("aprovado (Curitiba/PR)");
   expect(show.out).toMatch(/foto ftcnh: .*\.png/);
@@ -67,7 +67,7 @@ test("the admin command lists, shows, approves and rejects, and never prints a p
 });
 
 test("add-reviewer prints a one-time password that opens the console once; remove-reviewer takes it away", async () => {
-  current = freshService();
+  current = await freshService();
   const dir = current.dataDir;
   const added = await admin(dir, "add-reviewer", " Ana@Zelvora.example ");
   expect(added.code).toBe(0);
@@ -107,21 +107,21 @@ test.each([
     const parts = registrationParts(registrationFields({ [field]: value }));
     const answer = await send(port, rawMultipart(parts), { headers: MULTIPART });
     expect(answer.json).toEqual({ success: false, error: `Campo com caractere não permitido: ${label}` });
-    expect(t.service.admin.list()).toEqual([]);
+    expect(await t.service.admin.list()).toEqual([]);
   },
 );
 
 test("list and show print every stored value with its control characters escaped", async () => {
-  current = freshService();
+  current = await freshService();
   // A row written before control characters were refused.
-  const db = openDatabase(current.dataDir);
+  const db = await openDatabase({ dataDir: current.dataDir });
   try {
     const values = registrationFields({
       nome: `\u0301${ESCAPES}\u200b\u2028\u{E0041}`,
       end_bairro: "Centro\u202eoicnarF",
       cpf: "529.982.247-25",
     });
-    createCouriers(db).insert({
+    await createCouriers(db).insert({
       cpfKey: "52998224725",
       values,
       idcidade: 4106902,
@@ -130,7 +130,7 @@ test("list and show print every stored value with its control characters escaped
       createdAt: "2026-01-01T00:00:00.000Z",
     });
   } finally {
-    db.close();
+    await db.close();
   }
   const list = await admin(current.dataDir, "list");
   const show = await admin(current.dataDir, "show", "529.982.247-25");
@@ -175,7 +175,7 @@ test.each<[string, string, string]>([
 });
 
 test("list into a reader that stops at once (| head) ends quietly", async () => {
-  current = freshService();
+  current = await freshService();
   const child = spawn(process.execPath, ["--import", "tsx", "server/admin.ts", "list"], {
     cwd: root,
     env: { ...process.env, DATA_DIR: current.dataDir },

@@ -49,6 +49,8 @@ import { createCouriers } from "./store/couriers";
 import { openDatabase } from "./store/database";
 
 export interface ServiceOptions extends Pick<ServiceConfig, "dataDir" | "appDir"> {
+  /** postgres://… to keep every row in PostgreSQL; unset, SQLite in the data folder. */
+  databaseUrl?: string | undefined;
   coveredCities?: readonly number[] | undefined;
   smtpUrl?: string | undefined;
   mailFrom?: string | undefined;
@@ -94,22 +96,29 @@ const TAKES_FILES = new Set(["zv_cadastramotoboy"]);
 const MINUTE = 60_000;
 const GIB = 1024 ** 3;
 
-export function createService(options: ServiceOptions): Service {
+export async function createService(options: ServiceOptions): Promise<Service> {
   const log = options.log ?? stdoutSink;
   const now = options.now ?? Date.now;
-  // Writes wait for a held lock in busy-retry, between requests, rather than asleep on the event loop.
-  const db = openDatabase(options.dataDir, { busyTimeoutMs: 5 });
+  // SQLite: writes wait for a held lock in busy-retry, between requests, rather than asleep on the event loop.
+  const db = await openDatabase({
+    dataDir: options.dataDir,
+    databaseUrl: options.databaseUrl,
+    log,
+    busyTimeoutMs: 5,
+  });
   let cities: ReturnType<typeof loadCities>;
-  try {
-    cities = loadCities(options.coveredCities);
-    seedCities(db, cities.all);
-  } catch (error) {
-    db.close();
-    throw error;
-  }
   const couriers = createCouriers(db);
   const photos = createPhotoStore(options.dataDir);
-  const swept = photos.sweep(couriers.photoFiles());
+  let referenced: Set<string>;
+  try {
+    cities = loadCities(options.coveredCities);
+    await seedCities(db, cities.all);
+    referenced = await couriers.photoFiles();
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
+  const swept = photos.sweep(referenced);
   if (swept > 0) log({ level: "warn", msg: "removed photo files no registration refers to", files: swept });
   const outboxDir = path.join(options.dataDir, "outbox");
   const mailer = createMailer({ outboxDir, smtpUrl: options.smtpUrl, from: options.mailFrom, log });
@@ -249,7 +258,7 @@ export function createService(options: ServiceOptions): Service {
         await reviewConsole.settle();
         await mailQueue.stop();
         mailer.close();
-        db.close();
+        await db.close();
       })();
       return closing;
     },

@@ -4,12 +4,15 @@ import { LOOPBACK_PROXY, trustedProxies } from "./access/client-address";
 import type { ClientLimitSettings } from "./access/client-limits";
 import { type ConnectionLimits, defaultConnectionLimits } from "./http/connection-gate";
 import { defaultAllowedHosts } from "./http/host-check";
+import { isPostgresUrl } from "./store/engine";
 
 export interface ServiceConfig {
   host: string;
   port: number;
   /** Folder of the database, photos and mail outbox. */
   dataDir: string;
+  /** A PostgreSQL database (postgres://…) that then holds every row instead of SQLite in the data folder. */
+  databaseUrl?: string;
   /** The built app, served at /app/. */
   appDir: string;
   /** IBGE codes of the cities the platform covers; undefined means the built-in list. */
@@ -92,6 +95,12 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
     config.coveredCities = parseCityList(env.COVERED_CITIES);
   }
   if (env.SMTP_URL) config.smtpUrl = env.SMTP_URL;
+  const databaseUrl = env.DATABASE_URL?.trim();
+  if (databaseUrl) {
+    // Said without the URL itself, which may carry a password.
+    if (!isPostgresUrl(databaseUrl)) throw new Error("DATABASE_URL: a postgres:// or postgresql:// URL");
+    config.databaseUrl = databaseUrl;
+  }
   const hashes = wholeNumber(env, "HASH_CONCURRENCY", 1, 64);
   if (hashes !== undefined) config.hashConcurrency = hashes;
   if (env.MAIL_FROM) config.mailFrom = env.MAIL_FROM;

@@ -39,7 +39,7 @@ test("folders are created 700 and files 600: database, photos, the mail with a p
   ]) {
     expect(modeOf(folder), folder).toBe(0o700);
   }
-  const photos = Object.values(t.service.admin.registration(cpf)?.photoPaths ?? {});
+  const photos = Object.values((await t.service.admin.registration(cpf))?.photoPaths ?? {});
   const mails = t.service.admin.mails().map((mail) => mail.file);
   const files = ["zelvora.db", "zelvora.db-wal", "zelvora.db-shm"].map((name) => path.join(dir, name));
   expect(photos).toHaveLength(3);
@@ -47,22 +47,22 @@ test("folders are created 700 and files 600: database, photos, the mail with a p
   for (const file of [...files, ...photos, ...mails]) expect(modeOf(file), file).toBe(0o600);
 });
 
-test("a data folder left readable by others is closed at start", () => {
+test("a data folder left readable by others is closed at start", async () => {
   const dir = tempDir();
   fs.chmodSync(dir, 0o755);
   fs.writeFileSync(path.join(dir, "zelvora.db"), "");
   fs.chmodSync(path.join(dir, "zelvora.db"), 0o644);
-  openDatabase(dir).close();
+  await (await openDatabase({ dataDir: dir })).close();
   expect(modeOf(dir)).toBe(0o700);
   expect(modeOf(path.join(dir, "zelvora.db"))).toBe(0o600);
 });
 
-test("every commit is synced to disk (synchronous=FULL)", () => {
-  const db = openDatabase(tempDir());
+test("every commit is synced to disk (synchronous=FULL)", async () => {
+  const db = await openDatabase({ dataDir: tempDir() });
   try {
-    expect(db.pragma("synchronous", { simple: true })).toBe(2);
+    expect(await db.get("PRAGMA synchronous")).toEqual({ synchronous: 2 });
   } finally {
-    db.close();
+    await db.close();
   }
 });
 

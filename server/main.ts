@@ -12,7 +12,7 @@ let listener: Listener;
 try {
   config = configFromEnv();
   const log = atLeast(config.logLevel, stdoutSink);
-  service = createService({ ...config, log });
+  service = await createService({ ...config, log });
   listener = await listen(service, { ...config, log });
 } catch (error) {
   process.stderr.write(

@@ -36,14 +36,14 @@ function newPasswordIn(test: TestService, index: number): string {
 
 describe("sign-in", () => {
   test("a registration is pending until approved, then signs in with its name and type client", async () => {
-    const t = start();
+    const t = await start();
     const fields = registrationFields({ cpf: "390.533.447-05", sn: "minhaSenha9", nome: "Maria Souza" });
     expect(await replyOf(await t.post(registrationForm(fields)))).toEqual({ success: true });
     expect(await signIn(t, "390.533.447-05", "minhaSenha9")).toEqual({
       success: false,
       error: "Seu cadastro está em análise. Avisaremos por e-mail quando terminar.",
     });
-    expect(t.service.admin.approve("390.533.447-05")).toBe(true);
+    expect(await t.service.admin.approve("390.533.447-05")).toBe(true);
     expect(await signIn(t, "390.533.447-05", "minhaSenha9")).toEqual({
       success: true,
       nome: "Maria Souza",
@@ -54,7 +54,7 @@ describe("sign-in", () => {
   });
 
   test("a wrong password and an unknown CPF get the same refusal; a pending CPF's status needs the password", async () => {
-    const t = start();
+    const t = await start();
     const { cpf } = await approvedCourier(t, { cpf: "111.444.777-35", sn: "certa1234" });
     await t.post(registrationForm(registrationFields({ cpf: "222.555.888-46", sn: "outra1234" })));
     const wrong = await signIn(t, cpf, "errada1234");
@@ -66,15 +66,15 @@ describe("sign-in", () => {
   });
 
   test("a rejected registration is told so, with the reasons when the review gave some", async () => {
-    const t = start();
+    const t = await start();
     const { cpf, sn } = await approvedCourier(t, { cpf: "444.777.000-17" });
-    t.service.admin.reject(cpf);
+    await t.service.admin.reject(cpf);
     expect(await signIn(t, cpf, sn)).toEqual({
       success: false,
       error: "Seu cadastro não foi aprovado. Corrija e cadastre-se de novo.",
     });
-    t.service.admin.approve(cpf);
-    t.service.admin.reject(cpf, [
+    await t.service.admin.approve(cpf);
+    await t.service.admin.reject(cpf, [
       { field: "ftcnh", reason: "Foto ilegível", text: "a foto está tremida" },
       { field: "dtvenc", reason: "Documento vencido", text: "" },
     ]);
@@ -92,7 +92,7 @@ describe("sign-in", () => {
   });
 
   test("20 wrong passwords at once: the limit holds, the right one waits for the window to pass", async () => {
-    const t = start();
+    const t = await start();
     const { cpf, sn } = await approvedCourier(t, { cpf: "123.456.789-09", sn: "aSenhaCerta" });
     const replies = await Promise.all(Array.from({ length: 20 }, (_, i) => signIn(t, cpf, `errada${i}xx`)));
     const errors = replies.map((reply) => reply.error);
@@ -108,7 +108,7 @@ describe("sign-in", () => {
   });
 
   test("a success clears earlier failures; a blocked CPF doesn't block another", async () => {
-    const t = start();
+    const t = await start();
     const a = await approvedCourier(t, { cpf: "935.411.347-80", sn: "senhaDaAna" });
     const b = await approvedCourier(t, { cpf: "714.602.380-01", sn: "senhaDaBia" });
     const fourWrong = (tag: string) =>
@@ -127,7 +127,7 @@ describe("sign-in", () => {
     [{ fx: "zv_loginMotoboy", sn: "algo1234" }, "Informe o CPF."],
     [{ fx: "zv_loginMotoboy", cpf: "529.982.247-25" }, "Informe a senha."],
   ])("missing fields %j are refused", async (fields, error) => {
-    const t = start();
+    const t = await start();
     expect(await replyOf(await t.post(urlEncoded(fields)))).toEqual({ success: false, error });
   });
 });
@@ -136,7 +136,7 @@ const MSG_LIMIT = "Muitas tentativas de acesso com este CPF. Aguarde 15 minutos 
 
 describe("access recovery", () => {
   test("mails a new password; old and new both work until the new one is used, then only the new", async () => {
-    const t = start();
+    const t = await start();
     const { cpf, sn } = await approvedCourier(t, {
       cpf: "863.212.544-06",
       sn: "antiga1234",
@@ -157,7 +157,7 @@ describe("access recovery", () => {
   });
 
   test("a second request replaces the first new password; the limit is 3 an hour", async () => {
-    const t = start();
+    const t = await start();
     const { cpf, sn } = await approvedCourier(t, { cpf: "046.851.230-70", sn: "antiga5678" });
     for (let i = 0; i < 3; i++) expect(await recover(t, cpf)).toEqual({ success: true });
     expect(await recover(t, cpf)).toEqual({
@@ -175,11 +175,11 @@ describe("access recovery", () => {
   });
 
   test("an unknown CPF and a pending registration get no mail; a refused one is answered as an approved one", async () => {
-    const t = start();
+    const t = await start();
     await t.post(registrationForm(registrationFields({ cpf: "752.003.110-08" })));
     const approved = await approvedCourier(t, { cpf: "604.877.390-21", email: "bia@example.com" });
     await approvedCourier(t, { cpf: "318.556.702-90", email: "caio@example.com" });
-    t.service.admin.reject("318.556.702-90");
+    await t.service.admin.reject("318.556.702-90");
     await t.service.admin.deliverMail();
     expect(await recover(t, "000.111.222-33")).toEqual({ success: false, error: "CPF não encontrado." });
     expect(await recover(t, "752.003.110-08")).toEqual({
@@ -220,7 +220,7 @@ describe("access recovery", () => {
   ])(
     "on a full disk (%s) the answer is the registrations' 503, and the request doesn't count",
     async (_case, fill) => {
-      const t = start();
+      const t = await start();
       const { cpf, sn } = await approvedCourier(t, { cpf: "863.212.544-06" });
       fill();
       let answer: Response;
@@ -240,7 +240,7 @@ describe("access recovery", () => {
   );
 
   test("the log tells where the mail is, never the password", async () => {
-    const t = start();
+    const t = await start();
     const { cpf } = await approvedCourier(t, { cpf: "604.877.390-21" });
     await recover(t, cpf);
     const [mail] = recoveryMails(t);

@@ -270,7 +270,7 @@ describe("the same hash work whatever the account's state", () => {
     expect(await recover(port, withRecovery.cpf)).toEqual({ success: true });
     await registerPending(t, "222.555.888-46");
     const rejected = await approvedCourier(t, { cpf: "318.556.702-90" });
-    t.service.admin.reject(rejected.cpf);
+    await t.service.admin.reject(rejected.cpf);
     const locked = await approvedCourier(t, { cpf: "935.411.347-80" });
     for (let i = 0; i < 50; i++) await signIn(port, locked.cpf, "errada1234", `127.0.0.${10 + (i % 10)}`);
     const cases = [
@@ -308,7 +308,7 @@ describe("registrations per client and the disk's room", () => {
       error: "Muitos cadastros enviados a partir desta conexão. Aguarde 60 minutos e tente novamente.",
     });
     expect(await register(port, "600.000.998-00", "127.0.0.3")).toEqual({ success: true });
-    expect(t.service.admin.list()).toHaveLength(21);
+    expect(await t.service.admin.list()).toHaveLength(21);
   });
 
   test("short of free space, registrations are refused with a warning; sign-ins go on", async () => {
@@ -319,7 +319,7 @@ describe("registrations per client and the disk's room", () => {
       success: false,
       error: "O serviço não pode receber cadastros agora. Tente novamente mais tarde.",
     });
-    expect(t.service.admin.list()).toEqual([]);
+    expect(await t.service.admin.list()).toEqual([]);
     expect(t.logs).toContainEqual(
       expect.objectContaining({
         level: "warn",
@@ -384,7 +384,7 @@ describe("the bytes of registrations under way", () => {
       under.socket.destroy();
     }
     expect(await register(port, "600.000.002-00", "127.0.0.3")).toEqual({ success: true });
-    expect(t.service.admin.list()).toHaveLength(2);
+    expect(await t.service.admin.list()).toHaveLength(2);
     expect(t.logs).toContainEqual(
       expect.objectContaining({
         level: "warn",

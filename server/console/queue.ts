@@ -3,7 +3,8 @@
 
 import { cpfKey } from "../access/cpf";
 import type { Status } from "../store/couriers";
-import type { Db } from "../store/database";
+import type { Database, SqlValue } from "../store/engine";
+import { containing, fold } from "../store/search-text";
 
 export type StatusFilter = Status | "todos";
 
@@ -30,57 +31,72 @@ export interface QueueCity {
   uf: string;
 }
 
+export interface QueuePage {
+  limit: number;
+  /** Rows of the order passed over before the page. */
+  offset?: number;
+}
+
 export interface Queue {
-  /** At most `limit` rows, and how many matched in all. */
-  rows(filter: QueueFilter, limit: number): { rows: QueueRow[]; total: number };
+  /** One page of rows, and how many matched in all. */
+  rows(filter: QueueFilter, page: QueuePage): Promise<{ rows: QueueRow[]; total: number }>;
   /** The cities that have registrations, by name. */
-  cities(): QueueCity[];
+  cities(): Promise<QueueCity[]>;
 }
 
-/** Lower case without accents: "João" and "joao" are the same search. */
-export function fold(text: string): string {
-  return text.normalize("NFD").replace(/\p{M}/gu, "").toLowerCase();
+interface Row {
+  id: number;
+  nome: string;
+  cpf: string;
+  cidade: string;
+  uf: string;
+  status: Status;
+  nasc: string;
+  criado_em: string;
 }
 
-export function createQueue(db: Db): Queue {
-  const all = db.prepare<
-    { status: string | null; city: number | null },
-    {
-      id: number;
-      nome: string;
-      cpf: string;
-      cpf_chave: string;
-      cidade: string;
-      uf: string;
-      status: Status;
-      nasc: string;
-      criado_em: string;
-    }
-  >(
-    `SELECT m.id, m.nome, m.cpf, m.cpf_chave, c.nome AS cidade, c.uf, m.status, m.nasc, m.criado_em
-     FROM motoboy m JOIN cidade c ON c.id = m.idcidade
-     WHERE (@status IS NULL OR m.status = @status) AND (@city IS NULL OR m.idcidade = @city)
-     ORDER BY m.status <> 'pendente', m.criado_em, m.id`,
-  );
-  const cities = db.prepare<[], QueueCity>(
-    `SELECT DISTINCT c.id, c.nome, c.uf FROM motoboy m JOIN cidade c ON c.id = m.idcidade ORDER BY c.nome, c.uf`,
-  );
+// Filters, search, order and page all run in the database, on the indexes of the queue's order (sqlite-schema.ts):
+// a filter that is not asked for is left out of the statement rather than matched against a NULL parameter, so
+// each engine picks the index that fits. The search scans the folded names along that order.
+const PENDING_FIRST = "(m.status <> 'pendente'), m.criado_em, m.id";
+
+export function createQueue(db: Database): Queue {
   return {
-    rows(filter, limit) {
+    async rows(filter, page) {
+      const where: string[] = [];
+      const params: SqlValue[] = [];
+      if (filter.status !== "todos") {
+        where.push("m.status = ?");
+        params.push(filter.status);
+      }
+      if (filter.city !== null) {
+        where.push("m.idcidade = ?");
+        params.push(filter.city);
+      }
       const search = fold(filter.search.trim());
-      // The CPF is matched as sign-ins match it, without its punctuation.
-      const key = fold(cpfKey(search));
-      const matched = all
-        .all({ status: filter.status === "todos" ? null : filter.status, city: filter.city })
-        .filter(
-          (row) =>
-            search === "" ||
-            fold(row.nome).includes(search) ||
-            (key !== "" && fold(row.cpf_chave).includes(key)),
+      if (search !== "") {
+        // The CPF is matched as sign-ins match it, without its punctuation.
+        const key = cpfKey(search);
+        where.push(
+          key === ""
+            ? "m.nome_busca LIKE ? ESCAPE '\\'"
+            : "(m.nome_busca LIKE ? ESCAPE '\\' OR lower(m.cpf_chave) LIKE ? ESCAPE '\\')",
         );
+        params.push(containing(search), ...(key === "" ? [] : [containing(key)]));
+      }
+      const condition = where.length > 0 ? `WHERE ${where.join(" AND ")}` : "";
+      const [rows, counted] = await Promise.all([
+        db.all<Row>(
+          `SELECT m.id, m.nome, m.cpf, c.nome AS cidade, c.uf, m.status, m.nasc, m.criado_em
+           FROM motoboy m JOIN cidade c ON c.id = m.idcidade ${condition}
+           ORDER BY ${PENDING_FIRST} LIMIT ? OFFSET ?`,
+          [...params, page.limit, page.offset ?? 0],
+        ),
+        db.get<{ n: number }>(`SELECT count(*) AS n FROM motoboy m ${condition}`, params),
+      ]);
       return {
-        total: matched.length,
-        rows: matched.slice(0, limit).map((row) => ({
+        total: counted?.n ?? 0,
+        rows: rows.map((row) => ({
           id: row.id,
           nome: row.nome,
           cpf: row.cpf,
@@ -92,6 +108,10 @@ export function createQueue(db: Db): Queue {
         })),
       };
     },
-    cities: () => cities.all(),
+    cities: () =>
+      db.all<QueueCity>(
+        `SELECT c.id, c.nome, c.uf FROM cidade c
+         WHERE c.id IN (SELECT DISTINCT idcidade FROM motoboy) ORDER BY c.nome, c.uf`,
+      ),
   };
 }

@@ -11,7 +11,7 @@ import type { LogSink } from "../log";
 import type { PhotoStore } from "../photos/photo-store";
 import type { Decisions } from "../review/decisions";
 import type { Couriers } from "../store/couriers";
-import type { Db } from "../store/database";
+import type { Database } from "../store/engine";
 import { fromOwnOrigin } from "./csrf";
 import { consoleHeaders } from "./headers";
 import { createQueue } from "./queue";
@@ -25,7 +25,7 @@ import { signInRoutes } from "./routes/sign-in";
 import { createSessions, sessionCookie } from "./sessions";
 
 export interface ConsoleParts {
-  db: Db;
+  db: Database;
   couriers: Couriers;
   photos: PhotoStore;
   decisions: Decisions;
@@ -77,9 +77,9 @@ export function createReviewConsole(parts: ConsoleParts): ReviewConsole {
   app.route("/", queueRoutes({ sessions, queue, now }));
   app.route("/cadastro", registrationRoutes({ sessions, couriers, photos, decisions }));
 
-  app.all("*", (c) => {
+  app.all("*", async (c) => {
     const token = sessionCookie.read(c);
-    const session = token ? sessions.find(token) : undefined;
+    const session = token ? await sessions.find(token) : undefined;
     return notFound(c, session && { email: session.email, csrf: session.csrf });
   });
 

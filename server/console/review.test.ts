@@ -23,11 +23,11 @@ async function register(t: TestService, overrides: Record<string, string> = {}):
   const fields = registrationFields(overrides);
   const reply = await replyOf(await t.post(registrationForm(fields)));
   if (reply.success !== true) throw new Error(String(reply.error));
-  return t.service.admin.registration(fields.cpf ?? "")?.id ?? 0;
+  return (await t.service.admin.registration(fields.cpf ?? ""))?.id ?? 0;
 }
 
 async function reviewer(t: TestService): Promise<ConsoleClient> {
-  await addReviewer(t.dataDir, "ana@zelvora.example", "senhaDaAna-123");
+  await addReviewer(t, "ana@zelvora.example", "senhaDaAna-123");
   const client = new ConsoleClient(t);
   expect((await client.signIn("ana@zelvora.example", "senhaDaAna-123")).status).toBe(303);
   return client;
@@ -43,7 +43,7 @@ const signIn = (t: TestService, cpf: string, sn: string) =>
 
 describe("the queue", () => {
   test("pending first, each group oldest first; filtered by status and city, searched by name or CPF", async () => {
-    const t = start();
+    const t = await start();
     const people: Array<[nome: string, cpf: string, city: string]> = [
       ["Bruno Lima", "111.444.777-35", "4106902"],
       ["Clara Dias", "222.555.888-46", "4113700"],
@@ -54,8 +54,8 @@ describe("the queue", () => {
       await register(t, { nome, cpf, idcidade, beneficiariodoc: cpf });
       t.advance(MINUTE);
     }
-    t.service.admin.approve("111.444.777-35");
-    t.service.admin.reject("935.411.347-80");
+    await t.service.admin.approve("111.444.777-35");
+    await t.service.admin.reject("935.411.347-80");
     const client = await reviewer(t);
 
     const cases: Array<[query: string, names: string[]]> = [
@@ -85,7 +85,7 @@ describe("the queue", () => {
 
 describe("a decision", () => {
   test("a refusal with two reasons is recorded, mailed with both, told at sign-in and shown in the history", async () => {
-    const t = start();
+    const t = await start();
     const id = await register(t, { email: "joao@example.com" });
     const client = await reviewer(t);
     const page = await client.get(`/admin/cadastro/${id}`);
@@ -113,7 +113,7 @@ describe("a decision", () => {
     });
     expect(refused).toMatchObject({ status: 303, location: `/admin/cadastro/${id}?feito=recusado` });
 
-    const [decision] = t.service.admin.registration("529.982.247-25")?.decisions ?? [];
+    const [decision] = (await t.service.admin.registration("529.982.247-25"))?.decisions ?? [];
     expect(decision).toMatchObject({
       reviewer: "ana@zelvora.example",
       outcome: "recusado",
@@ -167,7 +167,7 @@ describe("a decision", () => {
   ])(
     "a refusal with %s comes back with the rows as sent and records nothing",
     async (_name, rows, message) => {
-      const t = start();
+      const t = await start();
       const id = await register(t);
       const client = await reviewer(t);
       await client.get(`/admin/cadastro/${id}`);
@@ -180,7 +180,7 @@ describe("a decision", () => {
         }
       }
       if (Object.keys(rows).length > 0) expect(answer.text).toContain('aria-invalid="true"');
-      expect(t.service.admin.registration("529.982.247-25")).toMatchObject({
+      expect(await t.service.admin.registration("529.982.247-25")).toMatchObject({
         status: "pendente",
         decisions: [],
       });
@@ -188,7 +188,7 @@ describe("a decision", () => {
   );
 
   test("an approval is mailed; a page that is no longer what the reviewer saw decides nothing", async () => {
-    const t = start();
+    const t = await start();
     const id = await register(t);
     const client = await reviewer(t);
     await client.get(`/admin/cadastro/${id}`);
@@ -204,20 +204,23 @@ describe("a decision", () => {
     expect(again.status).toBe(409);
     expect(again.text).toContain("Este cadastro não está mais como você o viu");
     // Refused and corrected since the page was opened: the correction is version 2.
-    t.service.admin.reject("529.982.247-25");
+    await t.service.admin.reject("529.982.247-25");
     expect((await replyOf(await t.post(registrationForm(registrationFields({ ano: "2021" }))))).success).toBe(
       true,
     );
     expect((await client.post(`/admin/cadastro/${id}/aprovar`, { versao: "1" })).status).toBe(409);
-    expect(t.service.admin.registration("529.982.247-25")).toMatchObject({ status: "pendente", version: 2 });
-    expect(t.service.admin.registration("529.982.247-25")?.decisions).toHaveLength(2);
+    expect(await t.service.admin.registration("529.982.247-25")).toMatchObject({
+      status: "pendente",
+      version: 2,
+    });
+    expect((await t.service.admin.registration("529.982.247-25"))?.decisions).toHaveLength(2);
     expect((await client.post("/admin/cadastro/999/aprovar", { versao: "1" })).status).toBe(404);
   });
 
   test("decisions are never edited nor removed, not even from the database", async () => {
-    const t = start();
+    const t = await start();
     await register(t);
-    t.service.admin.reject("529.982.247-25");
+    await t.service.admin.reject("529.982.247-25");
     const db = new Database(path.join(t.dataDir, "zelvora.db"));
     try {
       expect(() => db.exec("UPDATE decisao SET resultado = 'aprovado'")).toThrow(/never edited/);
@@ -225,21 +228,21 @@ describe("a decision", () => {
     } finally {
       db.close();
     }
-    expect(t.service.admin.registration("529.982.247-25")?.decisions).toHaveLength(1);
+    expect((await t.service.admin.registration("529.982.247-25"))?.decisions).toHaveLength(1);
   });
 });
 
 test("a mail that fails leaves the decision standing and is retried until it leaves, once", async () => {
   const down = await smtpSink();
   down.close();
-  const t = freshService({ smtpUrl: `smtp://127.0.0.1:${down.port}` });
+  const t = await freshService({ smtpUrl: `smtp://127.0.0.1:${down.port}` });
   try {
     const id = await register(t);
     const client = await reviewer(t);
     await client.get(`/admin/cadastro/${id}`);
     expect((await client.post(`/admin/cadastro/${id}/aprovar`, { versao: "1" })).status).toBe(303);
     await t.service.admin.deliverMail();
-    expect(t.service.admin.registration("529.982.247-25")?.status).toBe("aprovado");
+    expect((await t.service.admin.registration("529.982.247-25"))?.status).toBe("aprovado");
     expect(t.logs).toContainEqual(
       expect.objectContaining({ msg: "mail to a courier not sent; it will be retried", attempts: 1 }),
     );
@@ -254,7 +257,7 @@ test("a mail that fails leaves the decision standing and is retried until it lea
       await t.service.admin.deliverMail();
       expect(up.messages).toHaveLength(1);
       expect(up.messages[0]).toMatch(/^Subject: Seu cadastro no Zelvora Entregas foi aprovado$/m);
-      expect(t.service.admin.registration("529.982.247-25")?.decisions).toHaveLength(1);
+      expect((await t.service.admin.registration("529.982.247-25"))?.decisions).toHaveLength(1);
     } finally {
       up.close();
     }

@@ -28,7 +28,7 @@ export function createReviewerSignIn(reviewers: Reviewers, hasher: Hasher, now: 
       if (failures.isBlocked(email)) return { ok: false, error: SIGN_IN_TEXT.tooMany };
       // Counted before the hash and taken back on success, so tries sent all at once can't slip past the limit.
       failures.record(email);
-      const reviewer = reviewers.byEmail(email);
+      const reviewer = await reviewers.byEmail(email);
       if (!reviewer) {
         await hasher.burn(password);
         return { ok: false, error: SIGN_IN_TEXT.refused };

@@ -23,16 +23,16 @@ const HOUR = 60 * 60 * 1000;
 async function registered(t: TestService, overrides: Record<string, string> = {}, files = photos()) {
   const fields = registrationFields(overrides);
   expect(await replyOf(await t.post(registrationForm(fields, files)))).toEqual({ success: true });
-  const record = t.service.admin.registration(fields.cpf ?? "");
+  const record = await t.service.admin.registration(fields.cpf ?? "");
   if (!record) throw new Error("not stored");
   return record;
 }
 
 /** A service with one pending registration and a reviewer signed in. */
 async function signedIn() {
-  const t = start();
+  const t = await start();
   const record = await registered(t);
-  await addReviewer(t.dataDir, "ana@zelvora.example", "senhaDaAna-123");
+  await addReviewer(t, "ana@zelvora.example", "senhaDaAna-123");
   const client = new ConsoleClient(t);
   const signIn = await client.signIn("ana@zelvora.example", "senhaDaAna-123");
   expect(signIn).toMatchObject({ status: 303, location: "/admin/" });
@@ -41,8 +41,8 @@ async function signedIn() {
 }
 
 /** Nothing of the review changed: still pending, no decision, no mail. */
-function unchanged(t: TestService, cpf = "529.982.247-25") {
-  const record = t.service.admin.registration(cpf);
+async function unchanged(t: TestService, cpf = "529.982.247-25") {
+  const record = await t.service.admin.registration(cpf);
   expect(record?.status).toBe("pendente");
   expect(record?.decisions).toEqual([]);
   expect(t.service.admin.mails()).toEqual([]);
@@ -50,7 +50,7 @@ function unchanged(t: TestService, cpf = "529.982.247-25") {
 
 describe("without a session", () => {
   test("every page and photo sends to the sign-in, and a decision sent anyway changes nothing", async () => {
-    const t = start();
+    const t = await start();
     const record = await registered(t);
     const photo = record.photos[0]?.file ?? "";
     const client = new ConsoleClient(t);
@@ -66,11 +66,11 @@ describe("without a session", () => {
       });
       expect(sent, action).toMatchObject({ status: 303, location: "/admin/entrar" });
     }
-    unchanged(t);
+    await unchanged(t);
   });
 
   test("a cookie that names no session is dropped", async () => {
-    const t = start();
+    const t = await start();
     const response = await t.service.app.request("/admin/", { headers: { cookie: "zl_revisor=forged" } });
     expect(response.status).toBe(303);
     expect(response.headers.get("set-cookie")).toMatch(/^zl_revisor=;.*Max-Age=0/);
@@ -98,14 +98,14 @@ describe("state-changing requests", () => {
       expect(answer.status, name).toBe(403);
       expect(answer.text, name).toContain("Pedido recusado");
     }
-    unchanged(t);
+    await unchanged(t);
     // The session survived every forged sign-out.
     expect((await client.get("/admin/")).status).toBe(200);
   });
 
   test("a sign-in from another origin or without the sign-in page's token opens no session", async () => {
-    const t = start();
-    await addReviewer(t.dataDir, "ana@zelvora.example", "senhaDaAna-123");
+    const t = await start();
+    await addReviewer(t, "ana@zelvora.example", "senhaDaAna-123");
     const client = new ConsoleClient(t);
     await client.get("/admin/entrar");
     const form = { email: "ana@zelvora.example", senha: "senhaDaAna-123" };
@@ -119,8 +119,8 @@ describe("state-changing requests", () => {
 
 describe("sessions", () => {
   test("the cookie is HttpOnly, SameSite=Strict, for /admin only, 8 hours at most; Secure over HTTPS", async () => {
-    const t = start();
-    await addReviewer(t.dataDir, "ana@zelvora.example", "senhaDaAna-123");
+    const t = await start();
+    await addReviewer(t, "ana@zelvora.example", "senhaDaAna-123");
     const client = new ConsoleClient(t);
     const signIn = await client.signIn("ana@zelvora.example", "senhaDaAna-123");
     const cookie = signIn.headers.getSetCookie().find((line) => line.startsWith("zl_revisor="));
@@ -174,7 +174,7 @@ describe("sessions", () => {
       expect(await session.get("/admin/")).toMatchObject({ status: 303, location: "/admin/entrar" });
     }
     expect((await client.post(`/admin/cadastro/${record.id}/aprovar`, { versao: "1" })).status).toBe(303);
-    unchanged(t);
+    await unchanged(t);
   });
 });
 
@@ -215,7 +215,7 @@ describe("photos", () => {
 
 describe("pages", () => {
   test("every page has the console's own strict policy, no-store, and text that never becomes markup", async () => {
-    const t = start();
+    const t = await start();
     const hostile = {
       cpf: "111.444.777-35",
       beneficiariodoc: "x",
@@ -223,7 +223,7 @@ describe("pages", () => {
       end_rua: `"><script>alert(2)</script>`,
     };
     const record = await registered(t, hostile);
-    await addReviewer(t.dataDir, "ana@zelvora.example", "senhaDaAna-123");
+    await addReviewer(t, "ana@zelvora.example", "senhaDaAna-123");
     const client = new ConsoleClient(t);
     const signInPage = await client.get("/admin/entrar");
     await client.post("/admin/entrar", { email: "ana@zelvora.example", senha: "senhaDaAna-123" });
@@ -292,9 +292,9 @@ describe("pages", () => {
 
 describe("reviewer sign-in", () => {
   test("an unknown e-mail and a wrong password get the same reply; five failures block the e-mail for 15 minutes", async () => {
-    const t = start();
-    await addReviewer(t.dataDir, "ana@zelvora.example", "senhaDaAna-123");
-    await addReviewer(t.dataDir, "bia@zelvora.example", "senhaDaBia-123");
+    const t = await start();
+    await addReviewer(t, "ana@zelvora.example", "senhaDaAna-123");
+    await addReviewer(t, "bia@zelvora.example", "senhaDaBia-123");
     const client = new ConsoleClient(t);
     await client.get("/admin/entrar");
     const attempt = (email: string, senha: string) => client.post("/admin/entrar", { email, senha });
@@ -323,8 +323,8 @@ describe("reviewer sign-in", () => {
   });
 
   test("the one-time password opens only the page that replaces it; then only the new password works", async () => {
-    const t = start();
-    await addReviewer(t.dataDir, "novo@zelvora.example", "provisoria-1234", { provisional: true });
+    const t = await start();
+    await addReviewer(t, "novo@zelvora.example", "provisoria-1234", { provisional: true });
     const client = new ConsoleClient(t);
     expect(await client.signIn("novo@zelvora.example", "provisoria-1234")).toMatchObject({
       status: 303,

@@ -19,7 +19,7 @@ export function requireSession(
 ): MiddlewareHandler<SignedInEnv> {
   return async (c, next) => {
     const token = sessionCookie.read(c);
-    const session = token ? sessions.find(token) : undefined;
+    const session = token ? await sessions.find(token) : undefined;
     if (!token || !session) {
       if (token) sessionCookie.clear(c);
       return c.redirect("/admin/entrar", 303);

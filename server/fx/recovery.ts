@@ -10,7 +10,6 @@ import { describeError } from "../log";
 import type { OutgoingMail } from "../mail/mailer";
 import { MSG } from "../messages";
 import { isDiskFull } from "../startup-error";
-import { whenUnlocked } from "../store/busy-retry";
 import type { Credentials } from "../store/couriers";
 import { type FxContext, type FxHandler, refusal, single, success } from "./context";
 
@@ -35,7 +34,7 @@ export const requestRecovery: FxHandler = async (ctx, body, caller) => {
   // Every request counts for its client, whatever the answer: that bounds how many CPFs one client can look up.
   const clientTry = requests.record(caller.client);
 
-  const courier = ctx.couriers.credentials(key);
+  const courier = await ctx.couriers.credentials(key);
   // Only registered CPFs are counted per CPF: an unknown one has no mailbox to protect and would cost memory.
   if (!courier) return refusal(MSG.unknownCpf);
   if (ctx.recoveries.isBlocked(key)) return refusal(MSG.tooManyRecoveries);
@@ -49,8 +48,7 @@ export const requestRecovery: FxHandler = async (ctx, body, caller) => {
   let hash: string;
   try {
     hash = await ctx.hasher.hashBeside(password, courier.senha, caller.client);
-    const stored = hash;
-    await whenUnlocked(() => ctx.couriers.setNewPassword(courier.id, stored), ctx.log);
+    await ctx.couriers.setNewPassword(courier.id, hash);
   } catch (error) {
     tries.cancel();
     if (isDiskFull(error)) return diskFull(ctx, courier.id, error);

@@ -4,7 +4,6 @@ import { cpfKey } from "../access/cpf";
 import type { Match } from "../access/passwords";
 import { MSG } from "../messages";
 import { refusalNotice } from "../review/review-notice";
-import { whenUnlocked } from "../store/busy-retry";
 import { type FxHandler, refusal, single, success } from "./context";
 
 export const signIn: FxHandler = async (ctx, body, caller) => {
@@ -15,7 +14,7 @@ export const signIn: FxHandler = async (ctx, body, caller) => {
   if (cpf === "") return refusal(MSG.missingCpf);
   if (password === "") return refusal(MSG.missingPassword);
   const key = cpfKey(cpf);
-  const courier = ctx.couriers.credentials(key);
+  const courier = await ctx.couriers.credentials(key);
   const admitted = ctx.passwords.admit(courier ? key : null, caller.client);
   if (!admitted.ok) {
     return admitted.refused === "client"
@@ -44,9 +43,10 @@ export const signIn: FxHandler = async (ctx, body, caller) => {
 
   // The status is told only to whoever knows the password.
   if (courier.status === "pendente") return refusal(MSG.pending);
-  if (courier.status === "recusado") return refusal(refusalNotice(ctx.decisions.latestRefusal(courier.id)));
+  if (courier.status === "recusado")
+    return refusal(refusalNotice(await ctx.decisions.latestRefusal(courier.id)));
   if (usedNew) {
-    await whenUnlocked(() => ctx.couriers.promoteNewPassword(courier.id), ctx.log);
+    await ctx.couriers.promoteNewPassword(courier.id);
     ctx.passwords.passwordReplaced(key);
     ctx.log({
       level: "info",

@@ -5,17 +5,17 @@
 // twice at worst, never lost.
 import type { Clock } from "../access/attempts";
 import { describeError, type LogSink } from "../log";
-import { WRITE_PATIENCE_MS, whenUnlocked } from "../store/busy-retry";
-import type { Db } from "../store/database";
+import { WRITE_PATIENCE_MS } from "../store/busy-retry";
+import type { Database, Queryable } from "../store/engine";
 import type { Mailer, OutgoingMail } from "./mailer";
 
 export interface MailQueue {
-  /** Queues a mail; run it inside the transaction that records what the mail tells. Returns its id. */
-  enqueue(mail: OutgoingMail, decisionId: number | null): number;
+  /** Queues a mail in `tx`, the transaction that records what the mail tells. Returns its id. */
+  enqueue(tx: Queryable, mail: OutgoingMail, decisionId: number | null): Promise<number>;
   /** Sends every mail that is due; never throws. A call during a run waits for it and runs once more. */
   deliver(): Promise<void>;
   /** Mails not sent yet. */
-  unsent(): number;
+  unsent(): Promise<number>;
   /** Retries now and then until stop(). */
   start(): void;
   /** Ends the retries and waits for a run under way. */
@@ -23,7 +23,7 @@ export interface MailQueue {
 }
 
 export interface MailQueueOptions {
-  db: Db;
+  db: Database;
   mailer: Mailer;
   log: LogSink;
   now: Clock;
@@ -53,27 +53,17 @@ interface Row {
 
 export function createMailQueue(options: MailQueueOptions): MailQueue {
   const { db, mailer, log, now } = options;
-  const insert = db.prepare(
-    "INSERT INTO correio (decisao_id, para, assunto, texto, proxima_em) VALUES (?, ?, ?, ?, ?)",
-  );
-  const due = db.prepare<[number, number], Row>(
-    `SELECT id, para, assunto, texto, tentativas FROM correio
+  const due = `SELECT id, para, assunto, texto, tentativas FROM correio
      WHERE enviado_em IS NULL AND proxima_em <= ? AND (tentando_ate IS NULL OR tentando_ate <= ?)
-     ORDER BY proxima_em, id LIMIT ${BATCH}`,
-  );
-  const hold = db.prepare(
-    `UPDATE correio SET tentando_ate = ?
-     WHERE id = ? AND enviado_em IS NULL AND (tentando_ate IS NULL OR tentando_ate <= ?)`,
-  );
-  const sent = db.prepare(
-    "UPDATE correio SET enviado_em = ?, tentando_ate = NULL, tentativas = tentativas + 1 WHERE id = ?",
-  );
-  const failed = db.prepare(
-    "UPDATE correio SET proxima_em = ?, tentando_ate = NULL, tentativas = tentativas + 1 WHERE id = ?",
-  );
-  const countUnsent = db.prepare<[], { n: number }>(
-    "SELECT count(*) AS n FROM correio WHERE enviado_em IS NULL",
-  );
+     ORDER BY proxima_em, id LIMIT ${BATCH}`;
+  // The hold is one conditional UPDATE: of two senders (two copies of the service, or the admin command) that read
+  // the same due mail, the one whose UPDATE changes it sends it, and the other sees no change and passes it by.
+  const hold = `UPDATE correio SET tentando_ate = ?
+     WHERE id = ? AND enviado_em IS NULL AND (tentando_ate IS NULL OR tentando_ate <= ?)`;
+  const sent =
+    "UPDATE correio SET enviado_em = ?, tentando_ate = NULL, tentativas = tentativas + 1 WHERE id = ?";
+  const failed =
+    "UPDATE correio SET proxima_em = ?, tentando_ate = NULL, tentativas = tentativas + 1 WHERE id = ?";
 
   let running: Promise<void> | null = null;
   let again = false;
@@ -82,7 +72,7 @@ export function createMailQueue(options: MailQueueOptions): MailQueue {
   const sendOne = async (row: Row): Promise<void> => {
     const at = now();
     const heldUntil = at + HOLD_MS;
-    if ((await whenUnlocked(() => hold.run(heldUntil, row.id, at), log)).changes === 0) return;
+    if ((await db.run(hold, [heldUntil, row.id, at])) === 0) return;
     try {
       await mailer.send({ to: row.para, subject: row.assunto, text: row.texto });
     } catch (error) {
@@ -95,20 +85,20 @@ export function createMailQueue(options: MailQueueOptions): MailQueue {
         retryInMs: pause,
         ...describeError(error),
       });
-      await whenUnlocked(() => failed.run(now() + pause, row.id), log);
+      await db.run(failed, [now() + pause, row.id]);
       return;
     }
     // Marked sent as any write waits for a lock held elsewhere, and for as long as the hold lasts: given up earlier,
     // the mail would be sent again once the hold ran out. (A mail not marked failed is only retried a little later.)
     const patience = Math.max(WRITE_PATIENCE_MS, heldUntil - now() - MARK_MARGIN_MS);
-    await whenUnlocked(() => sent.run(new Date(now()).toISOString(), row.id), log, patience);
+    await db.run(sent, [new Date(now()).toISOString(), row.id], { patienceMs: patience });
   };
 
   const runOnce = async (): Promise<void> => {
     const sentIds = new Set<number>();
     for (;;) {
       const at = now();
-      const batch = due.all(at, at).filter((row) => !sentIds.has(row.id));
+      const batch = (await db.all<Row>(due, [at, at])).filter((row) => !sentIds.has(row.id));
       if (batch.length === 0) return;
       for (const row of batch) {
         sentIds.add(row.id);
@@ -138,10 +128,16 @@ export function createMailQueue(options: MailQueueOptions): MailQueue {
   };
 
   return {
-    enqueue: (mail, decisionId) =>
-      Number(insert.run(decisionId, mail.to, mail.subject, mail.text, now()).lastInsertRowid),
+    async enqueue(tx, mail, decisionId) {
+      const row = await tx.get<{ id: number }>(
+        "INSERT INTO correio (decisao_id, para, assunto, texto, proxima_em) VALUES (?, ?, ?, ?, ?) RETURNING id",
+        [decisionId, mail.to, mail.subject, mail.text, now()],
+      );
+      return Number(row?.id);
+    },
     deliver,
-    unsent: () => countUnsent.get()?.n ?? 0,
+    unsent: async () =>
+      (await db.get<{ n: number }>("SELECT count(*) AS n FROM correio WHERE enviado_em IS NULL"))?.n ?? 0,
     start() {
       if (timer) return;
       timer = setInterval(() => void deliver(), options.everyMs ?? 30_000);

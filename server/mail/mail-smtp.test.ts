@@ -26,7 +26,7 @@ afterEach(async () => {
 test("with an SMTP server set, the recovery mail goes there and not to the outbox", async () => {
   const sink = await smtpSink();
   try {
-    current = freshService({
+    current = await freshService({
       smtpUrl: `smtp://127.0.0.1:${sink.port}`,
       mailFrom: "Zelvora <suporte@zelvora.example>",
     });
@@ -48,7 +48,7 @@ test("with an SMTP server set, the recovery mail goes there and not to the outbo
 test("a mail server that can't be reached gives a clear refusal, and the old password still works", async () => {
   const closed = await smtpSink();
   closed.close();
-  current = freshService({ smtpUrl: `smtp://127.0.0.1:${closed.port}` });
+  current = await freshService({ smtpUrl: `smtp://127.0.0.1:${closed.port}` });
   const { cpf, sn } = await approvedCourier(current, { cpf: "046.851.230-70" });
   expect(await replyOf(await current.post(urlEncoded({ fx: "zv_forgetMotoboy", cpf })))).toEqual({
     success: false,
@@ -75,11 +75,11 @@ test("a mail sent while another connection holds the database's lock is marked s
     );
   });
   try {
-    current = freshService({ smtpUrl: `smtp://127.0.0.1:${sink.port}` });
+    current = await freshService({ smtpUrl: `smtp://127.0.0.1:${sink.port}` });
     const fields = registrationFields({ cpf: "390.533.447-05" });
     expect((await replyOf(await current.post(registrationForm(fields)))).success).toBe(true);
     holder = new Database(path.join(current.dataDir, "zelvora.db"));
-    current.service.admin.approve("390.533.447-05");
+    await current.service.admin.approve("390.533.447-05");
     await current.service.admin.deliverMail();
     await released;
     // Long past the hold a sender keeps on a mail: an unmarked one would be due again now.

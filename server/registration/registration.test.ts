@@ -26,13 +26,13 @@ const signIn = (t: TestService, sn: string) =>
   t.post(urlEncoded({ fx: "zv_loginMotoboy", cpf: "529.982.247-25", sn })).then(replyOf);
 
 test("a registration is stored whole: every field, pending, three photos with their own bytes and type", async () => {
-  const t = start();
+  const t = await start();
   const jpeg = tinyJpeg();
   const fields = registrationFields({ end_com: "", peso: "30" });
   const files = { ...photos(), ftdoc: { bytes: jpeg, name: "doc.jpeg", type: "image/jpeg" } };
   expect(await replyOf(await t.post(registrationForm(fields, files)))).toEqual({ success: true });
 
-  const [summary] = t.service.admin.list();
+  const [summary] = await t.service.admin.list();
   expect(summary).toMatchObject({
     cpf: "529.982.247-25",
     nome: "João da Silva",
@@ -40,7 +40,7 @@ test("a registration is stored whole: every field, pending, three photos with th
     cidade: "Curitiba",
     uf: "PR",
   });
-  const stored = t.service.admin.registration("529.982.247-25");
+  const stored = await t.service.admin.registration("529.982.247-25");
   expect(stored?.values).toMatchObject({
     idcidade: 4106902,
     end_com: "",
@@ -60,7 +60,7 @@ test("a registration is stored whole: every field, pending, three photos with th
 
 test("a service built without a hasher stores passwords at production cost, which the tests' cheap one skips", async () => {
   // The tests' default hasher is cheap; this one service is built as main.ts builds it.
-  const t = freshService({ hasher: undefined });
+  const t = await freshService({ hasher: undefined });
   try {
     expect(await replyOf(await t.post(registrationForm(registrationFields())))).toEqual({ success: true });
     const db = new Database(path.join(t.dataDir, "zelvora.db"), { readonly: true });
@@ -73,7 +73,7 @@ test("a service built without a hasher stores passwords at production cost, whic
 });
 
 test("values that look like SQL or markup are stored verbatim and harm nothing", async () => {
-  const t = start();
+  const t = await start();
   const fields = registrationFields({
     nome: "Robert'); DROP TABLE motoboy;--",
     end_rua: "' OR '1'='1",
@@ -81,7 +81,7 @@ test("values that look like SQL or markup are stored verbatim and harm nothing",
     capacidade: '"; DELETE FROM foto; --',
   });
   expect((await replyOf(await t.post(registrationForm(fields)))).success).toBe(true);
-  const stored = t.service.admin.registration(fields.cpf ?? "");
+  const stored = await t.service.admin.registration(fields.cpf ?? "");
   expect(stored?.values).toMatchObject({
     nome: fields.nome,
     end_rua: fields.end_rua,
@@ -89,11 +89,11 @@ test("values that look like SQL or markup are stored verbatim and harm nothing",
     capacidade: fields.capacidade,
   });
   expect(stored?.photos).toHaveLength(3);
-  expect(t.service.admin.list()).toHaveLength(1);
+  expect(await t.service.admin.list()).toHaveLength(1);
 });
 
 test("another registration for a CPF already registered is refused, also typed with other punctuation, and keeps no photos", async () => {
-  const t = start();
+  const t = await start();
   expect((await replyOf(await t.post(registrationForm()))).success).toBe(true);
   for (const cpf of ["529.982.247-25", "52998224725", "529 982 247 25"]) {
     const reply = await replyOf(
@@ -101,26 +101,26 @@ test("another registration for a CPF already registered is refused, also typed w
     );
     expect(reply).toEqual({ success: false, error: "Este CPF já está cadastrado." });
   }
-  expect(t.service.admin.list()).toHaveLength(1);
+  expect(await t.service.admin.list()).toHaveLength(1);
   expect(photoFilesOnDisk(t)).toHaveLength(3);
 });
 
 test("the same registration sent twice at once: both succeed, one row, one set of photos", async () => {
-  const t = start();
+  const t = await start();
   const replies = await Promise.all(
     [t.post(registrationForm()), t.post(registrationForm())].map(async (r) => replyOf(await r)),
   );
   expect(replies).toEqual([{ success: true }, { success: true }]);
-  expect(t.service.admin.list()).toHaveLength(1);
+  expect(await t.service.admin.list()).toHaveLength(1);
   expect(photoFilesOnDisk(t)).toHaveLength(3);
 });
 
 test("a second tap while pending gets the same success and stores nothing; any difference is refused", async () => {
-  const t = start();
+  const t = await start();
   expect(await replyOf(await t.post(registrationForm()))).toEqual({ success: true });
-  const stored = t.service.admin.registration("529.982.247-25");
+  const stored = await t.service.admin.registration("529.982.247-25");
   expect(await replyOf(await t.post(registrationForm()))).toEqual({ success: true });
-  expect(t.service.admin.registration("529.982.247-25")).toEqual(stored);
+  expect(await t.service.admin.registration("529.982.247-25")).toEqual(stored);
   expect(photoFilesOnDisk(t)).toHaveLength(3);
 
   const otherPhoto = { ...photos(), ftcnh: { bytes: tinyJpeg(), name: "cnh.jpg", type: "image/jpeg" } };
@@ -136,30 +136,32 @@ test("a second tap while pending gets the same success and stores nothing; any d
       error: "Este CPF já está cadastrado.",
     });
   }
-  expect(t.service.admin.registration("529.982.247-25")).toEqual(stored);
+  expect(await t.service.admin.registration("529.982.247-25")).toEqual(stored);
   expect(photoFilesOnDisk(t)).toHaveLength(3);
 
   // Approved, the same registration is refused as any other.
-  t.service.admin.approve("529.982.247-25");
+  await t.service.admin.approve("529.982.247-25");
   expect((await replyOf(await t.post(registrationForm()))).error).toBe("Este CPF já está cadastrado.");
 });
 
 test("a corrected registration replaces the refused one: pending again, new photos only, decisions kept", async () => {
-  const t = start();
+  const t = await start();
   expect((await replyOf(await t.post(registrationForm()))).success).toBe(true);
   const refusedPhotos = photoFilesOnDisk(t);
-  t.service.admin.reject("529.982.247-25", [{ field: "ano", reason: "Dados não conferem", text: "é 2021" }]);
+  await t.service.admin.reject("529.982.247-25", [
+    { field: "ano", reason: "Dados não conferem", text: "é 2021" },
+  ]);
 
   // Sent with the refused registration's own password.
   const corrected = registrationFields({ cpf: "52998224725", ano: "2021" });
   const files = { ...photos(), ftdoc: { bytes: tinyJpeg(), name: "doc.jpg", type: "image/jpeg" } };
   expect(await replyOf(await t.post(registrationForm(corrected, files)))).toEqual({ success: true });
 
-  const now = t.service.admin.registration("529.982.247-25");
+  const now = await t.service.admin.registration("529.982.247-25");
   expect(now).toMatchObject({ status: "pendente", cpf: "52998224725", version: 2, revisadoEm: null });
   expect(now?.values.ano).toBe("2021");
   expect(now?.decisions.map((d) => [d.outcome, d.version])).toEqual([["recusado", 1]]);
-  expect(t.service.admin.list()).toHaveLength(1);
+  expect(await t.service.admin.list()).toHaveLength(1);
   const onDisk = photoFilesOnDisk(t);
   expect(onDisk).toHaveLength(3);
   expect(onDisk.filter((file) => refusedPhotos.includes(file))).toEqual([]);
@@ -168,7 +170,7 @@ test("a corrected registration replaces the refused one: pending again, new phot
   // Pending again: a third, different registration is refused; approved, the same password signs in.
   const third = registrationFields({ ano: "2022" });
   expect((await replyOf(await t.post(registrationForm(third)))).error).toBe("Este CPF já está cadastrado.");
-  t.service.admin.approve("529.982.247-25");
+  await t.service.admin.approve("529.982.247-25");
   expect((await signIn(t, "segredo123")).success).toBe(true);
 });
 
@@ -176,11 +178,11 @@ const CORRECTION_PASSWORD =
   'Para corrigir o cadastro, use a mesma senha do cadastro recusado. Se não lembrar, use "Recuperar Acesso".';
 
 test("a correction sent with another password is refused and changes nothing; the owner's password still works", async () => {
-  const t = start();
+  const t = await start();
   expect((await replyOf(await t.post(registrationForm()))).success).toBe(true);
-  t.service.admin.reject("529.982.247-25", [{ field: "ftcnh", reason: "Foto ilegível", text: "" }]);
+  await t.service.admin.reject("529.982.247-25", [{ field: "ftcnh", reason: "Foto ilegível", text: "" }]);
   await t.service.admin.deliverMail();
-  const refused = t.service.admin.registration("529.982.247-25");
+  const refused = await t.service.admin.registration("529.982.247-25");
   const photosBefore = photoFilesOnDisk(t);
 
   // Someone else's name, mailbox, account and password on the same CPF.
@@ -195,7 +197,7 @@ test("a correction sent with another password is refused and changes nothing; th
     success: false,
     error: CORRECTION_PASSWORD,
   });
-  expect(t.service.admin.registration("529.982.247-25")).toEqual(refused);
+  expect(await t.service.admin.registration("529.982.247-25")).toEqual(refused);
   expect(photoFilesOnDisk(t)).toEqual(photosBefore);
   expect((await signIn(t, "outraSenha9")).error).toBe("CPF ou senha inválidos");
   expect((await signIn(t, "segredo123")).error).toMatch(/^Seu cadastro não foi aprovado:/);
@@ -206,9 +208,9 @@ test("a correction sent with another password is refused and changes nothing; th
 });
 
 test("wrong corrections count as failed sign-ins: after five from a client, the right password waits there too", async () => {
-  const t = start();
+  const t = await start();
   expect((await replyOf(await t.post(registrationForm()))).success).toBe(true);
-  t.service.admin.reject("529.982.247-25");
+  await t.service.admin.reject("529.982.247-25");
   for (let i = 0; i < 5; i++) {
     const guess = registrationFields({ sn: `chute${i}xyz` });
     expect((await replyOf(await t.post(registrationForm(guess)))).error).toBe(CORRECTION_PASSWORD);
@@ -216,13 +218,13 @@ test("wrong corrections count as failed sign-ins: after five from a client, the 
   const limit = "Muitas tentativas de acesso com este CPF. Aguarde 15 minutos e tente novamente.";
   expect((await replyOf(await t.post(registrationForm()))).error).toBe(limit);
   expect((await signIn(t, "segredo123")).error).toBe(limit);
-  expect(t.service.admin.registration("529.982.247-25")?.version).toBe(1);
+  expect((await t.service.admin.registration("529.982.247-25"))?.version).toBe(1);
 });
 
 test("a refused courier who lost the password gets a new one by mail and corrects with it; the old one then stops", async () => {
-  const t = start();
+  const t = await start();
   expect((await replyOf(await t.post(registrationForm()))).success).toBe(true);
-  t.service.admin.reject("529.982.247-25");
+  await t.service.admin.reject("529.982.247-25");
   const recovery = await replyOf(await t.post(urlEncoded({ fx: "zv_forgetMotoboy", cpf: "529.982.247-25" })));
   expect(recovery).toEqual({ success: true });
   const [mail] = recoveryMails(t);
@@ -233,16 +235,19 @@ test("a refused courier who lost the password gets a new one by mail and correct
 
   const corrected = registrationFields({ ano: "2021", sn: mailed });
   expect(await replyOf(await t.post(registrationForm(corrected)))).toEqual({ success: true });
-  expect(t.service.admin.registration("529.982.247-25")).toMatchObject({ status: "pendente", version: 2 });
-  t.service.admin.approve("529.982.247-25");
+  expect(await t.service.admin.registration("529.982.247-25")).toMatchObject({
+    status: "pendente",
+    version: 2,
+  });
+  await t.service.admin.approve("529.982.247-25");
   expect((await signIn(t, mailed)).success).toBe(true);
   expect((await signIn(t, "segredo123")).error).toBe("CPF ou senha inválidos");
 });
 
 test("two corrections of a refused registration sent at once: one replaces it, the other is refused", async () => {
-  const t = start();
+  const t = await start();
   expect((await replyOf(await t.post(registrationForm()))).success).toBe(true);
-  t.service.admin.reject("529.982.247-25");
+  await t.service.admin.reject("529.982.247-25");
   const replies = await Promise.all(
     [registrationFields({ ano: "2021" }), registrationFields({ ano: "2022" })].map(async (fields) =>
       replyOf(await t.post(registrationForm(fields))),
@@ -250,12 +255,12 @@ test("two corrections of a refused registration sent at once: one replaces it, t
   );
   expect(replies).toContainEqual({ success: true });
   expect(replies).toContainEqual({ success: false, error: "Este CPF já está cadastrado." });
-  expect(t.service.admin.registration("529.982.247-25")?.version).toBe(2);
+  expect((await t.service.admin.registration("529.982.247-25"))?.version).toBe(2);
   expect(photoFilesOnDisk(t)).toHaveLength(3);
 });
 
 test("a CPF of punctuation only is refused", async () => {
-  const t = start();
+  const t = await start();
   const reply = await replyOf(
     await t.post(registrationForm(registrationFields({ cpf: "..-- //", beneficiariodoc: "x" }))),
   );
@@ -263,7 +268,7 @@ test("a CPF of punctuation only is refused", async () => {
 });
 
 test("a restart keeps registrations and sweeps photo files that no registration names", async () => {
-  const t = start();
+  const t = await start();
   expect((await replyOf(await t.post(registrationForm()))).success).toBe(true);
   const kept = photoFilesOnDisk(t);
   fs.writeFileSync(path.join(t.service.photosDir, "orphan.png"), "x");
@@ -271,9 +276,9 @@ test("a restart keeps registrations and sweeps photo files that no registration 
   await t.service.close();
 
   const logs: unknown[] = [];
-  const again = freshService({ dataDir: t.dataDir, log: (entry) => logs.push(entry) });
+  const again = await freshService({ dataDir: t.dataDir, log: (entry) => logs.push(entry) });
   try {
-    expect(again.service.admin.list()).toHaveLength(1);
+    expect(await again.service.admin.list()).toHaveLength(1);
     expect(photoFilesOnDisk(again)).toEqual(kept);
     expect(logs).toContainEqual(
       expect.objectContaining({ msg: "removed photo files no registration refers to", files: 2 }),

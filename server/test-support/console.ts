@@ -13,21 +13,21 @@ const reviewerHasher = quickHasher();
 
 /** Adds a reviewer straight to the service's database (as the admin command does, from another connection). */
 export async function addReviewer(
-  dataDir: string,
+  test: Pick<TestService, "dataDir" | "databaseUrl">,
   email: string,
   password: string,
   options: { provisional?: boolean } = {},
 ): Promise<void> {
   rememberSecret(password);
-  const db = openDatabase(dataDir);
+  const db = await openDatabase({ dataDir: test.dataDir, databaseUrl: test.databaseUrl });
   try {
     const reviewers = createReviewers(db);
     const hash = await reviewerHasher.hash(password);
-    expect(reviewers.add(email, hash, new Date().toISOString())).toBe(true);
-    const added = reviewers.byEmail(email);
-    if (added && !options.provisional) reviewers.setPassword(added.id, hash);
+    expect(await reviewers.add(email, hash, new Date().toISOString())).toBe(true);
+    const added = await reviewers.byEmail(email);
+    if (added && !options.provisional) await reviewers.setPassword(added.id, hash);
   } finally {
-    db.close();
+    await db.close();
   }
 }
 

@@ -7,6 +7,7 @@ import { cpfKey } from "../access/cpf";
 import { createService, type Service, type ServiceOptions } from "../app";
 import type { LogEntry } from "../log";
 import type { StoredMail } from "../mail/outbox";
+import { type EngineName, freshDatabase } from "./engines";
 import { registrationFields, registrationForm } from "./fixtures";
 import { quickHasher } from "./quick-hasher";
 
@@ -16,6 +17,9 @@ export type RequestBody = NonNullable<RequestInit["body"]>;
 export interface TestService {
   service: Service;
   dataDir: string;
+  /** The engine its rows are in, and PostgreSQL's URL (undefined on SQLite, which is in `dataDir`). */
+  engine: EngineName;
+  databaseUrl: string | undefined;
   logs: LogEntry[];
   /** Moves the service's clock forward. */
   advance(ms: number): void;
@@ -54,7 +58,16 @@ export function checkLogsForPersonalData(extraLog: () => string = () => ""): voi
   });
 }
 
-export function freshService(options: Partial<ServiceOptions> = {}): TestService {
+export interface TestOptions extends Partial<ServiceOptions> {
+  /** SQLite unless told. */
+  engine?: EngineName;
+}
+
+/** A fresh service on a fresh data folder and, on PostgreSQL, a fresh database. */
+export async function freshService(options: TestOptions = {}): Promise<TestService> {
+  const { engine = "sqlite", ...serviceOptions } = options;
+  const database = serviceOptions.databaseUrl ? null : await freshDatabase(engine);
+  const databaseUrl = serviceOptions.databaseUrl ?? database?.url;
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), "zl-server-"));
   const appDir = path.join(dataDir, "app");
   fs.mkdirSync(path.join(appDir, "assets"), { recursive: true });
@@ -63,20 +76,23 @@ export function freshService(options: Partial<ServiceOptions> = {}): TestService
   fs.writeFileSync(path.join(appDir, "sw.js"), "self.skipWaiting()");
   let clock = Date.UTC(2026, 0, 1);
   const logs: LogEntry[] = [];
-  const service = createService({
+  const service = await createService({
     dataDir,
     appDir,
+    databaseUrl,
     now: () => clock,
     log: (entry) => {
       logs.push(entry);
       allLogs.push(entry);
     },
     hasher: quickHasher(),
-    ...options,
+    ...serviceOptions,
   });
   return {
     service,
     dataDir,
+    engine,
+    databaseUrl,
     logs,
     advance(ms) {
       clock += ms;
@@ -87,6 +103,7 @@ export function freshService(options: Partial<ServiceOptions> = {}): TestService
     },
     async close() {
       await service.close();
+      await database?.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
@@ -104,7 +121,7 @@ export async function approvedCourier(
   const fields = registrationFields(overrides);
   const reply = await replyOf(await test.post(registrationForm(fields)));
   if (reply.success !== true) throw new Error(`registration refused: ${String(reply.error)}`);
-  test.service.admin.approve(fields.cpf ?? "");
+  await test.service.admin.approve(fields.cpf ?? "");
   // The approval's mail is out before the test goes on, so what it counts or reads next is settled.
   await test.service.admin.deliverMail();
   return { cpf: fields.cpf ?? "", sn: fields.sn ?? "" };
@@ -124,14 +141,16 @@ export function photoFilesOnDisk(test: TestService): string[] {
 }
 
 /** A fresh service for each test that asks for one: `start()` builds it, and it is closed after the test. */
-export function servicePerTest(): () => TestService {
-  let current: TestService | null = null;
+export function servicePerTest(
+  engine: EngineName = "sqlite",
+): (options?: TestOptions) => Promise<TestService> {
+  const open: TestService[] = [];
   afterEach(async () => {
-    await current?.close();
-    current = null;
+    await Promise.all(open.splice(0).map((service) => service.close()));
   });
-  return () => {
-    current = freshService();
-    return current;
+  return async (options = {}) => {
+    const service = await freshService({ engine, ...options });
+    open.push(service);
+    return service;
   };
 }

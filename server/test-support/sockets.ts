@@ -4,8 +4,8 @@ import http from "node:http";
 import type { AddressInfo } from "node:net";
 import { serve } from "@hono/node-server";
 import { afterEach } from "vitest";
-import type { ServiceOptions } from "../app";
-import { freshService, type TestService } from "./service";
+import type { EngineName } from "./engines";
+import { freshService, type TestOptions, type TestService } from "./service";
 
 export interface ListeningService {
   test: TestService;
@@ -13,8 +13,8 @@ export interface ListeningService {
   close(): Promise<void>;
 }
 
-export async function listeningService(options: Partial<ServiceOptions> = {}): Promise<ListeningService> {
-  const test = freshService(options);
+export async function listeningService(options: TestOptions = {}): Promise<ListeningService> {
+  const test = await freshService(options);
   const server = serve({ fetch: test.service.app.fetch, hostname: "127.0.0.1", port: 0 });
   await new Promise<void>((resolve) => server.once("listening", () => resolve()));
   const { port } = server.address() as AddressInfo;
@@ -29,13 +29,15 @@ export async function listeningService(options: Partial<ServiceOptions> = {}): P
 }
 
 /** A fresh listening service for each test that asks for one, closed after the test. */
-export function listeningPerTest(): (options?: Partial<ServiceOptions>) => Promise<ListeningService> {
+export function listeningPerTest(
+  engine: EngineName = "sqlite",
+): (options?: TestOptions) => Promise<ListeningService> {
   const open: ListeningService[] = [];
   afterEach(async () => {
     await Promise.all(open.splice(0).map((service) => service.close()));
   });
   return async (options) => {
-    const service = await listeningService(options);
+    const service = await listeningService({ engine, ...options });
     open.push(service);
     return service;
   };

@@ -36,7 +36,7 @@ export function passwordRoutes({ sessions, reviewers, hasher, log }: PasswordPar
     const form = await signedForm(c);
     if (form instanceof Response) return form;
     const session = c.var.session;
-    const reviewer = reviewers.byEmail(session.email);
+    const reviewer = await reviewers.byEmail(session.email);
     if (!reviewer || !session.provisional) return c.redirect("/admin/", 303);
     const chosen = form.get("nova");
     const length = [...chosen].length;
@@ -51,12 +51,12 @@ export function passwordRoutes({ sessions, reviewers, hasher, log }: PasswordPar
       if (await hasher.verify(chosen, reviewer.passwordHash)) {
         return c.html(passwordPage(signedIn(c), TEXT.passwordSame), 400);
       }
-      reviewers.setPassword(reviewer.id, await hasher.hash(chosen));
+      await reviewers.setPassword(reviewer.id, await hasher.hash(chosen));
     } catch (error) {
       if (error instanceof HashQueueFull) return c.html(passwordPage(signedIn(c), BUSY_TEXT), 503);
       throw error;
     }
-    sessions.endOthers(reviewer.id, c.var.token);
+    await sessions.endOthers(reviewer.id, c.var.token);
     log({ level: "info", msg: "reviewer chose a password", reviewer: reviewer.id });
     return c.redirect("/admin/", 303);
   });

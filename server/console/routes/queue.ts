@@ -21,7 +21,7 @@ export function queueRoutes({ sessions, queue, now }: QueueParts): Hono<SignedIn
 
   app.use("/", requireSession(sessions));
 
-  app.get("/", (c) => {
+  app.get("/", async (c) => {
     const status = c.req.query("situacao") ?? "todos";
     const city = c.req.query("cidade") ?? "";
     const filter = {
@@ -29,10 +29,11 @@ export function queueRoutes({ sessions, queue, now }: QueueParts): Hono<SignedIn
       city: /^\d{7}$/.test(city) ? Number(city) : null,
       search: (c.req.query("busca") ?? "").slice(0, 200),
     };
-    const { rows, total } = queue.rows(filter, QUEUE_LIMIT);
-    return c.html(
-      queuePage({ signedIn: signedIn(c), filter, rows, total, cities: queue.cities(), now: now() }),
-    );
+    const [{ rows, total }, cities] = await Promise.all([
+      queue.rows(filter, { limit: QUEUE_LIMIT }),
+      queue.cities(),
+    ]);
+    return c.html(queuePage({ signedIn: signedIn(c), filter, rows, total, cities, now: now() }));
   });
 
   return app;

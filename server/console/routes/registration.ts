@@ -46,12 +46,12 @@ export function registrationRoutes({
   const missing = (c: Context<SignedInEnv>) => notFound(c, signedIn(c));
 
   /** The registration's page, as it is now. */
-  const showRegistration = (
+  const showRegistration = async (
     c: Context<SignedInEnv>,
     status: 200 | 400 | 409,
     extra: { error?: string; draft?: DraftRow[] } = {},
   ) => {
-    const record = registrationOf(c);
+    const record = await registrationOf(c);
     if (!record) return missing(c);
     const done = Object.hasOwn(DONE, c.req.query("feito") ?? "")
       ? DONE[c.req.query("feito") ?? ""]
@@ -60,7 +60,7 @@ export function registrationRoutes({
       registrationPage({
         signedIn: signedIn(c),
         record,
-        decisions: decisions.history(record.id),
+        decisions: await decisions.history(record.id),
         done: status === 200 ? done : undefined,
         ...extra,
       }),
@@ -79,7 +79,7 @@ export function registrationRoutes({
   app.post("/:id{[0-9]{1,15}}/aprovar", async (c) => {
     const form = await signedForm(c);
     if (form instanceof Response) return form;
-    const result = decisions.decide({
+    const result = await decisions.decide({
       courierId: Number(c.req.param("id")),
       reviewer: c.var.session.email,
       outcome: "aprovado",
@@ -94,7 +94,7 @@ export function registrationRoutes({
     if (form instanceof Response) return form;
     const refusal = readRefusal(form);
     if (!refusal.ok) return showRegistration(c, 400, { error: refusal.error, draft: refusal.draft });
-    const result = decisions.decide({
+    const result = await decisions.decide({
       courierId: Number(c.req.param("id")),
       reviewer: c.var.session.email,
       outcome: "recusado",
@@ -105,7 +105,7 @@ export function registrationRoutes({
   });
 
   app.get("/:id{[0-9]{1,15}}/fotos/:file", async (c) => {
-    const record = registrationOf(c);
+    const record = await registrationOf(c);
     const response = record ? await photoResponse(record, c.req.param("file"), photos) : null;
     return response ?? missing(c);
   });

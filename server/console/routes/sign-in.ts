@@ -27,9 +27,9 @@ const TEXT = {
 export function signInRoutes({ sessions, signIn, log, now }: SignInParts): Hono<SignedInEnv> {
   const app = new Hono<SignedInEnv>();
 
-  app.get("/entrar", (c) => {
+  app.get("/entrar", async (c) => {
     const token = sessionCookie.read(c);
-    if (token && sessions.find(token)) return c.redirect("/admin/", 303);
+    if (token && (await sessions.find(token))) return c.redirect("/admin/", 303);
     const csrf = signInCookie.read(c) ?? randomToken();
     signInCookie.set(c, csrf);
     return c.html(signInPage({ csrf, done: c.req.query("saiu") === "1" ? TEXT.signedOut : undefined }));
@@ -57,7 +57,7 @@ export function signInRoutes({ sessions, signIn, log, now }: SignInParts): Hono<
         result.error === SIGN_IN_TEXT.tooMany ? 429 : result.error === SIGN_IN_TEXT.missing ? 400 : 401;
       return c.html(signInPage({ csrf, email, error: result.error }), status);
     }
-    const opened = sessions.open(result.reviewer.id);
+    const opened = await sessions.open(result.reviewer.id);
     sessionCookie.set(c, opened.token, opened.expiresAt, now());
     signInCookie.clear(c);
     log({ level: "info", msg: "reviewer signed in", reviewer: result.reviewer.id });
@@ -69,7 +69,7 @@ export function signInRoutes({ sessions, signIn, log, now }: SignInParts): Hono<
   app.post("/sair", async (c) => {
     const form = await signedForm(c);
     if (form instanceof Response) return form;
-    sessions.end(c.var.token);
+    await sessions.end(c.var.token);
     sessionCookie.clear(c);
     return c.redirect("/admin/entrar?saiu=1", 303);
   });

@@ -1,0 +1,134 @@
+/** SQLite's schema, step by step: each takes a database of the version before it to the next, in one transaction. */
+// Step 1 is the first schema as it was first written: a change goes into a new step, never into an old one, so a
+// new database and an upgraded one end up alike. A step only adds (tables, columns, triggers), so rows already
+// stored keep their meaning. PostgreSQL's steps (postgres-schema.ts) stand for the same versions; a test holds the
+// two alike, and the registration's columns to the registration table.
+
+// The first schema, as it was first written.
+const FIRST = `
+CREATE TABLE cidade (
+  id   INTEGER PRIMARY KEY,            -- IBGE code
+  nome TEXT NOT NULL,
+  uf   TEXT NOT NULL
+);
+
+CREATE TABLE motoboy (
+  id              INTEGER PRIMARY KEY,
+  cpf             TEXT NOT NULL,        -- as typed
+  cpf_chave       TEXT NOT NULL UNIQUE, -- CPF without punctuation, the key sign-ins match on
+  status          TEXT NOT NULL DEFAULT 'pendente' CHECK (status IN ('pendente', 'aprovado', 'recusado')),
+  senha           TEXT NOT NULL,        -- scrypt$logN$r$p$salt$hash
+  senha_nova      TEXT,                 -- recovery password, valid beside senha until first used
+  idcidade        INTEGER NOT NULL REFERENCES cidade (id),
+  cep             TEXT NOT NULL,
+  end_rua         TEXT NOT NULL,
+  end_num         TEXT NOT NULL,
+  end_com         TEXT NOT NULL,
+  end_bairro      TEXT NOT NULL,
+  nome            TEXT NOT NULL,
+  nasc            TEXT NOT NULL,        -- ISO date
+  cnh             TEXT NOT NULL,
+  cnh_venc        TEXT NOT NULL,        -- ISO date
+  email           TEXT NOT NULL,
+  disponibilidade TEXT NOT NULL CHECK (disponibilidade IN ('A', 'P', 'N', 'I', 'M', 'T', 'E')),
+  tel             TEXT NOT NULL,
+  cel             TEXT NOT NULL,
+  marca           TEXT NOT NULL,
+  modelo          TEXT NOT NULL,
+  ano             TEXT NOT NULL,
+  placa           TEXT NOT NULL,
+  doc             TEXT NOT NULL,
+  dtvenc          TEXT NOT NULL,        -- ISO date
+  renavam         TEXT NOT NULL,
+  tam_x           TEXT NOT NULL,
+  tam_y           TEXT NOT NULL,
+  tam_z           TEXT NOT NULL,
+  capacidade      TEXT NOT NULL,
+  peso            REAL NOT NULL,
+  beneficiario    TEXT NOT NULL,
+  beneficiariodoc TEXT NOT NULL,
+  banco           TEXT NOT NULL,
+  ag              TEXT NOT NULL,
+  tipoconta       TEXT NOT NULL CHECK (tipoconta IN ('CC', 'CP', 'CD', 'CS')),
+  conta           TEXT NOT NULL,
+  criado_em       TEXT NOT NULL,
+  revisado_em     TEXT
+);
+
+CREATE TABLE foto (
+  motoboy_id INTEGER NOT NULL REFERENCES motoboy (id) ON DELETE CASCADE,
+  campo      TEXT NOT NULL CHECK (campo IN ('compend', 'ftcnh', 'ftdoc')),
+  arquivo    TEXT NOT NULL UNIQUE,     -- generated name inside the photo folder
+  tipo       TEXT NOT NULL,            -- MIME type read from the file's first bytes
+  bytes      INTEGER NOT NULL,
+  PRIMARY KEY (motoboy_id, campo)
+);
+`;
+
+const REVIEW = `
+-- Photos keep a hash of their bytes, so a registration sent twice can be told from a different one.
+ALTER TABLE foto ADD COLUMN sha256 TEXT;
+
+-- Counts the registrations stored under one CPF: a corrected one replaces a refused one in place.
+ALTER TABLE motoboy ADD COLUMN versao INTEGER NOT NULL DEFAULT 1;
+
+CREATE TABLE revisor (
+  id         INTEGER PRIMARY KEY,
+  email      TEXT NOT NULL UNIQUE,      -- lower case
+  senha      TEXT NOT NULL,             -- scrypt$logN$r$p$salt$hash
+  provisoria INTEGER NOT NULL DEFAULT 1 CHECK (provisoria IN (0, 1)), -- 1 until the reviewer chooses a password
+  criado_em  TEXT NOT NULL
+);
+
+CREATE TABLE sessao (
+  chave      TEXT PRIMARY KEY,          -- SHA-256 of the cookie's token; the token itself is never stored
+  revisor_id INTEGER NOT NULL REFERENCES revisor (id) ON DELETE CASCADE,
+  csrf       TEXT NOT NULL,
+  criada_em  INTEGER NOT NULL,          -- ms since the epoch
+  expira_em  INTEGER NOT NULL
+);
+CREATE INDEX sessao_revisor ON sessao (revisor_id);
+
+CREATE TABLE decisao (
+  id         INTEGER PRIMARY KEY,
+  motoboy_id INTEGER NOT NULL REFERENCES motoboy (id),
+  versao     INTEGER NOT NULL,          -- which of the CPF's registrations was decided
+  revisor    TEXT NOT NULL,             -- the reviewer's e-mail, kept after the reviewer is removed
+  resultado  TEXT NOT NULL CHECK (resultado IN ('aprovado', 'recusado')),
+  motivos    TEXT NOT NULL CHECK (json_valid(motivos)), -- [{campo, motivo, texto}], empty for an approval
+  em         TEXT NOT NULL
+);
+CREATE INDEX decisao_motoboy ON decisao (motoboy_id, id);
+CREATE TRIGGER decisao_sem_edicao BEFORE UPDATE ON decisao
+  BEGIN SELECT RAISE(ABORT, 'a decision is never edited'); END;
+CREATE TRIGGER decisao_sem_remocao BEFORE DELETE ON decisao
+  BEGIN SELECT RAISE(ABORT, 'a decision is never removed'); END;
+
+-- Mail that has to reach the courier: written with its decision, sent after the commit, retried until it leaves.
+CREATE TABLE correio (
+  id           INTEGER PRIMARY KEY,
+  decisao_id   INTEGER UNIQUE REFERENCES decisao (id),
+  para         TEXT NOT NULL,
+  assunto      TEXT NOT NULL,
+  texto        TEXT NOT NULL,
+  tentativas   INTEGER NOT NULL DEFAULT 0,
+  proxima_em   INTEGER NOT NULL,        -- ms since the epoch
+  tentando_ate INTEGER,                 -- a sender holds it until then, so two processes never send it twice
+  enviado_em   TEXT
+);
+CREATE INDEX correio_a_enviar ON correio (proxima_em) WHERE enviado_em IS NULL;
+`;
+
+const QUEUE = `
+-- The review queue's search runs in the database: the name folded (lower case, no accents) by the service, since
+-- the two engines fold accents differently; NULL until the service has written it (see search-text.ts).
+ALTER TABLE motoboy ADD COLUMN nome_busca TEXT;
+
+-- The queue's order (pending first, then oldest first), alone, per status, and per city: a page is read in order
+-- from one of these, never sorted from every row.
+CREATE INDEX motoboy_fila ON motoboy ((status <> 'pendente'), criado_em, id);
+CREATE INDEX motoboy_situacao ON motoboy (status, criado_em, id);
+CREATE INDEX motoboy_cidade ON motoboy (idcidade, (status <> 'pendente'), criado_em, id);
+`;
+
+export const SQLITE_STEPS: readonly string[] = [FIRST, REVIEW, QUEUE];
