@@ -1,7 +1,8 @@
 /** A start that fails says in one line what is wrong, never with a stack trace; and which errors mean a full disk. */
 
 const UNWRITABLE = new Set(["EACCES", "EPERM", "EROFS", "SQLITE_READONLY", "SQLITE_CANTOPEN", "SQLITE_PERM"]);
-const FULL = new Set(["ENOSPC", "EDQUOT", "SQLITE_FULL"]);
+// 53100: PostgreSQL's disk full.
+const FULL = new Set(["ENOSPC", "EDQUOT", "SQLITE_FULL", "53100"]);
 const DAMAGED = new Set(["SQLITE_CORRUPT", "SQLITE_NOTADB"]);
 
 /** The error's code and its family (SQLITE_IOERR_WRITE → SQLITE_IOERR); empty when it has none. */

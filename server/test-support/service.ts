@@ -7,6 +7,7 @@ import { cpfKey } from "../access/cpf";
 import { createService, type Service, type ServiceOptions } from "../app";
 import type { LogEntry } from "../log";
 import type { StoredMail } from "../mail/outbox";
+import { type Database, openDatabase } from "../store/database";
 import { type EngineName, freshDatabase } from "./engines";
 import { registrationFields, registrationForm } from "./fixtures";
 import { quickHasher } from "./quick-hasher";
@@ -111,6 +112,28 @@ export async function freshService(options: TestOptions = {}): Promise<TestServi
 
 export async function replyOf(response: Response): Promise<Record<string, unknown>> {
   return (await response.json()) as Record<string, unknown>;
+}
+
+/** The environment of a command run on the service's data (the admin command, a second service): its data folder
+ * and, on PostgreSQL, its database. */
+export function commandEnv(test: Pick<TestService, "dataDir" | "databaseUrl">): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = { ...process.env, DATA_DIR: test.dataDir };
+  if (test.databaseUrl) env.DATABASE_URL = test.databaseUrl;
+  else delete env.DATABASE_URL;
+  return env;
+}
+
+/** Runs `work` on a connection of its own to the service's database, as the admin command or another copy has. */
+export async function onDatabase<T>(
+  test: Pick<TestService, "dataDir" | "databaseUrl">,
+  work: (db: Database) => Promise<T>,
+): Promise<T> {
+  const db = await openDatabase({ dataDir: test.dataDir, databaseUrl: test.databaseUrl });
+  try {
+    return await work(db);
+  } finally {
+    await db.close();
+  }
 }
 
 /** Registers, approves and returns the CPF and password, ready to sign in. */
