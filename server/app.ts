@@ -43,6 +43,7 @@ import { loadCities } from "./registration/cities";
 import { photoPhrase } from "./registration/registration-table";
 import { createDecisions } from "./review/decisions";
 import { type Admin, createAdmin } from "./review/review";
+import { createAttemptTable } from "./store/attempt-table";
 import { DatabaseBusy } from "./store/busy-retry";
 import { seedCities } from "./store/city-table";
 import { createCouriers } from "./store/couriers";
@@ -124,7 +125,9 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   const mailer = createMailer({ outboxDir, smtpUrl: options.smtpUrl, from: options.mailFrom, log });
   const mailQueue = createMailQueue({ db, mailer, log, now });
   const decisions = createDecisions(db, mailQueue, log, now);
-  const clients = createClientLimits({ ...DEFAULT_CLIENT_LIMITS, ...options.clientLimits }, now);
+  // The attempt windows live in the database, so every copy of the service on it counts the same tries.
+  const attempts = createAttemptTable(db, { now });
+  const clients = createClientLimits(attempts, { ...DEFAULT_CLIENT_LIMITS, ...options.clientLimits }, now);
   const ctx: FxContext = {
     couriers,
     cities,
@@ -133,8 +136,12 @@ export async function createService(options: ServiceOptions): Promise<Service> {
       options.hasher ?? createHasher({ concurrency: options.hashConcurrency ?? defaultHashConcurrency() }),
     mailer,
     decisions,
-    passwords: createPasswordTries({ clients: clients.signInFailures, now }),
-    recoveries: createAttemptWindow(3, 60 * MINUTE, now),
+    passwords: createPasswordTries({ log: attempts, clients: clients.signInFailures, now }),
+    recoveries: createAttemptWindow(
+      attempts,
+      { kind: "cpf-recuperacao", max: 3, windowMs: 60 * MINUTE },
+      now,
+    ),
     clients,
     log,
     now,
@@ -152,6 +159,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
 
   const reviewConsole = createReviewConsole({
     db,
+    attempts,
     couriers,
     photos,
     decisions,
@@ -225,7 +233,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
       const sent = body.fields.get("fx") ?? [];
       if (sent.length > 1) return { reply: fail(MSG.repeatedField("fx"), 400), fx: null };
       fx = sent[0] ?? "";
-      if (fx !== "zv_cadastramotoboy") upload?.attempt.cancel();
+      if (fx !== "zv_cadastramotoboy") await upload?.attempt.cancel();
       if (fx === "") return { reply: fail(MSG.missingFx, 400), fx: null };
       const handler = Object.hasOwn(FUNCTIONS, fx) ? FUNCTIONS[fx] : undefined;
       if (!handler) return { reply: fail(MSG.unknownFx, 400), fx: null };
@@ -235,7 +243,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     } catch (error) {
       // Never checked, so never counted: a try refused for the service's own load is taken back.
       if (error instanceof HashQueueFull || error instanceof DatabaseBusy) {
-        upload?.attempt.cancel();
+        await upload?.attempt.cancel();
         return { reply: fail(MSG.busy, 503), fx };
       }
       log({ level: "error", msg: "unexpected error", ...describeError(error) });

@@ -1,5 +1,6 @@
 /** Limits per client beside those per CPF: a sprayer of many CPFs from one address is stopped too. */
 // Sign-ins count failures only and the defaults are loose: a mobile carrier puts many couriers behind one address.
+import type { AttemptLog } from "./attempt-log";
 import { type AttemptWindow, type Clock, createAttemptWindow } from "./attempts";
 
 export interface ClientLimitSettings {
@@ -24,13 +25,23 @@ export interface ClientLimits {
 }
 
 const MINUTE = 60_000;
-/** Clients held per counter; past it the one whose last try is oldest goes (about 10 MiB at the worst). */
-const CLIENTS = 10_000;
 
-export function createClientLimits(settings: ClientLimitSettings, now: Clock): ClientLimits {
+export function createClientLimits(log: AttemptLog, settings: ClientLimitSettings, now: Clock): ClientLimits {
   return {
-    signInFailures: createAttemptWindow(settings.signInFailures, 15 * MINUTE, now, CLIENTS),
-    recoveries: createAttemptWindow(settings.recoveries, 60 * MINUTE, now, CLIENTS),
-    registrations: createAttemptWindow(settings.registrations, 60 * MINUTE, now, CLIENTS),
+    signInFailures: createAttemptWindow(
+      log,
+      { kind: "cliente-senha", max: settings.signInFailures, windowMs: 15 * MINUTE },
+      now,
+    ),
+    recoveries: createAttemptWindow(
+      log,
+      { kind: "cliente-recuperacao", max: settings.recoveries, windowMs: 60 * MINUTE },
+      now,
+    ),
+    registrations: createAttemptWindow(
+      log,
+      { kind: "cliente-cadastro", max: settings.registrations, windowMs: 60 * MINUTE },
+      now,
+    ),
   };
 }

@@ -20,6 +20,7 @@ import {
   replyOf,
   type TestService,
 } from "../test-support";
+import { attemptLogPerTest } from "../test-support/attempt-log";
 import { ENGINES } from "../test-support/engines";
 import { call, listeningPerTest, send } from "../test-support/sockets";
 import { createAttemptWindow } from "./attempts";
@@ -29,6 +30,7 @@ checkLogsForPersonalData();
 
 describe.each(ENGINES)("on %s", (engine) => {
   const start = listeningPerTest(engine);
+  const freshLog = attemptLogPerTest(engine);
   const MINUTE = 60_000;
   const BAD = "CPF ou senha inválidos";
   const BUSY = "O serviço está ocupado. Tente novamente em instantes.";
@@ -403,7 +405,11 @@ describe.each(ENGINES)("on %s", (engine) => {
         minFreeBytes: 0,
         maxPendingBytes: 1000,
         bodyBytes: 5000,
-        registrations: createAttemptWindow(100, 60 * MINUTE, Date.now),
+        registrations: createAttemptWindow(
+          (await freshLog(Date.now)).log,
+          { kind: "cliente-cadastro", max: 100, windowMs: 60 * MINUTE },
+          Date.now,
+        ),
         log: () => {},
         now: Date.now,
       });

@@ -5,6 +5,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import { Hono } from "hono";
+import type { AttemptLog } from "../access/attempt-log";
 import type { Clock } from "../access/attempts";
 import type { Hasher } from "../access/passwords";
 import type { LogSink } from "../log";
@@ -26,6 +27,8 @@ import { createSessions, sessionCookie } from "./sessions";
 
 export interface ConsoleParts {
   db: Database;
+  /** The attempt windows' log: reviewers' failed sign-ins count on every copy of the service. */
+  attempts: AttemptLog;
   couriers: Couriers;
   photos: PhotoStore;
   decisions: Decisions;
@@ -42,10 +45,10 @@ export interface ReviewConsole {
 }
 
 export function createReviewConsole(parts: ConsoleParts): ReviewConsole {
-  const { db, couriers, photos, decisions, hasher, log, now } = parts;
+  const { db, attempts, couriers, photos, decisions, hasher, log, now } = parts;
   const reviewers = createReviewers(db);
   const sessions = createSessions(db, now);
-  const signIn = createReviewerSignIn(reviewers, hasher, now);
+  const signIn = createReviewerSignIn(reviewers, hasher, attempts, now);
   const queue = createQueue(db);
   const css = fs.readFileSync(path.join(import.meta.dirname, "console.css"));
   const inFlight = new Set<Promise<void>>();

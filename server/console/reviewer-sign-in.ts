@@ -1,5 +1,6 @@
 /** A reviewer's sign-in: the couriers' attempt limit (5 failures in 15 minutes per e-mail) and one reply for an
  * unknown e-mail and a wrong password, in what it says and in the work it costs. */
+import type { AttemptLog } from "../access/attempt-log";
 import { type Clock, createAttemptWindow } from "../access/attempts";
 import type { Hasher } from "../access/passwords";
 import { type Reviewer, type Reviewers, reviewerEmail } from "./reviewers";
@@ -18,16 +19,25 @@ export interface ReviewerSignIn {
 
 const MINUTE = 60_000;
 
-export function createReviewerSignIn(reviewers: Reviewers, hasher: Hasher, now: Clock): ReviewerSignIn {
-  const failures = createAttemptWindow(5, 15 * MINUTE, now);
+export function createReviewerSignIn(
+  reviewers: Reviewers,
+  hasher: Hasher,
+  attempts: AttemptLog,
+  now: Clock,
+): ReviewerSignIn {
+  const failures = createAttemptWindow(
+    attempts,
+    { kind: "revisor-senha", max: 5, windowMs: 15 * MINUTE },
+    now,
+  );
   return {
     async attempt(typed, password) {
       if (typed.trim() === "" || password === "") return { ok: false, error: SIGN_IN_TEXT.missing };
       // A text that is no address can't be a reviewer: it is counted and answered like any unknown e-mail.
       const email = reviewerEmail(typed) ?? typed.trim().toLowerCase();
-      if (failures.isBlocked(email)) return { ok: false, error: SIGN_IN_TEXT.tooMany };
-      // Counted before the hash and taken back on success, so tries sent all at once can't slip past the limit.
-      failures.record(email);
+      // Counted before the hash (and cleared on success) in one step with the check, so tries sent all at once
+      // can't slip past the limit.
+      if (!(await failures.admit(email)).ok) return { ok: false, error: SIGN_IN_TEXT.tooMany };
       const reviewer = await reviewers.byEmail(email);
       if (!reviewer) {
         await hasher.burn(password);
@@ -35,7 +45,7 @@ export function createReviewerSignIn(reviewers: Reviewers, hasher: Hasher, now: 
       }
       if (!(await hasher.verify(password, reviewer.passwordHash)))
         return { ok: false, error: SIGN_IN_TEXT.refused };
-      failures.clear(email);
+      await failures.clear(email);
       return { ok: true, reviewer };
     },
   };

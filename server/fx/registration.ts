@@ -75,7 +75,7 @@ export const register: FxHandler = async (ctx, body, caller) => {
     if (before && proven) {
       const correction = proven;
       const replaced = await ctx.couriers.replace(before.id, courier, correction);
-      if (correction.kind === "recovery") ctx.passwords.passwordReplaced(key);
+      if (correction.kind === "recovery") await ctx.passwords.passwordReplaced(key);
       // Only once the new photos are committed: a crash before this leaves files that the next start sweeps.
       await ctx.photos.remove(replaced);
       ctx.log({ level: "info", msg: "corrected registration replaced a refused one", courier: before.id });
@@ -109,7 +109,7 @@ async function ownerOf(
 ): Promise<{ ok: true; proven: ProvenPassword } | { ok: false; reply: FxReply }> {
   const stored = await ctx.couriers.credentials(key);
   if (!stored) return { ok: false, reply: refusal(MSG.correctionPassword) };
-  const admitted = ctx.passwords.admit(key, caller.client);
+  const admitted = await ctx.passwords.admit(key, caller.client);
   if (!admitted.ok) {
     const reply =
       admitted.refused === "client"
@@ -121,10 +121,10 @@ async function ownerOf(
   try {
     match = await ctx.hasher.check(password, stored.senha, stored.senhaNova, caller.client);
   } catch (error) {
-    admitted.attempt.cancel();
+    await admitted.attempt.cancel();
     throw error;
   }
-  const verdict = admitted.attempt.settle(match, stored.senhaNova);
+  const verdict = await admitted.attempt.settle(match, stored.senhaNova);
   if (verdict === "locked") return { ok: false, reply: refusal(MSG.tooManyAttempts) };
   if (verdict === "right" && match === "password")
     return { ok: true, proven: { kind: "password", hash: stored.senha } };

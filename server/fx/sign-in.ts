@@ -15,7 +15,7 @@ export const signIn: FxHandler = async (ctx, body, caller) => {
   if (password === "") return refusal(MSG.missingPassword);
   const key = cpfKey(cpf);
   const courier = await ctx.couriers.credentials(key);
-  const admitted = ctx.passwords.admit(courier ? key : null, caller.client);
+  const admitted = await ctx.passwords.admit(courier ? key : null, caller.client);
   if (!admitted.ok) {
     return admitted.refused === "client"
       ? refusal(MSG.clientSignInLimit(admitted.retryAfterMs), 429)
@@ -32,10 +32,10 @@ export const signIn: FxHandler = async (ctx, body, caller) => {
       caller.client,
     );
   } catch (error) {
-    admitted.attempt.cancel();
+    await admitted.attempt.cancel();
     throw error;
   }
-  const verdict = admitted.attempt.settle(match, courier?.senhaNova ?? null);
+  const verdict = await admitted.attempt.settle(match, courier?.senhaNova ?? null);
   // Locked by failures from every client: the password alone no longer signs in, and right or wrong get one answer.
   if (verdict === "locked") return refusal(MSG.tooManyAttempts);
   if (!courier || verdict === "wrong") return refusal(MSG.badCredentials);
@@ -47,7 +47,7 @@ export const signIn: FxHandler = async (ctx, body, caller) => {
     return refusal(refusalNotice(await ctx.decisions.latestRefusal(courier.id)));
   if (usedNew) {
     await ctx.couriers.promoteNewPassword(courier.id);
-    ctx.passwords.passwordReplaced(key);
+    await ctx.passwords.passwordReplaced(key);
     ctx.log({
       level: "info",
       msg: "recovery password used; the old one no longer works",

@@ -29,7 +29,7 @@ test("a SQLite database of the first schema, from before the version table, open
   await (await openDatabase({ dataDir })).close();
   const old = new BetterSqlite3(path.join(dataDir, DATABASE_FILE));
   old.exec(`
-    DROP TABLE versao_esquema; DROP TABLE correio; DROP TABLE decisao; DROP TABLE sessao; DROP TABLE revisor;
+    DROP TABLE versao_esquema; DROP TABLE tentativa; DROP TABLE nota_tentativa; DROP TABLE correio; DROP TABLE decisao; DROP TABLE sessao; DROP TABLE revisor;
     DROP INDEX motoboy_fila; DROP INDEX motoboy_situacao; DROP INDEX motoboy_cidade;
     ALTER TABLE foto DROP COLUMN sha256; ALTER TABLE motoboy DROP COLUMN versao;
     ALTER TABLE motoboy DROP COLUMN nome_busca;

@@ -131,4 +131,27 @@ CREATE INDEX motoboy_situacao ON motoboy (status, criado_em, id);
 CREATE INDEX motoboy_cidade ON motoboy (idcidade, (status <> 'pendente'), criado_em, id);
 `;
 
-export const SQLITE_STEPS: readonly string[] = [FIRST, REVIEW, QUEUE];
+const ATTEMPTS = `
+-- The attempt windows (sign-ins, recoveries, registrations per client, per CPF, per e-mail), shared by every copy
+-- of the service on the database: one row per try, swept once it has left its window.
+CREATE TABLE tentativa (
+  id        INTEGER PRIMARY KEY,
+  tipo      TEXT NOT NULL,                -- which window
+  chave     TEXT NOT NULL,                -- SHA-256 of the key (a CPF, a client, an e-mail), never the key itself
+  em        INTEGER NOT NULL,              -- ms since the epoch
+  expira_em INTEGER NOT NULL
+);
+CREATE INDEX tentativa_chave ON tentativa (tipo, chave, em);
+CREATE INDEX tentativa_expira ON tentativa (expira_em);
+
+-- A value kept beside a window's key: the recovery password mailed while a CPF is locked (as a digest).
+CREATE TABLE nota_tentativa (
+  tipo      TEXT NOT NULL,
+  chave     TEXT NOT NULL,
+  valor     TEXT NOT NULL,
+  expira_em INTEGER NOT NULL,
+  PRIMARY KEY (tipo, chave)
+);
+`;
+
+export const SQLITE_STEPS: readonly string[] = [FIRST, REVIEW, QUEUE, ATTEMPTS];
