@@ -57,8 +57,11 @@ interface Row {
 
 // Filters, search, order and page all run in the database, on the indexes of the queue's order (sqlite-schema.ts):
 // a filter that is not asked for is left out of the statement rather than matched against a NULL parameter, so
-// each engine picks the index that fits. The search scans the folded names along that order.
+// each engine picks the index that fits. A search walks SQLite's order index, which holds the folded name and the
+// CPF key; PostgreSQL looks them up in its trigram indexes (postgres-schema.ts).
 const PENDING_FIRST = "(m.status <> 'pendente'), m.criado_em, m.id";
+/** The same order within one status, said so that the status index serves it. */
+const OLDEST_FIRST = "m.criado_em, m.id";
 
 export function createQueue(db: Database): Queue {
   return {
@@ -75,21 +78,23 @@ export function createQueue(db: Database): Queue {
       }
       const search = fold(filter.search.trim());
       if (search !== "") {
-        // The CPF is matched as sign-ins match it, without its punctuation.
+        // Letters are looked for in the names, digits in the CPFs, as sign-ins match them (without punctuation).
         const key = cpfKey(search);
-        where.push(
-          key === ""
-            ? "m.nome_busca LIKE ? ESCAPE '\\'"
-            : "(m.nome_busca LIKE ? ESCAPE '\\' OR lower(m.cpf_chave) LIKE ? ESCAPE '\\')",
-        );
-        params.push(containing(search), ...(key === "" ? [] : [containing(key)]));
+        const inNames = /\p{L}/u.test(search) || !/\d/.test(key);
+        const inCpfs = /\d/.test(key);
+        const clauses = [
+          ...(inNames ? ["m.nome_busca LIKE ? ESCAPE '\\'"] : []),
+          ...(inCpfs ? ["m.cpf_chave LIKE ? ESCAPE '\\'"] : []),
+        ];
+        where.push(clauses.length > 1 ? `(${clauses.join(" OR ")})` : (clauses[0] ?? ""));
+        params.push(...(inNames ? [containing(search)] : []), ...(inCpfs ? [containing(key)] : []));
       }
       const condition = where.length > 0 ? `WHERE ${where.join(" AND ")}` : "";
       const [rows, counted] = await Promise.all([
         db.all<Row>(
           `SELECT m.id, m.nome, m.cpf, c.nome AS cidade, c.uf, m.status, m.nasc, m.criado_em
            FROM motoboy m JOIN cidade c ON c.id = m.idcidade ${condition}
-           ORDER BY ${PENDING_FIRST} LIMIT ? OFFSET ?`,
+           ORDER BY ${filter.status === "todos" ? PENDING_FIRST : OLDEST_FIRST} LIMIT ? OFFSET ?`,
           [...params, page.limit, page.offset ?? 0],
         ),
         db.get<{ n: number }>(`SELECT count(*) AS n FROM motoboy m ${condition}`, params),
@@ -108,10 +113,15 @@ export function createQueue(db: Database): Queue {
         })),
       };
     },
+    // The cities in use, one index probe each (a loose scan of the city index), rather than a look at every row.
     cities: () =>
       db.all<QueueCity>(
-        `SELECT c.id, c.nome, c.uf FROM cidade c
-         WHERE c.id IN (SELECT DISTINCT idcidade FROM motoboy) ORDER BY c.nome, c.uf`,
+        `WITH RECURSIVE em_uso (id) AS (
+           SELECT min(idcidade) FROM motoboy
+           UNION ALL
+           SELECT (SELECT min(idcidade) FROM motoboy WHERE idcidade > em_uso.id) FROM em_uso WHERE em_uso.id IS NOT NULL
+         )
+         SELECT c.id, c.nome, c.uf FROM cidade c JOIN em_uso u ON u.id = c.id ORDER BY c.nome, c.uf`,
       ),
   };
 }

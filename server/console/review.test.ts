@@ -13,6 +13,7 @@ import {
 import { addReviewer, ConsoleClient } from "../test-support/console";
 import { ENGINES } from "../test-support/engines";
 import { smtpSink } from "../test-support/smtp-sink";
+import { createQueue } from "./queue";
 
 checkLogsForPersonalData();
 
@@ -72,6 +73,9 @@ describe.each(ENGINES)("on %s", (engine) => {
         ["?busca=22255588846", ["Clara Dias"]],
         ["?busca=222.555", ["Clara Dias"]],
         ["?busca=ninguém", []],
+        // A search's own % and _ are characters, not wildcards.
+        ["?busca=%25", []],
+        ["?busca=_", []],
         ["?situacao=qualquer", ["Clara Dias", "Álvaro Souza", "Bruno Lima", "Diana Reis"]],
       ];
       for (const [query, names] of cases) {
@@ -79,6 +83,12 @@ describe.each(ENGINES)("on %s", (engine) => {
         expect(page.status, query).toBe(200);
         expect(namesIn(page.text), query).toEqual(names);
       }
+      // A later page of the same order, counted the same.
+      const later = await onDatabase(t, (db) =>
+        createQueue(db).rows({ status: "todos", city: null, search: "" }, { limit: 2, offset: 2 }),
+      );
+      expect(later.rows.map((row) => row.nome)).toEqual(["Bruno Lima", "Diana Reis"]);
+      expect(later.total).toBe(4);
       const page = await client.get("/admin/");
       expect(page.text).toMatch(/data-label="Idade">35 anos</);
       expect(page.text).toContain("Curitiba/PR");

@@ -126,10 +126,17 @@ const QUEUE = `
 ALTER TABLE motoboy ADD COLUMN nome_busca text;
 
 -- The queue's order (pending first, then oldest first), alone, per status, and per city: a page is read in order
--- from one of these, never sorted from every row.
-CREATE INDEX motoboy_fila ON motoboy ((status <> 'pendente'), criado_em, id);
-CREATE INDEX motoboy_situacao ON motoboy (status, criado_em, id);
-CREATE INDEX motoboy_cidade ON motoboy (idcidade, (status <> 'pendente'), criado_em, id);
+-- from one of these, never sorted from every row. Each also holds what the search reads, so a search walks the
+-- index alone and fetches only the rows it shows.
+CREATE INDEX motoboy_fila ON motoboy ((status <> 'pendente'), criado_em, id, nome_busca, cpf_chave);
+CREATE INDEX motoboy_situacao ON motoboy (status, criado_em, id, nome_busca, cpf_chave);
+CREATE INDEX motoboy_cidade ON motoboy (idcidade, (status <> 'pendente'), criado_em, id, nome_busca, cpf_chave);
+
+-- A search for a part of a name or CPF (LIKE '%…%') finds its rows by their trigrams, without reading every row.
+-- pg_trgm comes with PostgreSQL and is trusted: the database's owner may create it.
+CREATE EXTENSION IF NOT EXISTS pg_trgm;
+CREATE INDEX motoboy_busca_nome ON motoboy USING gin (nome_busca gin_trgm_ops);
+CREATE INDEX motoboy_busca_cpf ON motoboy USING gin (cpf_chave gin_trgm_ops);
 `;
 
 const ATTEMPTS = `

@@ -125,10 +125,11 @@ const QUEUE = `
 ALTER TABLE motoboy ADD COLUMN nome_busca TEXT;
 
 -- The queue's order (pending first, then oldest first), alone, per status, and per city: a page is read in order
--- from one of these, never sorted from every row.
-CREATE INDEX motoboy_fila ON motoboy ((status <> 'pendente'), criado_em, id);
-CREATE INDEX motoboy_situacao ON motoboy (status, criado_em, id);
-CREATE INDEX motoboy_cidade ON motoboy (idcidade, (status <> 'pendente'), criado_em, id);
+-- from one of these, never sorted from every row. Each also holds what the search reads, so a search walks the
+-- index alone and fetches only the rows it shows.
+CREATE INDEX motoboy_fila ON motoboy ((status <> 'pendente'), criado_em, id, nome_busca, cpf_chave);
+CREATE INDEX motoboy_situacao ON motoboy (status, criado_em, id, nome_busca, cpf_chave);
+CREATE INDEX motoboy_cidade ON motoboy (idcidade, (status <> 'pendente'), criado_em, id, nome_busca, cpf_chave);
 `;
 
 const ATTEMPTS = `
