@@ -1,8 +1,9 @@
 /** Mail that must reach the courier, kept in the database: queued in the transaction of what it tells, sent after
  * the commit, and retried with growing pauses until it leaves. A failed mail never undoes what it tells. */
 // A sender holds a mail for a while before sending it, so the service and an admin command running at the same
-// time never both send it. A process that dies after sending but before marking it sent sends it again later:
-// twice at worst, never lost.
+// time, or several copies of the service on one database, never both send it: the hold is one conditional UPDATE
+// that only one of them changes, on either engine. A process that dies after sending but before marking it sent
+// sends it again later: twice at worst, never lost.
 import type { Clock } from "../access/attempts";
 import { describeError, type LogSink } from "../log";
 import { WRITE_PATIENCE_MS } from "../store/busy-retry";
