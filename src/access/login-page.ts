@@ -1,6 +1,6 @@
 /** The sign-in page: the sign-in form, the registration image and the bar with "Recuperar Acesso" and "Entrar". */
 import { Key, LockOpen } from "lucide";
-import type { ComponentId, PageId } from "../app-ids";
+import { ID, type PageId } from "../app-ids";
 import type { KeyValueStore } from "../platform/store";
 import type { CallService } from "../service/call";
 import { problemText } from "../service/outcome";
@@ -36,7 +36,7 @@ export interface LoginContext {
 }
 
 export function buildLoginPage(context: LoginContext): HTMLElement {
-  const form = createForm("loginForm" satisfies ComponentId, "form access-form login-form");
+  const form = createForm(ID.loginForm, "form access-form login-form");
   const cpf = cpfField();
   const senha = textField({
     label: "Senha",
@@ -47,7 +47,7 @@ export function buildLoginPage(context: LoginContext): HTMLElement {
     autocomplete: "current-password",
   });
   const keep = checkboxField({
-    id: "loginFormCk" satisfies ComponentId,
+    id: ID.loginFormCk,
     text: "Me manter Logado neste Dispositivo",
     checked: true,
   });
@@ -72,7 +72,7 @@ export function buildLoginPage(context: LoginContext): HTMLElement {
   form.el.append(cpf.el, senha.el, keep.el, registerLink);
 
   const btnLogin = button({
-    id: "btnLogin" satisfies ComponentId,
+    id: ID.btnLogin,
     text: "Entrar",
     icon: Key,
     disabled: true,
