@@ -285,6 +285,7 @@ describe("a success", () => {
     sending.send();
     expect(sending.form.scrollTop).toBe(0);
     const body = service.last().body;
+    // Multipart though this small form holds no photo: the submission names the form table's photos as files.
     expect(body).toBeInstanceOf(FormData);
     expect((body as FormData).get("nome")).toBe("Ana");
     service.last().uploadProgress(5 * 1024 * 1024, 10 * 1024 * 1024);

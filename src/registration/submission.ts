@@ -67,6 +67,7 @@ export function createSubmission(deps: SubmissionDeps): () => void {
         return deps.callService({
           fx: "zv_cadastramotoboy",
           fields: gate.form,
+          // The photos travel as files: the form table says which fields they are.
           files: PHOTO_NAMES,
           // Each call measures its own upload, from its own tap.
           wait: { ...wait, progress: uploadLine(now) },
