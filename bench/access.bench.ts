@@ -4,6 +4,7 @@
  */
 import { launchBrowser, phonePage, startStack } from "../e2e/harness";
 import { byId, ID } from "../src/app-ids";
+import { FX } from "../src/service/functions";
 import type { Bench, BenchRow } from "./run";
 import { atMost, median } from "./stats";
 
@@ -19,8 +20,7 @@ const bench: Bench = async () => {
     await page.route("**/do", async (route) => {
       const fx = new URLSearchParams(route.request().postData() ?? "").get("fx");
       await route.fulfill({
-        json:
-          fx === "getallcitys" ? { success: true, dt: [] } : { success: false, error: "CPF não encontrado" },
+        json: fx === FX.cities ? { success: true, dt: [] } : { success: false, error: "CPF não encontrado" },
       });
     });
     await page.goto(stack.appUrl);

@@ -6,6 +6,7 @@ import { describe, expect, test } from "vitest";
 import { MSG } from "../server/messages";
 import { registrationFields, registrationForm } from "../server/test-support";
 import { byId, ID } from "../src/app-ids";
+import { FX } from "../src/service/functions";
 import { expectSoon } from "./expect-soon";
 import {
   forgetCpf,
@@ -42,7 +43,7 @@ async function standIn(page: Page, answer: (sent: Sent) => Answer | Promise<Answ
   const seen: Sent[] = [];
   await page.route("**/do", async (route: Route) => {
     const params = new URLSearchParams(route.request().postData() ?? "");
-    if (params.get("fx") === "getallcitys") {
+    if (params.get("fx") === FX.cities) {
       await route.fulfill({ json: { success: true, dt: [] } });
       return;
     }
@@ -160,7 +161,7 @@ describe("sign-in page", () => {
     await expectSoon(() => shownPages(page)).toEqual(["home"]);
     await expectSoon(page.locator(byId(ID.btnMenu))).toBeVisible();
     await expectSoon(() => sent).toEqual([
-      { fields: { fx: "zv_loginMotoboy", cpf: typed, sn: courier.sn }, names: ["fx", "cpf", "sn"] },
+      { fields: { fx: FX.signIn, cpf: typed, sn: courier.sn }, names: ["fx", "cpf", "sn"] },
     ]);
     expect(realErrors(errors)).toEqual([]);
   });
@@ -208,7 +209,7 @@ describe("sign-in page", () => {
     await loginSenha(page).press("Enter");
     await expectSoon(() => shownPages(page)).toEqual(["home"]);
     await expectSoon(() => sent.map((call) => call.fields)).toEqual([
-      { fx: "zv_loginMotoboy", cpf: "123", sn: "1234" },
+      { fx: FX.signIn, cpf: "123", sn: "1234" },
     ]);
     await expectSoon(entrar(page)).toBeEnabled();
     expect(realErrors(errors)).toEqual([]);
@@ -292,8 +293,8 @@ describe("sign-in page", () => {
     // The wait mask took the focus from the field; the box hands it back there.
     await expectSoon(loginSenha(page)).toBeFocused();
     await expectSoon(() => sent.map((call) => call.fields)).toEqual([
-      { fx: "zv_loginMotoboy", cpf: courier.cpf, sn: "errada" },
-      { fx: "zv_loginMotoboy", cpf: courier.cpf, sn: "errada" },
+      { fx: FX.signIn, cpf: courier.cpf, sn: "errada" },
+      { fx: FX.signIn, cpf: courier.cpf, sn: "errada" },
     ]);
     expect(realErrors(errors)).toEqual([]);
   });
@@ -451,9 +452,7 @@ describe("access recovery dialog", () => {
     await expectSoon(() =>
       page.evaluate(() => (window as { __dialogAtToast?: boolean }).__dialogAtToast),
     ).toBe(false);
-    await expectSoon(() => sent.map((call) => call.fields)).toEqual([
-      { fx: "zv_forgetMotoboy", cpf: courier.cpf },
-    ]);
+    await expectSoon(() => sent.map((call) => call.fields)).toEqual([{ fx: FX.recovery, cpf: courier.cpf }]);
     const recoveries = () =>
       suite.stack.service.admin
         .mails()

@@ -7,6 +7,7 @@
 import type { Page, Route } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { byId, ID } from "../src/app-ids";
+import { FX } from "../src/service/functions";
 import { expectSoon } from "./expect-soon";
 import {
   CITIES,
@@ -135,7 +136,7 @@ describe.each(WAYS)("going back by $name", ({ container, going }) => {
     const headers = { "Access-Control-Allow-Origin": "*" };
     await page.route(container ? CONTAINER_SERVICE_URL : "**/do", async (route: Route) => {
       const fx = fxOf(route);
-      if (fx === "getallcitys") return route.fulfill({ json: { success: true, dt: CITIES }, headers });
+      if (fx === FX.cities) return route.fulfill({ json: { success: true, dt: CITIES }, headers });
       return route.fulfill({ json: { success: true, nome: "Ana", type: "motoboy" }, headers });
     });
     if (options.savedLogin) {

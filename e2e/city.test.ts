@@ -4,6 +4,7 @@ import path from "node:path";
 import type { Page, Route } from "playwright-core";
 import { beforeAll, describe, expect, test } from "vitest";
 import { byId, ID } from "../src/app-ids";
+import { FX } from "../src/service/functions";
 import { expectSoon } from "./expect-soon";
 import {
   filterRunTexts,
@@ -23,7 +24,7 @@ let coveredLabels: string[] = [];
 beforeAll(async () => {
   const reply = await fetch(`${suite.stack.origin}/do`, {
     method: "POST",
-    body: new URLSearchParams({ fx: "getallcitys" }),
+    body: new URLSearchParams({ fx: FX.cities }),
   });
   const { dt } = (await reply.json()) as { dt: Array<{ nome: string; uf: string; cobre: unknown }> };
   allLabels = dt.map((city) => `${city.nome}/${city.uf}`);
@@ -44,8 +45,7 @@ function gate() {
 
 async function onCities(page: Page, answer: (route: Route) => Promise<void>) {
   await page.route("**/do", async (route) => {
-    if (new URLSearchParams(route.request().postData() ?? "").get("fx") === "getallcitys")
-      await answer(route);
+    if (new URLSearchParams(route.request().postData() ?? "").get("fx") === FX.cities) await answer(route);
     else await route.continue();
   });
 }

@@ -5,6 +5,7 @@
 import type { Locator, Page } from "playwright-core";
 import { beforeAll, describe, expect, test } from "vitest";
 import { byId, ID } from "../src/app-ids";
+import { FX } from "../src/service/functions";
 import { expectSoon } from "./expect-soon";
 import {
   dataControl,
@@ -30,7 +31,7 @@ let cities: ListedCity[] = [];
 beforeAll(async () => {
   const reply = await fetch(`${suite.stack.origin}/do`, {
     method: "POST",
-    body: new URLSearchParams({ fx: "getallcitys" }),
+    body: new URLSearchParams({ fx: FX.cities }),
   });
   const { dt } = (await reply.json()) as {
     dt: Array<{ id: number; nome: string; uf: string; cobre: unknown }>;

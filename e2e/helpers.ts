@@ -7,6 +7,7 @@ import type { Locator, Page, Request, Route } from "playwright-core";
 import { tinyPng } from "../server/test-support/fixtures";
 import { byId, ID } from "../src/app-ids";
 import { FILTER_PAUSE_MS } from "../src/registration/city-filter";
+import { FX } from "../src/service/functions";
 import { LOGIN_KEY, STORE_NAMESPACE } from "../src/service/saved-login";
 import { type Stack, startStack } from "./harness";
 import { type BrowserSuite, browserSuite, type OpenedPage, type Pages, type SuiteOptions } from "./lifecycle";
@@ -17,7 +18,7 @@ export { realErrors } from "./lifecycle";
 /** The fx of a URL-encoded call; null for the registration, whose body is multipart. */
 export function fxOf(route: Route): string | null {
   const type = route.request().headers()["content-type"] ?? "";
-  if (type.startsWith("multipart/form-data")) return "zv_cadastramotoboy";
+  if (type.startsWith("multipart/form-data")) return FX.registration;
   return new URLSearchParams(route.request().postData() ?? "").get("fx");
 }
 
@@ -62,7 +63,7 @@ export async function standIn(
   };
   await page.route("**/do", async (route) => {
     const fx = fxOf(route);
-    if (fx === "getallcitys") {
+    if (fx === FX.cities) {
       await give(route, Array.isArray(cities) ? { success: true, dt: cities } : cities);
       return;
     }

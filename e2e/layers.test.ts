@@ -6,6 +6,7 @@
 import type { Locator, Page, Route } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { byId, ID } from "../src/app-ids";
+import { FX } from "../src/service/functions";
 import { expectSoon } from "./expect-soon";
 import {
   CITIES,
@@ -48,9 +49,9 @@ async function standIn(
   const headers = { "Access-Control-Allow-Origin": "*" };
   await page.route(options.url ?? "**/do", async (route: Route) => {
     const fx = fxOf(route);
-    if (fx === "getallcitys") return route.fulfill({ json: { success: true, dt: CITIES }, headers });
+    if (fx === FX.cities) return route.fulfill({ json: { success: true, dt: CITIES }, headers });
     await options.hold;
-    const reply = (fx === "zv_loginMotoboy" && signIns.shift()) || { success: false, error: "Recusado" };
+    const reply = (fx === FX.signIn && signIns.shift()) || { success: false, error: "Recusado" };
     return route.fulfill({ json: reply, headers });
   });
 }

@@ -3,6 +3,7 @@ import fs from "node:fs";
 import type { Locator, Page, Request, Route } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { byId, ID } from "../src/app-ids";
+import { FX } from "../src/service/functions";
 import { expectSoon } from "./expect-soon";
 import { CITIES, dataControl, openApp, openDataStep, phoneSuite, pickDate, sentForm } from "./helpers";
 import type { OpenedPage } from "./lifecycle";
@@ -235,7 +236,7 @@ describe("a complete registration", () => {
     expect(sent.names).toEqual(["fx", ...WIRE_NAMES]);
     expect(sent.names).not.toContain("cidade");
     const expected = new Map<string, string>([
-      ["fx", "zv_cadastramotoboy"],
+      ["fx", FX.registration],
       ...TYPED.map(([, name, value]) => [name, value] as [string, string]),
       ["idcidade", "4106902"],
       ["end_com", "Apto 12"],

@@ -2,6 +2,7 @@
 import type { Page } from "playwright-core";
 import { describe } from "vitest";
 import { byId, ID } from "../src/app-ids";
+import { FX } from "../src/service/functions";
 import { expectSoon } from "./expect-soon";
 import { holdClock, phoneSuite, SAVED_LOGIN_KEY, skipSplash } from "./helpers";
 import type { OpenedPage, OpenPage } from "./lifecycle";
@@ -87,7 +88,7 @@ async function expectShown(page: Page, id: string): Promise<void> {
 async function signIn(page: Page, reply: object, keepSignedIn = true): Promise<void> {
   await page.route("**/do", async (route) => {
     const fx = new URLSearchParams(route.request().postData() ?? "").get("fx");
-    if (fx === "zv_loginMotoboy") await route.fulfill({ json: reply });
+    if (fx === FX.signIn) await route.fulfill({ json: reply });
     else await route.continue();
   });
   await cpfField(page).fill("52998224725");
@@ -189,8 +190,7 @@ describe.concurrent("start-up", () => {
     await holdClock(page);
     await page.route("**/do", async (route) => {
       const fx = new URLSearchParams(route.request().postData() ?? "").get("fx");
-      if (fx === "zv_loginMotoboy")
-        await route.fulfill({ json: { success: true, nome: "Ana", type: "client" } });
+      if (fx === FX.signIn) await route.fulfill({ json: { success: true, nome: "Ana", type: "client" } });
       else await route.continue();
     });
     await page.goto(suite.stack.appUrl);
@@ -235,7 +235,7 @@ describe.concurrent("start-up", () => {
     const sentAt = await opened.page.evaluate(() => (window as { __sentAt?: number }).__sentAt);
     expect(sentAt).toBeLessThan((await timeline(opened.page)).splashGoneAt ?? 0);
     expect(calls[0]?.url).toBe(`${suite.stack.origin}/do`);
-    expect(calls[0]?.body).toBe("fx=getallcitys");
+    expect(calls[0]?.body).toBe(`fx=${FX.cities}`);
   });
 });
 

@@ -2,6 +2,7 @@
 import { LockOpen, X } from "lucide";
 import { ID } from "../app-ids";
 import type { CallService } from "../service/call";
+import { FX } from "../service/functions";
 import { problemText } from "../service/outcome";
 import { button, buttonBar } from "../ui/button";
 import { createDialog, type Dialog } from "../ui/dialog";
@@ -69,7 +70,7 @@ function buildForgetDialog(callService: CallService): Dialog {
     void sendForm({
       gate,
       waitText: "Enviando ...",
-      call: (wait) => callService({ fx: "zv_forgetMotoboy", fields: form, wait }),
+      call: (wait) => callService({ fx: FX.recovery, fields: form, wait }),
       onSuccess() {
         dialog.close();
         void showToast("E-mail Enviado com Sucesso!");

@@ -3,6 +3,7 @@ import { Key, LockOpen } from "lucide";
 import { ID, type PageId } from "../app-ids";
 import type { KeyValueStore } from "../platform/store";
 import type { CallService } from "../service/call";
+import { FX } from "../service/functions";
 import { problemText } from "../service/outcome";
 import { writeAfterSignIn } from "../service/saved-login";
 import { button, buttonBar } from "../ui/button";
@@ -95,7 +96,7 @@ export function buildLoginPage(context: LoginContext): HTMLElement {
     void sendForm({
       gate,
       waitText: "Autenticando ...",
-      call: (wait) => context.callService({ fx: "zv_loginMotoboy", fields: form, wait }),
+      call: (wait) => context.callService({ fx: FX.signIn, fields: form, wait }),
       onSuccess(reply) {
         writeAfterSignIn(context.storage, sentCpf, keep.value(), reply);
         context.signIns?.succeeded(sentCpf);

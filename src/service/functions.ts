@@ -1,6 +1,12 @@
-/** The service functions the application calls. */
+/** The service functions the application calls, by their wire names, each written here once. */
 
-export type ServiceFunction = "zv_loginMotoboy" | "zv_forgetMotoboy" | "zv_cadastramotoboy" | "getallcitys";
+export const FX = {
+  signIn: "zv_loginMotoboy",
+  recovery: "zv_forgetMotoboy",
+  registration: "zv_cadastramotoboy",
+  cities: "getallcitys",
+} as const;
+export type ServiceFunction = (typeof FX)[keyof typeof FX];
 
 /** A reply: a JSON object; `success` true means the service did what was asked. */
 export interface Reply {
