@@ -5,14 +5,14 @@ import type { CallService } from "../service/call";
 import { FX } from "../service/functions";
 import { problemText } from "../service/outcome";
 import { button, buttonBar } from "../ui/button";
-import { createDialog, type Dialog } from "../ui/dialog";
 import { el } from "../ui/el";
-import { createForm } from "../ui/form";
-import { sendForm } from "../ui/send-form";
-import { showToast } from "../ui/toast";
+import { createForm } from "../ui/forms/form";
+import { sendForm } from "../ui/forms/send-form";
+import { createDialog, type Dialog } from "../ui/layers/dialog";
+import { showToast } from "../ui/layers/toast";
 import { cpfField } from "./cpf-field";
 import "./forget-dialog.css";
-import { attachGate, enterHook, hookAllFields } from "../ui/gate";
+import { attachGate, enterHook, hookAllFields } from "../ui/forms/gate";
 
 const RESET_REFUSED = "Não foi possível gerar uma nova senha para este CPF.";
 

@@ -4,7 +4,7 @@ import { ID } from "../app-ids";
 import { button, buttonBar } from "../ui/button";
 import { el } from "../ui/el";
 import { icon } from "../ui/icons";
-import { createListGrid } from "../ui/list-grid";
+import { createListGrid } from "../ui/list/list-grid";
 import { UNCOVERED_MARK } from "./city-coverage";
 import { type City, coveragePredicate, FILTER_PAUSE_MS, namePredicate, toCities } from "./city-filter";
 import "./city-step.css";
