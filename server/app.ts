@@ -24,6 +24,7 @@ import type { ServiceConfig } from "./config";
 import { createReviewConsole } from "./console/review-console";
 import { getAllCities } from "./fx/cities";
 import type { Caller, FxContext, FxHandler } from "./fx/context";
+import { type FxName, functionNamed, takesFiles } from "./fx/functions";
 import { requestRecovery } from "./fx/recovery";
 import { register } from "./fx/registration";
 import { signIn } from "./fx/sign-in";
@@ -85,13 +86,12 @@ export interface Service {
   close(): Promise<void>;
 }
 
-const FUNCTIONS: Readonly<Record<string, FxHandler>> = {
+const HANDLERS: Readonly<Record<FxName, FxHandler>> = {
   getallcitys: getAllCities,
   zv_loginMotoboy: signIn,
   zv_forgetMotoboy: requestRecovery,
   zv_cadastramotoboy: register,
 };
-const TAKES_FILES = new Set(["zv_cadastramotoboy"]);
 
 const MINUTE = 60_000;
 const GIB = 1024 ** 3;
@@ -230,13 +230,12 @@ export function createService(options: ServiceOptions): Service {
       const sent = body.fields.get("fx") ?? [];
       if (sent.length > 1) return { reply: fail(MSG.repeatedField("fx"), 400), fx: null };
       fx = sent[0] ?? "";
-      if (fx !== "zv_cadastramotoboy") upload?.attempt.cancel();
+      const named = functionNamed(fx);
+      if (!takesFiles(named)) upload?.attempt.cancel();
       if (fx === "") return { reply: fail(MSG.missingFx, 400), fx: null };
-      const handler = Object.hasOwn(FUNCTIONS, fx) ? FUNCTIONS[fx] : undefined;
-      if (!handler) return { reply: fail(MSG.unknownFx, 400), fx: null };
-      if (body.files.length > 0 && !TAKES_FILES.has(fx))
-        return { reply: fail(MSG.filesNotAccepted, 400), fx };
-      return { reply: await handler(ctx, body, caller), fx };
+      if (named === null) return { reply: fail(MSG.unknownFx, 400), fx: null };
+      if (body.files.length > 0 && !takesFiles(named)) return { reply: fail(MSG.filesNotAccepted, 400), fx };
+      return { reply: await HANDLERS[named](ctx, body, caller), fx };
     } catch (error) {
       // Never checked, so never counted: a try refused for the service's own load is taken back.
       if (error instanceof HashQueueFull || error instanceof DatabaseBusy) {
