@@ -4,6 +4,7 @@ import { describe, expect, test } from "vitest";
 import type { FormBody, ReceivedFile } from "../http/form-body";
 import { registrationFields } from "../test-support";
 import { checkRegistration } from "./registration-form";
+import { REGISTRATION_FIELDS } from "./registration-table";
 
 const CITIES = new Set([4106902, 3549904]);
 
@@ -153,6 +154,28 @@ describe("registration checks", () => {
 
   test("marks, emoji and other spaces are writing, not format characters", () => {
     expect(errorOf({ nome: "Joa\u0303o Conceic\u0327a\u0303o 🛵", end_rua: "Rua\u00a0XV" })).toBeNull();
+  });
+
+  // Every field a courier types has its limit: before, a cargo size of any length was stored.
+  test.each(
+    REGISTRATION_FIELDS.filter((rule) => !["choice", "city", "photo"].includes(rule.kind)).map(
+      (rule) => [rule.name, rule] as const,
+    ),
+  )("%s has a length limit, and one character past it is refused", (_name, rule) => {
+    expect(rule.max).toBeGreaterThan(0);
+    const max = rule.max ?? 0;
+    expect(errorOf({ [rule.name]: "1".repeat(max + 1) })).toBe(
+      `Campo muito longo: ${rule.label} (máximo de ${max} caracteres)`,
+    );
+  });
+
+  test.each([
+    ["tam_x", "40", null],
+    ["tam_x", "1".repeat(4000), "Campo muito longo: Largura da carga (máximo de 10 caracteres)"],
+    ["tam_z", "120,5 cm", null],
+    ["peso", "1".repeat(11), "Campo muito longo: Peso de Carga (máximo de 10 caracteres)"],
+  ])("a cargo %s of %j: %s", (name, value, expected) => {
+    expect(errorOf({ [name]: value })).toBe(expected);
   });
 
   test("the first problem in the form's order is the one reported", () => {
