@@ -1,5 +1,6 @@
 /** The alerts of one stored registration by itself: document numbers, dates against today in Brazil, the city. */
-import { describe, expect, test } from "vitest";
+import { describe, expect, expectTypeOf, test } from "vitest";
+import type { CourierRecord } from "../../store/couriers";
 import { registrationFields } from "../../test-support/fixtures";
 import type { Alert, CheckedRegistration } from "./alert";
 import { type CheckContext, registrationAlerts } from "./registration-alerts";
@@ -29,6 +30,10 @@ function alertsOf(overrides: Record<string, string | number>, now = NOON): Alert
 
 const texts = (overrides: Record<string, string | number>, now?: number) =>
   alertsOf(overrides, now).map((alert) => alert.text);
+
+test("a stored record is what the checks read, as it is", () => {
+  expectTypeOf<CourierRecord>().toExtend<CheckedRegistration>();
+});
 
 test("a registration as the fixtures fill it has no alert", () => {
   expect(alertsOf({})).toEqual([]);
