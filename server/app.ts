@@ -1,4 +1,4 @@
-/** The stand-in delivery service: POST /do, the built app at /app/ and the review console at /admin/. Kept apart from listen() so tests build it in-process. */
+/** The stand-in delivery service: POST /do, the built app at /app/, the review console at /admin/ and the probes (/healthz, /readyz). Kept apart from listen() so tests build it in-process. */
 //
 // What browser tests (and other in-process callers) can rely on, by these names:
 //   service.app                 the Hono app; serve it or call app.request()
@@ -28,6 +28,7 @@ import { requestRecovery } from "./fx/recovery";
 import { register } from "./fx/registration";
 import { signIn } from "./fx/sign-in";
 import { bodyOfRequest, DEFAULT_LIMITS, type IncomingBody, readForm } from "./http/form-body";
+import { createHealth, type ReadinessProbe } from "./http/health";
 import { defaultAllowedHosts, hostPolicy } from "./http/host-check";
 import { originPolicy } from "./http/origin";
 import type { FxReply } from "./http/reply";
@@ -38,6 +39,7 @@ import { describeError, type LogSink, stdoutSink } from "./log";
 import { createMailQueue } from "./mail/mail-queue";
 import { createMailer } from "./mail/mailer";
 import { MSG } from "./messages";
+import { folderWritable } from "./photos/folder-probe";
 import { createPhotoStore } from "./photos/photo-store";
 import { loadCities } from "./registration/cities";
 import { photoPhrase } from "./registration/registration-table";
@@ -155,7 +157,19 @@ export function createService(options: ServiceOptions): Service {
   const inFlight = new Set<Promise<unknown>>();
   let closing: Promise<void> | null = null;
 
+  // What /readyz asks; a part that a request needs adds its probe here.
+  const schema = db.prepare("SELECT count(*) FROM sqlite_schema");
+  const probes: ReadinessProbe[] = [
+    { name: "database", check: () => schema.get() },
+    { name: "photos", check: () => folderWritable(photos.dir) },
+  ];
+  const health = createHealth({ probes, stopping: () => closing !== null, log });
+
   const app = new Hono<{ Bindings: Partial<HttpBindings> }>();
+  // Before the host check: a platform's probe addresses the process by its own address, which is no name the
+  // service is known by, and the probes tell nothing but up or not.
+  app.get("/healthz", health.healthz);
+  app.get("/readyz", health.readyz);
   app.use("*", hostPolicy(options.allowedHosts ?? defaultAllowedHosts("127.0.0.1")));
   app.get("/", (c) => c.redirect("/app/"));
   app.get("/app", (c) => c.redirect("/app/"));
