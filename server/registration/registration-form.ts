@@ -21,7 +21,7 @@ const EMAIL = /^[\t\n\f\r ]*[^\s@]+@[^\s@]+\.[^\s@]+[\t\n\f\r ]*$/;
 // Controls (C0 with tab and line breaks, DEL, C1) and format characters: zero-width ones, bidirectional marks,
 // embeddings, overrides and isolates, tags. A format character shows nothing itself and changes how the text
 // around it reads: a name that shows reversed, a CPF that looks like another.
-const CONTROL = /[\p{Cc}\p{Cf}]/u;
+const CONTROL_OR_FORMAT = /[\p{Cc}\p{Cf}]/u;
 const NUMBER = /^\s*[+-]?(\d+([.,]\d*)?|[.,]\d+)\s*$/;
 
 /** The registration in a received body, or the first problem in form order. */
@@ -47,7 +47,7 @@ export function checkRegistration(body: FormBody, isCity: (id: number) => boolea
     }
     // Every field is a single line: a control character has no use there, and would reach the reviewer's terminal;
     // a format character would change what the reviewer reads.
-    if (CONTROL.test(value)) return refuse(MSG.controlCharacter(rule.label));
+    if (CONTROL_OR_FORMAT.test(value)) return refuse(MSG.controlCharacter(rule.label));
     const length = [...value].length;
     if (rule.min !== undefined && length < rule.min) return refuse(MSG.tooShort(rule.label, rule.min));
     if (rule.max !== undefined && length > rule.max) return refuse(MSG.tooLong(rule.label, rule.max));
