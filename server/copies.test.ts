@@ -1,7 +1,14 @@
 /** Several copies of the service on one database (one PostgreSQL, or one SQLite data folder): they count the same
  * tries and send each mail once, whichever copy a request or a retry reaches. */
 import { afterEach, describe, expect, test } from "vitest";
-import { approvedCourier, onDatabase, registrationFields, registrationForm, replyOf } from "./test-support";
+import {
+  approvedCourier,
+  cpfFrom,
+  onDatabase,
+  registrationFields,
+  registrationForm,
+  replyOf,
+} from "./test-support";
 import { ENGINES, type EngineName } from "./test-support/engines";
 import { smtpSink } from "./test-support/smtp-sink";
 import { call, type ListeningService, listeningService } from "./test-support/sockets";
@@ -57,7 +64,7 @@ describe.each(ENGINES)("on %s", (engine) => {
     const all = await copies(engine, 3, `smtp://127.0.0.1:${down.port}`);
     const [first] = all;
     if (!first) throw new Error("copies");
-    const cpfs = Array.from({ length: 6 }, (_, i) => `700.000.00${i}-00`);
+    const cpfs = Array.from({ length: 6 }, (_, i) => cpfFrom(700_000_000 + i));
     for (const [i, cpf] of cpfs.entries()) {
       const fields = registrationFields({ cpf, beneficiariodoc: cpf, email: `c${i}@example.com` });
       expect((await replyOf(await first.test.post(registrationForm(fields)))).success).toBe(true);

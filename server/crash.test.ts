@@ -23,7 +23,10 @@ afterEach(async () => {
 });
 
 async function startService(): Promise<string> {
-  child = await startChildService(dataDir, database?.url ? { DATABASE_URL: database.url } : {});
+  // Its registrations all come from this one client, and its counts now outlive a restart.
+  const env: Record<string, string> = { CLIENT_REGISTRATIONS: "1000" };
+  if (database?.url) env.DATABASE_URL = database.url;
+  child = await startChildService(dataDir, env);
   return child.origin;
 }
 

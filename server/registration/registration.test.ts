@@ -266,7 +266,7 @@ describe.each(ENGINES)("on %s", (engine) => {
     const reply = await replyOf(
       await t.post(registrationForm(registrationFields({ cpf: "..-- //", beneficiariodoc: "x" }))),
     );
-    expect(reply).toEqual({ success: false, error: "CPF inválido" });
+    expect(reply).toEqual({ success: false, error: "CPF inválido." });
   });
 
   test("a restart keeps registrations and sweeps photo files that no registration names", async () => {

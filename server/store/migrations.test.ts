@@ -57,6 +57,31 @@ test("a SQLite database of the first schema, from before the version table, open
   expect(await db.get("SELECT count(*) AS n FROM revisor")).toEqual({ n: 0 });
 });
 
+test("a mail queued before the retries had an end keeps its place, its 3 days counted from its next try", async () => {
+  const dataDir = tempDir();
+  await (await openDatabase({ dataDir })).close();
+  const old = new BetterSqlite3(path.join(dataDir, DATABASE_FILE));
+  // Version 2: the mail queue before the given-up mail, from before the version table.
+  old.exec(`
+    DROP TABLE versao_esquema; DROP TABLE tentativa; DROP TABLE nota_tentativa;
+    DROP INDEX motoboy_fila; DROP INDEX motoboy_situacao; DROP INDEX motoboy_cidade;
+    ALTER TABLE motoboy DROP COLUMN nome_busca;
+    ALTER TABLE correio DROP COLUMN na_fila_em; ALTER TABLE correio DROP COLUMN falha;
+    ALTER TABLE correio DROP COLUMN nao_entregue_em;
+    INSERT INTO correio (para, assunto, texto, tentativas, proxima_em) VALUES ('a@b.c', 'Olá', 'Texto', 4, 1234);
+  `);
+  old.pragma("user_version = 2");
+  old.close();
+
+  const db = await opened(dataDir);
+  expect(await db.get("SELECT tentativas, na_fila_em, falha, nao_entregue_em FROM correio")).toEqual({
+    tentativas: 4,
+    na_fila_em: 1234,
+    falha: null,
+    nao_entregue_em: null,
+  });
+});
+
 /** Each table's columns, by name, with whether they may be empty (NULL). */
 async function columnsOf(db: Database): Promise<Record<string, string[]>> {
   const rows =
