@@ -233,9 +233,16 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   ): Promise<{ reply: FxReply; fx: string | null }> {
     // Only a registration sends files: its upload is counted and checked before a byte of it is written, and its
     // bytes count as under way until its photos are stored or discarded.
-    const upload = isMultipart(request.header("content-type"))
-      ? await uploads.admit(caller.client, request.header("content-length"))
-      : null;
+    let upload: Awaited<ReturnType<typeof uploads.admit>> | null;
+    try {
+      upload = isMultipart(request.header("content-type"))
+        ? await uploads.admit(caller.client, request.header("content-length"))
+        : null;
+    } catch (error) {
+      // Its count is in the database, which may be held too long: nothing was read or counted.
+      if (error instanceof DatabaseBusy) return { reply: fail(MSG.busy, 503), fx: null };
+      throw error;
+    }
     if (upload && !upload.ok) return { reply: upload.reply, fx: null };
     const read = await readForm(request, photos, photoPhrase);
     if (!read.ok) {
