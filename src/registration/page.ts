@@ -5,6 +5,7 @@ import { loadCities } from "../service/cities";
 import { el } from "../ui/el";
 import { whenIdle } from "../ui/idle";
 import { afterStart, lazyPart } from "../ui/lazy";
+import type { PageMove } from "../ui/page-move";
 import { createCityStep } from "./city-step";
 import type { DataStep } from "./data-step";
 import type { DraftCity } from "./draft-store";
@@ -17,13 +18,7 @@ const REGISTRATION_PAGE: PageId = "cadastro";
 const dataStepPart = lazyPart(() => import("./data-step"));
 
 /** A move of the wizard that the app's navigation history keeps: going back takes it back. */
-export interface StepMove {
-  readonly token: string;
-  /** The page the move is made on. */
-  readonly page: PageId;
-  back(): void;
-  forward(): void;
-}
+type StepMove = PageMove<PageId>;
 
 /** What the page needs of the app that builds it; the shell hands its own context, which has this and more. */
 export interface RegistrationContext {
