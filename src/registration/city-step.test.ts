@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import type { City } from "./city-filter";
+import { cityLabel, type PickedCity } from "./city-filter";
 import { createCityStep } from "./city-step";
 
 const DT = [
@@ -11,9 +11,14 @@ const DT = [
 
 /** `inTurn`: the load's steps wait in `held` until the test runs them (the page runs them in idle periods). */
 function setup(options: { holdSteps?: boolean } = {}) {
-  const writes: string[] = [];
-  let picked: City | null = null;
-  const cidade = { value: () => picked?.label ?? "" };
+  /** The cities handed on, whole, in the order picked. */
+  const picks: PickedCity[] = [];
+  const cidade = {
+    value: () => {
+      const last = picks.at(-1);
+      return last ? cityLabel(last) : "";
+    },
+  };
   let finish: (dt: readonly unknown[] | null) => void = () => {};
   let loads = 0;
   const steps: number[] = [];
@@ -24,10 +29,7 @@ function setup(options: { holdSteps?: boolean } = {}) {
       finish = done;
     },
     goEtapa: (n) => steps.push(n),
-    onPick: (city) => {
-      picked = city;
-      writes.push(`id=${city.id}`, `cidade=${city.label}`);
-    },
+    onPick: (city) => picks.push(city),
     inTurn: options.holdSteps ? (...parts) => held.push(...parts) : undefined,
   });
   document.body.append(step.el);
@@ -58,7 +60,7 @@ function setup(options: { holdSteps?: boolean } = {}) {
     rows,
     type,
     tapRow,
-    writes,
+    picks,
     steps,
     cidade,
     finish: (dt: readonly unknown[] | null) => finish(dt),
@@ -200,12 +202,12 @@ describe("picking", () => {
     const s = setup();
     s.finish(DT);
     s.tapRow("São Paulo/SP");
-    expect(s.writes).toEqual(["id=3", "cidade=São Paulo/SP"]);
+    expect(s.picks).toEqual([{ id: "3", nome: "São Paulo", uf: "SP", covered: true }]);
     expect(s.selectButton.disabled).toBe(false);
     expect(s.steps).toEqual([]);
     s.tapRow("Curitiba/PR");
     s.tapRow("Curitiba/PR");
-    expect(s.writes.slice(-2)).toEqual(["id=1", "cidade=Curitiba/PR"]);
+    expect(s.picks.at(-1)).toEqual({ id: "1", nome: "Curitiba", uf: "PR", covered: true });
     expect(s.steps).toEqual([2]);
     s.selectButton.click();
     expect(s.steps).toEqual([2, 2]);

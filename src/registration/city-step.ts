@@ -5,7 +5,16 @@ import { el } from "../ui/el";
 import { icon } from "../ui/icons";
 import { createListGrid } from "../ui/list-grid";
 import { UNCOVERED_MARK } from "./city-coverage";
-import { type City, coveragePredicate, FILTER_PAUSE_MS, namePredicate, toCities } from "./city-filter";
+import {
+  type City,
+  cityLabel,
+  coveragePredicate,
+  FILTER_PAUSE_MS,
+  namePredicate,
+  type PickedCity,
+  pickedCity,
+  toCities,
+} from "./city-filter";
 import "./city-step.css";
 
 /** Keys that never change the field's text; a key-up of one of them (Tab into the field) filters nothing. */
@@ -37,7 +46,7 @@ export interface CityStepDeps {
   /** The wizard's step rule. */
   goEtapa(step: 1 | 2): void;
   /** A city was picked: the data form takes it. */
-  onPick(city: City): void;
+  onPick(city: PickedCity): void;
   /**
    * Runs the load's steps in order; by default all at once. The page hands in idle-period steps, so that a
    * reply of thousands of cities neither holds back the first paint nor makes one long task.
@@ -67,7 +76,7 @@ export function createCityStep(deps: CityStepDeps): CityStep {
     id: "grdCity",
     label: "Cidades",
     column: "Cidade",
-    text: (city) => city.label,
+    text: cityLabel,
     mark: (city) => (city.covered ? null : UNCOVERED_MARK),
     filters: { cobre: coveragePredicate, nome: namePredicate },
     loadingText: "Carregando cidades…",
@@ -189,7 +198,7 @@ export function createCityStep(deps: CityStepDeps): CityStep {
       grid.setFilters({ cobre: "", nome: "" });
       grid.select(city);
     }
-    deps.onPick(city);
+    deps.onPick(pickedCity(city));
     selectButton.disabled = false;
   };
 

@@ -12,11 +12,11 @@
  */
 import { openDatabase, transactionDone } from "../platform/indexed-db";
 import { STORE_NAMESPACE } from "../service/saved-login";
+import type { PickedCity } from "./city-filter";
 import { readDraft } from "./draft-read";
 import {
   DRAFT_VERSION,
   type Draft,
-  type DraftCity,
   fieldKey,
   isKeptName,
   META_KEY,
@@ -25,7 +25,7 @@ import {
   photoRecord,
 } from "./draft-records";
 
-export type { Draft, DraftCity } from "./draft-records";
+export type { Draft } from "./draft-records";
 
 /** The toast that tells the courier their draft came back. */
 export const DRAFT_RESTORED_TEXT = "Rascunho do cadastro recuperado";
@@ -46,7 +46,7 @@ export interface DraftStore {
   saveField(name: string, value: string): void;
   /** Keeps a photo, or forgets it (null). */
   savePhoto(name: string, file: File | null): void;
-  saveCity(city: DraftCity | null): void;
+  saveCity(city: PickedCity | null): void;
   /** The service took the registration: what waits is written and the draft kept as the one sent. */
   markSent(): Promise<void>;
   /** Writes what is waiting now instead of after the pause; resolves once it is on the device (or refused). */
@@ -114,7 +114,7 @@ export function openDraftStore(options: DraftStoreOptions = {}): DraftStore {
   /** What the device holds, as far as this store knows: a change to the same value writes nothing. */
   const keptFields = new Map<string, string>();
   const keptPhotos = new Map<string, File | null>();
-  let keptCity: DraftCity | null = null;
+  let keptCity: PickedCity | null = null;
   let sentAt: number | undefined;
 
   const waitingFields = new Map<string, string>();
@@ -305,7 +305,7 @@ function sameFile(a: File | null, b: File | null): boolean {
   return a.name === b.name && a.size === b.size && a.type === b.type && a.lastModified === b.lastModified;
 }
 
-function sameCity(a: DraftCity | null, b: DraftCity | null): boolean {
+function sameCity(a: PickedCity | null, b: PickedCity | null): boolean {
   if (a === b) return true;
   if (!a || !b) return false;
   return a.id === b.id && a.nome === b.nome && a.uf === b.uf && a.covered === b.covered;

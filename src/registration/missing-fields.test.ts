@@ -21,7 +21,7 @@ describe("the line on the data step", () => {
   function build() {
     const step = createDataStep({ goEtapa: () => {}, callService: noService, now: new Date(2026, 2, 9) });
     document.body.append(step.el);
-    step.setCity({ id: "4106902", nome: "Curitiba", uf: "PR" });
+    step.dataForm.setCity({ id: "4106902", nome: "Curitiba", uf: "PR" });
     const line = step.el.querySelector<HTMLButtonElement>(".missing-fields");
     if (!line) throw new Error("no line");
     const byName = (name: string) => {

@@ -8,7 +8,6 @@ import { afterStart, lazyPart } from "../ui/lazy";
 import type { PageMove } from "../ui/page-move";
 import { createCityStep } from "./city-step";
 import type { DataStep } from "./data-step";
-import type { DraftCity } from "./draft-store";
 import "./page.css";
 import { createWizard, type Step, type Wizard } from "./wizard";
 
@@ -115,17 +114,7 @@ export function buildRegistrationPage(context: RegistrationContext): HTMLElement
     loadCities: (done) => loadCities(context.callService, done),
     goEtapa,
     inTurn: whenIdle,
-    onPick: (city) => {
-      // A city's record keeps only its "nome/uf" label; the draft keeps the two apart.
-      const slash = city.label.lastIndexOf("/");
-      const picked: DraftCity = {
-        id: String(city.id),
-        nome: slash < 0 ? city.label : city.label.slice(0, slash),
-        uf: slash < 0 ? "" : city.label.slice(slash + 1),
-        covered: city.covered,
-      };
-      withDataStep((step) => step.setCity(picked));
-    },
+    onPick: (city) => withDataStep((step) => step.dataForm.setCity(city)),
   });
   const built = createWizard({
     id: "etapaPnl",
