@@ -5,10 +5,10 @@
  */
 
 import { el } from "../ui/el";
-import type { Field } from "../ui/field";
-import type { Form } from "../ui/form";
-import { stillMissing } from "../ui/gate";
-import type { Section } from "../ui/section";
+import type { Field } from "../ui/fields/field";
+import type { Form } from "../ui/forms/form";
+import { stillMissing } from "../ui/forms/gate";
+import type { Section } from "../ui/forms/section";
 
 export function missingText(count: number): string {
   return count === 1 ? "Falta 1 campo" : `Faltam ${count} campos`;
