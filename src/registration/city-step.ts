@@ -1,5 +1,6 @@
 /** The registration's city step: the filter field, the city list and its two buttons, run by its machine. */
 import { ChevronRight, MapPin, RotateCw, X } from "lucide";
+import { ID } from "../app-ids";
 import { button, buttonBar } from "../ui/button";
 import { el } from "../ui/el";
 import { icon } from "../ui/icons";
@@ -74,7 +75,7 @@ type Timer = ReturnType<typeof setTimeout>;
 
 export function createCityStep(deps: CityStepDeps): CityStep {
   const grid = createListGrid<City>({
-    id: "grdCity",
+    id: ID.grdCity,
     label: "Cidades",
     column: "Cidade",
     text: cityLabel,
@@ -85,7 +86,7 @@ export function createCityStep(deps: CityStepDeps): CityStep {
   });
 
   const input = el("input", {
-    id: "tfCityFilter",
+    id: ID.tfCityFilter,
     class: "city-filter-input",
     attrs: {
       type: "text",
@@ -107,7 +108,7 @@ export function createCityStep(deps: CityStepDeps): CityStep {
   );
 
   const selectButton = button({
-    id: "btnSelCity",
+    id: ID.btnSelCity,
     text: "Selecionar Cidade",
     icon: ChevronRight,
     look: "primary",
@@ -116,7 +117,7 @@ export function createCityStep(deps: CityStepDeps): CityStep {
     onTap: () => deps.goEtapa(2),
   });
   const coverButton = button({
-    id: "btnCoverCity",
+    id: ID.btnCoverCity,
     text: "Cobertura",
     icon: MapPin,
     onTap: () => run({ kind: "covered" }),

@@ -1,6 +1,6 @@
 /** The registration's data step: heading, the scrolling data form, the line of what is missing and the button bar. */
 import { Check, ChevronLeft, Glasses } from "lucide";
-import type { PageId } from "../app-ids";
+import { ID, type PageId } from "../app-ids";
 import type { CallService } from "../service/call";
 import { button, buttonBar } from "../ui/button";
 import { el } from "../ui/el";
@@ -9,7 +9,7 @@ import { createPhotoChecker, type PhotoChecker } from "../ui/photos/photo-check"
 import { attachPhotoPreview } from "../ui/photos/photo-preview";
 import { uncoveredNote } from "./city-coverage";
 import { cityLabel, type PickedCity } from "./city-filter";
-import { createDataForm, DATA_IDS, type DataForm } from "./data-form";
+import { createDataForm, type DataForm } from "./data-form";
 import type { DraftStore } from "./draft-store";
 import { PHOTO_FIELDS } from "./form-table";
 import { missingFieldsLine } from "./missing-fields";
@@ -49,7 +49,7 @@ export interface DataStep {
 export function createDataStep(deps: DataStepDeps): DataStep {
   // Made before the form, whose gate enables it; its action is read only on a tap, once it is set below.
   const action = button({
-    id: DATA_IDS.action,
+    id: ID.btnDados,
     text: "Cadastrar",
     icon: Check,
     look: "primary",
@@ -102,7 +102,7 @@ export function createDataStep(deps: DataStepDeps): DataStep {
   const bar = buttonBar(
     button({ text: "Cidade", icon: ChevronLeft, look: "red", onTap: () => deps.goEtapa(1) }),
     null,
-    button({ id: DATA_IDS.terms, text: "Termo", icon: Glasses, onTap: openTerms }),
+    button({ id: ID.btnTerm, text: "Termo", icon: Glasses, onTap: openTerms }),
     action,
   );
   const root = el(
