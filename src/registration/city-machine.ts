@@ -59,47 +59,47 @@ const EMPTY: CityEffect = { kind: "empty" };
 const UNSELECT: CityEffect = { kind: "select", city: null };
 const ALL_CITIES: CityEffect = { kind: "filter", filters: { cobre: "", nome: "" } };
 const STOP_CLEARING: CityEffect = { kind: "stop", pause: "clearing" };
+/** After the clear or Cobertura: no pause left, the list filtered anew, no pick. */
+const RESET = { clearing: false, filtered: true, picked: false };
 
 export function step(model: CityModel, event: CityEvent): CityStepResult {
+  const to = (change: Partial<CityModel>, ...effects: CityEffect[]): CityStepResult => ({
+    model: { ...model, ...change },
+    effects,
+  });
   switch (event.kind) {
     case "typed":
-      return { model, effects: [{ kind: "wait", pause: "typing" }] };
+      return to({}, { kind: "wait", pause: "typing" });
     case "cleared":
-      return { model: { ...model, clearing: true }, effects: [EMPTY, { kind: "wait", pause: "clearing" }] };
+      return to({ clearing: true }, EMPTY, { kind: "wait", pause: "clearing" });
     case "paused":
-      if (event.pause === "typing")
-        return {
-          model: { ...model, filtered: true },
-          effects: [{ kind: "filter", filters: { cobre: "", nome: event.text.trim() } }],
-        };
-      return { model: { clearing: false, filtered: true, picked: false }, effects: [ALL_CITIES, UNSELECT] };
+      return event.pause === "typing"
+        ? to({ filtered: true }, { kind: "filter", filters: { cobre: "", nome: event.text.trim() } })
+        : to(RESET, ALL_CITIES, UNSELECT);
     case "covered":
       // A pause still running would undo what the courier has just asked for.
-      return {
-        model: { clearing: false, filtered: true, picked: false },
-        effects: [
-          { kind: "stop", pause: "typing" },
-          STOP_CLEARING,
-          { kind: "filter", filters: { cobre: "1", nome: "" } },
-          EMPTY,
-          UNSELECT,
-        ],
-      };
+      return to(
+        RESET,
+        { kind: "stop", pause: "typing" },
+        STOP_CLEARING,
+        { kind: "filter", filters: { cobre: "1", nome: "" } },
+        EMPTY,
+        UNSELECT,
+      );
     case "tapped": {
-      const pick: CityEffect = { kind: "pick", city: event.city };
+      const { city } = event;
+      const pick: CityEffect = { kind: "pick", city };
       // A clear still waiting would take back the pick the courier makes now: it is done at once instead.
-      if (!model.clearing) return { model: { ...model, picked: true }, effects: [pick] };
-      return {
-        model: { clearing: false, filtered: true, picked: true },
-        effects: [STOP_CLEARING, ALL_CITIES, { kind: "select", city: event.city }, pick],
-      };
+      return model.clearing
+        ? to({ ...RESET, picked: true }, STOP_CLEARING, ALL_CITIES, { kind: "select", city }, pick)
+        : to({ picked: true }, pick);
     }
     case "kept":
-      return { model: { ...model, picked: true }, effects: [] };
+      return to({ picked: true });
     case "replied":
-      return { model: { ...model, filtered: false }, effects: [] };
+      return to({ filtered: false });
     case "built":
       // The coverage filter goes in before the records, so that thousands of them are filtered and drawn once.
-      return { model, effects: model.filtered ? [] : [{ kind: "filter", filters: { cobre: "1" } }] };
+      return model.filtered ? to({}) : to({}, { kind: "filter", filters: { cobre: "1" } });
   }
 }
