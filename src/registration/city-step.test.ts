@@ -31,7 +31,10 @@ function setup(options: { holdSteps?: boolean } = {}) {
     },
     goEtapa: (n) => steps.push(n),
     onPick: (city) => picks.push(city),
-    inTurn: options.holdSteps ? (...parts) => held.push(...parts) : undefined,
+    inTurn: (...parts) => {
+      if (options.holdSteps) held.push(...parts);
+      else for (const part of parts) part();
+    },
   });
   document.body.append(step.el);
   const q = <T extends Element>(selector: string) => {

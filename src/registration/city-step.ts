@@ -5,7 +5,6 @@ import { button, buttonBar } from "../ui/button";
 import { el } from "../ui/el";
 import { icon } from "../ui/icons";
 import { createListGrid } from "../ui/list/list-grid";
-import { UNCOVERED_MARK } from "./city-coverage";
 import {
   type City,
   cityLabel,
@@ -18,6 +17,9 @@ import {
 } from "./city-filter";
 import { CITY_START, type CityEvent, type Pause, step } from "./city-machine";
 import "./city-step.css";
+
+/** The mark at the end of the row of a city the platform does not serve yet. */
+const UNCOVERED_MARK = "não atendida";
 
 /** Keys that never change the field's text; a key-up of one of them (Tab into the field) filters nothing. */
 const NON_EDITING_KEYS = new Set([
@@ -50,18 +52,14 @@ export interface CityStepDeps {
   /** A city was picked: the data form takes it. */
   onPick(city: PickedCity): void;
   /**
-   * Runs the load's steps in order; by default all at once. The page hands in idle-period steps, so that a
-   * reply of thousands of cities neither holds back the first paint nor makes one long task.
+   * Runs the load's steps in order. The page hands in idle-period steps, so that a reply of thousands of cities
+   * neither holds back the first paint nor makes one long task.
    */
-  inTurn?(...steps: Array<() => void>): void;
+  inTurn(...steps: Array<() => void>): void;
 }
 
 /** Records made per load step: a few milliseconds' work even on a slow phone. */
 const CITIES_PER_STEP = 1000;
-
-const atOnce = (...steps: Array<() => void>) => {
-  for (const step of steps) step();
-};
 
 export interface CityStep {
   readonly el: HTMLElement;
@@ -223,7 +221,7 @@ export function createCityStep(deps: CityStepDeps): CityStep {
         parts.push(() => cities?.push(...toCities(dt, from, from + CITIES_PER_STEP)));
       }
     }
-    (deps.inTurn ?? atOnce)(...parts, () => {
+    deps.inTurn(...parts, () => {
       run({ kind: "built" });
       if (cities) grid.setRecords(cities);
       grid.setLoading(false);

@@ -7,7 +7,6 @@ import { el } from "../ui/el";
 import { askConfirm } from "../ui/layers/confirm-box";
 import { createPhotoChecker, type PhotoChecker } from "../ui/photos/photo-check";
 import { attachPhotoPreview } from "../ui/photos/photo-preview";
-import { uncoveredNote } from "./city-coverage";
 import { cityLabel, type PickedCity } from "./city-filter";
 import { createDataForm, type DataForm } from "./data-form";
 import type { DraftStore } from "./draft-store";
@@ -126,9 +125,15 @@ export function createDataStep(deps: DataStepDeps): DataStep {
   };
 }
 
+/** The line under "Cidade" when the picked city is not served; `label` is its nome/uf. */
+function uncoveredNote(label: string): string {
+  return `A Zelvora ainda não atende ${label}. Seu cadastro fica em espera até a cidade ser atendida.`;
+}
+
 /**
  * The line under "Cidade" for a city the platform does not serve yet, following the city the form takes: the
- * registration still goes, and waits until the city is served. Nothing shows for a served city.
+ * registration still goes, and waits until the city is served. Nothing shows for a served city. Its text lives
+ * here rather than beside the row's mark on the city step, so that it comes with the data step's code.
  */
 function showCoverage(dataForm: DataForm): void {
   const note = el("p", { class: "city-coverage-note", attrs: { hidden: true } });
