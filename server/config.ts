@@ -4,6 +4,7 @@ import { LOOPBACK_PROXY, trustedProxies } from "./access/client-address";
 import type { ClientLimitSettings } from "./access/client-limits";
 import { type ConnectionLimits, defaultConnectionLimits } from "./http/connection-gate";
 import { defaultAllowedHosts } from "./http/host-check";
+import { type PhotoStoreSetting, photoStoreFromEnv } from "./photos/photo-store-setting";
 
 export interface ServiceConfig {
   host: string;
@@ -37,6 +38,8 @@ export interface ServiceConfig {
   maxPendingUploadBytes: number;
   /** Connections open at once, in all and from one client; and the slowest a body may arrive. */
   connections: ConnectionLimits;
+  /** Where the photos go: the data folder, or an S3-compatible bucket (PHOTO_STORE). */
+  photoStore: PhotoStoreSetting;
 }
 
 const root = path.resolve(import.meta.dirname, "..");
@@ -87,6 +90,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
       bodyRateWindowMs:
         (wholeNumber(env, "BODY_RATE_WINDOW", 1, 3600) ?? defaults.bodyRateWindowMs / 1000) * 1000,
     },
+    photoStore: photoStoreFromEnv(env),
   };
   if (env.COVERED_CITIES !== undefined && env.COVERED_CITIES.trim() !== "") {
     config.coveredCities = parseCityList(env.COVERED_CITIES);

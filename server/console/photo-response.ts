@@ -1,6 +1,5 @@
 /** A registration's photo as the review shows it: only its own photos, by the name stored with it; its stored
  * type, never sniffed, shown inline under a plain name, never cached. */
-import fs from "node:fs";
 import { Readable } from "node:stream";
 import type { PhotoStore } from "../photos/photo-store";
 import type { CourierRecord } from "../store/couriers";
@@ -22,19 +21,15 @@ export async function photoResponse(
   // The name is only looked up among this registration's own; it never becomes a path by itself.
   const photo = record.photos.find((p) => p.file === file);
   if (!photo) return null;
-  let stat: fs.Stats;
-  try {
-    stat = await fs.promises.stat(photos.pathOf(photo.file));
-  } catch {
-    return null;
-  }
+  const stored = await photos.read(photo.file);
+  if (!stored) return null;
   const name = `${photo.field}-${record.id}.${EXTENSION[photo.type] ?? "img"}`;
-  const stream = Readable.toWeb(fs.createReadStream(photos.pathOf(photo.file))) as ReadableStream<Uint8Array>;
+  const stream = Readable.toWeb(stored.stream) as ReadableStream<Uint8Array>;
   return new Response(stream, {
     status: 200,
     headers: {
       "Content-Type": photo.type,
-      "Content-Length": String(stat.size),
+      "Content-Length": String(stored.bytes),
       "Content-Disposition": `inline; filename="${name}"`,
       "X-Content-Type-Options": "nosniff",
       "Cache-Control": "no-store",

@@ -1,5 +1,5 @@
 import { expect, test } from "vitest";
-import { EMPTY_SHA256, encodePath, signRequest } from "./sigv4";
+import { EMPTY_SHA256, encodePath, type RequestToSign, signRequest } from "./sigv4";
 
 // The worked examples of AWS's S3 documentation ("Signature Calculations for the Authorization Header"): each
 // request with the authorization AWS computed for it.
@@ -13,11 +13,17 @@ const S3_EXAMPLE = {
 };
 const host = "examplebucket.s3.amazonaws.com";
 
-test.each([
+test.each<{ name: string; request: RequestToSign; authorization: string } & typeof S3_EXAMPLE>([
   {
     name: "S3 GET object, a range",
     ...S3_EXAMPLE,
-    request: { method: "GET", path: "/test.txt", query: [], headers: { host, range: "bytes=0-9" } },
+    request: {
+      method: "GET",
+      path: "/test.txt",
+      query: [],
+      headers: { host, range: "bytes=0-9" },
+      payloadHash: EMPTY_SHA256,
+    },
     authorization:
       "AWS4-HMAC-SHA256 Credential=AKIAIOSFODNN7EXAMPLE/20130524/us-east-1/s3/aws4_request,SignedHeaders=host;range;x-amz-content-sha256;x-amz-date,Signature=f0e8bdb87c964420e857bd35b5d6ed310bd44f0170aba48dd91039c6036bdb41",
   },
@@ -37,7 +43,13 @@ test.each([
   {
     name: "S3 GET bucket lifecycle, a query name without a value",
     ...S3_EXAMPLE,
-    request: { method: "GET", path: "/", query: [["lifecycle", ""]], headers: { host } },
+    request: {
+      method: "GET",
+      path: "/",
+      query: [["lifecycle", ""]],
+      headers: { host },
+      payloadHash: EMPTY_SHA256,
+    },
     authorization:
       "AWS4-HMAC-SHA256 Credential=AKIAIOSFODNN7EXAMPLE/20130524/us-east-1/s3/aws4_request,SignedHeaders=host;x-amz-content-sha256;x-amz-date,Signature=fea454ca298b7da1c68078a5d1bdbfbbe0d65c699e0f91ac7a200a0136783543",
   },
@@ -52,16 +64,16 @@ test.each([
         ["max-keys", "2"],
       ],
       headers: { host },
+      payloadHash: EMPTY_SHA256,
     },
     authorization:
       "AWS4-HMAC-SHA256 Credential=AKIAIOSFODNN7EXAMPLE/20130524/us-east-1/s3/aws4_request,SignedHeaders=host;x-amz-content-sha256;x-amz-date,Signature=34b48302e7b5fa45bde8084f4b7868a86f0a534bc59db6670ed5711ef69dc6f7",
   },
 ])("$name", ({ request, credentials, scope, at, authorization }) => {
-  const payloadHash = "payloadHash" in request ? request.payloadHash : EMPTY_SHA256;
-  const signed = signRequest({ ...request, payloadHash }, credentials, scope, at);
+  const signed = signRequest(request, credentials, scope, at);
   expect(signed.authorization).toBe(authorization);
   expect(signed["x-amz-date"]).toBe("20130524T000000Z");
-  expect(signed["x-amz-content-sha256"]).toBe(payloadHash);
+  expect(signed["x-amz-content-sha256"]).toBe(request.payloadHash);
 });
 
 test("temporary credentials send and sign their session token", () => {
