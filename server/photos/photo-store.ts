@@ -37,7 +37,7 @@ export interface PhotoStore {
   createTemp(): TempPhoto;
   /**
    * Stores finished temp photos under generated names, returned in order; each is whole and durable when this
-   * resolves. On failure none of them is left, and PhotoStoreUnavailable is thrown.
+   * resolves, and its temp file gone. On failure none of them is stored, and PhotoStoreUnavailable is thrown.
    */
   place(photos: readonly PhotoToPlace[]): Promise<string[]>;
   /** A stored photo's bytes, streamed; null when there is none of that name. */

@@ -68,7 +68,11 @@ export function createS3PhotoStore(options: S3PhotoOptions): PhotoStore {
       });
       const results = await Promise.allSettled(puts);
       const failed = results.find((result) => result.status === "rejected");
-      if (!failed) return names;
+      if (!failed) {
+        // Copied whole: the temp files go, as a rename takes them away from a folder of files.
+        await Promise.all(photos.map((photo) => photo.temp.discard()));
+        return names;
+      }
       // A PUT whose answer was lost may have landed all the same: every name goes.
       await removeQuietly(names);
       throw new PhotoStoreUnavailable("photo objects not stored", { cause: failed.reason });

@@ -5,11 +5,11 @@
 // its own pid.
 import { type ChildProcess, execFile, spawn } from "node:child_process";
 import fs from "node:fs";
-import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { promisify } from "node:util";
 import { createS3Client } from "../photos/s3-client";
+import { freePorts } from "./free-ports";
 
 const run = promisify(execFile);
 
@@ -112,7 +112,8 @@ export async function startSwift(): Promise<RunningSwift> {
     "filter:catch_errors": { use: "egg:swift#catch_errors" },
     "filter:proxy-logging": { use: "egg:swift#proxy_logging" },
     "filter:cache": { use: "egg:swift#memcache", memcache_servers: `127.0.0.1:${cachePort}` },
-    "filter:s3api": { use: "egg:swift#s3api", location: store.region },
+    // With a storage domain, a bucket in the host name (as on AWS) is taken too, the address still 127.0.0.1.
+    "filter:s3api": { use: "egg:swift#s3api", location: store.region, storage_domain: "127.0.0.1" },
     "filter:tempauth": {
       use: "egg:swift#tempauth",
       [`user_${store.accessKeyId.replace(":", "_")}`]: `${store.secretAccessKey} .admin`,
@@ -184,24 +185,6 @@ function write(dir: string, name: string, sections: Sections): void {
     .map((lines) => lines.join("\n"))
     .join("\n\n");
   fs.writeFileSync(path.join(dir, name), `${text}\n`);
-}
-
-/** Ports free on loopback now; each is let go before a server binds it, which is fine on a test machine. */
-async function freePorts(count: number): Promise<number[]> {
-  const servers = await Promise.all(
-    Array.from(
-      { length: count },
-      () =>
-        new Promise<net.Server>((resolve, reject) => {
-          const server = net.createServer();
-          server.once("error", reject);
-          server.listen(0, "127.0.0.1", () => resolve(server));
-        }),
-    ),
-  );
-  const ports = servers.map((server) => (server.address() as net.AddressInfo).port);
-  await Promise.all(servers.map((server) => new Promise((resolve) => server.close(resolve))));
-  return ports;
 }
 
 /** Ends the process (TERM, then KILL after a few seconds) and waits for it to go. */
