@@ -115,8 +115,9 @@ export function createService(options: ServiceOptions): Service {
   const couriers = createCouriers(db);
   const photos = openPhotoStore(options.dataDir, options.photoStore ?? { kind: "local" }, { log });
   // In the background: it takes only photos an hour old, which no request under way is storing.
+  const stopSweep = new AbortController();
   const swept = photos
-    .sweep(async () => couriers.photoFiles())
+    .sweep(async () => couriers.photoFiles(), stopSweep.signal)
     .then(
       (files) => {
         if (files > 0) log({ level: "warn", msg: "removed photo files no registration refers to", files });
@@ -274,6 +275,7 @@ export function createService(options: ServiceOptions): Service {
         await Promise.allSettled([...inFlight]);
         await reviewConsole.settle();
         await mailQueue.stop();
+        stopSweep.abort();
         await swept;
         mailer.close();
         photos.close();

@@ -1,7 +1,7 @@
 /** A registration's photo as the review shows it: only its own photos, by the name stored with it; its stored
  * type, never sniffed, shown inline under a plain name, never cached. */
 import { Readable } from "node:stream";
-import type { PhotoStore } from "../photos/photo-store";
+import { type PhotoBody, type PhotoStore, PhotoStoreUnavailable } from "../photos/photo-store";
 import type { CourierRecord } from "../store/couriers";
 
 const EXTENSION: Readonly<Record<string, string>> = {
@@ -21,7 +21,14 @@ export async function photoResponse(
   // The name is only looked up among this registration's own; it never becomes a path by itself.
   const photo = record.photos.find((p) => p.file === file);
   if (!photo) return null;
-  const stored = await photos.read(photo.file);
+  let stored: PhotoBody | null;
+  try {
+    stored = await photos.read(photo.file);
+  } catch (error) {
+    if (!(error instanceof PhotoStoreUnavailable)) throw error;
+    // The store is down for now (the photo is not lost): the page shows it again once the store is back.
+    return new Response(null, { status: 503, headers: { "Cache-Control": "no-store", "Retry-After": "30" } });
+  }
   if (!stored) return null;
   const name = `${photo.field}-${record.id}.${EXTENSION[photo.type] ?? "img"}`;
   const stream = Readable.toWeb(stored.stream) as ReadableStream<Uint8Array>;

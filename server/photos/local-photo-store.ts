@@ -91,15 +91,17 @@ export function createLocalPhotoStore({ dir, log, now = Date.now }: LocalPhotoOp
     },
     remove: removeQuietly,
     locationOf: pathOf,
-    async sweep(referenced) {
+    async sweep(referenced, stop) {
       const before = now() - SWEEP_AGE_MS;
       let removed = await temps.sweep(before);
       const old: string[] = [];
       for (const entry of await fsp.readdir(dir, { withFileTypes: true })) {
+        if (stop?.aborted) return removed;
         if (!entry.isFile()) continue;
         const stat = await fsp.stat(path.join(dir, entry.name)).catch(() => null);
         if (stat && stat.mtimeMs < before) old.push(entry.name);
       }
+      if (stop?.aborted) return removed;
       const named = await referenced();
       for (const name of old) {
         if (named.has(name)) continue;

@@ -49,9 +49,13 @@ export interface PhotoStore {
   locationOf(name: string): string;
   /**
    * Removes the temp files and photos older than SWEEP_AGE_MS that `referenced` doesn't name; returns how many
-   * went. `referenced` is asked after the listing, so a photo committed meanwhile is named.
+   * went. `referenced` is asked after the listing, so a photo committed meanwhile is named. Once `stop` is aborted
+   * it ends early (the service is closing), leaving the rest for the next start.
    */
-  sweep(referenced: () => Promise<ReadonlySet<string>> | ReadonlySet<string>): Promise<number>;
+  sweep(
+    referenced: () => Promise<ReadonlySet<string>> | ReadonlySet<string>,
+    stop?: AbortSignal,
+  ): Promise<number>;
   /** Whether the store answers now (and, for files, whether its folders can be written). Never throws. */
   ready(): Promise<boolean>;
   /** Lets go of connections kept open. */

@@ -122,8 +122,13 @@ export function createS3Client(settings: S3Settings): S3Client {
         signal: call.signal,
       });
       request.setTimeout(IDLE_MS, () => request.destroy(new Error(`no traffic for ${IDLE_MS / 1000} s`)));
-      request.once("response", resolve);
-      request.once("error", reject);
+      request.once("response", (response) => {
+        // A connection lost mid-body errors the answer too; whoever reads it hears that, and no one else must.
+        response.on("error", () => {});
+        resolve(response);
+      });
+      // Also after the answer came (a body still being sent when the store hung up): never unheard.
+      request.on("error", reject);
       if (body === undefined) request.end();
       else if (Buffer.isBuffer(body)) request.end(body);
       else {

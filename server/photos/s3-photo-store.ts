@@ -89,19 +89,22 @@ export function createS3PhotoStore(options: S3PhotoOptions): PhotoStore {
     },
     remove: removeQuietly,
     locationOf: (name) => `s3://${bucket}/${keyOf(name)}`,
-    async sweep(referenced) {
+    async sweep(referenced, stop) {
       const before = now() - SWEEP_AGE_MS;
       let removed = await temps.sweep(before);
       const old: string[] = [];
       for await (const object of client.list(folder, { delimiter: "/" })) {
+        if (stop?.aborted) return removed;
         if (object.lastModified.getTime() < before) old.push(object.key);
       }
+      if (stop?.aborted) return removed;
       const named = await referenced();
       const doomed = old.filter((key) => !named.has(key.slice(folder.length)));
-      for (let at = 0; at < doomed.length; at += SWEEP_PARALLEL) {
-        await Promise.all(doomed.slice(at, at + SWEEP_PARALLEL).map((key) => client.delete(key)));
+      for (let at = 0; at < doomed.length && !stop?.aborted; at += SWEEP_PARALLEL) {
+        const batch = doomed.slice(at, at + SWEEP_PARALLEL);
+        await Promise.all(batch.map((key) => client.delete(key)));
+        removed += batch.length;
       }
-      removed += doomed.length;
       return removed;
     },
     async ready() {

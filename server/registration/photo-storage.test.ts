@@ -2,6 +2,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, test } from "vitest";
+import { photoStoreFromEnv } from "../photos/photo-store-setting";
 import {
   checkLogsForPersonalData,
   freshService,
@@ -13,7 +14,8 @@ import {
   type TestService,
 } from "../test-support";
 import { addReviewer, ConsoleClient } from "../test-support/console";
-import { PHOTO_STORES, photosIn, removeBrokenTemps } from "../test-support/photo-stores";
+import { freePorts } from "../test-support/free-ports";
+import { PHOTO_STORES, photosIn, removeBrokenTemps, swiftEnv } from "../test-support/photo-stores";
 
 checkLogsForPersonalData();
 
@@ -77,4 +79,25 @@ describe.each(PHOTO_STORES)("$name", (kind) => {
     // Nothing half-stored: not a photo in the data folder, not a temp file.
     expect(photoFilesOnDisk(t)).toEqual([]);
   });
+});
+
+test("while the S3 store doesn't answer, the console's photo is unavailable for now, not missing", async () => {
+  const env = swiftEnv(`t-${Date.now()}`);
+  const first = freshService({ photoStore: photoStoreFromEnv(env) });
+  const fields = registrationFields();
+  expect(await replyOf(await first.post(registrationForm(fields)))).toEqual({ success: true });
+  await first.service.close();
+
+  const [closed] = await freePorts(1);
+  running = freshService({
+    dataDir: first.dataDir,
+    photoStore: photoStoreFromEnv({ ...env, S3_ENDPOINT: `http://127.0.0.1:${closed}` }),
+  });
+  await addReviewer(running.dataDir, "ana@zelvora.example", "senhaDaAna-123");
+  const client = new ConsoleClient(running);
+  await client.signIn("ana@zelvora.example", "senhaDaAna-123");
+  const record = running.service.admin.registration(fields.cpf ?? "");
+  const answer = await client.get(`/admin/cadastro/${record?.id}/fotos/${record?.photos[0]?.file}`);
+  expect(answer.status).toBe(503);
+  expect(answer.headers.get("cache-control")).toBe("no-store");
 });
