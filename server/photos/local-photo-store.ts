@@ -48,7 +48,13 @@ export function createLocalPhotoStore({ dir, log, now = Date.now }: LocalPhotoOp
     async place(photos) {
       const names = photos.map((photo) => newPhotoName(photo.type));
       try {
-        for (const [i, photo] of photos.entries()) await fsp.rename(photo.temp.path, pathOf(names[i] ?? ""));
+        for (const [i, photo] of photos.entries()) {
+          // Its time is now, not its last write: a photo written long before the rest of a slow upload would
+          // otherwise look an hour old to a sweep between this rename and its row's commit.
+          const stamp = new Date();
+          await fsp.utimes(photo.temp.path, stamp, stamp);
+          await fsp.rename(photo.temp.path, pathOf(names[i] ?? ""));
+        }
         // The renames are durable only once the folder is.
         const handle = await fsp.open(dir, "r");
         try {

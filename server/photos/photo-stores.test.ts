@@ -120,6 +120,16 @@ describe.each(PHOTO_STORES)("$name", (kind) => {
     await underWay.discard();
   });
 
+  test("a photo whose bytes came long before is as new as its placing: no sweep takes it before its row commits", async () => {
+    const { store, dataDir, setting } = open();
+    const slow = await received(store, tinyPng());
+    const longAgo = new Date(Date.now() - 2 * SWEEP_AGE_MS);
+    fs.utimesSync(slow.temp.path, longAgo, longAgo);
+    const [name] = await store.place([slow]);
+    expect(await store.sweep(() => new Set())).toBe(0);
+    expect(await photosIn(dataDir, setting)).toEqual([name]);
+  });
+
   test("answers as ready", async () => {
     expect(await open().store.ready()).toBe(true);
   });
