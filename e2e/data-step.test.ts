@@ -9,7 +9,7 @@ import path from "node:path";
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { jpegHead } from "../server/test-support/fixtures";
-import { PHOTO_HINT_TEXT } from "../src/ui/photo-check";
+import { PHOTO_HINT_TEXT } from "../src/ui/photos/photo-check";
 import { expectSoon } from "./expect-soon";
 import {
   dataControl,

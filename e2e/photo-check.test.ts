@@ -6,7 +6,7 @@
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { describe, test } from "vitest";
-import { PHOTO_HINT_TEXT } from "../src/ui/photo-check";
+import { PHOTO_HINT_TEXT } from "../src/ui/photos/photo-check";
 import { expectSoon } from "./expect-soon";
 import { testPageSuite } from "./test-pages";
 

@@ -12,9 +12,9 @@ import { CONNECTION_PROBLEM } from "./service/outcome";
 import type { FakeXhr } from "./test-support/fake-xhr";
 import { type FakeService, fakeService, settled } from "./test-support/service";
 import { button } from "./ui/button";
-import { createForm } from "./ui/form";
-import { attachGate } from "./ui/gate";
-import { textField } from "./ui/text-field";
+import { textField } from "./ui/fields/text-field";
+import { createForm } from "./ui/forms/form";
+import { attachGate } from "./ui/forms/gate";
 
 afterEach(() => {
   // The recovery dialog is one per run: "Cancelar" lets the next test build its own.

@@ -3,7 +3,7 @@
  * its data attributes (data-file names the photo it is for). "?worker=off" keeps the check on the page. Each result is also a performance measure
  * "photo-check" from the choice, for the benchmark.
  */
-import { createPhotoChecker } from "../../src/ui/photo-check";
+import { createPhotoChecker } from "../../src/ui/photos/photo-check";
 
 const checker = createPhotoChecker({
   useWorker: new URLSearchParams(location.search).get("worker") !== "off",

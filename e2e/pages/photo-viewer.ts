@@ -1,6 +1,6 @@
 /** The photo viewer on its own: #preview opens the sharp fixture photo full screen, as the chosen file. */
 import "../../src/styles.css";
-import { openPhotoViewer } from "../../src/ui/photo-viewer";
+import { openPhotoViewer } from "../../src/ui/photos/photo-viewer";
 import photoUrl from "../fixtures/photos/sharp.jpg";
 
 const photo = fetch(photoUrl).then((reply) => reply.blob());

@@ -12,7 +12,7 @@ import {
   type TestService,
   tinyPng,
 } from "../test-support";
-import { addReviewer, ConsoleClient } from "../test-support/console";
+import { addReviewer, ConsoleClient, type Page } from "../test-support/console";
 
 checkLogsForPersonalData();
 
@@ -247,6 +247,46 @@ describe("pages", () => {
     expect(queue.text).toContain("&lt;img src=x onerror=&quot;alert(1)&quot;&gt;");
     expect(search.text).toContain('value="&lt;b&gt;&quot;&#39;"');
     expect(page.text).toContain("&quot;&gt;&lt;script&gt;alert(2)&lt;/script&gt;");
+  });
+
+  test("every answer has exactly the console's own headers; a photo keeps its policy, the style sheet its caching", async () => {
+    const { t, record, client } = await signedIn();
+    const photo = record.photos[0]?.file ?? "";
+    const own = {
+      "content-security-policy":
+        "default-src 'none'; style-src 'self'; img-src 'self'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'",
+      "x-frame-options": "DENY",
+      "x-content-type-options": "nosniff",
+      "referrer-policy": "same-origin",
+      "cross-origin-opener-policy": "same-origin",
+      "cross-origin-resource-policy": "same-origin",
+      "permissions-policy": "camera=(), microphone=(), geolocation=()",
+      "cache-control": "no-store",
+    };
+    const answers: Array<[string, Page, Record<string, string>]> = [
+      ["registration", await client.get(`/admin/cadastro/${record.id}`), {}],
+      ["missing page", await client.get("/admin/nada"), {}],
+      ["refused form", await client.post("/admin/sair", {}, { origin: "https://evil.example" }), {}],
+      ["sign-in redirect", await new ConsoleClient(t).get("/admin/"), {}],
+      [
+        "photo",
+        await client.get(`/admin/cadastro/${record.id}/fotos/${photo}`),
+        { "content-security-policy": "default-src 'none'; img-src 'self'; sandbox" },
+      ],
+      ["style sheet", await client.get("/admin/console.css"), { "cache-control": "no-cache" }],
+    ];
+    // What says what the body is, or where to go, is each answer's own; every other header is the console's.
+    const ownKind = new Set([
+      "content-type",
+      "content-length",
+      "content-disposition",
+      "location",
+      "set-cookie",
+    ]);
+    for (const [name, answer, kept] of answers) {
+      const headers = Object.fromEntries([...answer.headers].filter(([header]) => !ownKind.has(header)));
+      expect(headers, name).toEqual({ ...own, ...kept });
+    }
   });
 });
 

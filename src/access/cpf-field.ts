@@ -1,5 +1,5 @@
 /** The CPF field that sign-in and access recovery share. */
-import { type TextField, textField } from "../ui/text-field";
+import { type TextField, textField } from "../ui/fields/text-field";
 
 export function cpfField(): TextField {
   return textField({

@@ -3,7 +3,7 @@ import { ChevronRight, MapPin, RotateCw, X } from "lucide";
 import { button, buttonBar } from "../ui/button";
 import { el } from "../ui/el";
 import { icon } from "../ui/icons";
-import { createListGrid } from "../ui/list-grid";
+import { createListGrid } from "../ui/list/list-grid";
 import { UNCOVERED_MARK } from "./city-coverage";
 import { type City, coveragePredicate, FILTER_PAUSE_MS, namePredicate, toCities } from "./city-filter";
 import "./city-step.css";

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test } from "vitest";
 import { noService } from "../test-support/service";
-import type { Field } from "../ui/field";
-import type { FileField } from "../ui/file-field";
+import type { Field } from "../ui/fields/field";
+import type { FileField } from "../ui/fields/file-field";
 import { yearRanges } from "./data-form";
 import { createDataStep } from "./data-step";
 import { FORM_FIELDS, FORM_SECTIONS, type FormField } from "./form-table";

@@ -5,14 +5,14 @@
  */
 import type { ComponentId } from "../app-ids";
 import { today } from "../ui/date-format";
-import type { Field } from "../ui/field";
-import type { FileField } from "../ui/file-field";
-import { createForm, type Form } from "../ui/form";
-import { attachGate, type GatedForm, hookAllFields } from "../ui/gate";
-import type { HiddenField } from "../ui/hidden-field";
-import { type Section, section } from "../ui/section";
-import { attachSuggestions } from "../ui/suggestions";
-import type { TextField } from "../ui/text-field";
+import type { Field } from "../ui/fields/field";
+import type { FileField } from "../ui/fields/file-field";
+import type { HiddenField } from "../ui/fields/hidden-field";
+import { attachSuggestions } from "../ui/fields/suggestions";
+import type { TextField } from "../ui/fields/text-field";
+import { createForm, type Form } from "../ui/forms/form";
+import { attachGate, type GatedForm, hookAllFields } from "../ui/forms/gate";
+import { type Section, section } from "../ui/forms/section";
 import { bankSuggestions } from "./banks";
 import { type BuiltFields, fieldBuilder } from "./form-render";
 import {

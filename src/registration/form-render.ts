@@ -3,16 +3,16 @@
  * the two entries that are more than one plain field — the city (its hidden code beside the display field that
  * shows its name) and the cargo group (three sizes under one label) — through their own builders below.
  */
-import { type ChoiceField, choiceField } from "../ui/choice-field";
-import { type DateField, dateField } from "../ui/date-field";
 import type { DayDate } from "../ui/date-format";
-import type { YearRange } from "../ui/date-picker";
 import { el, uid } from "../ui/el";
-import type { Field } from "../ui/field";
-import { attachHint } from "../ui/field-hint";
-import { type FileField, fileField } from "../ui/file-field";
-import { displayField, type HiddenField, hiddenField } from "../ui/hidden-field";
-import { type TextField, type TextFieldOptions, textField } from "../ui/text-field";
+import { type ChoiceField, choiceField } from "../ui/fields/choice-field";
+import { type DateField, dateField } from "../ui/fields/date-field";
+import type { Field } from "../ui/fields/field";
+import { attachHint } from "../ui/fields/field-hint";
+import { type FileField, fileField } from "../ui/fields/file-field";
+import { displayField, type HiddenField, hiddenField } from "../ui/fields/hidden-field";
+import { type TextField, type TextFieldOptions, textField } from "../ui/fields/text-field";
+import type { YearRange } from "../ui/layers/date-picker";
 import type {
   CargoEntry,
   CityEntry,

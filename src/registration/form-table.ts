@@ -5,8 +5,8 @@
  * from it, and a contract test holds it beside the stand-in's own table. A new field is a new line here.
  */
 import type { ComponentId } from "../app-ids";
-import type { ChoiceOption } from "../ui/choice-field";
-import type { TextFieldOptions } from "../ui/text-field";
+import type { ChoiceOption } from "../ui/fields/choice-field";
+import type { TextFieldOptions } from "../ui/fields/text-field";
 import type { SlipName } from "./slip-rules";
 
 type InputMode = TextFieldOptions["inputMode"];

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test } from "vitest";
 import { noService } from "../test-support/service";
-import type { GateInput } from "../ui/gate";
+import type { GateInput } from "../ui/forms/gate";
 import { createDataStep } from "./data-step";
 import { missingText, stillMissing } from "./missing-fields";
 

@@ -5,10 +5,10 @@
  */
 
 import { el } from "../ui/el";
-import type { Field } from "../ui/field";
-import type { Form } from "../ui/form";
-import type { GateInput } from "../ui/gate";
-import type { Section } from "../ui/section";
+import type { Field } from "../ui/fields/field";
+import type { Form } from "../ui/forms/form";
+import type { GateInput } from "../ui/forms/gate";
+import type { Section } from "../ui/forms/section";
 
 /** The fields that fail the gate: required and empty, or carrying the invalid mark. Each counts once. */
 export function stillMissing<F extends GateInput>(fields: readonly F[]): F[] {

@@ -4,7 +4,7 @@ import type { CallService } from "../service/call";
 import { loadCities } from "../service/cities";
 import { el } from "../ui/el";
 import { whenIdle } from "../ui/idle";
-import { afterStart, lazyPart } from "../ui/lazy";
+import { afterStart, lazyPart } from "../ui/layers/lazy";
 import { createCityStep } from "./city-step";
 import type { DataStep } from "./data-step";
 import type { DraftCity } from "./draft-store";

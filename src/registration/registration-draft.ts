@@ -6,9 +6,9 @@
  * someone else signs in on the device or the courier discards it. A draft that can't be read, or a device without
  * storage, leaves the form as it is without a word.
  */
-import type { Field } from "../ui/field";
-import { isImageFile } from "../ui/file-field";
-import { showToast } from "../ui/toast";
+import type { Field } from "../ui/fields/field";
+import { isImageFile } from "../ui/fields/file-field";
+import { showToast } from "../ui/layers/toast";
 import type { DataForm } from "./data-form";
 import {
   DRAFT_RESTORED_TEXT,

@@ -11,8 +11,8 @@ import {
   REGISTRATION_SECTIONS,
   PHOTO_FIELDS as STAND_IN_PHOTOS,
 } from "../../server/registration/registration-table";
-import type { Field } from "../ui/field";
-import { gateVerdict } from "../ui/gate";
+import type { Field } from "../ui/fields/field";
+import { gateVerdict } from "../ui/forms/gate";
 import { createDataForm } from "./data-form";
 import { FORM_FIELDS, FORM_SECTIONS, type FormField, PHOTO_NAMES } from "./form-table";
 

@@ -4,11 +4,11 @@ import type { PageId } from "../app-ids";
 import type { CallService } from "../service/call";
 import { problemText } from "../service/outcome";
 import { el } from "../ui/el";
-import type { GatedForm } from "../ui/gate";
+import type { GatedForm } from "../ui/forms/gate";
+import { sendForm } from "../ui/forms/send-form";
+import { createRateEstimator, uploadProgressText } from "../ui/forms/upload-progress";
 import { icon } from "../ui/icons";
-import { showMessage } from "../ui/message-box";
-import { sendForm } from "../ui/send-form";
-import { createRateEstimator, uploadProgressText } from "../ui/upload-progress";
+import { showMessage } from "../ui/layers/message-box";
 import { PHOTO_NAMES } from "./form-table";
 import "./submission.css";
 

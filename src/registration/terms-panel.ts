@@ -2,7 +2,7 @@
 import type { ComponentId } from "../app-ids";
 import { button } from "../ui/button";
 import { el } from "../ui/el";
-import { createFloatingPanel, type FloatingPanel } from "../ui/floating-panel";
+import { createFloatingPanel, type FloatingPanel } from "../ui/layers/floating-panel";
 import { TERMS } from "./terms-text";
 import "./terms.css";
 

@@ -1,5 +1,5 @@
 /** Opening the liability terms, and the start option that opens them. */
-import { lazyPart } from "../ui/lazy";
+import { lazyPart } from "../ui/layers/lazy";
 
 // The panel and its text load apart from the start; both openings go through this one loader.
 const termsPanel = lazyPart(() => import("./terms-panel"));

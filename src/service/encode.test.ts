@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { createForm } from "../ui/form";
-import { textField } from "../ui/text-field";
+import { textField } from "../ui/fields/text-field";
+import { createForm } from "../ui/forms/form";
 import { encodeRequest, type WireEntry } from "./encode";
 
 function signInLikeForm() {

@@ -20,7 +20,7 @@ export function askToLeave(): void {
     },
   };
   asking = pending;
-  void import("../ui/confirm-box").then(({ askConfirm }) => {
+  void import("../ui/layers/confirm-box").then(({ askConfirm }) => {
     if (cancelled) {
       asking = null;
       return;

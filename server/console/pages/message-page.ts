@@ -11,5 +11,5 @@ export function messagePage(title: string, text: string, signedIn?: SignedIn): s
 <p>${text}</p>
 <p><a class="button" href="/admin/">Ir para a fila de cadastros</a></p>
 </section>`,
-  }).text;
+  }).toString();
 }

@@ -23,5 +23,5 @@ ${csrfField(signedIn.csrf)}
 <button type="submit" class="button primary">Salvar senha</button>
 </form>
 </section>`,
-  }).text;
+  }).toString();
 }

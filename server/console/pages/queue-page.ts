@@ -82,5 +82,5 @@ ${view.rows.map((row) => {
 </tbody>
 </table>`
 }`,
-  }).text;
+  }).toString();
 }

@@ -61,7 +61,7 @@ ${section.fields.map((rule) => {
 )}
 ${pending ? decisionForms(view) : html`<p class="notice">Este cadastro já foi decidido; um novo envio do entregador o traz de volta à fila.</p>`}
 ${history(view.decisions)}`,
-  }).text;
+  }).toString();
 }
 
 function photoItem(record: CourierRecord, field: string, label: string): Html {

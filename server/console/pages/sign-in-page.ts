@@ -32,5 +32,5 @@ ${csrfField(view.csrf)}
 <p>O comando mostra uma senha provisória, que vale para o primeiro acesso; logo depois você escolhe a sua.</p>
 </aside>
 </section>`,
-  }).text;
+  }).toString();
 }
