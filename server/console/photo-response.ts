@@ -27,7 +27,7 @@ export async function photoResponse(
   } catch (error) {
     if (!(error instanceof PhotoStoreUnavailable)) throw error;
     // The store is down for now (the photo is not lost): the page shows it again once the store is back.
-    return new Response(null, { status: 503, headers: { "Cache-Control": "no-store", "Retry-After": "30" } });
+    return new Response(null, { status: 503, headers: { "Cache-Control": "no-store" } });
   }
   if (!stored) return null;
   const name = `${photo.field}-${record.id}.${EXTENSION[photo.type] ?? "img"}`;
