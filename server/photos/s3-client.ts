@@ -195,7 +195,12 @@ export function createS3Client(settings: S3Settings): S3Client {
         return null;
       }
       if (response.statusCode !== 200) throw await refused(call, response);
-      return { bytes: Number(response.headers["content-length"]), body: response };
+      const bytes = Number(response.headers["content-length"]);
+      if (!Number.isSafeInteger(bytes)) {
+        response.destroy();
+        throw new S3Error(`${call.operation} (no length)`, 200, null);
+      }
+      return { bytes, body: response };
     },
     async head(key) {
       const call = { operation: `HEAD ${key}`, method: "HEAD", key };

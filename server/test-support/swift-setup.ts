@@ -16,7 +16,9 @@ export default async function setup(project: TestProject): Promise<() => Promise
     project.provide("swift", { missing });
     return async () => {};
   }
-  const swift = await startSwift();
+  // Its ports are picked free, then bound a second later: a port taken meanwhile by another program fails the
+  // start, and a second start picks others.
+  const swift = await startSwift().catch(() => startSwift());
   const { stop, ...store } = swift;
   project.provide("swift", store);
   return stop;
