@@ -22,9 +22,9 @@ checkLogsForPersonalData();
 let running: TestService | null = null;
 afterEach(async () => {
   if (!running) return;
-  const { dataDir } = running;
+  // Before the data folder goes: a broken store's temp folder lies outside it, behind a link inside it.
+  removeBrokenTemps(running.dataDir);
   await running.close();
-  removeBrokenTemps(dataDir);
   running = null;
 });
 
