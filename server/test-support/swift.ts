@@ -39,6 +39,8 @@ const PROGRAMS = [
 ];
 const BACKENDS = ["account", "container", "object"] as const;
 const START_MS = 60_000;
+/** Timeouts between the servers (seconds) long enough for a test machine under load. */
+const PATIENT = { conn_timeout: "5", node_timeout: "30", container_update_timeout: "30" };
 
 /** The three rings of one device each, built in one Python start (swift-ring-builder takes a second a call). */
 const RINGS = `
@@ -99,7 +101,9 @@ export async function startSwift(): Promise<RunningSwift> {
     write(etc, `${name}-server.conf`, {
       DEFAULT: { ...common, bind_port: String(ports[name]), devices, mount_check: "false" },
       "pipeline:main": { pipeline: `${name}-server` },
-      [`app:${name}-server`]: { use: `egg:swift#${name}` },
+      // A listing right after a PUT must show it: the object server waits for the container's update rather
+      // than leave it for an updater that doesn't run here, however loaded the machine.
+      [`app:${name}-server`]: { use: `egg:swift#${name}`, ...PATIENT },
     });
   }
   write(etc, "proxy-server.conf", {
@@ -108,7 +112,7 @@ export async function startSwift(): Promise<RunningSwift> {
     "pipeline:main": {
       pipeline: "catch_errors proxy-logging cache s3api tempauth proxy-logging proxy-server",
     },
-    "app:proxy-server": { use: "egg:swift#proxy", account_autocreate: "true" },
+    "app:proxy-server": { use: "egg:swift#proxy", account_autocreate: "true", ...PATIENT },
     "filter:catch_errors": { use: "egg:swift#catch_errors" },
     "filter:proxy-logging": { use: "egg:swift#proxy_logging" },
     "filter:cache": { use: "egg:swift#memcache", memcache_servers: `127.0.0.1:${cachePort}` },
