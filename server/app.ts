@@ -4,7 +4,7 @@
 //   service.app                 the Hono app; serve it or call app.request()
 //   service.admin.list()        every registration (no passwords), oldest first
 //   service.admin.approve(cpf)  / reject(cpf, reasons?): a decision (recorded, mailed); false when the CPF isn't registered
-//   service.admin.registration(cpf)  every stored field, the photos and their absolute paths (photoPaths)
+//   service.admin.registration(cpf)  every stored field, the photos and where each is (photoPaths: a file, or s3://)
 //   service.admin.mails()       the outbox's mails, decoded ({file, to, subject, text}), oldest first
 //   service.admin.deliverMail() waits until the decisions' mails that are due have been sent
 //   service.outboxDir           folder of the .eml files when no SMTP server is set
