@@ -1,9 +1,9 @@
 /** Photos as files in DATA_DIR/photos: a temp file fsynced, renamed to its generated name, the folder fsynced. */
-import fs from "node:fs";
 import fsp from "node:fs/promises";
 import path from "node:path";
 import { describeError, type LogSink } from "../log";
 import { privateDir } from "../private-files";
+import { folderWritable } from "./folder-probe";
 import {
   isPhotoName,
   newPhotoName,
@@ -117,12 +117,8 @@ export function createLocalPhotoStore({ dir, log, now = Date.now }: LocalPhotoOp
       return removed;
     },
     async ready() {
-      try {
-        await Promise.all([dir, temps.dir].map((folder) => fsp.access(folder, fs.constants.W_OK)));
-        return true;
-      } catch {
-        return false;
-      }
+      await folderWritable(dir);
+      await temps.ready();
     },
     close() {},
   };

@@ -56,8 +56,8 @@ export interface PhotoStore {
     referenced: () => Promise<ReadonlySet<string>> | ReadonlySet<string>,
     stop?: AbortSignal,
   ): Promise<number>;
-  /** Whether the store answers now (and, for files, whether its folders can be written). Never throws. */
-  ready(): Promise<boolean>;
+  /** Resolves while the store can take a photo (its folders take a file; a bucket answers); rejects with why not. */
+  ready(): Promise<void>;
   /** Lets go of connections kept open. */
   close(): void;
 }

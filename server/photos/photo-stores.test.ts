@@ -10,6 +10,7 @@ import { PHOTO_STORES, photosIn, removeBrokenTemps, swiftEnv } from "../test-sup
 import type { ImageType } from "./image-type";
 import { type PhotoStore, PhotoStoreUnavailable, SWEEP_AGE_MS } from "./photo-store";
 import { openPhotoStore, type PhotoStoreSetting, photoStoreFromEnv } from "./photo-store-setting";
+import { S3Error } from "./s3-client";
 
 const PNG: ImageType = { mime: "image/png", ext: "png" };
 const JPEG: ImageType = { mime: "image/jpeg", ext: "jpg" };
@@ -131,7 +132,7 @@ describe.each(PHOTO_STORES)("$name", (kind) => {
   });
 
   test("answers as ready", async () => {
-    expect(await open().store.ready()).toBe(true);
+    await expect(open().store.ready()).resolves.toBeUndefined();
   });
 });
 
@@ -144,6 +145,6 @@ test("an S3 store whose bucket is missing, or that doesn't answer, is not ready"
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "zl-store-"));
     const store = openPhotoStore(dataDir, photoStoreFromEnv(env), { log: () => {} });
     opened.push({ store, dataDir });
-    expect(await store.ready(), env.S3_ENDPOINT).toBe(false);
+    await expect(store.ready(), env.S3_ENDPOINT).rejects.toBeInstanceOf(S3Error);
   }
 });

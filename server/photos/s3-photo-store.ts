@@ -108,12 +108,8 @@ export function createS3PhotoStore(options: S3PhotoOptions): PhotoStore {
       return removed;
     },
     async ready() {
-      try {
-        await client.headBucket(AbortSignal.timeout(PROBE_MS));
-        return true;
-      } catch {
-        return false;
-      }
+      await temps.ready();
+      await client.headBucket(AbortSignal.timeout(PROBE_MS));
     },
     close: () => client.close(),
   };

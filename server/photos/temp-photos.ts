@@ -4,6 +4,7 @@ import fsp from "node:fs/promises";
 import path from "node:path";
 import { Writable } from "node:stream";
 import { privateDir } from "../private-files";
+import { folderWritable } from "./folder-probe";
 
 export interface TempPhoto {
   readonly path: string;
@@ -17,6 +18,8 @@ export interface TempPhotos {
   create(): TempPhoto;
   /** Deletes the temp files last written before `before` (ms); returns how many went. */
   sweep(before: number): Promise<number>;
+  /** Resolves while the folder takes a file; one gone with its parent folder is made again once that is back. */
+  ready(): Promise<void>;
 }
 
 /** Writes to a file opened exclusively; fsyncs before it reports finished. */
@@ -116,6 +119,13 @@ export function createTempPhotos(dir: string): TempPhotos {
         removed++;
       }
       return removed;
+    },
+    async ready() {
+      // Not made with its parents: a photo folder that is gone stays gone, and says so.
+      await fsp.mkdir(dir, { mode: 0o700 }).catch((error: NodeJS.ErrnoException) => {
+        if (error.code !== "EEXIST") throw error;
+      });
+      await folderWritable(dir);
     },
   };
 }
