@@ -16,8 +16,9 @@ export default defineConfig({
           include: ["server/**/*.test.ts", "bench/**/*.test.ts"],
           environment: "node",
           testTimeout: 30_000,
-          // The run's own PostgreSQL, for the tests that run on both engines.
-          globalSetup: ["server/test-support/postgres-setup.ts"],
+          // Started once for the suite: a real S3-compatible store (Swift) for the photo store's tests, and the
+          // run's own PostgreSQL for the tests that run on both engines.
+          globalSetup: ["server/test-support/swift-setup.ts", "server/test-support/postgres-setup.ts"],
         },
       },
     ],

@@ -4,7 +4,7 @@ import os from "node:os";
 import path from "node:path";
 import { afterEach, expect, test } from "vitest";
 import { openDatabase } from "./store/database";
-import { photos, registrationFields, registrationForm, tinyPng } from "./test-support";
+import { cpfFrom, photos, registrationFields, registrationForm, tinyPng } from "./test-support";
 import { type ChildService, startChildService } from "./test-support/child-service";
 import { ENGINES, freshDatabase, type TestDatabase } from "./test-support/engines";
 
@@ -23,7 +23,7 @@ afterEach(async () => {
 });
 
 async function startService(): Promise<string> {
-  // Its registrations all come from this one client, and its counts now outlive a restart.
+  // Its registrations all come from this one client, and its counts outlive a restart.
   const env: Record<string, string> = { CLIENT_REGISTRATIONS: "1000" };
   if (database?.url) env.DATABASE_URL = database.url;
   child = await startChildService(dataDir, env);
@@ -65,7 +65,7 @@ test.for(ENGINES)(
     let sent = 0;
     for (let round = 0; round < 4; round++) {
       const origin = await startService();
-      const batch = Array.from({ length: 8 }, () => `900.000.${String(sent++).padStart(3, "0")}-00`);
+      const batch = Array.from({ length: 8 }, () => cpfFrom(900_000_000 + sent++));
       let firstAnswer: () => void = () => {};
       const someAnswered = new Promise<void>((resolve) => {
         firstAnswer = resolve;
@@ -82,8 +82,16 @@ test.for(ENGINES)(
       await Promise.all(replies);
     }
 
-    // The last start sweeps what the kills left behind; its log says how much.
+    // The last start, an hour later, sweeps what the kills left behind (the sweep takes only photos that old, never
+    // one that another copy of the service could be storing); its log says how much.
+    const photoDir = path.join(dataDir, "photos");
+    const anHourAgo = new Date(Date.now() - 61 * 60 * 1000);
+    for (const folder of [photoDir, path.join(photoDir, "tmp")]) {
+      for (const entry of fs.readdirSync(folder))
+        fs.utimesSync(path.join(folder, entry), anHourAgo, anHourAgo);
+    }
     await startService();
+    await expect.poll(() => child?.output()).toContain("removed photo files no registration refers to");
     const db = await openDatabase({ dataDir, databaseUrl: database.url });
     try {
       if (engine === "sqlite")
@@ -99,7 +107,6 @@ test.for(ENGINES)(
       const referenced = new Set(
         (await db.all<{ arquivo: string }>("SELECT arquivo FROM foto")).map((r) => r.arquivo),
       );
-      const photoDir = path.join(dataDir, "photos");
       const onDisk = fs.readdirSync(photoDir).filter((name) => name !== "tmp");
       expect(onDisk.sort()).toEqual([...referenced].sort());
       expect(fs.readdirSync(path.join(photoDir, "tmp"))).toEqual([]);
@@ -112,6 +119,6 @@ test.for(ENGINES)(
     expect(output).toContain("removed photo files no registration refers to");
     expect(answered.length).toBeGreaterThan(0);
     expect(answered.length).toBeLessThan(sent);
-    expect(output).not.toMatch(/900\.000\.\d{3}-00|900000\d{3}00|segredo123|12345-6/);
+    expect(output).not.toMatch(/900\.000\.\d{3}-\d{2}|900000\d{5}|segredo123|12345-6/);
   },
 );
