@@ -12,10 +12,6 @@ export const REFUSABLE: readonly SectionRule[] = SECTIONS.map((section) => ({
   fields: section.fields.filter((rule) => rule.kind !== "password"),
 }));
 
-export function isRefusable(field: string): boolean {
-  return REFUSABLE.some((section) => section.fields.some((rule) => rule.name === field));
-}
-
 /** "1990-03-15" → "15/03/1990". */
 export function shownDate(iso: string): string {
   const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(iso);

@@ -75,7 +75,7 @@ export function createReviewConsole(parts: ConsoleParts): ReviewConsole {
   app.route("/", signInRoutes({ sessions, signIn, log, now }));
   app.route("/senha", passwordRoutes({ sessions, reviewers, hasher, log }));
   app.route("/", queueRoutes({ sessions, queue, now }));
-  app.route("/cadastro", registrationRoutes({ sessions, couriers, photos, decisions }));
+  app.route("/cadastro", registrationRoutes({ sessions, couriers, photos, decisions, queue }));
 
   app.all("*", (c) => {
     const token = sessionCookie.read(c);

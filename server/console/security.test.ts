@@ -61,8 +61,8 @@ describe("without a session", () => {
     for (const action of ["aprovar", "recusar"]) {
       const sent = await client.post(`/admin/cadastro/${record.id}/${action}`, {
         versao: "1",
-        campo1: "ftcnh",
-        motivo1: "Foto ilegível",
+        recusar_ftcnh: "1",
+        motivo_ftcnh: "Foto ilegível",
       });
       expect(sent, action).toMatchObject({ status: 303, location: "/admin/entrar" });
     }
@@ -82,7 +82,7 @@ describe("state-changing requests", () => {
     const { t, record, client } = await signedIn();
     const approve = `/admin/cadastro/${record.id}/aprovar`;
     const refuse = `/admin/cadastro/${record.id}/recusar`;
-    const refusal = { versao: "1", campo1: "ftcnh", motivo1: "Foto ilegível", texto1: "" };
+    const refusal = { versao: "1", recusar_ftcnh: "1", motivo_ftcnh: "Foto ilegível", texto_ftcnh: "" };
     const cases: Array<[string, string, Record<string, string>, Parameters<ConsoleClient["post"]>[2]]> = [
       ["foreign origin", approve, { versao: "1" }, { origin: "https://evil.example" }],
       ["look-alike origin", approve, { versao: "1" }, { origin: "http://localhost.evil.example" }],
@@ -90,6 +90,12 @@ describe("state-changing requests", () => {
       ["no origin", approve, { versao: "1" }, { origin: null }],
       ["no token", approve, { versao: "1" }, { csrf: null }],
       ["wrong token", refuse, refusal, { csrf: "x".repeat(43) }],
+      [
+        "no token, going on to the next",
+        `${approve}?situacao=pendente`,
+        { versao: "1", seguir: "1" },
+        { csrf: null },
+      ],
       ["sign-out with a foreign origin", "/admin/sair", {}, { origin: "https://evil.example" }],
       ["sign-out without a token", "/admin/sair", {}, { csrf: null }],
     ];

@@ -11,9 +11,11 @@ export interface PageFrame {
   /** Set on pages of a signed-in reviewer: shows who it is and the sign-out button. */
   signedIn?: SignedIn | undefined;
   main: Html;
+  /** The whole window's width, for a page with a side column. */
+  wide?: boolean;
 }
 
-export function layout({ title, signedIn, main }: PageFrame): Html {
+export function layout({ title, signedIn, main, wide = false }: PageFrame): Html {
   return html`<!doctype html>
 <html lang="pt-BR">
 <head>
@@ -37,7 +39,7 @@ ${csrfField(signedIn.csrf)}
 </div>`
 }
 </header>
-<main>
+<main${wide ? html` class="wide"` : ""}>
 ${main}
 </main>
 </body>
