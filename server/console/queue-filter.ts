@@ -5,8 +5,6 @@ import type { QueueFilter, StatusFilter } from "./queue";
 const STATUS_FILTERS = new Set<string>(["todos", "pendente", "aprovado", "recusado"]);
 const SEARCH_MAX = 200;
 
-export const ALL: QueueFilter = { status: "todos", city: null, search: "" };
-
 /** The filter a query names; anything it can't read counts as no filter. */
 export function readQueueFilter(query: (name: string) => string | undefined): QueueFilter {
   const status = query("situacao") ?? "todos";

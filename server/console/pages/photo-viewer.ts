@@ -11,7 +11,7 @@ const ZOOMS = [
 ] as const;
 const TURNS = [0, 90, 180, 270] as const;
 
-export function photoUrl(courierId: number, photo: StoredPhoto): string {
+function photoUrl(courierId: number, photo: StoredPhoto): string {
   return `/admin/cadastro/${courierId}/fotos/${encodeURIComponent(photo.file)}`;
 }
 

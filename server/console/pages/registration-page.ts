@@ -15,8 +15,6 @@ import { layout, notice, type SignedIn } from "./layout";
 import { photoViewer } from "./photo-viewer";
 import { STATUS_TEXT } from "./status-text";
 
-export { photoUrl } from "./photo-viewer";
-
 export interface RegistrationView {
   signedIn: SignedIn;
   record: CourierRecord;
