@@ -3,6 +3,8 @@ import fs from "node:fs";
 import path from "node:path";
 import type autocannon from "autocannon";
 import Database from "better-sqlite3";
+import { cpfFrom } from "../server/test-support/fixtures";
+import { FX } from "../src/service/functions";
 import type { BenchRow } from "./run";
 import {
   approvedCouriers,
@@ -33,7 +35,7 @@ const bench = async (): Promise<BenchRow[]> => {
       headers: FORM,
       setupRequest: (request) => ({
         ...request,
-        body: `fx=zv_loginMotoboy&cpf=${cpfs[turn++ % cpfs.length]}&sn=segredo123`,
+        body: `fx=${FX.signIn}&cpf=${cpfs[turn++ % cpfs.length]}&sn=segredo123`,
       }),
     };
     const recovery: autocannon.Request = {
@@ -42,7 +44,7 @@ const bench = async (): Promise<BenchRow[]> => {
       headers: FORM,
       setupRequest: (request) => ({
         ...request,
-        body: `fx=zv_forgetMotoboy&cpf=${cpfs[turn++ % cpfs.length]}`,
+        body: `fx=${FX.recovery}&cpf=${cpfs[turn++ % cpfs.length]}`,
       }),
     };
     let registered = 0;
@@ -52,7 +54,7 @@ const bench = async (): Promise<BenchRow[]> => {
       headers: MULTIPART_HEADERS,
       setupRequest: (request) => ({
         ...request,
-        body: registrationBody(`800.${String(registered++).padStart(3, "0")}.000-00`),
+        body: registrationBody(cpfFrom(800_000_000 + registered++)),
       }),
     };
 

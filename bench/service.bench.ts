@@ -6,7 +6,13 @@ import autocannon from "autocannon";
 import { createCouriers } from "../server/store/couriers";
 import { openDatabase } from "../server/store/database";
 import { type ChildService, startChildService } from "../server/test-support/child-service";
-import { rawMultipart, registrationFields, registrationParts } from "../server/test-support/fixtures";
+import {
+  cpfFrom,
+  rawMultipart,
+  registrationFields,
+  registrationParts,
+} from "../server/test-support/fixtures";
+import { FX } from "../src/service/functions";
 import type { BenchRow } from "./run";
 import { atMost, exactly, figure, median, within } from "./stats";
 
@@ -45,7 +51,7 @@ export const FORM = { "content-type": "application/x-www-form-urlencoded" };
 export const CITY_LIST = {
   method: "POST",
   headers: { ...FORM, "accept-encoding": "gzip" },
-  body: "fx=getallcitys",
+  body: `fx=${FX.cities}`,
   workers: 2,
 } as const;
 
@@ -58,7 +64,7 @@ export function wrongSignIn(): autocannon.Request {
     headers: FORM,
     setupRequest: (request) => ({
       ...request,
-      body: `fx=zv_loginMotoboy&cpf=bench${unknownCpf++}&sn=errada123`,
+      body: `fx=${FX.signIn}&cpf=bench${unknownCpf++}&sn=errada123`,
     }),
   };
 }
@@ -70,7 +76,7 @@ export const MULTIPART_HEADERS = { "content-type": "multipart/form-data; boundar
 
 /** Registers and approves couriers directly; returns their CPFs (password "segredo123"). */
 export async function approvedCouriers(bench: BenchService, count: number): Promise<string[]> {
-  const cpfs = Array.from({ length: count }, (_, i) => `700.000.${String(i).padStart(3, "0")}-00`);
+  const cpfs = Array.from({ length: count }, (_, i) => cpfFrom(700_000_000 + i));
   await Promise.all(
     cpfs.map(async (cpf) => {
       const response = await fetch(`${bench.service.origin}/do`, {
@@ -106,7 +112,7 @@ async function timeSignIn(origin: string, cpf: string, sn: string): Promise<numb
   const response = await fetch(`${origin}/do`, {
     method: "POST",
     headers: FORM,
-    body: new URLSearchParams({ fx: "zv_loginMotoboy", cpf, sn }),
+    body: new URLSearchParams({ fx: FX.signIn, cpf, sn }),
   });
   await response.json();
   return performance.now() - started;

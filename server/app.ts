@@ -1,14 +1,15 @@
-/** The stand-in delivery service: POST /do, the built app at /app/ and the review console at /admin/. Kept apart from listen() so tests build it in-process. */
+/** The stand-in delivery service: POST /do, the built app at /app/, the review console at /admin/ and the probes (/healthz, /readyz). Kept apart from listen() so tests build it in-process. */
 //
 // What browser tests (and other in-process callers) can rely on, by these names:
 //   service.app                 the Hono app; serve it or call app.request()
 //   service.admin.list()        every registration (no passwords), oldest first
 //   service.admin.approve(cpf)  / reject(cpf, reasons?): a decision (recorded, mailed); false when the CPF isn't registered
-//   service.admin.registration(cpf)  every stored field, the photos and their absolute paths (photoPaths)
+//   service.admin.registration(cpf)  every stored field, the photos and where each is (photoPaths: a file, or s3://)
 //   service.admin.mails()       the outbox's mails, decoded ({file, to, subject, text}), oldest first
 //   service.admin.deliverMail() waits until the decisions' mails that are due have been sent
 //   service.outboxDir           folder of the .eml files when no SMTP server is set
-//   service.photosDir           folder of the stored photos
+//   service.photosDir           folder of the stored photos (with PHOTO_STORE in a bucket, of the temp files only)
+//   service.swept               how many old unreferenced photos the start's sweep removed, once it is done
 //   service.close()             waits for requests under way, then closes the database
 import os from "node:os";
 import path from "node:path";
@@ -24,10 +25,12 @@ import type { ServiceConfig } from "./config";
 import { createReviewConsole } from "./console/review-console";
 import { getAllCities } from "./fx/cities";
 import type { Caller, FxContext, FxHandler } from "./fx/context";
+import { type FxName, functionNamed, takesFiles } from "./fx/functions";
 import { requestRecovery } from "./fx/recovery";
 import { register } from "./fx/registration";
 import { signIn } from "./fx/sign-in";
 import { bodyOfRequest, DEFAULT_LIMITS, type IncomingBody, readForm } from "./http/form-body";
+import { createHealth, type ReadinessProbe } from "./http/health";
 import { defaultAllowedHosts, hostPolicy } from "./http/host-check";
 import { originPolicy } from "./http/origin";
 import type { FxReply } from "./http/reply";
@@ -38,7 +41,8 @@ import { describeError, type LogSink, stdoutSink } from "./log";
 import { createMailQueue } from "./mail/mail-queue";
 import { createMailer } from "./mail/mailer";
 import { MSG } from "./messages";
-import { createPhotoStore } from "./photos/photo-store";
+import { PhotoStoreUnavailable } from "./photos/photo-store";
+import { openPhotoStore, type PhotoStoreSetting } from "./photos/photo-store-setting";
 import { loadCities } from "./registration/cities";
 import { photoPhrase } from "./registration/registration-table";
 import { createDecisions } from "./review/decisions";
@@ -73,6 +77,8 @@ export interface ServiceOptions extends Pick<ServiceConfig, "dataDir" | "appDir"
   minFreeBytes?: number | undefined;
   /** Bytes of registrations under way at once, counted by their declared length; 2 GiB by default. */
   maxPendingUploadBytes?: number | undefined;
+  /** Where the photos go; files in the data folder by default. */
+  photoStore?: PhotoStoreSetting | undefined;
 }
 
 export interface Service {
@@ -80,16 +86,16 @@ export interface Service {
   readonly admin: Admin;
   readonly outboxDir: string;
   readonly photosDir: string;
+  readonly swept: Promise<number>;
   close(): Promise<void>;
 }
 
-const FUNCTIONS: Readonly<Record<string, FxHandler>> = {
+const HANDLERS: Readonly<Record<FxName, FxHandler>> = {
   getallcitys: getAllCities,
   zv_loginMotoboy: signIn,
   zv_forgetMotoboy: requestRecovery,
   zv_cadastramotoboy: register,
 };
-const TAKES_FILES = new Set(["zv_cadastramotoboy"]);
 
 const MINUTE = 60_000;
 const GIB = 1024 ** 3;
@@ -108,9 +114,25 @@ export function createService(options: ServiceOptions): Service {
     throw error;
   }
   const couriers = createCouriers(db);
-  const photos = createPhotoStore(options.dataDir);
-  const swept = photos.sweep(couriers.photoFiles());
-  if (swept > 0) log({ level: "warn", msg: "removed photo files no registration refers to", files: swept });
+  const photos = openPhotoStore(options.dataDir, options.photoStore ?? { kind: "local" }, { log });
+  // In the background: it takes only photos an hour old, which no request under way is storing.
+  const stopSweep = new AbortController();
+  const swept = photos
+    .sweep(async () => couriers.photoFiles(), stopSweep.signal)
+    .then(
+      (files) => {
+        if (files > 0) log({ level: "warn", msg: "removed photo files no registration refers to", files });
+        return files;
+      },
+      (error: unknown) => {
+        log({
+          level: "error",
+          msg: "photo sweep failed; the next start tries again",
+          ...describeError(error),
+        });
+        return 0;
+      },
+    );
   const outboxDir = path.join(options.dataDir, "outbox");
   const mailer = createMailer({ outboxDir, smtpUrl: options.smtpUrl, from: options.mailFrom, log });
   const mailQueue = createMailQueue({ db, mailer, log, now });
@@ -155,7 +177,19 @@ export function createService(options: ServiceOptions): Service {
   const inFlight = new Set<Promise<unknown>>();
   let closing: Promise<void> | null = null;
 
+  // What /readyz asks; a part that a request needs adds its probe here.
+  const schema = db.prepare("SELECT count(*) FROM sqlite_schema");
+  const probes: ReadinessProbe[] = [
+    { name: "database", check: () => schema.get() },
+    { name: "photos", check: () => photos.ready() },
+  ];
+  const health = createHealth({ probes, stopping: () => closing !== null, log });
+
   const app = new Hono<{ Bindings: Partial<HttpBindings> }>();
+  // Before the host check: a platform's probe addresses the process by its own address, which is no name the
+  // service is known by, and the probes tell nothing but up or not.
+  app.get("/healthz", health.healthz);
+  app.get("/readyz", health.readyz);
   app.use("*", hostPolicy(options.allowedHosts ?? defaultAllowedHosts("127.0.0.1")));
   app.get("/", (c) => c.redirect("/app/"));
   app.get("/app", (c) => c.redirect("/app/"));
@@ -216,23 +250,27 @@ export function createService(options: ServiceOptions): Service {
       const sent = body.fields.get("fx") ?? [];
       if (sent.length > 1) return { reply: fail(MSG.repeatedField("fx"), 400), fx: null };
       fx = sent[0] ?? "";
-      if (fx !== "zv_cadastramotoboy") upload?.attempt.cancel();
+      const named = functionNamed(fx);
+      if (!takesFiles(named)) upload?.attempt.cancel();
       if (fx === "") return { reply: fail(MSG.missingFx, 400), fx: null };
-      const handler = Object.hasOwn(FUNCTIONS, fx) ? FUNCTIONS[fx] : undefined;
-      if (!handler) return { reply: fail(MSG.unknownFx, 400), fx: null };
-      if (body.files.length > 0 && !TAKES_FILES.has(fx))
-        return { reply: fail(MSG.filesNotAccepted, 400), fx };
-      return { reply: await handler(ctx, body, caller), fx };
+      if (named === null) return { reply: fail(MSG.unknownFx, 400), fx: null };
+      if (body.files.length > 0 && !takesFiles(named)) return { reply: fail(MSG.filesNotAccepted, 400), fx };
+      return { reply: await HANDLERS[named](ctx, body, caller), fx };
     } catch (error) {
       // Never checked, so never counted: a try refused for the service's own load is taken back.
       if (error instanceof HashQueueFull || error instanceof DatabaseBusy) {
         upload?.attempt.cancel();
         return { reply: fail(MSG.busy, 503), fx };
       }
+      if (error instanceof PhotoStoreUnavailable) {
+        upload?.attempt.cancel();
+        log({ level: "error", msg: "photo store failed", ...describeError(deepestCause(error)) });
+        return { reply: fail(MSG.diskFull, 503), fx };
+      }
       log({ level: "error", msg: "unexpected error", ...describeError(error) });
       return { reply: fail(MSG.internal, 500), fx: null };
     } finally {
-      // Temp files of a refused or failed request; a stored photo was renamed away and isn't touched.
+      // Temp files go whatever came of the request: a stored photo is in the store by now (renamed away or copied).
       await Promise.all(body.files.map((file) => file.temp.discard()));
       upload?.release();
     }
@@ -242,13 +280,17 @@ export function createService(options: ServiceOptions): Service {
     app,
     admin: createAdmin({ couriers, photos, outboxDir, decisions, mail: mailQueue }),
     outboxDir,
-    photosDir: photos.dir,
+    photosDir: path.join(options.dataDir, "photos"),
+    swept,
     close() {
       closing ??= (async () => {
         await Promise.allSettled([...inFlight]);
         await reviewConsole.settle();
         await mailQueue.stop();
+        stopSweep.abort();
+        await swept;
         mailer.close();
+        photos.close();
         db.close();
       })();
       return closing;
@@ -272,6 +314,13 @@ function incomingBody(c: Context<{ Bindings: Partial<HttpBindings> }>): Incoming
 
 function isMultipart(contentType: string | undefined): boolean {
   return (contentType ?? "").split(";")[0]?.trim().toLowerCase() === "multipart/form-data";
+}
+
+/** The error at the root of a chain of causes: the disk's or the network's own, with its code. */
+function deepestCause(error: Error): unknown {
+  let at: unknown = error;
+  while (at instanceof Error && at.cause !== undefined) at = at.cause;
+  return at;
 }
 
 function fail(error: string, status: number): FxReply {

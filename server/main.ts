@@ -1,17 +1,20 @@
-/** The service as `npm start` runs it: settings from the environment, the listener, and a clean stop. */
-import "./threadpool";
+/** The service as `npm run serve` runs it: settings from the environment, the listener, and a clean stop. */
 import { createService, type Service } from "./app";
 import { configFromEnv, type ServiceConfig } from "./config";
 import { type Listener, listen } from "./http/listener";
-import { atLeast, stdoutSink } from "./log";
+import { atLeast, describeError, type LogSink, stdoutSink } from "./log";
 import { describeStartError } from "./startup-error";
+
+/** After the connections are gone, the longest the clean-up (a mail being sent, the database) may take. */
+const CLEAN_UP_MS = 10_000;
 
 let config: ServiceConfig | null = null;
 let service: Service | null = null;
 let listener: Listener;
+let log: LogSink = stdoutSink;
 try {
   config = configFromEnv();
-  const log = atLeast(config.logLevel, stdoutSink);
+  log = atLeast(config.logLevel, stdoutSink);
   service = createService({ ...config, log });
   listener = await listen(service, { ...config, log });
 } catch (error) {
@@ -24,15 +27,32 @@ try {
 console.log(`Zelvora: app em http://${config.host}:${listener.port}/app/`);
 console.log(`Zelvora: revisão de cadastros em http://${config.host}:${listener.port}/admin/`);
 
+/** New connections are refused at once; requests under way get their replies (for `stopTimeoutMs` at most, then
+ * their connections are cut); then the service closes its database and the process exits 0. */
+async function stop(running: Service, graceMs: number): Promise<never> {
+  await listener.close(graceMs);
+  const stuck = setTimeout(() => {
+    log({ level: "error", msg: "service did not close in time; exiting" });
+    process.exit(1);
+  }, CLEAN_UP_MS);
+  stuck.unref();
+  try {
+    await running.close();
+  } catch (error) {
+    log({ level: "error", msg: "service did not close cleanly", ...describeError(error) });
+    process.exit(1);
+  }
+  log({ level: "info", msg: "service stopped" });
+  process.exit(0);
+}
+
 let stopping = false;
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
   process.on(signal, () => {
+    // Under npm a Ctrl-C arrives twice (from the terminal and passed on by npm): one stop is under way already.
     if (stopping || !service) return;
     stopping = true;
-    // New connections stop at once; requests under way finish before the database closes.
-    void listener.close();
-    const forced = setTimeout(() => process.exit(1), 10_000);
-    forced.unref();
-    void service.close().then(() => process.exit(0));
+    log({ level: "info", msg: "stopping", signal });
+    void stop(service, config?.stopTimeoutMs ?? 10_000);
   });
 }

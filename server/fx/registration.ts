@@ -19,8 +19,8 @@ export const register: FxHandler = async (ctx, body, caller) => {
   const checked = checkRegistration(body, (id) => ctx.cities.has(id));
   if (!checked.ok) return refusal(checked.error);
   const { values, idcidade, password, photos } = checked.registration;
+  // A CPF the checks passed: its key is 11 digits.
   const key = cpfKey(values.cpf ?? "");
-  if (key === "") return refusal(MSG.badCpf);
 
   const photoHashes = new Map<PhotoField, string>();
   for (const [field, file] of photos) photoHashes.set(field, await sha256OfFile(file.temp.path));
@@ -52,20 +52,24 @@ export const register: FxHandler = async (ctx, body, caller) => {
     passwordHash = await ctx.hasher.hash(password, caller.client);
   }
 
-  // Photos first, under their final names; the row that names them is committed last (see photo-store).
-  const stored: StoredPhoto[] = [];
+  // Photos first, whole in the store under their final names; the row that names them is committed last (see
+  // photo-store). A store that fails leaves none of them and throws PhotoStoreUnavailable.
+  const received = [...photos];
+  const names = await ctx.photos.place(
+    received.map(([field, file]) => ({
+      temp: file.temp,
+      type: file.type,
+      sha256: photoHashes.get(field) ?? "",
+    })),
+  );
+  const stored: StoredPhoto[] = received.map(([field, file], i) => ({
+    field,
+    file: names[i] ?? "",
+    type: file.type.mime,
+    bytes: file.bytes,
+    sha256: photoHashes.get(field) ?? null,
+  }));
   try {
-    for (const [field, file] of photos) {
-      const name = await ctx.photos.place(file.temp, file.type.ext);
-      stored.push({
-        field,
-        file: name,
-        type: file.type.mime,
-        bytes: file.bytes,
-        sha256: photoHashes.get(field) ?? null,
-      });
-    }
-    await ctx.photos.syncDir();
     const courier = {
       cpfKey: key,
       values,

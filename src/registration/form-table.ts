@@ -4,7 +4,7 @@
  * choice's codes with their texts and the slip a value is checked for. The form renders from it, the draft and the submission take their wire names
  * from it, and a contract test holds it beside the stand-in's own table. A new field is a new line here.
  */
-import type { ComponentId } from "../app-ids";
+import { type ComponentId, ID } from "../app-ids";
 import type { ChoiceOption } from "../ui/fields/choice-field";
 import type { TextFieldOptions } from "../ui/fields/text-field";
 import type { SlipName } from "./slip-rules";
@@ -130,7 +130,7 @@ export const FORM_SECTIONS = [
   {
     title: "Residência",
     entries: [
-      { kind: "city", name: "idcidade", label: "Cidade", id: "fdidcidade", shownId: "fdcidade" },
+      { kind: "city", name: "idcidade", label: "Cidade", id: ID.fdidcidade, shownId: ID.fdcidade },
       {
         kind: "text",
         name: "cep",
@@ -312,6 +312,7 @@ export const FORM_SECTIONS = [
           {
             kind: "text",
             name: "tam_x",
+            maxLength: 10,
             placeholder: "Largura em CM",
             inputMode: "numeric",
             caption: "Largura · cm",
@@ -319,6 +320,7 @@ export const FORM_SECTIONS = [
           {
             kind: "text",
             name: "tam_y",
+            maxLength: 10,
             placeholder: "Altura em CM",
             inputMode: "numeric",
             caption: "Altura · cm",
@@ -326,6 +328,7 @@ export const FORM_SECTIONS = [
           {
             kind: "text",
             name: "tam_z",
+            maxLength: 10,
             placeholder: "Profundidade em CM",
             inputMode: "numeric",
             caption: "Profundidade · cm",
@@ -337,6 +340,7 @@ export const FORM_SECTIONS = [
         kind: "number",
         name: "peso",
         label: "Peso de Carga",
+        maxLength: 10,
         placeholder: "Peso Suportado em KG",
         nonNegative: true,
       },
@@ -345,12 +349,12 @@ export const FORM_SECTIONS = [
   {
     title: "Banco",
     entries: [
-      { kind: "text", name: "beneficiario", label: "Beneficiário", id: "fdbeneficiario", maxLength: 200 },
+      { kind: "text", name: "beneficiario", label: "Beneficiário", id: ID.fdbeneficiario, maxLength: 200 },
       {
         kind: "text",
         name: "beneficiariodoc",
         label: "CPF/CNPJ",
-        id: "fdbeneficiariodoc",
+        id: ID.fdbeneficiariodoc,
         maxLength: 50,
         slip: "cpfOrCnpj",
       },
