@@ -76,9 +76,10 @@ export function registrationRoutes({
   /** The next pending registration of the filter after `id`, or the queue saying none is left; `outcome` is the
    * decision just taken on `id`, told on the page that opens. */
   const goOn = (c: Context<SignedInEnv>, id: number, outcome?: Outcome) => {
-    const filter = filterOf(c);
     const record = couriers.getById(id);
-    const next = record ? nextPending(queue, filter, record) : null;
+    if (!record) return missing(c);
+    const filter = filterOf(c);
+    const next = nextPending(queue, filter, record);
     const done: Record<string, string> = outcome ? { [NOTE.done]: outcome } : {};
     if (next === null) return c.redirect(queueUrl(filter, { ...done, [NOTE.noneLeft]: "1" }), 303);
     return c.redirect(registrationUrl(next, filter, "", outcome ? { ...done, [NOTE.next]: "1" } : {}), 303);
@@ -102,7 +103,7 @@ export function registrationRoutes({
   app.get("/:id{[0-9]{1,15}}", (c) => showRegistration(c, 200));
 
   // Passing over this one, undecided.
-  app.get("/:id{[0-9]{1,15}}/proximo", (c) => (couriers.getById(idOf(c)) ? goOn(c, idOf(c)) : missing(c)));
+  app.get("/:id{[0-9]{1,15}}/proximo", (c) => goOn(c, idOf(c)));
 
   app.post("/:id{[0-9]{1,15}}/aprovar", async (c) => {
     const form = await signedForm(c);
