@@ -107,7 +107,7 @@ test.each(CASES)(
 
     // The reviewer signs in: the console sends there first, and says how a reviewer is made.
     const { page: desk } = await suite.openPage(profile);
-    await desk.goto(`${stack.origin}/admin/`);
+    await desk.goto(`${stack.consoleOrigin}/admin/`);
     await desk.getByRole("heading", { name: "Entrar na revisão" }).waitFor();
     await desk.getByText("npm run admin -- add-reviewer").waitFor();
     await checkLayout(desk, "sign-in");
@@ -209,7 +209,7 @@ test.each(CASES)(
     // Signing out ends the session: the queue sends to the sign-in again.
     await desk.getByRole("button", { name: "Sair" }).click();
     await desk.getByText("Você saiu da revisão.").waitFor();
-    await desk.goto(`${stack.origin}/admin/`);
+    await desk.goto(`${stack.consoleOrigin}/admin/`);
     await desk.getByRole("heading", { name: "Entrar na revisão" }).waitFor();
   },
 );

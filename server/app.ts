@@ -1,7 +1,8 @@
-/** The stand-in delivery service: POST /do, the built app at /app/ and the review console at /admin/. Kept apart from listen() so tests build it in-process. */
+/** The stand-in delivery service: POST /do and the built app at /app/; the review console at /admin/ on its own origin. Kept apart from listen() so tests build it in-process. */
 //
 // What browser tests (and other in-process callers) can rely on, by these names:
-//   service.app                 the Hono app; serve it or call app.request()
+//   service.app                 the couriers' Hono app (/do, /app/); serve it or call app.request()
+//   service.consoleApp          the review console's Hono app (/admin/), served on its own port
 //   service.admin.list()        every registration (no passwords), oldest first
 //   service.admin.approve(cpf)  / reject(cpf, reasons?): a decision (recorded, mailed); false when the CPF isn't registered
 //   service.admin.registration(cpf)  every stored field, the photos and their absolute paths (photoPaths)
@@ -32,6 +33,7 @@ import { defaultAllowedHosts, hostPolicy } from "./http/host-check";
 import { originPolicy } from "./http/origin";
 import type { FxReply } from "./http/reply";
 import { jsonReply, preparedReply } from "./http/reply";
+import { peerOf } from "./http/request-origin";
 import { serveApp } from "./http/static-app";
 import { createUploadGate } from "./http/upload-gate";
 import { describeError, type LogSink, stdoutSink } from "./log";
@@ -67,8 +69,10 @@ export interface ServiceOptions extends Pick<ServiceConfig, "dataDir" | "appDir"
    * X-Forwarded-For entry; from any other peer, and in-process, the header is not read.
    */
   trustProxy?: boolean | readonly string[] | undefined;
-  /** Host names the service answers to; by default 127.0.0.1 and localhost. */
+  /** Host names the service answers to, on either app; by default 127.0.0.1 and localhost. */
   allowedHosts?: readonly string[] | undefined;
+  /** Why a reviewer's chosen password won't do; null when it will. */
+  passwordProblem?: ((password: string) => string | null) | undefined;
   /** Registrations are refused while the data folder has less free space than this; 1 GiB by default. */
   minFreeBytes?: number | undefined;
   /** Bytes of registrations under way at once, counted by their declared length; 2 GiB by default. */
@@ -77,6 +81,7 @@ export interface ServiceOptions extends Pick<ServiceConfig, "dataDir" | "appDir"
 
 export interface Service {
   readonly app: Hono<{ Bindings: Partial<HttpBindings> }>;
+  readonly consoleApp: Hono<{ Bindings: Partial<HttpBindings> }>;
   readonly admin: Admin;
   readonly outboxDir: string;
   readonly photosDir: string;
@@ -149,28 +154,36 @@ export function createService(options: ServiceOptions): Service {
     hasher: ctx.hasher,
     log,
     now,
+    signInFailures: clients.reviewerSignInFailures,
+    proxies,
+    passwordProblem: options.passwordProblem ?? (() => null),
   });
   mailQueue.start();
 
   const inFlight = new Set<Promise<unknown>>();
   let closing: Promise<void> | null = null;
 
+  const hosts = hostPolicy(options.allowedHosts ?? defaultAllowedHosts("127.0.0.1"), proxies);
+
+  // The console answers on its own origin only: the couriers' app has no /admin/ at all.
+  const consoleApp = new Hono<{ Bindings: Partial<HttpBindings> }>();
+  consoleApp.use("*", hosts);
+  consoleApp.get("/", (c) => c.redirect("/admin/"));
+  consoleApp.get("/admin", (c) => c.redirect("/admin/", 301));
+  consoleApp.all("*", (c) => reviewConsole.fetch(c.req.raw, c.env));
+
   const app = new Hono<{ Bindings: Partial<HttpBindings> }>();
-  app.use("*", hostPolicy(options.allowedHosts ?? defaultAllowedHosts("127.0.0.1")));
+  app.use("*", hosts);
   app.get("/", (c) => c.redirect("/app/"));
   app.get("/app", (c) => c.redirect("/app/"));
   app.use("/app/*", ...serveApp(options.appDir));
 
-  app.get("/admin", (c) => c.redirect("/admin/", 301));
-  app.all("/admin/*", (c) => reviewConsole.fetch(c.req.raw, c.env));
-
-  app.use("/do", originPolicy());
+  app.use("/do", originPolicy(proxies));
   app.post("/do", async (c) => {
     if (closing) return jsonReply(c, 503, { success: false, error: MSG.busy });
     const started = performance.now();
-    const peer = c.env?.incoming?.socket.remoteAddress;
     const work = handle(incomingBody(c), {
-      client: clientOf(peer, c.req.header("x-forwarded-for"), proxies),
+      client: clientOf(peerOf(c), c.req.header("x-forwarded-for"), proxies),
     });
     inFlight.add(work);
     try {
@@ -240,6 +253,7 @@ export function createService(options: ServiceOptions): Service {
 
   return {
     app,
+    consoleApp,
     admin: createAdmin({ couriers, photos, outboxDir, decisions, mail: mailQueue }),
     outboxDir,
     photosDir: photos.dir,

@@ -71,7 +71,9 @@ describe("without a session", () => {
 
   test("a cookie that names no session is dropped", async () => {
     const t = start();
-    const response = await t.service.app.request("/admin/", { headers: { cookie: "zl_revisor=forged" } });
+    const response = await t.service.consoleApp.request("/admin/", {
+      headers: { cookie: "zl_revisor=forged" },
+    });
     expect(response.status).toBe(303);
     expect(response.headers.get("set-cookie")).toMatch(/^zl_revisor=;.*Max-Age=0/);
   });
@@ -118,7 +120,7 @@ describe("state-changing requests", () => {
 });
 
 describe("sessions", () => {
-  test("the cookie is HttpOnly, SameSite=Strict, for /admin only, 8 hours at most; Secure over HTTPS", async () => {
+  test("the cookie is HttpOnly, SameSite=Strict, host-only for /admin, 8 hours at most; a proxy's word counts only from a trusted proxy", async () => {
     const t = start();
     await addReviewer(t.dataDir, "ana@zelvora.example", "senhaDaAna-123");
     const client = new ConsoleClient(t);
@@ -128,17 +130,20 @@ describe("sessions", () => {
     expect(cookie).toMatch(/; Path=\/admin;/);
     expect(cookie).toMatch(/; HttpOnly/);
     expect(cookie).toMatch(/; SameSite=Strict/);
-    expect(cookie).not.toMatch(/Secure/);
+    expect(cookie).not.toMatch(/Secure|Domain/i);
 
-    const secure = new ConsoleClient(t);
-    await secure.get("/admin/entrar", { "x-forwarded-proto": "https" });
-    const overHttps = await secure.post(
+    // Sent by anyone but the trusted proxy, X-Forwarded-Proto is the sender's word (HTTPS through the proxy: see
+    // origin.test.ts).
+    const claimed = new ConsoleClient(t);
+    await claimed.get("/admin/entrar", { "x-forwarded-proto": "https" });
+    const overHttp = await claimed.post(
       "/admin/entrar",
       { email: "ana@zelvora.example", senha: "senhaDaAna-123" },
       { headers: { "x-forwarded-proto": "https" } },
     );
-    expect(overHttps.headers.getSetCookie().find((line) => line.startsWith("zl_revisor="))).toMatch(
-      /; Secure/,
+    expect(overHttp.status).toBe(303);
+    expect(overHttp.headers.getSetCookie().find((line) => line.startsWith("zl_revisor="))).not.toMatch(
+      /Secure/,
     );
 
     t.advance(8 * HOUR - 1000);
@@ -155,7 +160,9 @@ describe("sessions", () => {
       location: "/admin/entrar?saiu=1",
     });
     expect(client.cookie("zl_revisor")).toBeUndefined();
-    const replayed = await t.service.app.request("/admin/", { headers: { cookie: `zl_revisor=${token}` } });
+    const replayed = await t.service.consoleApp.request("/admin/", {
+      headers: { cookie: `zl_revisor=${token}` },
+    });
     expect(replayed.status).toBe(303);
   });
 

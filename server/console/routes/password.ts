@@ -14,6 +14,8 @@ export interface PasswordParts {
   reviewers: Reviewers;
   hasher: Hasher;
   log: LogSink;
+  /** Why a chosen password won't do, in the reviewer's words; null when it will. */
+  passwordProblem: (password: string) => string | null;
 }
 
 const TEXT = {
@@ -22,7 +24,13 @@ const TEXT = {
   passwordSame: "A nova senha precisa ser diferente da provisória.",
 } as const;
 
-export function passwordRoutes({ sessions, reviewers, hasher, log }: PasswordParts): Hono<SignedInEnv> {
+export function passwordRoutes({
+  sessions,
+  reviewers,
+  hasher,
+  log,
+  passwordProblem,
+}: PasswordParts): Hono<SignedInEnv> {
   const app = new Hono<SignedInEnv>();
 
   // The one page a session on the one-time password may open.
@@ -45,13 +53,13 @@ export function passwordRoutes({ sessions, reviewers, hasher, log }: PasswordPar
         ? TEXT.passwordLength
         : chosen !== form.get("repetida")
           ? TEXT.passwordMismatch
-          : null;
+          : passwordProblem(chosen);
     if (problem) return c.html(passwordPage(signedIn(c), problem), 400);
     try {
-      if (await hasher.verify(chosen, reviewer.passwordHash)) {
+      if (await hasher.verify(chosen, reviewer.passwordHash, c.var.client)) {
         return c.html(passwordPage(signedIn(c), TEXT.passwordSame), 400);
       }
-      reviewers.setPassword(reviewer.id, await hasher.hash(chosen));
+      reviewers.setPassword(reviewer.id, await hasher.hash(chosen, c.var.client));
     } catch (error) {
       if (error instanceof HashQueueFull) return c.html(passwordPage(signedIn(c), BUSY_TEXT), 503);
       throw error;

@@ -7,7 +7,7 @@ import { tokenMatches } from "../csrf";
 import { readConsoleForm } from "../form";
 import { signInPage } from "../pages/sign-in-page";
 import { BUSY_TEXT, badForm } from "../replies";
-import { type ReviewerSignIn, SIGN_IN_TEXT, type SignInResult } from "../reviewer-sign-in";
+import type { ReviewerSignIn, SignInResult } from "../reviewer-sign-in";
 import { requireSession, type SignedInEnv } from "../session-guard";
 import { randomToken, type Sessions, sessionCookie, signInCookie } from "../sessions";
 import { signedForm } from "../signed-form";
@@ -47,14 +47,13 @@ export function signInRoutes({ sessions, signIn, log, now }: SignInParts): Hono<
     const email = form.get("email");
     let result: SignInResult;
     try {
-      result = await signIn.attempt(email, form.get("senha"));
+      result = await signIn.attempt(email, form.get("senha"), c.var.client);
     } catch (error) {
       if (error instanceof HashQueueFull) return c.html(signInPage({ csrf, email, error: BUSY_TEXT }), 503);
       throw error;
     }
     if (!result.ok) {
-      const status =
-        result.error === SIGN_IN_TEXT.tooMany ? 429 : result.error === SIGN_IN_TEXT.missing ? 400 : 401;
+      const status = result.why === "limited" ? 429 : result.why === "missing" ? 400 : 401;
       return c.html(signInPage({ csrf, email, error: result.error }), status);
     }
     const opened = sessions.open(result.reviewer.id);
