@@ -94,6 +94,13 @@ describe("state-changing requests", () => {
       ["wrong token", refuse, refusal, { csrf: "x".repeat(43) }],
       ["sign-out with a foreign origin", "/admin/sair", {}, { origin: "https://evil.example" }],
       ["sign-out without a token", "/admin/sair", {}, { csrf: null }],
+      [
+        "sign-out everywhere with a foreign origin",
+        "/admin/sair-de-todas",
+        {},
+        { origin: "https://evil.example" },
+      ],
+      ["sign-out everywhere without a token", "/admin/sair-de-todas", {}, { csrf: null }],
     ];
     for (const [name, action, fields, options] of cases) {
       const answer = await client.post(action, fields, options);
@@ -164,6 +171,25 @@ describe("sessions", () => {
       headers: { cookie: `zl_revisor=${token}` },
     });
     expect(replayed.status).toBe(303);
+  });
+
+  test("signing out of every session ends the reviewer's sessions on every device, no one else's", async () => {
+    const { t, client } = await signedIn();
+    const phone = new ConsoleClient(t);
+    await phone.signIn("ana@zelvora.example", "senhaDaAna-123");
+    await addReviewer(t.dataDir, "bia@zelvora.example", "senhaDaBia-123");
+    const bia = new ConsoleClient(t);
+    await bia.signIn("bia@zelvora.example", "senhaDaBia-123");
+    const page = await client.get("/admin/");
+    expect(page.text).toContain('action="/admin/sair-de-todas"');
+    expect(page.text).toContain("Sair de todas as sessões");
+    expect(await client.post("/admin/sair-de-todas", {})).toMatchObject({
+      status: 303,
+      location: "/admin/entrar?saiu=1",
+    });
+    expect(client.cookie("zl_revisor")).toBeUndefined();
+    expect(await phone.get("/admin/")).toMatchObject({ status: 303, location: "/admin/entrar" });
+    expect((await bia.get("/admin/")).status).toBe(200);
   });
 
   test("a removed reviewer's session is dead at once, also removed by the admin command in another process", async () => {

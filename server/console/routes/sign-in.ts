@@ -1,4 +1,5 @@
-/** Signing in (the page and its form, which carries its own token before there is a session) and signing out. */
+/** Signing in (the page and its form, which carries its own token before there is a session) and signing out, of
+ * this session or of every session of the reviewer. */
 import { Hono } from "hono";
 import type { Clock } from "../../access/attempts";
 import { HashQueueFull } from "../../access/passwords";
@@ -70,6 +71,18 @@ export function signInRoutes({ sessions, signIn, log, now }: SignInParts): Hono<
     if (form instanceof Response) return form;
     sessions.end(c.var.token);
     sessionCookie.clear(c);
+    return c.redirect("/admin/entrar?saiu=1", 303);
+  });
+
+  // Every session of the reviewer, on any device: this one and the others, as after a password change.
+  app.use("/sair-de-todas", requireSession(sessions, { allowProvisional: true }));
+  app.post("/sair-de-todas", async (c) => {
+    const form = await signedForm(c);
+    if (form instanceof Response) return form;
+    sessions.endOthers(c.var.session.reviewerId, c.var.token);
+    sessions.end(c.var.token);
+    sessionCookie.clear(c);
+    log({ level: "info", msg: "reviewer signed out of every session", reviewer: c.var.session.reviewerId });
     return c.redirect("/admin/entrar?saiu=1", 303);
   });
 
