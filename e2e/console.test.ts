@@ -86,6 +86,42 @@ async function checkLayout(page: Page, where: string): Promise<void> {
   await expectSoon(layout, where).toEqual({ overflow: 0, small: [] });
 }
 
+/**
+ * A script in the couriers' app's origin, in the browser where the reviewer is signed in: the console is another
+ * origin, so it can't read the queue, and an approval it sends is refused. Its page is not the suite's: the browser
+ * reports the blocked read as an error of that page, which is what is expected here.
+ */
+async function fromTheAppsOrigin(desk: Page, cpf: string): Promise<void> {
+  const { stack } = suite;
+  const script = await desk.context().newPage();
+  try {
+    // Any page of the app's origin will do; this one loads none of the app's code.
+    await script.goto(`${stack.origin}/do`);
+    /** What the script gets of the console's answer: its text, or nothing at all. */
+    const send = (url: string, init: { method?: string; mode?: RequestMode; body?: string }) =>
+      script.evaluate(
+        async ([address, options]) => {
+          try {
+            return await (await fetch(address, { ...options, credentials: "include" })).text();
+          } catch {
+            return "blocked";
+          }
+        },
+        [url, init] as const,
+      );
+    await expectSoon(() => send(`${stack.consoleOrigin}/admin/`, {})).toBe("blocked");
+    // Sent without asking to read the answer, the request goes out; the console refuses it.
+    const id = stack.service.admin.registration(cpf)?.id ?? 0;
+    const approval = { method: "POST", mode: "no-cors", body: "versao=1" } as const;
+    await expectSoon(() => send(`${stack.consoleOrigin}/admin/cadastro/${id}/aprovar`, approval)).toBe(
+      "blocked",
+    );
+    expect(stack.service.admin.registration(cpf)?.decisions).toEqual([]);
+  } finally {
+    await script.close();
+  }
+}
+
 const mailsTo = (to: string) => suite.stack.service.admin.mails().filter((mail) => mail.to === to);
 
 test.each(CASES)(
@@ -146,6 +182,7 @@ test.each(CASES)(
     await desk.locator("#zoom-ftcnh").getByRole("link", { name: "Fechar" }).click();
     await zoomed.waitFor({ state: "hidden" });
     await checkLayout(desk, "registration");
+    await fromTheAppsOrigin(desk, cpf);
 
     // Refused with two reasons.
     await desk.getByLabel("Campo 1", { exact: true }).selectOption({ label: "Foto da CNH" });
@@ -207,7 +244,7 @@ test.each(CASES)(
     await app.locator("#home").waitFor({ state: "visible" });
 
     // Signing out ends the session: the queue sends to the sign-in again.
-    await desk.getByRole("button", { name: "Sair" }).click();
+    await desk.getByRole("button", { name: "Sair", exact: true }).click();
     await desk.getByText("Você saiu da revisão.").waitFor();
     await desk.goto(`${stack.consoleOrigin}/admin/`);
     await desk.getByRole("heading", { name: "Entrar na revisão" }).waitFor();
