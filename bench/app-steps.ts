@@ -1,5 +1,6 @@
 /** The courier's way through the built app that several benches take before they measure. */
 import type { Page } from "playwright-core";
+import { byId, ID } from "../src/app-ids";
 
 const CITIES = { success: true, dt: [{ id: "4106902", nome: "Curitiba", uf: "PR", cobre: 1 }] };
 
@@ -7,12 +8,12 @@ const CITIES = { success: true, dt: [{ id: "4106902", nome: "Curitiba", uf: "PR"
 export async function toDataStep(page: Page, appUrl: string): Promise<void> {
   await page.route("**/do", (route) => route.fulfill({ json: CITIES }));
   await page.goto(appUrl);
-  await page.locator("#login").waitFor({ state: "visible" });
+  await page.locator(byId("login")).waitFor({ state: "visible" });
   await page.locator(".splash").waitFor({ state: "detached", timeout: 10_000 });
   await page.getByRole("button", { name: "Cadastre-se" }).click();
-  await page.locator("#grdCity").getByText("Curitiba/PR").click();
-  await page.locator("#btnSelCity").click();
-  await page.locator("#formDados").waitFor({ state: "visible" });
+  await page.locator(byId(ID.grdCity)).getByText("Curitiba/PR").click();
+  await page.locator(byId(ID.btnSelCity)).click();
+  await page.locator(byId(ID.formDados)).waitFor({ state: "visible" });
 }
 
 /**

@@ -17,6 +17,7 @@ import { createService } from "../server/app";
 import { defaultConnectionLimits } from "../server/http/connection-gate";
 import { listen } from "../server/http/listener";
 import { openDatabase } from "../server/store/database";
+import { FX } from "../src/service/functions";
 import type { BenchRow } from "./run";
 import { approvedCouriers, CITY_LIST, FORM, run, startBenchService } from "./service.bench";
 import { atMost, exactly, figure, percentile } from "./stats";
@@ -32,7 +33,7 @@ const MEMORY_MIB = 20;
 /** A sign-in from another loopback address than the flood's (another client); its time and whether it got in. */
 function signInFrom(origin: string, cpf: string, sn: string): Promise<{ ms: number; success: boolean }> {
   const started = performance.now();
-  const body = new URLSearchParams({ fx: "zv_loginMotoboy", cpf, sn }).toString();
+  const body = new URLSearchParams({ fx: FX.signIn, cpf, sn }).toString();
   const url = new URL(origin);
   return new Promise((resolve) => {
     const request = http.request(
@@ -73,7 +74,7 @@ async function ownerDuringFlood(): Promise<BenchRow[]> {
       duration: FLOOD_SECONDS,
       method: "POST",
       headers: FORM,
-      body: "fx=zv_loginMotoboy&cpf=000.000.001-91&sn=errada123",
+      body: `fx=${FX.signIn}&cpf=000.000.001-91&sn=errada123`,
       workers: 2,
     });
     const tries: Array<{ ms: number; success: boolean }> = [];
@@ -138,7 +139,7 @@ async function ownerWhileCpfLocked(): Promise<BenchRow[]> {
       duration: LOCKER_SECONDS,
       method: "POST",
       headers: FORM,
-      body: new URLSearchParams({ fx: "zv_loginMotoboy", cpf, sn: "errada123" }).toString(),
+      body: new URLSearchParams({ fx: FX.signIn, cpf, sn: "errada123" }).toString(),
       workers: 2,
     });
     const tries: Array<{ ms: number; success: boolean }> = [];
@@ -199,7 +200,7 @@ async function memoryAfterRecoveries(): Promise<BenchRow[]> {
       {
         method: "POST",
         headers: { ...FORM, "x-forwarded-for": `10.${(n >> 16) & 255}.${(n >> 8) & 255}.${n & 255}` },
-        body: `fx=zv_forgetMotoboy&cpf=${String(n).padStart(11, "0")}`,
+        body: `fx=${FX.recovery}&cpf=${String(n).padStart(11, "0")}`,
       },
       fromProxy,
     );
@@ -246,7 +247,7 @@ async function cityListWhileLocked(): Promise<BenchRow[]> {
       const waiting = fetch(`${stack.service.origin}/do`, {
         method: "POST",
         headers: FORM,
-        body: `fx=zv_forgetMotoboy&cpf=${cpf}`,
+        body: `fx=${FX.recovery}&cpf=${cpf}`,
       }).then(async (response) => ((await response.json()) as { success?: unknown }).success === true);
       await new Promise((resolve) => setTimeout(resolve, 1000));
       const cities = await run({
@@ -422,7 +423,7 @@ async function pipeliners(depth: number): Promise<{ addedMiB: number; open: numb
     log: () => {},
   });
   const origin = `http://127.0.0.1:${listener.port}`;
-  const body = "fx=getallcitys";
+  const body = `fx=${FX.cities}`;
   const request =
     `POST /do HTTP/1.1\r\nHost: 127.0.0.1:${listener.port}\r\n` +
     `Content-Type: application/x-www-form-urlencoded\r\nContent-Length: ${body.length}\r\n\r\n${body}`;

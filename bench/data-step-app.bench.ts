@@ -5,6 +5,7 @@
  * photos) on the device, with the moment that draft is back in the form.
  */
 import { launchBrowser, phonePage, startStack } from "../e2e/harness";
+import { byId, ID } from "../src/app-ids";
 import { toDataStep, typeName } from "./app-steps";
 import { withMainThreadTrace } from "./main-thread-tasks";
 import { makeTwelveMegapixelPhoto } from "./photo-check.bench";
@@ -35,33 +36,36 @@ const bench: Bench = async () => {
       await cdp.send("HeapProfiler.collectGarbage");
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
       const { result: times, longestTaskMs } = await withMainThreadTrace(browser, page, () =>
-        page.evaluate(async (rounds) => {
-          const photo = (globalThis as { benchPhoto?: Blob }).benchPhoto;
-          const input = document.querySelector<HTMLInputElement>('#formDados input[name="ftcnh"]');
-          const frame = input?.closest(".field")?.querySelector<HTMLElement>(".photo-preview");
-          if (!photo || !input || !frame) throw new Error("no photo field");
-          const times: number[] = [];
-          for (let round = 0; round < rounds; round += 1) {
-            const transfer = new DataTransfer();
-            transfer.items.add(new File([photo], `IMG_${round}.jpg`, { type: "image/jpeg" }));
-            input.files = transfer.files;
-            const checked = new Promise<void>((resolve) => {
-              const watcher = new MutationObserver(() => {
-                if (frame.hasAttribute("aria-busy")) return;
-                watcher.disconnect();
-                resolve();
+        page.evaluate(
+          async ({ rounds, form }) => {
+            const photo = (globalThis as { benchPhoto?: Blob }).benchPhoto;
+            const input = document.querySelector<HTMLInputElement>(`${form} input[name="ftcnh"]`);
+            const frame = input?.closest(".field")?.querySelector<HTMLElement>(".photo-preview");
+            if (!photo || !input || !frame) throw new Error("no photo field");
+            const times: number[] = [];
+            for (let round = 0; round < rounds; round += 1) {
+              const transfer = new DataTransfer();
+              transfer.items.add(new File([photo], `IMG_${round}.jpg`, { type: "image/jpeg" }));
+              input.files = transfer.files;
+              const checked = new Promise<void>((resolve) => {
+                const watcher = new MutationObserver(() => {
+                  if (frame.hasAttribute("aria-busy")) return;
+                  watcher.disconnect();
+                  resolve();
+                });
+                watcher.observe(frame, { attributes: true, attributeFilter: ["aria-busy"] });
               });
-              watcher.observe(frame, { attributes: true, attributeFilter: ["aria-busy"] });
-            });
-            const chosen = performance.now();
-            input.dispatchEvent(new Event("change"));
-            await checked;
-            times.push(performance.now() - chosen);
-            // The preview's own decode and paint belong to the round too.
-            await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 200)));
-          }
-          return times;
-        }, PHOTO_ROUNDS),
+              const chosen = performance.now();
+              input.dispatchEvent(new Event("change"));
+              await checked;
+              times.push(performance.now() - chosen);
+              // The preview's own decode and paint belong to the round too.
+              await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 200)));
+            }
+            return times;
+          },
+          { rounds: PHOTO_ROUNDS, form: byId(ID.formDados) },
+        ),
       );
       await context.close();
       const value = median(times);
@@ -89,7 +93,7 @@ const bench: Bench = async () => {
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
       await page.evaluate(() => 0);
       const typing = await withMainThreadTrace(browser, page, async () => {
-        await typeName(page, '#formDados input[name="nome"]');
+        await typeName(page, `${byId(ID.formDados)} input[name="nome"]`);
         // The last write lands within its pause.
         await page.waitForTimeout(600);
       });
@@ -113,25 +117,28 @@ const bench: Bench = async () => {
     {
       const { context, page } = await phonePage(browser);
       await toDataStep(page, stack.appUrl);
-      await page.evaluate((megabytes) => {
-        for (const name of ["compend", "ftcnh", "ftdoc"]) {
-          const bytes = new Uint8Array(megabytes * 1024 * 1024);
-          for (let i = 0; i < bytes.length; i += 65_536)
-            crypto.getRandomValues(bytes.subarray(i, i + 65_536));
-          bytes.set([0xff, 0xd8, 0xff, 0xe0]);
-          const input = document.querySelector<HTMLInputElement>(`#formDados input[name="${name}"]`);
-          if (!input) throw new Error(`no ${name}`);
-          const transfer = new DataTransfer();
-          transfer.items.add(new File([bytes], `${name}.jpg`, { type: "image/jpeg" }));
-          input.files = transfer.files;
-          input.dispatchEvent(new Event("change"));
-        }
-        const nome = document.querySelector<HTMLInputElement>('#formDados input[name="nome"]');
-        if (nome) {
-          nome.value = "Ana Souza";
-          nome.dispatchEvent(new Event("input"));
-        }
-      }, DRAFT_PHOTO_MB);
+      await page.evaluate(
+        ({ megabytes, form }) => {
+          for (const name of ["compend", "ftcnh", "ftdoc"]) {
+            const bytes = new Uint8Array(megabytes * 1024 * 1024);
+            for (let i = 0; i < bytes.length; i += 65_536)
+              crypto.getRandomValues(bytes.subarray(i, i + 65_536));
+            bytes.set([0xff, 0xd8, 0xff, 0xe0]);
+            const input = document.querySelector<HTMLInputElement>(`${form} input[name="${name}"]`);
+            if (!input) throw new Error(`no ${name}`);
+            const transfer = new DataTransfer();
+            transfer.items.add(new File([bytes], `${name}.jpg`, { type: "image/jpeg" }));
+            input.files = transfer.files;
+            input.dispatchEvent(new Event("change"));
+          }
+          const nome = document.querySelector<HTMLInputElement>(`${form} input[name="nome"]`);
+          if (nome) {
+            nome.value = "Ana Souza";
+            nome.dispatchEvent(new Event("input"));
+          }
+        },
+        { megabytes: DRAFT_PHOTO_MB, form: byId(ID.formDados) },
+      );
       // Kept once the three photos' records are in the store.
       const photoRecords = () =>
         page.evaluate(async () => {
@@ -159,7 +166,7 @@ const bench: Bench = async () => {
         await page.waitForFunction(() => performance.getEntriesByName("zl:ready").length === 1, null, {
           timeout: READY_MS + 5000,
         });
-        await page.waitForFunction(() => document.querySelector("#formDados") !== null, null, {
+        await page.waitForFunction((form) => document.querySelector(form) !== null, byId(ID.formDados), {
           timeout: 20_000,
           polling: "raf",
         });
@@ -175,9 +182,9 @@ const bench: Bench = async () => {
         restored.push(back);
         // What came back must be the draft, not an empty form: its photos show on the data step.
         await page.getByRole("button", { name: "Cadastre-se" }).click();
-        await page.locator("#btnSelCity:not([disabled])").click();
-        await page.locator("#formDados").waitFor({ state: "visible" });
-        const photos = await page.locator("#formDados .file-name").allTextContents();
+        await page.locator(`${byId(ID.btnSelCity)}:not([disabled])`).click();
+        await page.locator(byId(ID.formDados)).waitFor({ state: "visible" });
+        const photos = await page.locator(`${byId(ID.formDados)} .file-name`).allTextContents();
         if (photos.filter(Boolean).length !== 3) throw new Error(`restored only [${photos.join(", ")}]`);
       }
       await context.close();

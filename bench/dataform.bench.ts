@@ -4,6 +4,7 @@
  * each to the next painted frame.
  */
 import { launchBrowser, phonePage, startStack } from "../e2e/harness";
+import { byId, ID } from "../src/app-ids";
 import { toDataStep } from "./app-steps";
 import type { Bench, BenchRow } from "./run";
 import { atMost, median } from "./stats";
@@ -25,30 +26,33 @@ const bench: Bench = async () => {
 
     // tsx keeps function names through a helper that the page doesn't have; give the page a stand-in for it.
     await page.evaluate("globalThis.__name = (fn) => fn");
-    const [keys, pickers] = await page.evaluate(async (rounds) => {
-      const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
-      const nome = document.querySelector<HTMLInputElement>('#formDados input[name="nome"]');
-      const nasc = document.querySelector<HTMLInputElement>('#formDados input[name="nasc"]');
-      if (!nome || !nasc) throw new Error("no data form");
-      const keys: number[] = [];
-      const pickers: number[] = [];
-      for (let i = 0; i < rounds; i += 1) {
-        const start = performance.now();
-        nome.value += "a";
-        nome.dispatchEvent(new Event("input"));
-        nome.dispatchEvent(new KeyboardEvent("keyup", { key: "a" }));
-        await frame();
-        keys.push(performance.now() - start);
+    const [keys, pickers] = await page.evaluate(
+      async ({ rounds, form }) => {
+        const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+        const nome = document.querySelector<HTMLInputElement>(`${form} input[name="nome"]`);
+        const nasc = document.querySelector<HTMLInputElement>(`${form} input[name="nasc"]`);
+        if (!nome || !nasc) throw new Error("no data form");
+        const keys: number[] = [];
+        const pickers: number[] = [];
+        for (let i = 0; i < rounds; i += 1) {
+          const start = performance.now();
+          nome.value += "a";
+          nome.dispatchEvent(new Event("input"));
+          nome.dispatchEvent(new KeyboardEvent("keyup", { key: "a" }));
+          await frame();
+          keys.push(performance.now() - start);
 
-        const tap = performance.now();
-        nasc.click();
-        await frame();
-        pickers.push(performance.now() - tap);
-        document.querySelector<HTMLElement>(".picker-cancel")?.click();
-        await frame();
-      }
-      return [keys, pickers];
-    }, ROUNDS);
+          const tap = performance.now();
+          nasc.click();
+          await frame();
+          pickers.push(performance.now() - tap);
+          document.querySelector<HTMLElement>(".picker-cancel")?.click();
+          await frame();
+        }
+        return [keys, pickers];
+      },
+      { rounds: ROUNDS, form: byId(ID.formDados) },
+    );
     const [keyMs, pickerMs] = [median(keys), median(pickers)];
     await context.close();
 

@@ -3,6 +3,7 @@
  * over the stand-in's 5,571 municipalities, in headless Chromium at 1× and 4× CPU slowdown.
  */
 import { launchBrowser, phonePage, startStack } from "../e2e/harness";
+import { byId, ID } from "../src/app-ids";
 import type { BenchRow } from "./run";
 import { atMost, figure, informative, median, percentile } from "./stats";
 
@@ -33,7 +34,10 @@ const bench = async (): Promise<BenchRow[]> => {
     if (await splash.count()) await splash.tap({ timeout: 3000 }).catch(() => {});
     await splash.waitFor({ state: "hidden" });
     await page.locator('img[src$="cadastroZL.png"]').tap();
-    await page.locator("#grdCity [role='option']").first().waitFor();
+    await page
+      .locator(`${byId(ID.grdCity)} [role='option']`)
+      .first()
+      .waitFor();
     const cdp = await context.newCDPSession(page);
 
     for (const rate of [1, 4]) {
@@ -41,34 +45,42 @@ const bench = async (): Promise<BenchRow[]> => {
       const samples: Sample[] = [];
       for (let run = 0; run < WARM_UP + RUNS; run += 1) {
         const query = QUERIES[run % QUERIES.length] ?? "";
-        const sample = await page.evaluate(async (text) => {
-          // Every frame's rAF time and the moment right after that frame was rendered.
-          const frames: Array<[number, number]> = [];
-          let recording = true;
-          const onFrame = () => {
-            const at = performance.now();
-            const channel = new MessageChannel();
-            channel.port1.onmessage = () => frames.push([at, performance.now()]);
-            channel.port2.postMessage(null);
-            if (recording) requestAnimationFrame(onFrame);
-          };
-          requestAnimationFrame(onFrame);
-          const input = document.querySelector<HTMLInputElement>("#tfCityFilter");
-          if (!input) throw new Error("no filter field");
-          const sent = performance.now();
-          input.value = text;
-          input.dispatchEvent(new KeyboardEvent("keyup", { key: "a", bubbles: true }));
-          // Sleep through the courier's pause rather than poll, so nothing of ours runs beside the handler.
-          await new Promise((resolve) => setTimeout(resolve, 1200));
-          recording = false;
-          await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50)));
-          const measure = performance.getEntriesByName("grdCity:filter", "measure")[0];
-          if (!measure || measure.startTime < sent) throw new Error("the filter did not run");
-          const end = measure.startTime + measure.duration;
-          const frame = frames.find(([at]) => at >= end);
-          if (!frame) throw new Error("no frame after the filter");
-          return { toPaint: frame[1] - measure.startTime, run: measure.duration };
-        }, query);
+        const sample = await page.evaluate(
+          async ({ text, filter, measureName }) => {
+            // Every frame's rAF time and the moment right after that frame was rendered.
+            const frames: Array<[number, number]> = [];
+            let recording = true;
+            const onFrame = () => {
+              const at = performance.now();
+              const channel = new MessageChannel();
+              channel.port1.onmessage = () => frames.push([at, performance.now()]);
+              channel.port2.postMessage(null);
+              if (recording) requestAnimationFrame(onFrame);
+            };
+            requestAnimationFrame(onFrame);
+            const input = document.querySelector<HTMLInputElement>(filter);
+            if (!input) throw new Error("no filter field");
+            const sent = performance.now();
+            input.value = text;
+            input.dispatchEvent(new KeyboardEvent("keyup", { key: "a", bubbles: true }));
+            // Sleep through the courier's pause rather than poll, so nothing of ours runs beside the handler.
+            await new Promise((resolve) => setTimeout(resolve, 1200));
+            recording = false;
+            await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50)));
+            const measure = performance.getEntriesByName(measureName, "measure")[0];
+            if (!measure || measure.startTime < sent) throw new Error("the filter did not run");
+            const end = measure.startTime + measure.duration;
+            const frame = frames.find(([at]) => at >= end);
+            if (!frame) throw new Error("no frame after the filter");
+            return { toPaint: frame[1] - measure.startTime, run: measure.duration };
+          },
+          {
+            text: query,
+            filter: byId(ID.tfCityFilter),
+            // The grid's own measure of a filter run, named after its id.
+            measureName: `${ID.grdCity}:filter`,
+          },
+        );
         if (run >= WARM_UP) samples.push(sample);
       }
       const toPaint = samples.map((sample) => sample.toPaint);

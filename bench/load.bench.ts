@@ -3,6 +3,7 @@ import fs from "node:fs";
 import path from "node:path";
 import type autocannon from "autocannon";
 import Database from "better-sqlite3";
+import { FX } from "../src/service/functions";
 import type { BenchRow } from "./run";
 import {
   approvedCouriers,
@@ -33,7 +34,7 @@ const bench = async (): Promise<BenchRow[]> => {
       headers: FORM,
       setupRequest: (request) => ({
         ...request,
-        body: `fx=zv_loginMotoboy&cpf=${cpfs[turn++ % cpfs.length]}&sn=segredo123`,
+        body: `fx=${FX.signIn}&cpf=${cpfs[turn++ % cpfs.length]}&sn=segredo123`,
       }),
     };
     const recovery: autocannon.Request = {
@@ -42,7 +43,7 @@ const bench = async (): Promise<BenchRow[]> => {
       headers: FORM,
       setupRequest: (request) => ({
         ...request,
-        body: `fx=zv_forgetMotoboy&cpf=${cpfs[turn++ % cpfs.length]}`,
+        body: `fx=${FX.recovery}&cpf=${cpfs[turn++ % cpfs.length]}`,
       }),
     };
     let registered = 0;

@@ -7,6 +7,7 @@ import { createCouriers } from "../server/store/couriers";
 import { openDatabase } from "../server/store/database";
 import { type ChildService, startChildService } from "../server/test-support/child-service";
 import { rawMultipart, registrationFields, registrationParts } from "../server/test-support/fixtures";
+import { FX } from "../src/service/functions";
 import type { BenchRow } from "./run";
 import { atMost, exactly, figure, median, within } from "./stats";
 
@@ -45,7 +46,7 @@ export const FORM = { "content-type": "application/x-www-form-urlencoded" };
 export const CITY_LIST = {
   method: "POST",
   headers: { ...FORM, "accept-encoding": "gzip" },
-  body: "fx=getallcitys",
+  body: `fx=${FX.cities}`,
   workers: 2,
 } as const;
 
@@ -58,7 +59,7 @@ export function wrongSignIn(): autocannon.Request {
     headers: FORM,
     setupRequest: (request) => ({
       ...request,
-      body: `fx=zv_loginMotoboy&cpf=bench${unknownCpf++}&sn=errada123`,
+      body: `fx=${FX.signIn}&cpf=bench${unknownCpf++}&sn=errada123`,
     }),
   };
 }
@@ -106,7 +107,7 @@ async function timeSignIn(origin: string, cpf: string, sn: string): Promise<numb
   const response = await fetch(`${origin}/do`, {
     method: "POST",
     headers: FORM,
-    body: new URLSearchParams({ fx: "zv_loginMotoboy", cpf, sn }),
+    body: new URLSearchParams({ fx: FX.signIn, cpf, sn }),
   });
   await response.json();
   return performance.now() - started;

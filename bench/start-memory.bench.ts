@@ -5,6 +5,7 @@
  */
 import type { CDPSession } from "playwright-core";
 import { launchBrowser, PHONE, startStack } from "../e2e/harness";
+import { byId, ID } from "../src/app-ids";
 import type { Bench } from "./run";
 import { atMost, figure, median } from "./stats";
 
@@ -25,7 +26,7 @@ async function evaluate<T>(cdp: CDPSession, expression: string): Promise<T> {
 // Polls in the page: the ready moment has come, the list has its records and no longer says it is loading.
 const STARTED = `new Promise((resolve) => {
   const check = () => {
-    const note = document.querySelector("#grdCity .list-grid-note");
+    const note = document.querySelector("${byId(ID.grdCity)} .list-grid-note");
     const ready = performance.getEntriesByName("zl:ready").length === 1;
     if (ready && note && note.hidden) setTimeout(resolve, 500);
     else setTimeout(check, 50);

@@ -7,6 +7,7 @@ import fs from "node:fs";
 import path from "node:path";
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
+import { byId, ID } from "../src/app-ids";
 import { expectSoon } from "./expect-soon";
 import {
   dataControl,
@@ -122,8 +123,8 @@ async function expectAccessible(page: Page, state: string): Promise<void> {
 async function signIn(page: Page): Promise<void> {
   await loginCpf(page).fill("52998224725");
   await loginSenha(page).fill("segredo1");
-  await page.locator("#btnLogin").click();
-  await page.locator("#home").waitFor({ state: "visible" });
+  await page.locator(byId(ID.btnLogin)).click();
+  await page.locator(byId("home")).waitFor({ state: "visible" });
   // The side menu arrives at the ready moment, which a tap on the splash doesn't bring forward.
   await page.locator("nav").waitFor({ state: "attached", timeout: 15_000 });
 }
@@ -131,7 +132,7 @@ async function signIn(page: Page): Promise<void> {
 const menu = (page: Page) => page.getByRole("navigation", { name: "Menu" });
 
 async function takeMenuEntry(page: Page, text: string): Promise<void> {
-  await page.locator("#btnMenu").click();
+  await page.locator(byId(ID.btnMenu)).click();
   await menu(page).waitFor({ state: "visible" });
   await menu(page).getByRole("button", { name: text, exact: true }).click();
 }
@@ -154,7 +155,7 @@ describe("axe and touch targets", () => {
     await openRecovery(page);
     await expectAccessible(page, "recovery dialog");
     await forgetCpf(page).fill("1");
-    await page.locator("#winForgetBtn").click();
+    await page.locator(byId(ID.winForgetBtn)).click();
     await messageBox(page, "Erro ao Redefinir").waitFor();
     await expectAccessible(page, "message box");
   });
@@ -163,7 +164,7 @@ describe("axe and touch targets", () => {
     const { page } = await suite.openSignIn({ answer: { success: true, nome: "Ana", type: "motoboy" } });
     await signIn(page);
     await expectAccessible(page, "home");
-    await page.locator("#btnMenu").click();
+    await page.locator(byId(ID.btnMenu)).click();
     await menu(page).waitFor({ state: "visible" });
     await expectAccessible(page, "side menu");
     await menu(page).getByRole("button", { name: "Conta", exact: true }).click();
@@ -180,7 +181,7 @@ describe("axe and touch targets", () => {
     await shown(page, "login");
     await openRecovery(page);
     await forgetCpf(page).fill("1");
-    await page.locator("#winForgetBtn").click();
+    await page.locator(byId(ID.winForgetBtn)).click();
     await page.getByRole("status").filter({ hasText: "E-mail Enviado com Sucesso!" }).waitFor();
     await expectAccessible(page, "toast");
   });
@@ -188,17 +189,20 @@ describe("axe and touch targets", () => {
   test("both registration steps, the pickers, the terms panel, the data form with invalid marks, a photo and its full view", async () => {
     const { page } = await suite.openSignIn({ answer: REFUSAL });
     await openCityStep(page);
-    await page.locator("#grdCity [role='option']").first().waitFor();
+    await page
+      .locator(`${byId(ID.grdCity)} [role='option']`)
+      .first()
+      .waitFor();
     await expectAccessible(page, "city step");
     // An unserved city: its row's mark, picked (on the selected row's colours), then the data step's note on it.
-    await page.locator("#tfCityFilter").fill("São Paulo");
-    await page.locator("#grdCity").getByText("São Paulo/SP", { exact: true }).click();
+    await page.locator(byId(ID.tfCityFilter)).fill("São Paulo");
+    await page.locator(byId(ID.grdCity)).getByText("São Paulo/SP", { exact: true }).click();
     await expectSoon(page.getByRole("option", { name: "São Paulo/SP não atendida" })).toHaveAttribute(
       "aria-selected",
       "true",
     );
     await expectAccessible(page, "city step with an unserved city picked");
-    await page.locator("#btnSelCity").click();
+    await page.locator(byId(ID.btnSelCity)).click();
     await page.getByText("A Zelvora ainda não atende São Paulo/SP.", { exact: false }).waitFor();
     await expectAccessible(page, "data step with an unserved city's note");
     await page.getByRole("button", { name: "Cidade", exact: true }).click();
@@ -214,10 +218,10 @@ describe("axe and touch targets", () => {
     await expectAccessible(page, "choice picker");
     await page.getByRole("dialog", { name: "Disponibilidade" }).getByRole("button", { name: "OK" }).click();
 
-    await page.locator("#btnTerm").click();
-    await page.locator("#winTerm").waitFor({ state: "visible" });
+    await page.locator(byId(ID.btnTerm)).click();
+    await page.locator(byId(ID.winTerm)).waitFor({ state: "visible" });
     await expectAccessible(page, "terms panel");
-    await page.locator("#winTerm").getByRole("button", { name: "Fechar" }).last().click();
+    await page.locator(byId(ID.winTerm)).getByRole("button", { name: "Fechar" }).last().click();
 
     await fillDataForm(page);
     for (const [label, bad] of [
@@ -266,15 +270,15 @@ describe("focus", () => {
       name: "the recovery dialog",
       reach: async () => {},
       opener: (page) => page.getByRole("button", { name: "Recuperar Acesso" }),
-      layer: "#winForget",
-      close: (page) => page.locator("#winForget").getByRole("button", { name: "Cancelar" }).click(),
+      layer: byId(ID.winForget),
+      close: (page) => page.locator(byId(ID.winForget)).getByRole("button", { name: "Cancelar" }).click(),
     },
     {
       name: "the terms panel",
       reach: (page) => openDataStep(page),
-      opener: (page) => page.locator("#btnTerm"),
-      layer: "#winTerm",
-      close: (page) => page.locator("#winTerm").getByRole("button", { name: "Fechar" }).last().click(),
+      opener: (page) => page.locator(byId(ID.btnTerm)),
+      layer: byId(ID.winTerm),
+      close: (page) => page.locator(byId(ID.winTerm)).getByRole("button", { name: "Fechar" }).last().click(),
     },
     {
       name: "a message box",
@@ -282,7 +286,7 @@ describe("focus", () => {
         await loginCpf(page).fill("1");
         await loginSenha(page).fill("1234");
       },
-      opener: (page) => page.locator("#btnLogin"),
+      opener: (page) => page.locator(byId(ID.btnLogin)),
       layer: '[role="alertdialog"]',
       close: (page) => page.getByRole("alertdialog").getByRole("button", { name: "OK" }).click(),
     },
@@ -338,8 +342,8 @@ describe("announcements", () => {
     });
     await loginCpf(page).fill("1");
     await loginSenha(page).fill("1234");
-    await page.locator("#btnLogin").click();
-    const wait = page.locator("#loginForm").getByText("Autenticando ...");
+    await page.locator(byId(ID.btnLogin)).click();
+    const wait = page.locator(byId(ID.loginForm)).getByText("Autenticando ...");
     await expectSoon(wait).toHaveAttribute("role", "status");
     await expectSoon(wait).toHaveAttribute("aria-live", "polite");
     release();
@@ -356,7 +360,7 @@ describe("announcements", () => {
     await page.route("**/do", (route) => route.fulfill({ json: { success: true } }));
     await openRecovery(page);
     await forgetCpf(page).fill("1");
-    await page.locator("#winForgetBtn").click();
+    await page.locator(byId(ID.winForgetBtn)).click();
     const toast = page.getByText("E-mail Enviado com Sucesso!");
     await expectSoon(() =>
       toast.evaluate((node) => {
@@ -406,9 +410,9 @@ describe("reduced motion", () => {
       new MutationObserver(note).observe(document.body, { attributes: true, subtree: true, childList: true });
     });
     await signIn(page);
-    await page.locator("#btnMenu").click();
+    await page.locator(byId(ID.btnMenu)).click();
     await menu(page).waitFor({ state: "visible" });
-    await expectSoon(() => longestMotion(page.locator("#pages"))).toBeLessThanOrEqual(0.01);
+    await expectSoon(() => longestMotion(page.locator(byId(ID.pages)))).toBeLessThanOrEqual(0.01);
     await expectSoon(() => longestMotion(page.locator(".side-menu-host"))).toBeLessThanOrEqual(0.01);
     await menu(page).getByRole("button", { name: "Extrato", exact: true }).click();
     await shown(page, "extrato");

@@ -5,6 +5,8 @@ import type { Page, Route } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { MSG } from "../server/messages";
 import { registrationFields, registrationForm } from "../server/test-support";
+import { byId, ID } from "../src/app-ids";
+import { FX } from "../src/service/functions";
 import { expectSoon } from "./expect-soon";
 import {
   forgetCpf,
@@ -41,7 +43,7 @@ async function standIn(page: Page, answer: (sent: Sent) => Answer | Promise<Answ
   const seen: Sent[] = [];
   await page.route("**/do", async (route: Route) => {
     const params = new URLSearchParams(route.request().postData() ?? "");
-    if (params.get("fx") === "getallcitys") {
+    if (params.get("fx") === FX.cities) {
       await route.fulfill({ json: { success: true, dt: [] } });
       return;
     }
@@ -85,7 +87,7 @@ async function approvedCourier(): Promise<{ cpf: string; sn: string; nome: strin
   return { cpf: fields.cpf ?? "", sn: fields.sn ?? "", nome: fields.nome ?? "", email: fields.email ?? "" };
 }
 
-const entrar = (page: Page) => page.locator("#btnLogin");
+const entrar = (page: Page) => page.locator(byId(ID.btnLogin));
 const box = messageBox;
 const forgetDialog = (page: Page) => page.getByRole("dialog", { name: "Recuperar Acesso" });
 
@@ -101,10 +103,10 @@ describe("sign-in page", () => {
     await standIn(page, () => SIGNED_IN);
     await openApp(page, suite.stack.appUrl);
 
-    await expectSoon(page.locator("#login .page-header")).toContainText("Identifique-se");
+    await expectSoon(page.locator(`${byId("login")} .page-header`)).toContainText("Identifique-se");
     await expectSoon(loginCpf(page)).toHaveValue("");
     await expectSoon(loginSenha(page)).toHaveValue("");
-    await expectSoon(page.locator("#loginFormCk")).toBeChecked();
+    await expectSoon(page.locator(byId(ID.loginFormCk))).toBeChecked();
     await expectSoon(entrar(page)).toBeDisabled();
     // Free text on the number pad, and the password manager knows the pair.
     await expectSoon(loginCpf(page)).toHaveAttribute("inputmode", "numeric");
@@ -125,9 +127,9 @@ describe("sign-in page", () => {
     await entrar(page).evaluate((node) => {
       (node as HTMLButtonElement).disabled = true;
     });
-    await page.locator("#loginFormCk").uncheck();
+    await page.locator(byId(ID.loginFormCk)).uncheck();
     await expectSoon(entrar(page)).toBeEnabled();
-    await page.locator("#loginFormCk").check();
+    await page.locator(byId(ID.loginFormCk)).check();
     await expectSoon(entrar(page)).toBeEnabled();
 
     await loginCpf(page).fill("x".repeat(21));
@@ -157,9 +159,9 @@ describe("sign-in page", () => {
     // The box was ticked: the saved login holds the CPF as typed and the service's name.
     await expectSoon(() => savedLogin(page)).toEqual({ cpf: typed, nome: courier.nome });
     await expectSoon(() => shownPages(page)).toEqual(["home"]);
-    await expectSoon(page.locator("#btnMenu")).toBeVisible();
+    await expectSoon(page.locator(byId(ID.btnMenu))).toBeVisible();
     await expectSoon(() => sent).toEqual([
-      { fields: { fx: "zv_loginMotoboy", cpf: typed, sn: courier.sn }, names: ["fx", "cpf", "sn"] },
+      { fields: { fx: FX.signIn, cpf: typed, sn: courier.sn }, names: ["fx", "cpf", "sn"] },
     ]);
     expect(realErrors(errors)).toEqual([]);
   });
@@ -182,9 +184,9 @@ describe("sign-in page", () => {
       await openApp(page, suite.stack.appUrl);
       await loginCpf(page).fill("12345678900");
       await loginSenha(page).fill("abcd");
-      await page.locator("#loginFormCk").setChecked(ticked);
+      await page.locator(byId(ID.loginFormCk)).setChecked(ticked);
       if (via === "tap") await entrar(page).tap();
-      else await page.locator("#loginFormCk").press("Enter");
+      else await page.locator(byId(ID.loginFormCk)).press("Enter");
       // Home opens once the reply is handled, and the saved login is written (or not) in that same handling.
       await expectSoon(() => shownPages(page)).toEqual(["home"]);
       await expectSoon(() => savedLogin(page)).toEqual(
@@ -207,7 +209,7 @@ describe("sign-in page", () => {
     await loginSenha(page).press("Enter");
     await expectSoon(() => shownPages(page)).toEqual(["home"]);
     await expectSoon(() => sent.map((call) => call.fields)).toEqual([
-      { fx: "zv_loginMotoboy", cpf: "123", sn: "1234" },
+      { fx: FX.signIn, cpf: "123", sn: "1234" },
     ]);
     await expectSoon(entrar(page)).toBeEnabled();
     expect(realErrors(errors)).toEqual([]);
@@ -223,7 +225,7 @@ describe("sign-in page", () => {
     await loginSenha(page).fill("1234");
     await entrar(page).click();
     // The form lies under the first call's mask; the button bar doesn't.
-    await page.locator("#loginForm").getByText("Autenticando ...").waitFor();
+    await page.locator(byId(ID.loginForm)).getByText("Autenticando ...").waitFor();
     await entrar(page).click();
 
     replies[0]?.release({ json: { success: true, nome: "Ana", type: "motoboy" } });
@@ -239,7 +241,7 @@ describe("sign-in page", () => {
     // saved login, then home as the only page.
     await expectSoon(() => savedLogin(page)).toEqual({ cpf: "111", nome: "Bia" });
     await expectSoon(() => shownPages(page)).toEqual(["home"]);
-    await expectSoon(page.locator("#btnMenu")).toBeVisible();
+    await expectSoon(page.locator(byId(ID.btnMenu))).toBeVisible();
     expect(realErrors(errors)).toEqual([]);
   });
 
@@ -256,11 +258,11 @@ describe("sign-in page", () => {
     page.on("dialog", (dialog) => void dialog.accept());
     await page.reload();
     await signInReady(page);
-    await expectSoon(page.locator("#btnMenu")).toBeHidden();
+    await expectSoon(page.locator(byId(ID.btnMenu))).toBeHidden();
     await expectSoon(loginCpf(page)).toHaveValue("");
     await page.getByRole("button", { name: "Início" }).click();
     await expectSoon(() => shownPages(page)).toEqual(["home"]);
-    await expectSoon(page.locator("#btnMenu")).toBeHidden();
+    await expectSoon(page.locator(byId(ID.btnMenu))).toBeHidden();
     expect(realErrors(errors)).toEqual([]);
   });
 
@@ -291,8 +293,8 @@ describe("sign-in page", () => {
     // The wait mask took the focus from the field; the box hands it back there.
     await expectSoon(loginSenha(page)).toBeFocused();
     await expectSoon(() => sent.map((call) => call.fields)).toEqual([
-      { fx: "zv_loginMotoboy", cpf: courier.cpf, sn: "errada" },
-      { fx: "zv_loginMotoboy", cpf: courier.cpf, sn: "errada" },
+      { fx: FX.signIn, cpf: courier.cpf, sn: "errada" },
+      { fx: FX.signIn, cpf: courier.cpf, sn: "errada" },
     ]);
     expect(realErrors(errors)).toEqual([]);
   });
@@ -315,7 +317,7 @@ describe("sign-in page", () => {
     await entrar(page).click();
     const warning = box(page, "Erro ao Autenticar");
     await expectSoon(warning).toContainText(message);
-    await expectSoon(page.locator("#loginForm .mask")).toHaveCount(0);
+    await expectSoon(page.locator(`${byId(ID.loginForm)} .mask`)).toHaveCount(0);
     expect(realErrors(errors)).toEqual([]);
   });
 
@@ -343,7 +345,7 @@ describe("sign-in page", () => {
     await loginCpf(page).fill("123");
     await loginSenha(page).fill("1234");
     await entrar(page).click();
-    const wait = page.locator("#loginForm").getByText("Autenticando ...");
+    const wait = page.locator(byId(ID.loginForm)).getByText("Autenticando ...");
     await wait.waitFor();
     // The bar lies outside the form: "Entrar" stays usable under way.
     await expectSoon(entrar(page)).toBeEnabled();
@@ -355,7 +357,7 @@ describe("sign-in page", () => {
     replies[1]?.release(SIGNED_IN);
     await expectSoon(() => shownPages(page)).toEqual(["home"]);
     await expectSoon(wait).toHaveCount(0);
-    await expectSoon(page.locator("#btnMenu")).toBeVisible();
+    await expectSoon(page.locator(byId(ID.btnMenu))).toBeVisible();
     expect(realErrors(errors)).toEqual([]);
   });
 
@@ -370,7 +372,7 @@ describe("sign-in page", () => {
     await forgetDialog(page).waitFor();
     await forgetDialog(page).getByRole("button", { name: "Cancelar" }).click();
     await image.tap();
-    await page.locator("#cadastro").waitFor({ state: "visible" });
+    await page.locator(byId("cadastro")).waitFor({ state: "visible" });
   });
 });
 
@@ -389,36 +391,36 @@ describe("access recovery dialog", () => {
 
     const dialog = forgetDialog(page);
     await expectSoon(dialog).toHaveAttribute("aria-modal", "true");
-    await expectSoon(dialog).toHaveAttribute("id", "winForget");
+    await expectSoon(dialog).toHaveAttribute("id", ID.winForget);
     await expectSoon(dialog).toContainText(
       "Informe seu CPF e será gerado uma nova senha enviado à seu E-mail",
     );
     await expectSoon(dialog.getByRole("button", { name: "Fechar" })).toHaveCount(0);
     await expectSoon(forgetCpf(page)).toHaveValue("");
-    await expectSoon(page.locator("#winForgetBtn")).toBeDisabled();
-    await expectSoon(() => page.evaluate(() => document.activeElement?.closest("#winForget") !== null)).toBe(
-      true,
-    );
+    await expectSoon(page.locator(byId(ID.winForgetBtn))).toBeDisabled();
+    await expectSoon(() =>
+      page.evaluate((dialog) => document.activeElement?.closest(dialog) !== null, byId(ID.winForget)),
+    ).toBe(true);
     // Its size at rest: the opening animation scales it.
     await dialog.evaluate((node) => Promise.all(node.getAnimations().map((animation) => animation.finished)));
     await expectSoon(async () => (await dialog.boundingBox())?.width).toBeCloseTo(300, 0);
     await expectSoon(async () => (await dialog.boundingBox())?.height ?? 0).toBeGreaterThanOrEqual(180);
 
     // The screen behind takes no taps.
-    await expect(page.locator("#btnLogin").click({ timeout: 500, force: false })).rejects.toThrow();
+    await expect(page.locator(byId(ID.btnLogin)).click({ timeout: 500, force: false })).rejects.toThrow();
 
     await forgetCpf(page).press("Enter");
-    await expectSoon(page.locator("#winForgetBtn")).toBeDisabled();
+    await expectSoon(page.locator(byId(ID.winForgetBtn))).toBeDisabled();
     await forgetCpf(page).fill("abc");
-    await expectSoon(page.locator("#winForgetBtn")).toBeEnabled();
+    await expectSoon(page.locator(byId(ID.winForgetBtn))).toBeEnabled();
     await dialog.getByRole("button", { name: "Cancelar" }).click();
-    await expectSoon(page.locator("#winForget")).toBeDetached();
+    await expectSoon(page.locator(byId(ID.winForget))).toBeDetached();
     await expectSoon(page.getByRole("button", { name: "Recuperar Acesso" })).toBeFocused();
 
     await openDialog(page);
     await expectSoon(forgetCpf(page)).toHaveValue("");
-    await expectSoon(page.locator("#winForgetBtn")).toBeDisabled();
-    await expectSoon(page.locator("#winForget")).toHaveCount(1);
+    await expectSoon(page.locator(byId(ID.winForgetBtn))).toBeDisabled();
+    await expectSoon(page.locator(byId(ID.winForget))).toHaveCount(1);
     await expectSoon(loginCpf(page)).toHaveValue("123.456");
     // Read once: neither the Enter on the empty field nor "Cancelar" sent; a call would have gone out by now.
     expect(sent).toEqual([]);
@@ -433,16 +435,16 @@ describe("access recovery dialog", () => {
     await loginCpf(page).fill("meu cpf");
     await openDialog(page);
     // Record what the page holds at the moment the toast's text first appears.
-    await page.evaluate(() => {
+    await page.evaluate((dialog) => {
       const seen = new MutationObserver(() => {
         if (document.body.textContent?.includes("E-mail Enviado com Sucesso!")) {
           (window as { __dialogAtToast?: boolean }).__dialogAtToast =
-            document.getElementById("winForget") !== null;
+            document.getElementById(dialog) !== null;
           seen.disconnect();
         }
       });
       seen.observe(document.body, { childList: true, subtree: true, characterData: true });
-    });
+    }, ID.winForget);
     await forgetCpf(page).fill(courier.cpf);
     await forgetCpf(page).press("Enter");
 
@@ -450,9 +452,7 @@ describe("access recovery dialog", () => {
     await expectSoon(() =>
       page.evaluate(() => (window as { __dialogAtToast?: boolean }).__dialogAtToast),
     ).toBe(false);
-    await expectSoon(() => sent.map((call) => call.fields)).toEqual([
-      { fx: "zv_forgetMotoboy", cpf: courier.cpf },
-    ]);
+    await expectSoon(() => sent.map((call) => call.fields)).toEqual([{ fx: FX.recovery, cpf: courier.cpf }]);
     const recoveries = () =>
       suite.stack.service.admin
         .mails()
@@ -476,8 +476,8 @@ describe("access recovery dialog", () => {
       await openApp(page, suite.stack.appUrl);
       await openDialog(page);
       await forgetCpf(page).fill("00011122233");
-      await page.locator("#winForgetBtn").click();
-      await page.locator("#winForgetForm").getByText("Enviando ...").waitFor();
+      await page.locator(byId(ID.winForgetBtn)).click();
+      await page.locator(byId(ID.winForgetForm)).getByText("Enviando ...").waitFor();
       reply.release(answer);
 
       const warning = box(page, "Erro ao Redefinir");
@@ -489,10 +489,10 @@ describe("access recovery dialog", () => {
 
       await expectSoon(forgetDialog(page)).toBeVisible();
       await expectSoon(forgetCpf(page)).toHaveValue("00011122233");
-      await expectSoon(page.locator("#winForgetBtn")).toBeEnabled();
-      await expectSoon(page.locator("#winForgetForm").getByText("Enviando ...")).toHaveCount(0);
+      await expectSoon(page.locator(byId(ID.winForgetBtn))).toBeEnabled();
+      await expectSoon(page.locator(byId(ID.winForgetForm)).getByText("Enviando ...")).toHaveCount(0);
       await expectSoon(() =>
-        page.evaluate(() => document.activeElement?.closest("#winForget") !== null),
+        page.evaluate((dialog) => document.activeElement?.closest(dialog) !== null, byId(ID.winForget)),
       ).toBe(true);
       expect(realErrors(errors)).toEqual([]);
     },
@@ -509,9 +509,9 @@ describe("access recovery dialog", () => {
     await page.keyboard.press("Enter");
     await box(page, "Erro ao Redefinir").waitFor({ state: "detached" });
     // Read once: a second send would have laid its mask in the key's own task, and its refusal would lift it soon.
-    expect(await page.locator("#winForgetForm .mask").count()).toBe(0);
+    expect(await page.locator(`${byId(ID.winForgetForm)} .mask`).count()).toBe(0);
     // One more send on purpose: once its box is there, any send made before it has reached the service too.
-    await page.locator("#winForgetBtn").click();
+    await page.locator(byId(ID.winForgetBtn)).click();
     await box(page, "Erro ao Redefinir").waitFor();
     // Read once: every send made so far has been answered, so the count is final.
     expect(sent.length).toBe(2);
@@ -549,10 +549,10 @@ describe("accessibility", () => {
     const { page } = await suite.openPage();
     await standIn(page, () => ({ json: { success: false, error: "CPF não encontrado" } }));
     await openApp(page, suite.stack.appUrl);
-    await expectSoon(() => axeViolations(page, "#login")).toEqual([]);
+    await expectSoon(() => axeViolations(page, byId("login"))).toEqual([]);
     await page.getByRole("button", { name: "Recuperar Acesso" }).click();
     await forgetDialog(page).waitFor();
-    await expectSoon(() => axeViolations(page, "#winForget")).toEqual([]);
+    await expectSoon(() => axeViolations(page, byId(ID.winForget))).toEqual([]);
     await forgetCpf(page).fill("1");
     await forgetCpf(page).press("Enter");
     await box(page, "Erro ao Redefinir").waitFor();

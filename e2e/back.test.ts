@@ -6,6 +6,8 @@
  */
 import type { Page, Route } from "playwright-core";
 import { describe, expect, test } from "vitest";
+import { byId, ID } from "../src/app-ids";
+import { FX } from "../src/service/functions";
 import { expectSoon } from "./expect-soon";
 import {
   CITIES,
@@ -66,7 +68,7 @@ function gesture(page: Page): Going {
       const before = asked.length;
       await goBack();
       await expectSoon(() => asked.slice(before)).toEqual(["beforeunload"]);
-      await expectSoon(page.locator("#pages")).toBeVisible();
+      await expectSoon(page.locator(byId(ID.pages))).toBeVisible();
     },
     neverAsked: async () => {
       expect(asked).toEqual([]);
@@ -111,13 +113,13 @@ const menu = (page: Page) => page.getByRole("navigation", { name: "Menu" });
 async function signIn(page: Page): Promise<void> {
   await loginCpf(page).fill("123");
   await loginSenha(page).fill("1234");
-  await page.locator("#btnLogin").click();
+  await page.locator(byId(ID.btnLogin)).click();
   await shown(page, "home");
   await page.locator("nav").waitFor({ state: "attached", timeout: 15_000 });
 }
 
 async function openMenu(page: Page): Promise<void> {
-  await page.locator("#btnMenu").click();
+  await page.locator(byId(ID.btnMenu)).click();
   await expectSoon(menu(page)).toBeVisible();
 }
 
@@ -134,7 +136,7 @@ describe.each(WAYS)("going back by $name", ({ container, going }) => {
     const headers = { "Access-Control-Allow-Origin": "*" };
     await page.route(container ? CONTAINER_SERVICE_URL : "**/do", async (route: Route) => {
       const fx = fxOf(route);
-      if (fx === "getallcitys") return route.fulfill({ json: { success: true, dt: CITIES }, headers });
+      if (fx === FX.cities) return route.fulfill({ json: { success: true, dt: CITIES }, headers });
       return route.fulfill({ json: { success: true, nome: "Ana", type: "motoboy" }, headers });
     });
     if (options.savedLogin) {
@@ -153,7 +155,7 @@ describe.each(WAYS)("going back by $name", ({ container, going }) => {
     await way.back();
     await expectSoon(menu(page)).toBeHidden();
     await shown(page, "home");
-    await expectSoon(page.locator("#btnMenu")).toHaveAttribute("aria-expanded", "false");
+    await expectSoon(page.locator(byId(ID.btnMenu))).toHaveAttribute("aria-expanded", "false");
     await way.neverAsked();
     // The menu opened on a page further in closes the same way.
     await takeEntry(page, "Conta", "conta");
@@ -208,7 +210,7 @@ describe.each(WAYS)("going back by $name", ({ container, going }) => {
     const { page, way } = await start();
     await openDataStep(page);
     await fillDataForm(page);
-    await page.locator("#btnDados").click();
+    await page.locator(byId(ID.btnDados)).click();
     const done = messageBox(page, "Pronto!");
     await done.getByRole("button", { name: "OK" }).tap();
     await expectSoon(done).toBeDetached();
@@ -229,7 +231,7 @@ describe.each(WAYS)("going back by $name", ({ container, going }) => {
     const { page, way } = await start({ savedLogin: true });
     await openRecovery(page);
     await way.back();
-    await expectSoon(page.locator("#winForget")).toBeDetached();
+    await expectSoon(page.locator(byId(ID.winForget))).toBeDetached();
     await shown(page, "login");
     await way.neverAsked();
     // The logo's page is one the courier saw too, even with no sign-in in this run.

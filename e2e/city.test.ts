@@ -3,6 +3,8 @@ import fs from "node:fs";
 import path from "node:path";
 import type { Page, Route } from "playwright-core";
 import { beforeAll, describe, expect, test } from "vitest";
+import { byId, ID } from "../src/app-ids";
+import { FX } from "../src/service/functions";
 import { expectSoon } from "./expect-soon";
 import {
   filterRunTexts,
@@ -22,15 +24,15 @@ let coveredLabels: string[] = [];
 beforeAll(async () => {
   const reply = await fetch(`${suite.stack.origin}/do`, {
     method: "POST",
-    body: new URLSearchParams({ fx: "getallcitys" }),
+    body: new URLSearchParams({ fx: FX.cities }),
   });
   const { dt } = (await reply.json()) as { dt: Array<{ nome: string; uf: string; cobre: unknown }> };
   allLabels = dt.map((city) => `${city.nome}/${city.uf}`);
   coveredLabels = dt.filter((city) => String(city.cobre) === "1").map((city) => `${city.nome}/${city.uf}`);
 });
 
-const list = "#grdCity [role='listbox']";
-const rowSel = "#grdCity [role='option']";
+const list = `${byId(ID.grdCity)} [role='listbox']`;
+const rowSel = `${byId(ID.grdCity)} [role='option']`;
 
 /** Holds a route's reply until the test lets it go. */
 function gate() {
@@ -43,8 +45,7 @@ function gate() {
 
 async function onCities(page: Page, answer: (route: Route) => Promise<void>) {
   await page.route("**/do", async (route) => {
-    if (new URLSearchParams(route.request().postData() ?? "").get("fx") === "getallcitys")
-      await answer(route);
+    if (new URLSearchParams(route.request().postData() ?? "").get("fx") === FX.cities) await answer(route);
     else await route.continue();
   });
 }
@@ -53,7 +54,7 @@ async function onCities(page: Page, answer: (route: Route) => Promise<void>) {
 async function openRegistration(page: Page) {
   await openApp(page, suite.stack.appUrl);
   await page.locator('img[src$="cadastroZL.png"]').tap();
-  await page.locator("#cadastro").waitFor({ state: "visible" });
+  await page.locator(byId("cadastro")).waitFor({ state: "visible" });
 }
 
 /** The rows drawn now, in list order, each by its own text: an uncovered city's row also holds its mark. */
@@ -79,7 +80,7 @@ async function listed(page: Page): Promise<number> {
 }
 
 async function typeFilter(page: Page, text: string) {
-  await page.locator("#tfCityFilter").tap();
+  await page.locator(byId(ID.tfCityFilter)).tap();
   await page.keyboard.type(text);
 }
 
@@ -127,7 +128,7 @@ function everyRow(page: Page): Promise<string[]> {
   });
 }
 
-const selectButton = (page: Page) => page.locator("#btnSelCity");
+const selectButton = (page: Page) => page.locator(byId(ID.btnSelCity));
 const dataStep = (page: Page) => page.getByRole("heading", { name: "Complete seus Dados" });
 const cityStep = (page: Page) => page.getByRole("heading", { name: "Escolha a Cidade" });
 
@@ -149,12 +150,12 @@ describe("with the service's own cities", () => {
     await expectSoon(() => rows(page)).toEqual(["Curitiba/PR", "Curitibanos/SC"]);
 
     // An accent-free, lower-case text finds the accented name anywhere in it.
-    await page.locator("#tfCityFilter").fill("");
+    await page.locator(byId(ID.tfCityFilter)).fill("");
     await typeFilter(page, "jose dos camp");
     await expectSoon(() => rows(page)).toEqual(["São José dos Campos/SP"]);
 
     // Deleting the text lists every city, not only the covered ones.
-    await page.locator("#tfCityFilter").press("Control+a");
+    await page.locator(byId(ID.tfCityFilter)).press("Control+a");
     await page.keyboard.press("Backspace");
     await expectSoon(() => listed(page)).toBe(allLabels.length);
     expect(errors).toEqual([]);
@@ -169,15 +170,15 @@ describe("with the service's own cities", () => {
     // A tap's click may come a task after the touch: what it does is waited for.
     await tapRow(page, "Curitiba/PR");
     await expectSoon(selectButton(page)).toBeEnabled();
-    await expectSoon(page.locator("#fdcidade")).toHaveValue("Curitiba/PR");
-    await expectSoon(page.locator("#fdidcidade")).toHaveValue("4106902");
+    await expectSoon(page.locator(byId(ID.fdcidade))).toHaveValue("Curitiba/PR");
+    await expectSoon(page.locator(byId(ID.fdidcidade))).toHaveValue("4106902");
     await expectSoon(page.locator(`${rowSel}[aria-selected='true']`)).toHaveText("Curitiba/PR");
 
     // A later key-up that hides the city leaves it chosen.
     await typeFilter(page, "recife");
     await expectSoon(() => rows(page)).toEqual(["Recife/PE"]);
     await expectSoon(selectButton(page)).toBeEnabled();
-    await expectSoon(page.locator("#fdcidade")).toHaveValue("Curitiba/PR");
+    await expectSoon(page.locator(byId(ID.fdcidade))).toHaveValue("Curitiba/PR");
 
     // Two quick taps on one row: the pick, then the data step.
     const box = await page.locator(rowSel, { hasText: "Recife/PE" }).boundingBox();
@@ -185,12 +186,12 @@ describe("with the service's own cities", () => {
     await page.touchscreen.tap(box.x + 40, box.y + box.height / 2);
     await page.touchscreen.tap(box.x + 40, box.y + box.height / 2);
     await expectSoon(dataStep(page)).toBeVisible();
-    await expectSoon(page.locator("#fdcidade")).toHaveValue("Recife/PE");
+    await expectSoon(page.locator(byId(ID.fdcidade))).toHaveValue("Recife/PE");
 
     await page.getByRole("button", { name: "Cidade", exact: true }).tap();
     await expectSoon(cityStep(page)).toBeVisible();
     await expectSoon(selectButton(page)).toBeEnabled();
-    await expectSoon(page.locator("#tfCityFilter")).toHaveValue("recife");
+    await expectSoon(page.locator(byId(ID.tfCityFilter))).toHaveValue("recife");
     await selectButton(page).tap();
     await expectSoon(dataStep(page)).toBeVisible();
     expect(errors).toEqual([]);
@@ -206,25 +207,25 @@ describe("with the service's own cities", () => {
     await expectSoon(() => rows(page)).toEqual(["Curitibanos/SC"]);
     await tapRow(page, "Curitibanos/SC");
     await expectSoon(selected).toHaveCount(1);
-    await page.locator("#btnCoverCity").tap();
+    await page.locator(byId(ID.btnCoverCity)).tap();
     await expectSoon(() => listed(page)).toBe(coveredLabels.length);
-    await expectSoon(page.locator("#tfCityFilter")).toHaveValue("");
+    await expectSoon(page.locator(byId(ID.tfCityFilter))).toHaveValue("");
     await expectSoon(selectButton(page)).toBeDisabled();
     await expectSoon(selected).toHaveCount(0);
-    await expectSoon(page.locator("#fdcidade")).toHaveValue("Curitibanos/SC");
+    await expectSoon(page.locator(byId(ID.fdcidade))).toHaveValue("Curitibanos/SC");
 
     await tapRow(page, "Curitiba/PR");
-    await expectSoon(page.locator("#fdcidade")).toHaveValue("Curitiba/PR");
+    await expectSoon(page.locator(byId(ID.fdcidade))).toHaveValue("Curitiba/PR");
     await typeFilter(page, "curitiba");
     await expectSoon(() => rows(page)).toEqual(["Curitiba/PR", "Curitibanos/SC"]);
     const clear = page.getByRole("button", { name: "Limpar filtro" });
     await clear.tap();
-    await expectSoon(page.locator("#tfCityFilter")).toHaveValue("");
+    await expectSoon(page.locator(byId(ID.tfCityFilter))).toHaveValue("");
     await expectSoon(clear).toBeHidden();
     await expectSoon(() => listed(page)).toBe(allLabels.length);
     await expectSoon(selectButton(page)).toBeDisabled();
     await expectSoon(selected).toHaveCount(0);
-    await expectSoon(page.locator("#fdcidade")).toHaveValue("Curitiba/PR");
+    await expectSoon(page.locator(byId(ID.fdcidade))).toHaveValue("Curitiba/PR");
   });
 
   test("the registration left through the logo and reopened stands as it was", async () => {
@@ -233,9 +234,9 @@ describe("with the service's own cities", () => {
     await loaded(page);
     const leaveAndComeBack = async () => {
       await page.locator("button:has(img[src$='logoAppEntrega.png'])").tap();
-      await page.locator("#login").waitFor({ state: "visible" });
+      await page.locator(byId("login")).waitFor({ state: "visible" });
       await page.locator('img[src$="cadastroZL.png"]').tap();
-      await page.locator("#cadastro").waitFor({ state: "visible" });
+      await page.locator(byId("cadastro")).waitFor({ state: "visible" });
     };
     const scrollTop = () => page.locator(list).evaluate((node) => node.scrollTop);
 
@@ -257,7 +258,7 @@ describe("with the service's own cities", () => {
     await leaveAndComeBack();
     await expectSoon(cityStep(page)).toBeVisible();
     await expectSoon(() => rows(page)).toEqual(before);
-    await expectSoon(page.locator("#tfCityFilter")).toHaveValue("são paulo");
+    await expectSoon(page.locator(byId(ID.tfCityFilter))).toHaveValue("são paulo");
     await expectSoon(page.locator(`${rowSel}[aria-selected='true']`)).toHaveText("São Paulo/SP");
     await expectSoon(selectButton(page)).toBeEnabled();
 
@@ -265,7 +266,7 @@ describe("with the service's own cities", () => {
     await expectSoon(dataStep(page)).toBeVisible();
     await leaveAndComeBack();
     await expectSoon(dataStep(page)).toBeVisible();
-    await expectSoon(page.locator("#fdcidade")).toHaveValue("São Paulo/SP");
+    await expectSoon(page.locator(byId(ID.fdcidade))).toHaveValue("São Paulo/SP");
   });
 
   test("with every city listed, scrolling draws the right cities and keeps at most 50 rows in the page", async () => {
@@ -347,7 +348,7 @@ describe("with a stand-in reply", () => {
     held.open();
     await expectSoon(() => rows(page)).toEqual(["Curitiba/PR", "São José dos Pinhais/PR", "<b>x</b>/PR"]);
     // A name that looks like markup shows as its characters.
-    await expectSoon(page.locator("#grdCity b")).toHaveCount(0);
+    await expectSoon(page.locator(`${byId(ID.grdCity)} b`)).toHaveCount(0);
   });
 
   test.each([
@@ -469,16 +470,16 @@ describe("accessibility", () => {
     await openRegistration(page);
     await loaded(page);
     // The checks run on the step as it settles (a row's colours may still be in their transition).
-    await expectSoon(() => violations(page, "#cadastro")).toEqual([]);
+    await expectSoon(() => violations(page, byId("cadastro"))).toEqual([]);
     await typeFilter(page, "curitiba");
     await expectSoon(() => rows(page)).toEqual(["Curitiba/PR", "Curitibanos/SC"]);
     await tapRow(page, "Curitiba/PR");
     await expectSoon(page.locator(`${rowSel}[aria-selected='true']`)).toHaveText("Curitiba/PR");
-    await expectSoon(() => violations(page, "#cadastro")).toEqual([]);
+    await expectSoon(() => violations(page, byId("cadastro"))).toEqual([]);
     // Arrow keys move the pick along the list as taps do.
     await page.locator(list).focus();
     await page.keyboard.press("ArrowDown");
-    await expectSoon(page.locator("#fdcidade")).toHaveValue("Curitibanos/SC");
+    await expectSoon(page.locator(byId(ID.fdcidade))).toHaveValue("Curitibanos/SC");
     const picked = await page
       .locator(`${rowSel}[aria-selected='true']`, { hasText: "Curitibanos/SC" })
       .getAttribute("id");

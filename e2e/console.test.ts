@@ -8,6 +8,7 @@ import type { BrowserContextOptions, Page } from "playwright-core";
 import { expect, test } from "vitest";
 import { addReviewer } from "../server/test-support/console";
 import { tinyPng } from "../server/test-support/fixtures";
+import { byId, ID } from "../src/app-ids";
 import { expectSoon } from "./expect-soon";
 import { LAPTOP, PHONE } from "./harness";
 import {
@@ -54,16 +55,16 @@ const COURIER_PASSWORD = "segredo1";
 
 /** The courier's registration from the app's data step, then "Pronto!" and back on the sign-in page. */
 async function sendRegistration(app: Page): Promise<void> {
-  await app.locator("#btnDados:not([disabled])").click();
+  await app.locator(`${byId(ID.btnDados)}:not([disabled])`).click();
   const done = messageBox(app, "Pronto!");
   await done.getByRole("button", { name: "OK" }).click();
-  await app.locator("#login").waitFor({ state: "visible" });
+  await app.locator(byId("login")).waitFor({ state: "visible" });
 }
 
 async function courierSignIn(app: Page, cpf: string): Promise<void> {
   await loginCpf(app).fill(cpf);
   await loginSenha(app).fill(COURIER_PASSWORD);
-  await app.locator("#btnLogin:not([disabled])").click();
+  await app.locator(`${byId(ID.btnLogin)}:not([disabled])`).click();
 }
 
 /**
@@ -214,7 +215,7 @@ test.each(CASES)(
 
     // Registered again, corrected: the form still holds everything; the year and the CNH photo change.
     await openCityStep(app);
-    await app.locator("#formDados").waitFor({ state: "visible" });
+    await app.locator(byId(ID.formDados)).waitFor({ state: "visible" });
     await dataControl(app, "Ano").fill("2021");
     await dataControl(app, "Foto da CNH").setInputFiles({
       name: "cnh-nova.png",
@@ -241,7 +242,7 @@ test.each(CASES)(
     await expectSoon(() => mailsTo(email).length).toBe(2);
     expect(mailsTo(email)[1]?.subject).toBe("Seu cadastro no Zelvora Entregas foi aprovado");
     await courierSignIn(app, cpf);
-    await app.locator("#home").waitFor({ state: "visible" });
+    await app.locator(byId("home")).waitFor({ state: "visible" });
 
     // Signing out ends the session: the queue sends to the sign-in again.
     await desk.getByRole("button", { name: "Sair", exact: true }).click();

@@ -10,6 +10,7 @@ import path from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { registrationFields, registrationForm } from "../server/test-support/fixtures";
+import { byId, ID } from "../src/app-ids";
 import { expectSoon } from "./expect-soon";
 import {
   dataControl,
@@ -30,7 +31,7 @@ const WRONG_PASSWORD =
   'Para corrigir o cadastro, use a mesma senha do cadastro recusado. Se não lembrar, use "Recuperar Acesso".';
 const fixture = path.resolve(import.meta.dirname, "fixtures", "photos", "sharp.jpg");
 const toast = (page: Page, text: string) => page.locator(".toast-region").getByText(text, { exact: true });
-const cadastrar = (page: Page) => page.locator("#btnDados");
+const cadastrar = (page: Page) => page.locator(byId(ID.btnDados));
 
 interface Kept {
   /** The database's names on the device. */
@@ -74,7 +75,7 @@ function kept(page: Page): Promise<Kept> {
 async function reload(page: Page): Promise<void> {
   page.once("dialog", (dialog) => void dialog.accept());
   await page.reload();
-  await page.locator("#login").waitFor({ state: "visible" });
+  await page.locator(byId("login")).waitFor({ state: "visible" });
   await page.locator(".splash").waitFor({ state: "detached", timeout: 15_000 });
 }
 
@@ -87,15 +88,15 @@ async function registerInApp(page: Page, cpf: string): Promise<void> {
   await dataControl(page, "CPF/CNPJ").fill(cpf);
   await cadastrar(page).click();
   await messageBox(page, "Pronto!").getByRole("button", { name: "OK" }).click();
-  await page.locator("#login").waitFor({ state: "visible" });
+  await page.locator(byId("login")).waitFor({ state: "visible" });
   await expectSoon(async () => (await kept(page)).sent).toBe(true);
 }
 
 async function signIn(page: Page, cpf: string, senha: string): Promise<void> {
   await loginCpf(page).fill(cpf);
   await loginSenha(page).fill(senha);
-  await page.locator("#btnLogin").click();
-  await page.locator("#home").waitFor({ state: "visible" });
+  await page.locator(byId(ID.btnLogin)).click();
+  await page.locator(byId("home")).waitFor({ state: "visible" });
 }
 
 const sha256 = (bytes: Buffer) => createHash("sha256").update(bytes).digest("hex");
@@ -115,8 +116,8 @@ describe("a refused registration, corrected", () => {
     await expectSoon(toast(page, SENT_RESTORED)).toBeVisible();
     await openCityStep(page);
     // The city came back with the rest.
-    await page.locator("#btnSelCity:not([disabled])").click();
-    await page.locator("#formDados").waitFor({ state: "visible" });
+    await page.locator(`${byId(ID.btnSelCity)}:not([disabled])`).click();
+    await page.locator(byId(ID.formDados)).waitFor({ state: "visible" });
     const values = async () => {
       const read: Record<string, string> = {};
       for (const label of ["Cidade", "CEP", "Nome", "CPF", "Placa", "Num.Conta", "Nascimento", "Senha"]) {
@@ -169,7 +170,7 @@ describe("what stays with its owner", () => {
     const { page } = await suite.openPage();
     await openApp(page, suite.stack.appUrl);
     // Built by itself after the start, its draft looked for: by then an eager store would have made the database.
-    await page.locator("#formDados").waitFor({ state: "attached" });
+    await page.locator(byId(ID.formDados)).waitFor({ state: "attached" });
     await expectSoon(async () => (await kept(page)).databases).toEqual([]);
 
     await openDataStep(page);

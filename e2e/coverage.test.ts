@@ -4,6 +4,8 @@
  */
 import type { Locator, Page } from "playwright-core";
 import { beforeAll, describe, expect, test } from "vitest";
+import { byId, ID } from "../src/app-ids";
+import { FX } from "../src/service/functions";
 import { expectSoon } from "./expect-soon";
 import {
   dataControl,
@@ -29,7 +31,7 @@ let cities: ListedCity[] = [];
 beforeAll(async () => {
   const reply = await fetch(`${suite.stack.origin}/do`, {
     method: "POST",
-    body: new URLSearchParams({ fx: "getallcitys" }),
+    body: new URLSearchParams({ fx: FX.cities }),
   });
   const { dt } = (await reply.json()) as {
     dt: Array<{ id: number; nome: string; uf: string; cobre: unknown }>;
@@ -50,10 +52,10 @@ const cityOf = (label: string): ListedCity => {
 const NOTE = (label: string) =>
   `A Zelvora ainda não atende ${label}. Seu cadastro fica em espera até a cidade ser atendida.`;
 
-const grid = (page: Page) => page.locator("#grdCity");
+const grid = (page: Page) => page.locator(byId(ID.grdCity));
 const option = (page: Page, name: string) => grid(page).getByRole("option", { name, exact: true });
 const coverageNote = (page: Page) =>
-  page.locator("#formDados").getByText("ainda não atende", { exact: false });
+  page.locator(byId(ID.formDados)).getByText("ainda não atende", { exact: false });
 
 /** The text of whatever the control's aria-describedby names, as a screen reader reads it after the control. */
 const description = (control: Locator): Promise<string> =>
@@ -66,8 +68,8 @@ const description = (control: Locator): Promise<string> =>
   );
 
 async function filterCities(page: Page, text: string): Promise<void> {
-  await page.locator("#tfCityFilter").fill(text);
-  await page.locator("#tfCityFilter").press("End");
+  await page.locator(byId(ID.tfCityFilter)).fill(text);
+  await page.locator(byId(ID.tfCityFilter)).press("End");
 }
 
 /** The box of an element, which must be on screen. */
@@ -159,7 +161,7 @@ describe("the data step", () => {
     await page.reload();
     await signInReady(page);
     await openCityStep(page);
-    await page.locator("#btnSelCity:not([disabled])").click();
+    await page.locator(`${byId(ID.btnSelCity)}:not([disabled])`).click();
     await expectSoon(cidade).toHaveValue(label);
     await expectSoon(dataControl(page, "Bairro")).toHaveValue("Centro");
     await expectSoon(coverageNote(page)).toHaveText(NOTE(label));
@@ -175,7 +177,7 @@ describe("the data step", () => {
     await page.getByRole("button", { name: "Cidade", exact: true }).click();
     await openDataStep(page, "Itapetininga", "SP");
     await fillDataForm(page);
-    await page.locator("#btnDados").click();
+    await page.locator(byId(ID.btnDados)).click();
     await page.getByRole("alertdialog", { name: "Pronto!" }).waitFor();
     expect(suite.stack.service.admin.registration("529.982.247-25")?.values.idcidade).toBe(id);
     expect(errors).toEqual([]);

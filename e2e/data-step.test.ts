@@ -9,6 +9,7 @@ import path from "node:path";
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { jpegHead } from "../server/test-support/fixtures";
+import { byId, ID } from "../src/app-ids";
 import { PHOTO_HINT_TEXT } from "../src/ui/photos/photo-check";
 import { expectSoon } from "./expect-soon";
 import {
@@ -27,8 +28,8 @@ import { linesOf } from "./text-lines";
 const suite = phoneSuite();
 
 const fixture = (name: string) => path.resolve(import.meta.dirname, "fixtures", "photos", `${name}.jpg`);
-const form = (page: Page) => page.locator("#formDados");
-const cadastrar = (page: Page) => page.locator("#btnDados");
+const form = (page: Page) => page.locator(byId(ID.formDados));
+const cadastrar = (page: Page) => page.locator(byId(ID.btnDados));
 const missingLine = (page: Page) => page.locator(".missing-fields");
 /** The block (the element of class "field") around a control. */
 const blockOf = (control: Locator) =>
@@ -49,7 +50,7 @@ async function dataStep(page: Page): Promise<void> {
 async function reload(page: Page): Promise<void> {
   page.once("dialog", (dialog) => void dialog.accept());
   await page.reload();
-  await page.locator("#login").waitFor({ state: "visible" });
+  await page.locator(byId("login")).waitFor({ state: "visible" });
   await page.locator(".splash").waitFor({ state: "detached", timeout: 15_000 });
 }
 
@@ -126,7 +127,7 @@ describe("what is missing", () => {
     await bairro.fill("Centro");
     await missingLine(page).waitFor({ state: "hidden" });
     await expectSoon(bairro).toHaveAttribute("aria-invalid", null);
-    await page.locator("#btnDados:not([disabled])").waitFor();
+    await page.locator(`${byId(ID.btnDados)}:not([disabled])`).waitFor();
   });
 
   test("a tap marks every required field left empty and only those; the optional ones say so, named as before", async () => {
@@ -197,7 +198,7 @@ describe("the draft", () => {
     await toast(page, RESTORED).waitFor();
     await openCityStep(page);
     // The city came back with the rest: the courier goes on without picking it again.
-    await page.locator("#btnSelCity:not([disabled])").click();
+    await page.locator(`${byId(ID.btnSelCity)}:not([disabled])`).click();
     await form(page).waitFor({ state: "visible" });
     const values = async () => {
       const read: Record<string, string> = {};
@@ -230,13 +231,13 @@ describe("the draft", () => {
     await ownCpf(page, "111.444.777-35");
     await cadastrar(page).click();
     await messageBox(page, "Pronto!").getByRole("button", { name: "OK" }).click();
-    await page.locator("#login").waitFor({ state: "visible" });
+    await page.locator(byId("login")).waitFor({ state: "visible" });
 
     await reload(page);
     await toast(page, SENT_RESTORED).waitFor();
     await expectSoon(toast(page, RESTORED)).toHaveCount(0);
     await openCityStep(page);
-    await page.locator("#btnSelCity:not([disabled])").click();
+    await page.locator(`${byId(ID.btnSelCity)}:not([disabled])`).click();
     await expectSoon(dataControl(page, "Nome")).toHaveValue("Ana Souza");
     await expectSoon(dataControl(page, "CEP")).toHaveValue("80010-000");
     await expectSoon(dataControl(page, "Senha")).toHaveValue("");

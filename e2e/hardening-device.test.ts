@@ -6,6 +6,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { registrationFields, registrationForm } from "../server/test-support/fixtures";
+import { byId, ID } from "../src/app-ids";
 import { expectSoon } from "./expect-soon";
 import {
   fillDataForm,
@@ -124,8 +125,8 @@ describe("web stores", () => {
     await workerInstalled(page);
     await loginCpf(page).fill(courier.cpf);
     await loginSenha(page).fill(courier.sn);
-    await page.locator("#btnLogin").click();
-    await page.locator("#home").waitFor({ state: "visible" });
+    await page.locator(byId(ID.btnLogin)).click();
+    await page.locator(byId("home")).waitFor({ state: "visible" });
 
     // The saved login is the sign-in's last effect: once it is written, the rest is as the sign-in left it.
     await expectSoon(async () => (await readWebStores(page)).local).toEqual({
@@ -146,7 +147,7 @@ describe("web stores", () => {
     await workerInstalled(page);
     await openDataStep(page);
     await fillDataForm(page);
-    await page.locator("#btnDados").click();
+    await page.locator(byId(ID.btnDados)).click();
     await messageBox(page, "Pronto!").waitFor();
     expect(suite.stack.service.admin.registration(REGISTRATION_SECRETS.cpf)).toBeTruthy();
 
@@ -190,10 +191,10 @@ describe("a tampered saved login counts as none", () => {
     );
     await openApp(page, suite.stack.appUrl);
     await page.getByRole("button", { name: "Cadastre-se" }).click();
-    await page.locator("#cadastro").waitFor({ state: "visible" });
+    await page.locator(byId("cadastro")).waitFor({ state: "visible" });
     await page.getByRole("button", { name: "Início" }).click();
     await page.locator(`#${leadsTo}`).waitFor({ state: "visible" });
-    await page.locator("#cadastro").waitFor({ state: "hidden" });
+    await page.locator(byId("cadastro")).waitFor({ state: "hidden" });
     // The item is read, never mended or removed.
     await expectSoon(() => page.evaluate((key) => localStorage.getItem(key), SAVED_LOGIN_KEY)).toBe(stored);
   });

@@ -5,6 +5,7 @@
  */
 import type { Page, Route } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { byId, ID } from "../src/app-ids";
 import { QUIET_LIMIT_MS, UPLOAD_STALL_LIMIT_MS } from "../src/platform/http";
 import { expectSoon } from "./expect-soon";
 import {
@@ -126,7 +127,7 @@ describe.each(FORMS)("$name form", (form) => {
 });
 
 describe("city list", () => {
-  const rows = (page: Page) => page.locator("#grdCity [role='option']");
+  const rows = (page: Page) => page.locator(`${byId(ID.grdCity)} [role='option']`);
 
   /** Empty, said so with a way to try again, and still usable: the filter takes typing and "Cobertura" empties it. */
   async function expectLoadFailed(page: Page, context: string): Promise<void> {
@@ -136,11 +137,11 @@ describe("city list", () => {
     );
     await expectSoon(() => rows(page).count(), context).toBe(0);
     await expectSoon(() => page.getByRole("alertdialog").count(), context).toBe(0);
-    await expectSoon(() => page.locator("#btnSelCity").isDisabled(), context).toBe(true);
-    await page.locator("#tfCityFilter").fill("Curi");
-    await expectSoon(() => page.locator("#tfCityFilter").inputValue(), context).toBe("Curi");
-    await page.locator("#btnCoverCity").click();
-    await expectSoon(() => page.locator("#tfCityFilter").inputValue(), context).toBe("");
+    await expectSoon(() => page.locator(byId(ID.btnSelCity)).isDisabled(), context).toBe(true);
+    await page.locator(byId(ID.tfCityFilter)).fill("Curi");
+    await expectSoon(() => page.locator(byId(ID.tfCityFilter)).inputValue(), context).toBe("Curi");
+    await page.locator(byId(ID.btnCoverCity)).click();
+    await expectSoon(() => page.locator(byId(ID.tfCityFilter)).inputValue(), context).toBe("");
   }
 
   test.each(FAULTS)("after %s the list says it could not be loaded, with no box", async (name, fault) => {
@@ -154,12 +155,12 @@ describe("city list", () => {
     await holdClock(page);
     await standIn(page, { answer: HANG, cities: HANG });
     await page.goto(suite.stack.appUrl);
-    await page.locator("#login").waitFor({ state: "visible" });
+    await page.locator(byId("login")).waitFor({ state: "visible" });
     await page.locator(".splash").tap();
     await page.getByRole("button", { name: "Cadastre-se" }).click();
     await page.getByText("Carregando cidades…").waitFor();
-    await page.locator("#tfCityFilter").fill("Lon");
-    await expectSoon(page.locator("#tfCityFilter")).toHaveValue("Lon");
+    await page.locator(byId(ID.tfCityFilter)).fill("Lon");
+    await expectSoon(page.locator(byId(ID.tfCityFilter))).toHaveValue("Lon");
 
     await page.clock.runFor(QUIET_LIMIT_MS - 1000);
     await expectSoon(page.getByText("Carregando cidades…")).toBeVisible();

@@ -6,6 +6,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { tinyPng } from "../server/test-support/fixtures";
+import { byId, ID } from "../src/app-ids";
 import { expectSoon } from "./expect-soon";
 import { CITIES, dataControl, FORMS, messageBox, openApp, openDataStep, phoneSuite } from "./helpers";
 
@@ -54,7 +55,7 @@ test("an endless error scrolls inside its box, whose title and OK stay on screen
   await page.route("**/do", (route) => route.fulfill({ json: { success: false, error, dt: [] } }));
   await openApp(page, suite.stack.appUrl);
   await FORMS[0]?.prepare(page);
-  await page.locator("#btnLogin").click();
+  await page.locator(byId(ID.btnLogin)).click();
   const box = messageBox(page, "Erro ao Autenticar");
   await box.waitFor();
   await box.evaluate((node) => Promise.all(node.getAnimations().map((animation) => animation.finished)));
@@ -93,7 +94,7 @@ test("city names and states show as typed in the list and, once picked, in the d
   await page.route("**/do", (route) => route.fulfill({ json: { success: true, dt: cities } }));
   await openApp(page, suite.stack.appUrl);
   await page.getByRole("button", { name: "Cadastre-se" }).click();
-  const grid = page.locator("#grdCity");
+  const grid = page.locator(byId(ID.grdCity));
   await expect
     .poll(() => grid.locator("[role='option']").allTextContents())
     .toEqual(PAYLOADS.map((payload) => `${payload}/${payload}`));
@@ -102,13 +103,13 @@ test("city names and states show as typed in the list and, once picked, in the d
   for (const [index, payload] of PAYLOADS.entries()) {
     const label = `${payload}/${payload}`;
     await grid.getByText(label, { exact: true }).click();
-    await page.locator("#btnSelCity").click();
-    await page.locator("#formDados").waitFor({ state: "visible" });
+    await page.locator(byId(ID.btnSelCity)).click();
+    await page.locator(byId(ID.formDados)).waitFor({ state: "visible" });
     await expectSoon(() => dataControl(page, "Cidade").inputValue(), payload).toBe(label);
-    await expectSoon(() => page.locator("#fdidcidade").inputValue(), payload).toBe(String(900 + index));
+    await expectSoon(() => page.locator(byId(ID.fdidcidade)).inputValue(), payload).toBe(String(900 + index));
     await expectNothingRan(page, payload);
     await page.getByRole("button", { name: "Cidade", exact: true }).click();
-    await page.locator("#grdCity").waitFor({ state: "visible" });
+    await page.locator(byId(ID.grdCity)).waitFor({ state: "visible" });
   }
 });
 
@@ -118,7 +119,7 @@ test("a photo's file name shows as its characters", async () => {
   await openApp(page, suite.stack.appUrl);
   await openDataStep(page);
   const input = dataControl(page, "Comprovante");
-  const shown = page.locator("#formDados .file-name").first();
+  const shown = page.locator(`${byId(ID.formDados)} .file-name`).first();
   for (const payload of PAYLOADS) {
     await input.setInputFiles({ name: `${payload}.png`, mimeType: "image/png", buffer: tinyPng() });
     // The browser may trim a name with a slash to its last part; whatever it hands over is what shows.

@@ -5,7 +5,9 @@ import type { AddressInfo } from "node:net";
 import path from "node:path";
 import type { Locator, Page, Request, Route } from "playwright-core";
 import { tinyPng } from "../server/test-support/fixtures";
+import { byId, ID } from "../src/app-ids";
 import { FILTER_PAUSE_MS } from "../src/registration/city-filter";
+import { FX } from "../src/service/functions";
 import { LOGIN_KEY, STORE_NAMESPACE } from "../src/service/saved-login";
 import { type Stack, startStack } from "./harness";
 import { type BrowserSuite, browserSuite, type OpenedPage, type Pages, type SuiteOptions } from "./lifecycle";
@@ -16,7 +18,7 @@ export { realErrors } from "./lifecycle";
 /** The fx of a URL-encoded call; null for the registration, whose body is multipart. */
 export function fxOf(route: Route): string | null {
   const type = route.request().headers()["content-type"] ?? "";
-  if (type.startsWith("multipart/form-data")) return "zv_cadastramotoboy";
+  if (type.startsWith("multipart/form-data")) return FX.registration;
   return new URLSearchParams(route.request().postData() ?? "").get("fx");
 }
 
@@ -61,7 +63,7 @@ export async function standIn(
   };
   await page.route("**/do", async (route) => {
     const fx = fxOf(route);
-    if (fx === "getallcitys") {
+    if (fx === FX.cities) {
       await give(route, Array.isArray(cities) ? { success: true, dt: cities } : cities);
       return;
     }
@@ -80,7 +82,7 @@ export async function openApp(page: Page, url: string): Promise<void> {
 
 /** Waits until the sign-in page, once the app has (re)started, takes taps: the splash is tapped away. */
 export async function signInReady(page: Page): Promise<void> {
-  await page.locator("#login").waitFor({ state: "visible" });
+  await page.locator(byId("login")).waitFor({ state: "visible" });
   await skipSplash(page);
 }
 
@@ -106,11 +108,11 @@ export async function skipSplash(page: Page): Promise<void> {
 }
 
 export const loginCpf = (page: Page): Locator =>
-  page.locator("#loginForm").getByLabel("CPF", { exact: true });
+  page.locator(byId(ID.loginForm)).getByLabel("CPF", { exact: true });
 export const loginSenha = (page: Page): Locator =>
-  page.locator("#loginForm").getByLabel("Senha", { exact: true });
+  page.locator(byId(ID.loginForm)).getByLabel("Senha", { exact: true });
 export const forgetCpf = (page: Page): Locator =>
-  page.locator("#winForgetForm").getByLabel("CPF", { exact: true });
+  page.locator(byId(ID.winForgetForm)).getByLabel("CPF", { exact: true });
 export const messageBox = (page: Page, title: string): Locator =>
   page.getByRole("alertdialog", { name: title });
 
@@ -121,24 +123,26 @@ export async function openRecovery(page: Page): Promise<void> {
 
 /** The data form's input with that label (sections carry titles that are also field labels). */
 export const dataControl = (page: Page, label: string): Locator =>
-  page.locator("#formDados input").and(page.locator("#formDados").getByLabel(label, { exact: true }));
+  page
+    .locator(`${byId(ID.formDados)} input`)
+    .and(page.locator(byId(ID.formDados)).getByLabel(label, { exact: true }));
 
 /** From the sign-in page to the registration's city step. */
 export async function openCityStep(page: Page): Promise<void> {
   await page.getByRole("button", { name: "Cadastre-se" }).click();
-  await page.locator("#cadastro").waitFor({ state: "visible" });
+  await page.locator(byId("cadastro")).waitFor({ state: "visible" });
 }
 
 /** From the sign-in page, or from the city step, to the data step: the city filtered by its name, then tapped. */
 export async function openDataStep(page: Page, city = "Curitiba", uf = "PR"): Promise<void> {
   // Read once: where the page is now picks the way there. A city step still on screen while it turns away
   // (inert) is a step being left, not the one to type in.
-  if (!(await page.locator("#cadastro:not([inert])").isVisible())) await openCityStep(page);
-  await page.locator("#tfCityFilter").fill(city);
-  await page.locator("#tfCityFilter").press("End");
-  await page.locator("#grdCity").getByText(`${city}/${uf}`, { exact: true }).click();
-  await page.locator("#btnSelCity").click();
-  await page.locator("#formDados").waitFor({ state: "visible" });
+  if (!(await page.locator(`${byId("cadastro")}:not([inert])`).isVisible())) await openCityStep(page);
+  await page.locator(byId(ID.tfCityFilter)).fill(city);
+  await page.locator(byId(ID.tfCityFilter)).press("End");
+  await page.locator(byId(ID.grdCity)).getByText(`${city}/${uf}`, { exact: true }).click();
+  await page.locator(byId(ID.btnSelCity)).click();
+  await page.locator(byId(ID.formDados)).waitFor({ state: "visible" });
 }
 
 const TYPED: ReadonlyArray<[label: string, value: string]> = [
@@ -200,7 +204,7 @@ export async function fillDataForm(page: Page): Promise<void> {
   ] as const) {
     await dataControl(page, label).setInputFiles({ name, mimeType: "image/png", buffer: png });
   }
-  await page.locator("#btnDados:not([disabled])").waitFor();
+  await page.locator(`${byId(ID.btnDados)}:not([disabled])`).waitFor();
 }
 
 export interface FormCase {
@@ -221,30 +225,30 @@ export interface FormCase {
 export const FORMS: readonly FormCase[] = [
   {
     name: "sign-in",
-    form: "#loginForm",
+    form: byId(ID.loginForm),
     wait: "Autenticando ...",
     title: "Erro ao Autenticar",
     async prepare(page) {
       await loginCpf(page).fill("123");
       await loginSenha(page).fill("1234");
     },
-    action: (page) => page.locator("#btnLogin"),
+    action: (page) => page.locator(byId(ID.btnLogin)),
     field: loginCpf,
     success: {
       reply: { success: true, nome: "Ana", type: "motoboy" },
-      shows: (page) => page.locator("#home"),
+      shows: (page) => page.locator(byId("home")),
     },
   },
   {
     name: "access recovery",
-    form: "#winForgetForm",
+    form: byId(ID.winForgetForm),
     wait: "Enviando ...",
     title: "Erro ao Redefinir",
     async prepare(page) {
       await openRecovery(page);
       await forgetCpf(page).fill("123");
     },
-    action: (page) => page.locator("#winForgetBtn"),
+    action: (page) => page.locator(byId(ID.winForgetBtn)),
     field: forgetCpf,
     success: {
       reply: { success: true },
@@ -253,14 +257,14 @@ export const FORMS: readonly FormCase[] = [
   },
   {
     name: "registration",
-    form: "#formDados",
+    form: byId(ID.formDados),
     wait: "Cadastrando ...",
     title: "Erro ao Cadastrar",
     async prepare(page) {
       await openDataStep(page);
       await fillDataForm(page);
     },
-    action: (page) => page.locator("#btnDados"),
+    action: (page) => page.locator(byId(ID.btnDados)),
     field: (page) => dataControl(page, "Bairro"),
     success: { reply: { success: true }, shows: (page) => messageBox(page, "Pronto!") },
   },
@@ -372,18 +376,21 @@ export async function runIdle(page: Page): Promise<void> {
  * from before the app's code runs: a test waits for the run that read its whole text.
  */
 export async function watchFilterRuns(page: Page): Promise<void> {
-  await page.addInitScript((pause) => {
-    const texts: string[] = [];
-    (window as unknown as { __zlFilterTexts: string[] }).__zlFilterTexts = texts;
-    const original = window.setTimeout.bind(window);
-    window.setTimeout = ((handler: TimerHandler, delay?: number, ...rest: unknown[]) => {
-      if (delay !== pause || typeof handler !== "function") return original(handler, delay, ...rest);
-      return original(() => {
-        handler();
-        texts.push(document.querySelector<HTMLInputElement>("#tfCityFilter")?.value ?? "");
-      }, delay);
-    }) as typeof window.setTimeout;
-  }, FILTER_PAUSE_MS);
+  await page.addInitScript(
+    ({ pause, filter }) => {
+      const texts: string[] = [];
+      (window as unknown as { __zlFilterTexts: string[] }).__zlFilterTexts = texts;
+      const original = window.setTimeout.bind(window);
+      window.setTimeout = ((handler: TimerHandler, delay?: number, ...rest: unknown[]) => {
+        if (delay !== pause || typeof handler !== "function") return original(handler, delay, ...rest);
+        return original(() => {
+          handler();
+          texts.push(document.querySelector<HTMLInputElement>(filter)?.value ?? "");
+        }, delay);
+      }) as typeof window.setTimeout;
+    },
+    { pause: FILTER_PAUSE_MS, filter: byId(ID.tfCityFilter) },
+  );
 }
 
 /** The field's text as each filter handler run read it, in order. */

@@ -6,6 +6,7 @@
  */
 import type { Locator, Page } from "playwright-core";
 import { describe, test } from "vitest";
+import { byId, ID } from "../src/app-ids";
 import { expectSoon } from "./expect-soon";
 import { dataControl, forgetCpf, loginCpf, openApp, openDataStep, openRecovery, phoneSuite } from "./helpers";
 import { linesOf } from "./text-lines";
@@ -81,7 +82,7 @@ describe("words kept whole", () => {
     const { page } = await suite.openPage();
     await openApp(page, suite.stack.appUrl);
     await openRecovery(page);
-    const text = page.locator("#winForget .forget-text");
+    const text = page.locator(`${byId(ID.winForget)} .forget-text`);
     await expectSoon(text).toContainText("E-mail");
     // The text itself takes more than one line, so a break inside "E-mail" is possible at this width.
     await expectSoon(() => linesOf(text)).toBeGreaterThan(1);

@@ -5,6 +5,8 @@
  */
 import type { Locator, Page, Route } from "playwright-core";
 import { describe, expect, test } from "vitest";
+import { byId, ID } from "../src/app-ids";
+import { FX } from "../src/service/functions";
 import { expectSoon } from "./expect-soon";
 import {
   CITIES,
@@ -47,9 +49,9 @@ async function standIn(
   const headers = { "Access-Control-Allow-Origin": "*" };
   await page.route(options.url ?? "**/do", async (route: Route) => {
     const fx = fxOf(route);
-    if (fx === "getallcitys") return route.fulfill({ json: { success: true, dt: CITIES }, headers });
+    if (fx === FX.cities) return route.fulfill({ json: { success: true, dt: CITIES }, headers });
     await options.hold;
-    const reply = (fx === "zv_loginMotoboy" && signIns.shift()) || { success: false, error: "Recusado" };
+    const reply = (fx === FX.signIn && signIns.shift()) || { success: false, error: "Recusado" };
     return route.fulfill({ json: reply, headers });
   });
 }
@@ -97,9 +99,9 @@ describe("layer order", () => {
     await openApp(page, suite.stack.appUrl);
     await openDataStep(page);
     await fillDataForm(page);
-    await page.locator("#btnDados").click();
+    await page.locator(byId(ID.btnDados)).click();
     await page.getByText("Cadastrando ...").waitFor();
-    await page.locator("#btnTerm").click();
+    await page.locator(byId(ID.btnTerm)).click();
     await terms(page).waitFor();
     reply.release();
 
@@ -114,7 +116,7 @@ describe("layer order", () => {
     await expectSoon(() => focusIn(terms(page))).toBe(true);
     await terms(page).getByRole("button", { name: "Fechar", exact: true }).tap();
     await terms(page).waitFor({ state: "hidden" });
-    await page.locator("#formDados").waitFor({ state: "visible" });
+    await page.locator(byId(ID.formDados)).waitFor({ state: "visible" });
   });
 
   test("inside the container, a box that comes while the leave question stands lies above it", async () => {
@@ -124,7 +126,7 @@ describe("layer order", () => {
     await openApp(page, suite.stack.appUrl);
     await loginCpf(page).fill("123");
     await loginSenha(page).fill("1234");
-    await page.locator("#btnLogin").click();
+    await page.locator(byId(ID.btnLogin)).click();
     await page.getByText("Autenticando ...").waitFor();
     await pressBack(page);
     await leaveQuestion(page).waitFor();
@@ -147,11 +149,11 @@ describe("layer order", () => {
 async function signInAndLeave(page: Page): Promise<void> {
   await loginCpf(page).fill("123");
   await loginSenha(page).fill("1234");
-  await page.locator("#btnLogin").click();
+  await page.locator(byId(ID.btnLogin)).click();
   await shown(page, "home");
   await page.locator("nav").waitFor({ state: "attached", timeout: 15_000 });
   for (const entry of ["Conta", "Sair"]) {
-    await page.locator("#btnMenu").click();
+    await page.locator(byId(ID.btnMenu)).click();
     const menu = page.getByRole("navigation", { name: "Menu" });
     await menu.waitFor({ state: "visible" });
     await menu.getByRole("button", { name: entry, exact: true }).click();
@@ -204,7 +206,7 @@ const BACK_CASES: readonly BackCase[] = [
     name: "a message box",
     ...FROM_SIGN_IN,
     async open(page) {
-      await page.locator("#btnLogin").click();
+      await page.locator(byId(ID.btnLogin)).click();
       const box = messageBox(page, "Erro ao Autenticar");
       await box.waitFor();
       return box;
@@ -215,15 +217,15 @@ const BACK_CASES: readonly BackCase[] = [
     reach: signInAndLeave,
     async open(page) {
       await openRecovery(page);
-      await page.locator("#winForgetForm").getByLabel("CPF", { exact: true }).fill("123");
-      await page.locator("#winForgetBtn").click();
+      await page.locator(byId(ID.winForgetForm)).getByLabel("CPF", { exact: true }).fill("123");
+      await page.locator(byId(ID.winForgetBtn)).click();
       const box = messageBox(page, "Erro ao Redefinir");
       await box.waitFor();
       return box;
     },
     afterFirst: (page) => page.getByRole("dialog", { name: "Recuperar Acesso" }).waitFor(),
     async afterSecond(page) {
-      await page.locator("#winForget").waitFor({ state: "detached" });
+      await page.locator(byId(ID.winForget)).waitFor({ state: "detached" });
       await shown(page, "login");
     },
   },
@@ -231,7 +233,7 @@ const BACK_CASES: readonly BackCase[] = [
     name: "the terms panel",
     ...FROM_DATA_STEP,
     async open(page) {
-      await page.locator("#btnTerm").click();
+      await page.locator(byId(ID.btnTerm)).click();
       await terms(page).waitFor();
       return terms(page);
     },
@@ -272,23 +274,23 @@ describe("going back", () => {
     await openApp(page, suite.stack.appUrl);
     await openRecovery(page);
     await forgetCpf(page).fill("123");
-    await page.locator("#winForgetBtn").click();
+    await page.locator(byId(ID.winForgetBtn)).click();
     await page.getByRole("alertdialog").waitFor();
     const appUrl = page.url();
     // "OK" on the refusal, then "Cancelar" on the dialog, before the browser has made the first step back.
-    await page.evaluate(() => {
+    await page.evaluate((dialog) => {
       document.querySelector<HTMLButtonElement>('[role="alertdialog"] button')?.click();
-      const cancel = [...document.querySelectorAll<HTMLButtonElement>("#winForget button")].find(
+      const cancel = [...document.querySelectorAll<HTMLButtonElement>(`${dialog} button`)].find(
         (b) => b.textContent === "Cancelar",
       );
       cancel?.click();
-    });
-    await page.locator("#winForget").waitFor({ state: "detached" });
+    }, byId(ID.winForget));
+    await page.locator(byId(ID.winForget)).waitFor({ state: "detached" });
     await shown(page, "login");
     // Had the app stepped once too often, the next back would leave it; it opens the dialog's opener page still.
     await openRecovery(page);
     await page.goBack();
-    await page.locator("#winForget").waitFor({ state: "detached" });
+    await page.locator(byId(ID.winForget)).waitFor({ state: "detached" });
     await expectSoon(() => page.url()).toBe(appUrl);
     await shown(page, "login");
   });
@@ -308,7 +310,7 @@ describe("going back", () => {
     // The step's own "Cidade" takes the step back too: a back then doesn't stay on the city step.
     await page.getByRole("button", { name: "Cidade", exact: true }).click();
     await step(page, "Escolha a Cidade").waitFor();
-    await page.locator("#btnSelCity").click();
+    await page.locator(byId(ID.btnSelCity)).click();
     await step(page, "Complete seus Dados").waitFor();
     await page.goBack();
     await step(page, "Escolha a Cidade").waitFor();
@@ -319,7 +321,7 @@ describe("going back", () => {
     await standIn(page, { url: CONTAINER_SERVICE_URL });
     await openApp(page, suite.stack.appUrl);
     await openDataStep(page);
-    await page.locator("#btnTerm").click();
+    await page.locator(byId(ID.btnTerm)).click();
     await terms(page).waitFor();
 
     await pressBack(page);

@@ -1,5 +1,6 @@
 /** The device side of the built app: offline start through the service worker, installability, the container's endpoint. */
 import { describe } from "vitest";
+import { byId } from "../src/app-ids";
 import { expectSoon } from "./expect-soon";
 import { CONTAINER_SERVICE_URL, phoneSuite, readyMoment } from "./helpers";
 
@@ -19,7 +20,9 @@ describe.concurrent("device side", () => {
     await context.setOffline(true);
     await page.reload();
     await page.locator(".splash").waitFor();
-    await expectSoon(page.locator("#login").getByRole("heading", { name: "Identifique-se" })).toBeVisible();
+    await expectSoon(
+      page.locator(byId("login")).getByRole("heading", { name: "Identifique-se" }),
+    ).toBeVisible();
     await expectSoon(() =>
       page
         .getByRole("img", { name: "Cadastre-se" })
@@ -33,7 +36,7 @@ describe.concurrent("device side", () => {
     await page.getByText("Não foi possível carregar a lista de cidades.").waitFor({ state: "attached" });
     // Read once: the failure has been handled (its line is there), and a box would have come with it.
     expect(await page.getByRole("alertdialog").count()).toBe(0);
-    await page.locator("#login").getByLabel("CPF", { exact: true }).fill("52998224725");
+    await page.locator(byId("login")).getByLabel("CPF", { exact: true }).fill("52998224725");
     expect(errors.filter((error) => !OFFLINE_NOISE.test(error))).toEqual([]);
   });
 

@@ -2,6 +2,8 @@
 import fs from "node:fs";
 import type { Locator, Page, Request, Route } from "playwright-core";
 import { describe, expect, test } from "vitest";
+import { byId, ID } from "../src/app-ids";
+import { FX } from "../src/service/functions";
 import { expectSoon } from "./expect-soon";
 import { CITIES, dataControl, openApp, openDataStep, phoneSuite, pickDate, sentForm } from "./helpers";
 import type { OpenedPage } from "./lifecycle";
@@ -149,9 +151,9 @@ async function onDataStep(answer?: (sent: Sent) => Answer): Promise<OpenedPage &
   return { ...opened, sent };
 }
 
-const form = (page: Page) => page.locator("#formDados");
+const form = (page: Page) => page.locator(byId(ID.formDados));
 const control = dataControl;
-const cadastrar = (page: Page) => page.locator("#btnDados");
+const cadastrar = (page: Page) => page.locator(byId(ID.btnDados));
 const box = (page: Page, title: string) => page.getByRole("alertdialog", { name: title });
 
 /** Three small real images, drawn in the page, so that each photo's bytes are its own. */
@@ -234,7 +236,7 @@ describe("a complete registration", () => {
     expect(sent.names).toEqual(["fx", ...WIRE_NAMES]);
     expect(sent.names).not.toContain("cidade");
     const expected = new Map<string, string>([
-      ["fx", "zv_cadastramotoboy"],
+      ["fx", FX.registration],
       ...TYPED.map(([, name, value]) => [name, value] as [string, string]),
       ["idcidade", "4106902"],
       ["end_com", "Apto 12"],
@@ -274,7 +276,7 @@ describe("a complete registration", () => {
       expect(file && fs.readFileSync(file).equals(photo.buffer), name).toBe(true);
     }
     await pronto.getByRole("button", { name: "OK" }).click();
-    await expectSoon(page.locator("#login")).toBeVisible();
+    await expectSoon(page.locator(byId("login"))).toBeVisible();
     // Nothing was reset: back on the registration page, the data step still holds everything.
     await page.getByRole("button", { name: "Cadastre-se" }).click();
     for (const [label, , value] of TYPED) await expectSoon(control(page, label)).toHaveValue(value);
@@ -396,7 +398,7 @@ describe("outcomes", () => {
       expect(sent.fields.get("cep")).toBe("80010-000");
       expect(sent.files.size).toBe(3);
     }
-    await expectSoon(page.locator("#formDados")).toBeVisible();
+    await expectSoon(page.locator(byId(ID.formDados))).toBeVisible();
     await expectSoon(control(page, "CEP")).toHaveValue("80010-000");
     await expectSoon(cadastrar(page)).toBeEnabled();
   });

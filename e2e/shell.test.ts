@@ -1,6 +1,8 @@
 /** The shell in the built app: start-up under the splash, the ready moment, pages, title bar, side menu, history. */
 import type { Page } from "playwright-core";
 import { describe } from "vitest";
+import { byId, ID } from "../src/app-ids";
+import { FX } from "../src/service/functions";
 import { expectSoon } from "./expect-soon";
 import { holdClock, phoneSuite, SAVED_LOGIN_KEY, skipSplash } from "./helpers";
 import type { OpenedPage, OpenPage } from "./lifecycle";
@@ -56,8 +58,8 @@ const timeline = (page: Page) =>
     viewportReady: performance.getEntriesByName("zl:viewport-ready")[0]?.startTime,
   }));
 
-const cpfField = (page: Page) => page.locator("#login").getByLabel("CPF", { exact: true });
-const passwordField = (page: Page) => page.locator("#login").getByLabel("Senha", { exact: true });
+const cpfField = (page: Page) => page.locator(byId("login")).getByLabel("CPF", { exact: true });
+const passwordField = (page: Page) => page.locator(byId("login")).getByLabel("Senha", { exact: true });
 const menu = (page: Page) => page.getByRole("navigation", { name: "Menu" });
 const shownPages = (page: Page) =>
   page.$$eval(".pages-body > .page", (pages) =>
@@ -86,18 +88,18 @@ async function expectShown(page: Page, id: string): Promise<void> {
 async function signIn(page: Page, reply: object, keepSignedIn = true): Promise<void> {
   await page.route("**/do", async (route) => {
     const fx = new URLSearchParams(route.request().postData() ?? "").get("fx");
-    if (fx === "zv_loginMotoboy") await route.fulfill({ json: reply });
+    if (fx === FX.signIn) await route.fulfill({ json: reply });
     else await route.continue();
   });
   await cpfField(page).fill("52998224725");
   await passwordField(page).fill("segredo1");
-  await page.locator("#loginFormCk").setChecked(keepSignedIn);
-  await page.locator("#btnLogin").click();
+  await page.locator(byId(ID.loginFormCk)).setChecked(keepSignedIn);
+  await page.locator(byId(ID.btnLogin)).click();
   await expectShown(page, "home");
 }
 
 async function openMenu(page: Page): Promise<void> {
-  await page.locator("#btnMenu").click();
+  await page.locator(byId(ID.btnMenu)).click();
   await menu(page).waitFor({ state: "visible" });
 }
 
@@ -118,8 +120,10 @@ describe.concurrent("start-up", () => {
       savedLogin: JSON.stringify({ cpf: "1", nome: "Ana" }),
     });
     await page.locator(".splash").waitFor();
-    await expectSoon(page.locator("#login").getByRole("heading", { name: "Identifique-se" })).toBeVisible();
-    await expectSoon(page.locator("#btnMenu")).toBeHidden();
+    await expectSoon(
+      page.locator(byId("login")).getByRole("heading", { name: "Identifique-se" }),
+    ).toBeVisible();
+    await expectSoon(page.locator(byId(ID.btnMenu))).toBeHidden();
     await expectSoon(() => page.$$eval(".pages-body > .page", (pages) => pages.map((p) => p.id))).toEqual(
       PAGE_IDS,
     );
@@ -186,25 +190,24 @@ describe.concurrent("start-up", () => {
     await holdClock(page);
     await page.route("**/do", async (route) => {
       const fx = new URLSearchParams(route.request().postData() ?? "").get("fx");
-      if (fx === "zv_loginMotoboy")
-        await route.fulfill({ json: { success: true, nome: "Ana", type: "client" } });
+      if (fx === FX.signIn) await route.fulfill({ json: { success: true, nome: "Ana", type: "client" } });
       else await route.continue();
     });
     await page.goto(suite.stack.appUrl);
     await page.locator(".splash").tap();
     await cpfField(page).fill("52998224725");
     await passwordField(page).fill("segredo1");
-    await page.locator("#btnLogin").click();
-    await page.locator("#home").waitFor({ state: "visible" });
-    await page.locator("#login").waitFor({ state: "hidden" });
-    await page.locator("#btnMenu").click();
+    await page.locator(byId(ID.btnLogin)).click();
+    await page.locator(byId("home")).waitFor({ state: "visible" });
+    await page.locator(byId("login")).waitFor({ state: "hidden" });
+    await page.locator(byId(ID.btnMenu)).click();
     // Read once: time is held before the ready moment; the tap found no menu to open at this moment.
     expect(await page.locator("nav").count()).toBe(0);
     await expectSoon(() => shownPages(page)).toEqual(["home"]);
     await page.clock.runFor(READY_MS + 200);
     await waitForMenu(page);
     await openMenu(page);
-    await expectSoon(page.locator("#btnMenu")).toHaveAttribute("aria-expanded", "true");
+    await expectSoon(page.locator(byId(ID.btnMenu))).toHaveAttribute("aria-expanded", "true");
   });
 
   test("outside the container the city request goes to /do at the origin's root while the splash is up", async ({
@@ -232,7 +235,7 @@ describe.concurrent("start-up", () => {
     const sentAt = await opened.page.evaluate(() => (window as { __sentAt?: number }).__sentAt);
     expect(sentAt).toBeLessThan((await timeline(opened.page)).splashGoneAt ?? 0);
     expect(calls[0]?.url).toBe(`${suite.stack.origin}/do`);
-    expect(calls[0]?.body).toBe("fx=getallcitys");
+    expect(calls[0]?.body).toBe(`fx=${FX.cities}`);
   });
 });
 
@@ -293,7 +296,7 @@ describe.concurrent("side menu and history", () => {
     await expectShown(page, pageId);
     await expectSoon(() => page.evaluate(() => location.hash)).toBe(token);
     await expectSoon(() => page.evaluate(() => history.length)).toBe(before + 1);
-    await expectSoon(page.locator("#btnMenu")).toHaveAttribute("aria-expanded", "false");
+    await expectSoon(page.locator(byId(ID.btnMenu))).toHaveAttribute("aria-expanded", "false");
   });
 
   test('"Sair" changes nothing but the page: saved login, menu button and the typed form stay', async ({
@@ -313,10 +316,10 @@ describe.concurrent("side menu and history", () => {
     await takeEntry(page, "Sair");
     await expectShown(page, "login");
     await expectSoon(savedLogin).toBe(saved);
-    await expectSoon(page.locator("#btnMenu")).toBeVisible();
+    await expectSoon(page.locator(byId(ID.btnMenu))).toBeVisible();
     await expectSoon(cpfField(page)).toHaveValue("52998224725");
     await expectSoon(passwordField(page)).toHaveValue("segredo1");
-    await expectSoon(page.locator("#loginFormCk")).toBeUnchecked();
+    await expectSoon(page.locator(byId(ID.loginFormCk))).toBeUnchecked();
     await openMenu(page);
     await page.locator(".title-bar-logo").click();
     await expectShown(page, "home");
@@ -327,8 +330,8 @@ describe.concurrent("side menu and history", () => {
     await waitForMenu(page);
     await signIn(page, { success: true, nome: "Ana", type: "client" });
     await openMenu(page);
-    await expectSoon(page.locator("#btnMenu")).toHaveAttribute("aria-expanded", "true");
-    await page.locator("#btnMenu").click();
+    await expectSoon(page.locator(byId(ID.btnMenu))).toHaveAttribute("aria-expanded", "true");
+    await page.locator(byId(ID.btnMenu)).click();
     await expectSoon(menu(page)).toBeHidden();
     await openMenu(page);
     await page.touchscreen.tap(320, 500);
@@ -384,7 +387,7 @@ describe.concurrent("title-bar logo", () => {
     await skipSplash(page);
     await page.getByRole("button", { name: "Início" }).click();
     await expectShown(page, "home");
-    await expectSoon(page.locator("#btnMenu")).toBeHidden();
+    await expectSoon(page.locator(byId(ID.btnMenu))).toBeHidden();
   });
 
   test.for<[string, string | null]>([
@@ -411,7 +414,7 @@ describe.concurrent("title-bar logo", () => {
       );
       await page.getByRole("button", { name: "Início" }).click();
       await expectShown(page, "login");
-      await expectSoon(page.locator("#btnMenu")).toBeVisible();
+      await expectSoon(page.locator(byId(ID.btnMenu))).toBeVisible();
     },
   );
 
@@ -426,7 +429,7 @@ describe.concurrent("title-bar logo", () => {
     const { page } = opened;
     await waitForMenu(page);
     await signIn(page, { success: true, nome: "Ana", type: "motoboy" });
-    await expectSoon(page.locator("#btnMenu")).toBeVisible();
+    await expectSoon(page.locator(byId(ID.btnMenu))).toBeVisible();
     await page.getByRole("button", { name: "Início" }).click();
     await expectShown(page, "login");
   });
@@ -488,7 +491,7 @@ describe.concurrent("title-bar logo", () => {
     await cpfField(page).fill("111");
     await page.getByRole("button", { name: "Cadastre-se" }).click();
     await expectShown(page, "cadastro");
-    const filter = page.locator("#tfCityFilter");
+    const filter = page.locator(byId(ID.tfCityFilter));
     await filter.fill("Campinas");
     await page.getByRole("button", { name: "Início" }).click();
     await expectShown(page, "login");

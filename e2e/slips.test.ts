@@ -5,12 +5,13 @@
  */
 import type { Locator, Page, Route } from "playwright-core";
 import { describe, test } from "vitest";
+import { byId, ID } from "../src/app-ids";
 import { expectSoon } from "./expect-soon";
 import { dataControl, fillDataForm, openDataStep, phoneSuite, pickDate, sentForm } from "./helpers";
 
 const suite = phoneSuite();
 
-const cadastrar = (page: Page) => page.locator("#btnDados");
+const cadastrar = (page: Page) => page.locator(byId(ID.btnDados));
 /** Taps the step's heading, outside the form: the field that had the focus is left. */
 const leave = (page: Page) => page.locator(".data-step-heading").tap();
 
@@ -27,7 +28,7 @@ const description = (control: Locator): Promise<string> =>
 /** The hint texts shown in the form now, in form order. */
 const shownHints = (page: Page): Promise<string[]> =>
   page
-    .locator("#formDados .field-hint:visible")
+    .locator(`${byId(ID.formDados)} .field-hint:visible`)
     .evaluateAll((nodes) => nodes.map((node) => node.textContent ?? ""));
 
 /** [label, a slip, the same number right, hint]. */
@@ -115,7 +116,7 @@ describe("slips", () => {
       ],
       "Confira o CPF/CNPJ.",
     ]);
-    await expectSoon(page.locator('#formDados [aria-invalid="true"]')).toHaveCount(0);
+    await expectSoon(page.locator(`${byId(ID.formDados)} [aria-invalid="true"]`)).toHaveCount(0);
     await expectSoon(cadastrar(page)).toBeEnabled();
 
     await cadastrar(page).tap();

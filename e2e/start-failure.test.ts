@@ -6,6 +6,7 @@
  */
 import type { Page, Route } from "playwright-core";
 import { describe, expect } from "vitest";
+import { byId, ID } from "../src/app-ids";
 import { expectSoon } from "./expect-soon";
 import { phoneSuite } from "./helpers";
 
@@ -22,7 +23,7 @@ const cannotOpen = (page: Page) =>
   page.getByRole("alert").filter({ hasText: "Não foi possível abrir o aplicativo." });
 const tryAgain = (page: Page) => page.getByRole("button", { name: "Tentar de novo" });
 const firstScreen = (page: Page) => page.locator("[data-first-screen]");
-const cpf = (page: Page) => page.locator("#login").getByLabel("CPF", { exact: true });
+const cpf = (page: Page) => page.locator(byId("login")).getByLabel("CPF", { exact: true });
 
 /**
  * Answers the first request for `code` as `first` says and lets every later one through; returns the
@@ -52,7 +53,7 @@ async function hurryAnimations(page: Page): Promise<void> {
 /** The sign-in page takes typing: the app's own, not the start page's inert copy. */
 async function expectAppOpen(page: Page): Promise<void> {
   await expectSoon(firstScreen(page)).toBeDetached();
-  await expectSoon(page.locator("#startFailure")).toBeDetached();
+  await expectSoon(page.locator(byId(ID.startFailure))).toBeDetached();
   await page.locator(".splash").tap();
   await cpf(page).fill("123");
   await expectSoon(cpf(page)).toHaveValue("123");
@@ -138,7 +139,7 @@ describe("a start that can't run", () => {
     await held[0]?.continue();
     await page.evaluate(`import(${JSON.stringify(asked[0])}).then(() => true)`);
     await expectSoon(cpf(page)).toHaveValue("123");
-    await expectSoon(page.locator("#viewport")).toHaveCount(1);
+    await expectSoon(page.locator(byId(ID.viewport))).toHaveCount(1);
   });
 
   test("the start page's entry can't be fetched: the page's own wait says so, and Tentar de novo loads the page again", async ({

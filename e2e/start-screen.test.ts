@@ -10,6 +10,7 @@ import fs from "node:fs";
 import path from "node:path";
 import type { Page, Route } from "playwright-core";
 import { describe, expect } from "vitest";
+import { byId, ID } from "../src/app-ids";
 import { holdClock, phoneSuite } from "./helpers";
 import type { OpenedPage, PageOptions, Pages } from "./lifecycle";
 
@@ -197,7 +198,7 @@ describe.concurrent("start screen", () => {
       await page.route(suite.stack.appUrl, async (route) => {
         const response = await route.fetch();
         const html = await response.text();
-        const pagesAt = html.search(/<div[^>]*\bid="pages"/);
+        const pagesAt = html.search(new RegExp(`<div[^>]*\\bid="${ID.pages}"`));
         expect(pagesAt).toBeGreaterThan(0);
         await route.fulfill({ response, body: html.slice(0, pagesAt) });
       });
@@ -232,7 +233,7 @@ describe.concurrent("start screen", () => {
     await held[0]?.continue();
     await page.locator("[data-first-screen]").waitFor({ state: "detached" });
     await expect.poll(() => page.locator(".splash").count()).toBe(0);
-    const cpf = page.locator("#login").getByLabel("CPF", { exact: true });
+    const cpf = page.locator(byId("login")).getByLabel("CPF", { exact: true });
     await cpf.fill("123");
     await expect.poll(() => cpf.inputValue()).toBe("123");
     // The side menu still comes only at the ready moment.
@@ -254,7 +255,7 @@ describe.concurrent("start screen", () => {
     await page.goto(suite.stack.appUrl, { waitUntil: "domcontentloaded" });
     await expect.poll(() => held.length).toBe(1);
     // The banner's area on screen, as the browser counts a picture's paint: its drawn box (object-fit: contain).
-    const bannerArea = await page.locator("#login .login-register img").evaluate((image) => {
+    const bannerArea = await page.locator(`${byId("login")} .login-register img`).evaluate((image) => {
       const box = image.getBoundingClientRect();
       const [width, height] = ["width", "height"].map((name) => Number(image.getAttribute(name)));
       const scale = Math.min(box.width / (width ?? 1), box.height / (height ?? 1));
@@ -286,21 +287,23 @@ describe.concurrent("start screen", () => {
       const { page } = await startPage(pages, { javaScriptEnabled });
       await page.goto(suite.stack.appUrl);
       if (javaScriptEnabled) await page.locator("[data-first-screen]").waitFor({ state: "detached" });
-      return await page.evaluate(() =>
-        [".title-bar", "#login", ".splash"].map((selector) => {
-          const node = document.querySelector(selector)?.cloneNode(true);
-          if (!(node instanceof Element)) return `${selector} missing`;
-          // What a picture is drawn from, and a box's ticking as its property, are no part of the markup.
-          for (const image of node.querySelectorAll("img")) {
-            image.removeAttribute("srcset");
-            image.removeAttribute("decoding");
-          }
-          const live = document.querySelectorAll<HTMLInputElement>(`${selector} input`);
-          node.querySelectorAll("input").forEach((input, index) => {
-            input.toggleAttribute("checked", live[index]?.checked ?? false);
-          });
-          return node.outerHTML;
-        }),
+      return await page.evaluate(
+        (selectors) =>
+          selectors.map((selector) => {
+            const node = document.querySelector(selector)?.cloneNode(true);
+            if (!(node instanceof Element)) return `${selector} missing`;
+            // What a picture is drawn from, and a box's ticking as its property, are no part of the markup.
+            for (const image of node.querySelectorAll("img")) {
+              image.removeAttribute("srcset");
+              image.removeAttribute("decoding");
+            }
+            const live = document.querySelectorAll<HTMLInputElement>(`${selector} input`);
+            node.querySelectorAll("input").forEach((input, index) => {
+              input.toggleAttribute("checked", live[index]?.checked ?? false);
+            });
+            return node.outerHTML;
+          }),
+        [".title-bar", byId("login"), ".splash"],
       );
     };
     const [copy, app] = await Promise.all([parts(false), parts(true)]);
@@ -351,7 +354,7 @@ describe.concurrent("start screen", () => {
     await context.setOffline(true);
     await context.setOffline(false);
     await page.locator("[data-first-screen]").waitFor({ state: "detached" });
-    await page.locator("#login").getByLabel("CPF", { exact: true }).fill("123");
+    await page.locator(byId("login")).getByLabel("CPF", { exact: true }).fill("123");
     expect(refused).toBe(1);
   });
 });

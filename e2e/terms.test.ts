@@ -1,6 +1,7 @@
 /** The liability terms panel in the built app: "Termo" on the data step and the start option "?termo". */
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
+import { byId, ID } from "../src/app-ids";
 import { expectSoon } from "./expect-soon";
 import { lazyPartSettled, openApp, openDataStep, phoneSuite, standIn } from "./helpers";
 
@@ -9,8 +10,8 @@ const suite = phoneSuite();
 /** The city list the stand-in gives: Curitiba alone. */
 const CURITIBA = { cities: [{ id: "4106902", nome: "Curitiba", uf: "PR", cobre: 1 }] };
 
-const panel = (page: Page) => page.locator("#winTerm");
-const shownPanels = (page: Page) => page.locator("#winTerm:visible").count();
+const panel = (page: Page) => page.locator(byId(ID.winTerm));
+const shownPanels = (page: Page) => page.locator(`${byId(ID.winTerm)}:visible`).count();
 
 describe("Termo", () => {
   test("opens one panel however often it is tapped; Fechar and the close control close it", async () => {
@@ -18,7 +19,7 @@ describe("Termo", () => {
     await openDataStep(page);
     const dialog = page.getByRole("dialog", { name: "TERMO DE RESPONSABILIDADE" });
     // Two taps in a row: the second can't reach the button once the panel covers it, so a script makes both.
-    await page.locator("#btnTerm").evaluate((node) => {
+    await page.locator(byId(ID.btnTerm)).evaluate((node) => {
       (node as HTMLButtonElement).click();
       (node as HTMLButtonElement).click();
     });
@@ -28,21 +29,21 @@ describe("Termo", () => {
 
     await dialog.getByRole("button", { name: "Fechar", exact: true }).click();
     await panel(page).waitFor({ state: "hidden" });
-    await page.locator("#formDados").waitFor({ state: "visible" });
+    await page.locator(byId(ID.formDados)).waitFor({ state: "visible" });
 
-    await page.locator("#btnTerm").click();
+    await page.locator(byId(ID.btnTerm)).click();
     await dialog.waitFor({ state: "visible" });
     await expectSoon(panel(page)).toHaveCount(1);
     await dialog.locator(".panel-close").click();
     await panel(page).waitFor({ state: "hidden" });
-    await page.locator("#formDados").waitFor({ state: "visible" });
+    await page.locator(byId(ID.formDados)).waitFor({ state: "visible" });
   });
 
   test("the text scrolls inside the panel and Fechar stays at the bottom, in the red look", async () => {
     const { page } = await suite.openSignIn(CURITIBA);
     await page.setViewportSize({ width: 320, height: 480 });
     await openDataStep(page);
-    await page.locator("#btnTerm").click();
+    await page.locator(byId(ID.btnTerm)).click();
     await panel(page).waitFor({ state: "visible" });
     const body = panel(page).locator(".panel-body");
     await expectSoon(() => body.evaluate((node) => node.scrollHeight > node.clientHeight)).toBe(true);
@@ -92,6 +93,6 @@ describe("start option", () => {
     await expectSoon(() => shownPanels(page)).toBe(1);
     await panel(page).getByRole("button", { name: "Fechar", exact: true }).click();
     await panel(page).waitFor({ state: "hidden" });
-    await page.locator("#login").waitFor({ state: "visible" });
+    await page.locator(byId("login")).waitFor({ state: "visible" });
   });
 });

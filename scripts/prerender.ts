@@ -10,6 +10,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { Window } from "happy-dom";
 import { type IndexHtmlTransformContext, type Plugin, runnerImport } from "vite";
+import { byId, ID } from "../src/app-ids.ts";
 import { criticalCss } from "./critical-css.ts";
 
 /**
@@ -99,7 +100,7 @@ function freeze(screen: HTMLElement, root: string): string {
   }
   // The pages answer nothing before the app has taken over: no focus or typing can go astray on them. The
   // splash stays live, so that a tap takes it away from the first paint on (src/shell/splash.ts).
-  const pages = screen.querySelector<HTMLElement>("#pages");
+  const pages = screen.querySelector<HTMLElement>(byId(ID.pages));
   if (!pages) throw new Error("prerender: the first screen has no page stack");
   pages.inert = true;
   screen.setAttribute(FIRST_SCREEN_MARK, "");
@@ -169,7 +170,7 @@ export function prerender(): Plugin {
           const inline = criticalCss(app.css, document);
           // Inert until the entry moves it into the page, once the first screen is painted.
           const template = [
-            `<template id="zl-app">`,
+            `<template id="${ID.appTemplate}">`,
             ...app.sheets.map((name) => `<link rel="stylesheet" crossorigin href="./${name}" data-app>`),
             `<script type="module" crossorigin src="./${app.script}"></script>`,
             "</template>",

@@ -1,4 +1,4 @@
-/** The stand-in delivery service: POST /do and the built app at /app/; the review console at /admin/ on its own origin. Kept apart from listen() so tests build it in-process. */
+/** The stand-in delivery service: POST /do, the built app at /app/ and the probes (/healthz, /readyz); the review console at /admin/ on its own origin. Kept apart from listen() so tests build it in-process. */
 //
 // What browser tests (and other in-process callers) can rely on, by these names:
 //   service.app                 the couriers' Hono app (/do, /app/); serve it or call app.request()
@@ -25,10 +25,12 @@ import type { ServiceConfig } from "./config";
 import { createReviewConsole } from "./console/review-console";
 import { getAllCities } from "./fx/cities";
 import type { Caller, FxContext, FxHandler } from "./fx/context";
+import { type FxName, functionNamed, takesFiles } from "./fx/functions";
 import { requestRecovery } from "./fx/recovery";
 import { register } from "./fx/registration";
 import { signIn } from "./fx/sign-in";
 import { bodyOfRequest, DEFAULT_LIMITS, type IncomingBody, readForm } from "./http/form-body";
+import { createHealth, type ReadinessProbe } from "./http/health";
 import { defaultAllowedHosts, hostPolicy } from "./http/host-check";
 import { originPolicy } from "./http/origin";
 import type { FxReply } from "./http/reply";
@@ -40,6 +42,7 @@ import { describeError, type LogSink, stdoutSink } from "./log";
 import { createMailQueue } from "./mail/mail-queue";
 import { createMailer } from "./mail/mailer";
 import { MSG } from "./messages";
+import { folderWritable } from "./photos/folder-probe";
 import { createPhotoStore } from "./photos/photo-store";
 import { loadCities } from "./registration/cities";
 import { photoPhrase } from "./registration/registration-table";
@@ -88,13 +91,12 @@ export interface Service {
   close(): Promise<void>;
 }
 
-const FUNCTIONS: Readonly<Record<string, FxHandler>> = {
+const HANDLERS: Readonly<Record<FxName, FxHandler>> = {
   getallcitys: getAllCities,
   zv_loginMotoboy: signIn,
   zv_forgetMotoboy: requestRecovery,
   zv_cadastramotoboy: register,
 };
-const TAKES_FILES = new Set(["zv_cadastramotoboy"]);
 
 const MINUTE = 60_000;
 const GIB = 1024 ** 3;
@@ -163,6 +165,13 @@ export function createService(options: ServiceOptions): Service {
   const inFlight = new Set<Promise<unknown>>();
   let closing: Promise<void> | null = null;
 
+  // What /readyz asks; a part that a request needs adds its probe here.
+  const schema = db.prepare("SELECT count(*) FROM sqlite_schema");
+  const probes: ReadinessProbe[] = [
+    { name: "database", check: () => schema.get() },
+    { name: "photos", check: () => folderWritable(photos.dir) },
+  ];
+  const health = createHealth({ probes, stopping: () => closing !== null, log });
   const hosts = hostPolicy(options.allowedHosts ?? defaultAllowedHosts("127.0.0.1"), proxies);
 
   // The console answers on its own origin only: the couriers' app has no /admin/ at all.
@@ -173,6 +182,10 @@ export function createService(options: ServiceOptions): Service {
   consoleApp.all("*", (c) => reviewConsole.fetch(c.req.raw, c.env));
 
   const app = new Hono<{ Bindings: Partial<HttpBindings> }>();
+  // Before the host check: a platform's probe addresses the process by its own address, which is no name the
+  // service is known by, and the probes tell nothing but up or not.
+  app.get("/healthz", health.healthz);
+  app.get("/readyz", health.readyz);
   app.use("*", hosts);
   app.get("/", (c) => c.redirect("/app/"));
   app.get("/app", (c) => c.redirect("/app/"));
@@ -229,13 +242,12 @@ export function createService(options: ServiceOptions): Service {
       const sent = body.fields.get("fx") ?? [];
       if (sent.length > 1) return { reply: fail(MSG.repeatedField("fx"), 400), fx: null };
       fx = sent[0] ?? "";
-      if (fx !== "zv_cadastramotoboy") upload?.attempt.cancel();
+      const named = functionNamed(fx);
+      if (!takesFiles(named)) upload?.attempt.cancel();
       if (fx === "") return { reply: fail(MSG.missingFx, 400), fx: null };
-      const handler = Object.hasOwn(FUNCTIONS, fx) ? FUNCTIONS[fx] : undefined;
-      if (!handler) return { reply: fail(MSG.unknownFx, 400), fx: null };
-      if (body.files.length > 0 && !TAKES_FILES.has(fx))
-        return { reply: fail(MSG.filesNotAccepted, 400), fx };
-      return { reply: await handler(ctx, body, caller), fx };
+      if (named === null) return { reply: fail(MSG.unknownFx, 400), fx: null };
+      if (body.files.length > 0 && !takesFiles(named)) return { reply: fail(MSG.filesNotAccepted, 400), fx };
+      return { reply: await HANDLERS[named](ctx, body, caller), fx };
     } catch (error) {
       // Never checked, so never counted: a try refused for the service's own load is taken back.
       if (error instanceof HashQueueFull || error instanceof DatabaseBusy) {

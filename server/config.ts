@@ -1,4 +1,5 @@
 /** Settings of the stand-in service, read from the environment with the defaults of a development machine. */
+import fs from "node:fs";
 import path from "node:path";
 import { LOOPBACK_PROXY, trustedProxies } from "./access/client-address";
 import type { ClientLimitSettings } from "./access/client-limits";
@@ -40,9 +41,20 @@ export interface ServiceConfig {
   maxPendingUploadBytes: number;
   /** Connections open at once, in all and from one client; and the slowest a body may arrive. */
   connections: ConnectionLimits;
+  /** On SIGTERM or SIGINT, how long requests under way may take to finish before their connections are cut. */
+  stopTimeoutMs: number;
 }
 
-const root = path.resolve(import.meta.dirname, "..");
+/** The project's folder, which var/ and dist/ are in by default: the nearest above this module with package.json in it
+ * (server/ run from source, build/server/ once built). */
+function projectRoot(from: string): string {
+  for (let dir = from; ; dir = path.dirname(dir)) {
+    if (fs.existsSync(path.join(dir, "package.json"))) return dir;
+    if (path.dirname(dir) === dir) return path.dirname(from);
+  }
+}
+
+const root = projectRoot(import.meta.dirname);
 
 /** "4106902, 3550308" → [4106902, 3550308]; anything that is not a 7-digit code makes the setting unusable. */
 export function parseCityList(text: string): number[] {
@@ -97,6 +109,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
       bodyRateWindowMs:
         (wholeNumber(env, "BODY_RATE_WINDOW", 1, 3600) ?? defaults.bodyRateWindowMs / 1000) * 1000,
     },
+    stopTimeoutMs: (wholeNumber(env, "STOP_TIMEOUT", 0, 3600) ?? 10) * 1000,
   };
   if (env.COVERED_CITIES !== undefined && env.COVERED_CITIES.trim() !== "") {
     config.coveredCities = parseCityList(env.COVERED_CITIES);

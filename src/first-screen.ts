@@ -5,6 +5,7 @@
  * the dialogs are the start sequence's alone. The start-screen browser test holds the two pictures together.
  */
 import { buildLoginPage } from "./access/login-page";
+import { ID } from "./app-ids";
 import { openStore } from "./platform/store";
 import { STORE_NAMESPACE } from "./service/saved-login";
 import type { AppContext } from "./shell/context";
@@ -15,7 +16,7 @@ import { createPageStack } from "./ui/page-stack";
 
 export function buildFirstScreen(): HTMLElement {
   const nothing = () => {};
-  const stack = createPageStack("pages");
+  const stack = createPageStack(ID.pages);
   const titleBar = createTitleBar({ onMenu: nothing, onLogo: nothing });
   stack.el.prepend(titleBar.el);
   // Nothing on this copy runs: the app's own sign-in page takes its place before a tap can reach it.
@@ -32,5 +33,5 @@ export function buildFirstScreen(): HTMLElement {
   const splash = createSplash();
   // The splash comes first in the page: the browser may paint while the rest is still arriving, and what it
   // paints then is the splash, never a half-built sign-in page.
-  return el("div", { id: "viewport" }, splash.el, stack.el);
+  return el("div", { id: ID.viewport }, splash.el, stack.el);
 }

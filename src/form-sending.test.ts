@@ -5,7 +5,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { openForgetDialog } from "./access/forget-dialog";
 import { buildLoginPage } from "./access/login-page";
-import type { PageId } from "./app-ids";
+import { byId, ID, type PageId } from "./app-ids";
 import type { KeyValueStore } from "./platform/store";
 import { createSubmission } from "./registration/submission";
 import { CONNECTION_PROBLEM } from "./service/outcome";
@@ -24,7 +24,7 @@ afterEach(() => {
 });
 
 const cancelButton = () =>
-  [...document.querySelectorAll<HTMLButtonElement>("#winForget button")].find(
+  [...document.querySelectorAll<HTMLButtonElement>(`${byId(ID.winForget)} button`)].find(
     (node) => node.textContent === "Cancelar",
   );
 
@@ -90,7 +90,7 @@ function signInPage(service: FakeService): Sending {
     callService: service.callService,
   });
   document.body.append(page);
-  const form = page.querySelector<HTMLElement>("#loginForm") as HTMLElement;
+  const form = page.querySelector<HTMLElement>(byId(ID.loginForm)) as HTMLElement;
   const [cpf, senha] = [...form.querySelectorAll<HTMLInputElement>("input:not([type=checkbox])")];
   if (!cpf || !senha) throw new Error("no sign-in fields");
   type(cpf, "123.456.789-09");
@@ -111,7 +111,7 @@ function signInPage(service: FakeService): Sending {
 
 function recoveryDialog(service: FakeService): Sending {
   openForgetDialog(service.callService);
-  const form = document.querySelector<HTMLElement>("#winForgetForm") as HTMLElement;
+  const form = document.querySelector<HTMLElement>(byId(ID.winForgetForm)) as HTMLElement;
   const cpf = form.querySelector<HTMLInputElement>("input") as HTMLInputElement;
   type(cpf, "  abc ");
   return {
@@ -123,7 +123,7 @@ function recoveryDialog(service: FakeService): Sending {
       pressEnter(cpf);
     },
     untouched: () => {
-      expect(document.querySelector("#winForget")).not.toBeNull();
+      expect(document.querySelector(byId(ID.winForget))).not.toBeNull();
       expect(cpf.value).toBe("  abc ");
     },
   };
@@ -133,10 +133,10 @@ function registration(service: FakeService): Sending {
   pages = [];
   registered = 0;
   // A small stand-in for the data form: what is sent is the form's own business, not the sending's.
-  const dataForm = createForm("formDados");
+  const dataForm = createForm(ID.formDados);
   const nome = textField({ label: "Nome", name: "nome", kind: "text", minLength: 1, maxLength: 60 });
   dataForm.el.append(nome.el);
-  const action = button({ id: "btnDados", text: "Cadastrar", onTap: () => submit() });
+  const action = button({ id: ID.btnDados, text: "Cadastrar", onTap: () => submit() });
   const submit = createSubmission({
     gate: attachGate(dataForm, action),
     callService: service.callService,
@@ -273,7 +273,7 @@ describe("a success", () => {
     expect(service.last().body).toBe("fx=zv_forgetMotoboy&cpf=++abc+");
     service.last().respond(200, '{"success":true}');
     await settled();
-    expect(document.querySelector("#winForget")).toBeNull();
+    expect(document.querySelector(byId(ID.winForget))).toBeNull();
     expect(document.querySelector('[role="status"] .toast')?.textContent).toBe("E-mail Enviado com Sucesso!");
     expect(box()).toBeNull();
   });
@@ -285,6 +285,7 @@ describe("a success", () => {
     sending.send();
     expect(sending.form.scrollTop).toBe(0);
     const body = service.last().body;
+    // Multipart though this small form holds no photo: the submission names the form table's photos as files.
     expect(body).toBeInstanceOf(FormData);
     expect((body as FormData).get("nome")).toBe("Ana");
     service.last().uploadProgress(5 * 1024 * 1024, 10 * 1024 * 1024);

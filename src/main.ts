@@ -8,10 +8,13 @@
  * last try), the start page's notice says that the app could not be opened, and its button tries once more.
  */
 
+// The ids by type alone: the entry stays one file, with no share of the app's code to fetch before it runs.
+import type { ComponentId } from "./app-ids";
+
 /** The template with the app's script and style sheet. */
-const APP_TEMPLATE = "zl-app";
+const APP_TEMPLATE = "zl-app" satisfies ComponentId;
 /** The start page's notice that the app could not be opened (index.html), with its button. */
-const FAILURE_NOTICE = "startFailure";
+const FAILURE_NOTICE = "startFailure" satisfies ComponentId;
 /** Tells the start page's style that the entry watches the start, and that its own wait is over. */
 const WATCHED = "data-start-watched";
 const FIRST_PAINT = "first-contentful-paint";

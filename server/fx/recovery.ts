@@ -13,6 +13,7 @@ import { isDiskFull } from "../startup-error";
 import { whenUnlocked } from "../store/busy-retry";
 import type { Credentials } from "../store/couriers";
 import { type FxContext, type FxHandler, refusal, single, success } from "./context";
+import { RECOVERY_FIELDS } from "./functions";
 
 // No look-alike characters (0/O, 1/l/I), and nothing quoted-printable mail would escape.
 const ALPHABET = "ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnpqrstuvwxyz23456789";
@@ -25,7 +26,7 @@ export function newPassword(): string {
 }
 
 export const requestRecovery: FxHandler = async (ctx, body, caller) => {
-  const cpf = single(body, "cpf");
+  const cpf = single(body, RECOVERY_FIELDS.cpf);
   if (cpf === null) return refusal(MSG.repeatedField("CPF"));
   if (cpf === "") return refusal(MSG.missingCpf);
   const key = cpfKey(cpf);

@@ -6,10 +6,11 @@ import { MSG } from "../messages";
 import { refusalNotice } from "../review/review-notice";
 import { whenUnlocked } from "../store/busy-retry";
 import { type FxHandler, refusal, single, success } from "./context";
+import { SIGN_IN_FIELDS } from "./functions";
 
 export const signIn: FxHandler = async (ctx, body, caller) => {
-  const cpf = single(body, "cpf");
-  const password = single(body, "sn");
+  const cpf = single(body, SIGN_IN_FIELDS.cpf);
+  const password = single(body, SIGN_IN_FIELDS.password);
   if (cpf === null) return refusal(MSG.repeatedField("CPF"));
   if (password === null) return refusal(MSG.repeatedField("Senha"));
   if (cpf === "") return refusal(MSG.missingCpf);

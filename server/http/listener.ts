@@ -49,8 +49,11 @@ export interface ListenOptions {
 
 export interface Listener {
   readonly port: number;
-  /** Stops taking connections and closes the idle ones; requests under way go on. */
-  close(): Promise<void>;
+  /**
+   * Stops taking connections and closes the idle ones; a request under way gets its reply, then its connection
+   * closes. Resolves once every connection has closed; those still open after `graceMs` are cut.
+   */
+  close(graceMs?: number): Promise<void>;
 }
 
 /** What the listener serves: any fetch-style app (one of the service's Hono apps). */
@@ -83,6 +86,8 @@ export function listen(service: Served, options: ListenOptions): Promise<Listene
   // hundreds of replies made and kept. Those sent ahead wait here unhandled, and the connection is not read from
   // (Node's own pause) until they've had their turn; past MAX_WAITING_REQUESTS it is closed.
   const lines = new WeakMap<Socket, Line>();
+  const sockets = new Set<Socket>();
+  let closing = false;
   interface Line {
     current: ServerResponse | null;
     waiting: Array<[IncomingMessage, ServerResponse]>;
@@ -90,11 +95,19 @@ export function listen(service: Served, options: ListenOptions): Promise<Listene
   }
   const start = (socket: Socket, line: Line, request: IncomingMessage, response: ServerResponse) => {
     line.current = response;
+    // Once closing, a reply says Connection: close, and Node ends the connection after it.
+    if (closing) response.shouldKeepAlive = false;
     const done = () => {
       if (line.current !== response) return;
       line.current = null;
       if (socket.destroyed) {
         line.waiting.length = 0;
+        return;
+      }
+      if (closing) {
+        // A reply begun before the close promised keep-alive: the connection ends now that it has gone out.
+        line.waiting.length = 0;
+        if (!socket.writableEnded) socket.destroySoon();
         return;
       }
       const next = line.waiting.shift();
@@ -142,6 +155,8 @@ export function listen(service: Served, options: ListenOptions): Promise<Listene
   // The gate sees each connection before the HTTP server does, so a refused one never reaches it.
   const front = net.createServer((socket) => {
     if (!gate.admit(socket)) return;
+    sockets.add(socket);
+    socket.once("close", () => sockets.delete(socket));
     lingerOnClose(socket);
     server.emit("connection", socket);
   });
@@ -152,11 +167,25 @@ export function listen(service: Served, options: ListenOptions): Promise<Listene
       front.off("error", reject);
       resolve({
         port: (front.address() as AddressInfo).port,
-        close: () =>
+        close: (graceMs = Number.POSITIVE_INFINITY) =>
           new Promise<void>((done) => {
+            closing = true;
+            const cut = Number.isFinite(graceMs)
+              ? setTimeout(() => {
+                  for (const socket of sockets) socket.destroy();
+                }, graceMs)
+              : null;
+            front.close(() => {
+              if (cut) clearTimeout(cut);
+              done();
+            });
             if (ownGate) gate.stop();
+            // Replies being made now, whose head hasn't gone out, say Connection: close too.
+            for (const socket of sockets) {
+              const current = lines.get(socket)?.current;
+              if (current && !current.headersSent) current.shouldKeepAlive = false;
+            }
             server.closeIdleConnections();
-            front.close(() => done());
             server.close();
           }),
       });

@@ -1,5 +1,6 @@
 /** Mail that must reach the courier, kept in the database: queued in the transaction of what it tells, sent after
- * the commit, and retried with growing pauses until it leaves. A failed mail never undoes what it tells. */
+ * the commit, and retried with growing pauses for 3 days; refused for good, or not sent by then, it is marked
+ * undelivered with the reason. A failed mail never undoes what it tells. */
 // A sender holds a mail for a while before sending it, so the service and an admin command running at the same
 // time never both send it. A process that dies after sending but before marking it sent sends it again later:
 // twice at worst, never lost.
@@ -8,13 +9,14 @@ import { describeError, type LogSink } from "../log";
 import { WRITE_PATIENCE_MS, whenUnlocked } from "../store/busy-retry";
 import type { Db } from "../store/database";
 import type { Mailer, OutgoingMail } from "./mailer";
+import { sendFailure } from "./send-failure";
 
 export interface MailQueue {
   /** Queues a mail; run it inside the transaction that records what the mail tells. Returns its id. */
   enqueue(mail: OutgoingMail, decisionId: number | null): number;
   /** Sends every mail that is due; never throws. A call during a run waits for it and runs once more. */
   deliver(): Promise<void>;
-  /** Mails not sent yet. */
+  /** Mails still to send: neither sent nor given up. */
   unsent(): number;
   /** Retries now and then until stop(). */
   start(): void;
@@ -37,6 +39,8 @@ const HOLD_MS = 5 * MINUTE;
 /** A mark still waiting for the lock gives up this long before the hold ends, so no other sender takes the mail. */
 const MARK_MARGIN_MS = 30_000;
 const BATCH = 20;
+/** A mail that a temporary failure (a 4xx reply, no connection) keeps back is given up this long after queuing. */
+export const RETRY_FOR_MS = 3 * 24 * 60 * MINUTE;
 
 /** 1, 2, 4 … minutes after the first, second, third failure, at most an hour. */
 export function retryPause(failures: number): number {
@@ -49,16 +53,18 @@ interface Row {
   assunto: string;
   texto: string;
   tentativas: number;
+  na_fila_em: number | null;
 }
 
 export function createMailQueue(options: MailQueueOptions): MailQueue {
   const { db, mailer, log, now } = options;
   const insert = db.prepare(
-    "INSERT INTO correio (decisao_id, para, assunto, texto, proxima_em) VALUES (?, ?, ?, ?, ?)",
+    "INSERT INTO correio (decisao_id, para, assunto, texto, proxima_em, na_fila_em) VALUES (?, ?, ?, ?, ?, ?)",
   );
   const due = db.prepare<[number, number], Row>(
-    `SELECT id, para, assunto, texto, tentativas FROM correio
-     WHERE enviado_em IS NULL AND proxima_em <= ? AND (tentando_ate IS NULL OR tentando_ate <= ?)
+    `SELECT id, para, assunto, texto, tentativas, na_fila_em FROM correio
+     WHERE enviado_em IS NULL AND nao_entregue_em IS NULL AND proxima_em <= ?
+       AND (tentando_ate IS NULL OR tentando_ate <= ?)
      ORDER BY proxima_em, id LIMIT ${BATCH}`,
   );
   const hold = db.prepare(
@@ -69,15 +75,20 @@ export function createMailQueue(options: MailQueueOptions): MailQueue {
     "UPDATE correio SET enviado_em = ?, tentando_ate = NULL, tentativas = tentativas + 1 WHERE id = ?",
   );
   const failed = db.prepare(
-    "UPDATE correio SET proxima_em = ?, tentando_ate = NULL, tentativas = tentativas + 1 WHERE id = ?",
+    "UPDATE correio SET proxima_em = ?, falha = ?, tentando_ate = NULL, tentativas = tentativas + 1 WHERE id = ?",
+  );
+  const givenUp = db.prepare(
+    `UPDATE correio SET nao_entregue_em = ?, falha = ?, tentando_ate = NULL, tentativas = tentativas + 1
+     WHERE id = ?`,
   );
   const countUnsent = db.prepare<[], { n: number }>(
-    "SELECT count(*) AS n FROM correio WHERE enviado_em IS NULL",
+    "SELECT count(*) AS n FROM correio WHERE enviado_em IS NULL AND nao_entregue_em IS NULL",
   );
 
   let running: Promise<void> | null = null;
   let again = false;
   let timer: NodeJS.Timeout | null = null;
+  let stopped = false;
 
   const sendOne = async (row: Row): Promise<void> => {
     const at = now();
@@ -86,16 +97,32 @@ export function createMailQueue(options: MailQueueOptions): MailQueue {
     try {
       await mailer.send({ to: row.para, subject: row.assunto, text: row.texto });
     } catch (error) {
-      const pause = retryPause(row.tentativas + 1);
+      const failure = sendFailure(error);
+      const failedAt = now();
+      const deadline = (row.na_fila_em ?? failedAt) + RETRY_FOR_MS;
+      const attempts = row.tentativas + 1;
+      // The reply's text stays in the row only: it may quote the courier's address.
+      const told = { mail: row.id, attempts, replyCode: failure.code, ...describeError(error) };
+      if (failure.permanent || failedAt >= deadline) {
+        log({
+          level: "error",
+          msg: failure.permanent
+            ? "mail to a courier refused for good by the mail server; not retried"
+            : "mail to a courier not sent in 3 days; given up",
+          ...told,
+        });
+        await whenUnlocked(() => givenUp.run(new Date(failedAt).toISOString(), failure.text, row.id), log);
+        return;
+      }
+      // The last try falls on the deadline itself rather than a pause past it.
+      const next = Math.min(failedAt + retryPause(attempts), deadline);
       log({
         level: "error",
         msg: "mail to a courier not sent; it will be retried",
-        mail: row.id,
-        attempts: row.tentativas + 1,
-        retryInMs: pause,
-        ...describeError(error),
+        ...told,
+        retryInMs: next - failedAt,
       });
-      await whenUnlocked(() => failed.run(now() + pause, row.id), log);
+      await whenUnlocked(() => failed.run(next, failure.text, row.id), log);
       return;
     }
     // Marked sent as any write waits for a lock held elsewhere, and for as long as the hold lasts: given up earlier,
@@ -111,6 +138,8 @@ export function createMailQueue(options: MailQueueOptions): MailQueue {
       const batch = due.all(at, at).filter((row) => !sentIds.has(row.id));
       if (batch.length === 0) return;
       for (const row of batch) {
+        // Stopping waits for the mail being sent, not for every one due.
+        if (stopped) return;
         sentIds.add(row.id);
         await sendOne(row);
       }
@@ -138,8 +167,10 @@ export function createMailQueue(options: MailQueueOptions): MailQueue {
   };
 
   return {
-    enqueue: (mail, decisionId) =>
-      Number(insert.run(decisionId, mail.to, mail.subject, mail.text, now()).lastInsertRowid),
+    enqueue: (mail, decisionId) => {
+      const at = now();
+      return Number(insert.run(decisionId, mail.to, mail.subject, mail.text, at, at).lastInsertRowid);
+    },
     deliver,
     unsent: () => countUnsent.get()?.n ?? 0,
     start() {
@@ -149,6 +180,7 @@ export function createMailQueue(options: MailQueueOptions): MailQueue {
       void deliver();
     },
     async stop() {
+      stopped = true;
       if (timer) clearInterval(timer);
       timer = null;
       await running;

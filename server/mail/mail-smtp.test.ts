@@ -94,3 +94,72 @@ test("a mail sent while another connection holds the database's lock is marked s
     holder?.close();
   }
 });
+
+/** The approval's mail as the queue keeps it. */
+function approvalMail(test: TestService): { falha: string | null; nao_entregue_em: string | null } {
+  const db = new Database(path.join(test.dataDir, "zelvora.db"), { readonly: true });
+  try {
+    const row = db
+      .prepare<[], { falha: string | null; nao_entregue_em: string | null }>(
+        "SELECT falha, nao_entregue_em FROM correio",
+      )
+      .get();
+    if (!row) throw new Error("no mail queued");
+    return row;
+  } finally {
+    db.close();
+  }
+}
+
+test("a mail the server refuses for good (550) is not tried again and is kept as undelivered with its reply", async () => {
+  const sink = await smtpSink();
+  const reply = "550 5.1.1 <bia@example.com>: Recipient address rejected: User unknown";
+  sink.refuseRecipients(reply);
+  try {
+    current = freshService({ smtpUrl: `smtp://127.0.0.1:${sink.port}` });
+    const fields = registrationFields({ cpf: "529.982.247-25", email: "bia@example.com" });
+    expect((await replyOf(await current.post(registrationForm(fields)))).success).toBe(true);
+    current.service.admin.approve("529.982.247-25");
+    await current.service.admin.deliverMail();
+    expect(approvalMail(current)).toEqual({ falha: reply, nao_entregue_em: expect.any(String) });
+
+    current.advance(24 * 60 * MINUTE);
+    await current.service.admin.deliverMail();
+    expect(sink.recipients).toHaveLength(1);
+    // The reply names the courier's address: it stays in the database, out of the log.
+    expect(JSON.stringify(current.logs)).not.toContain("bia@example.com");
+  } finally {
+    sink.close();
+  }
+});
+
+test("a mail the server puts off (451) is retried for 3 days after it was queued, then kept as undelivered", async () => {
+  const sink = await smtpSink();
+  const reply = "451 4.3.0 Mailbox temporarily unavailable";
+  sink.refuseRecipients(reply);
+  try {
+    current = freshService({ smtpUrl: `smtp://127.0.0.1:${sink.port}` });
+    const fields = registrationFields({ cpf: "111.444.777-35" });
+    expect((await replyOf(await current.post(registrationForm(fields)))).success).toBe(true);
+    current.service.admin.approve("111.444.777-35");
+    await current.service.admin.deliverMail();
+    expect(approvalMail(current)).toEqual({ falha: reply, nao_entregue_em: null });
+
+    current.advance(71 * 60 * MINUTE);
+    await current.service.admin.deliverMail();
+    expect(sink.recipients).toHaveLength(2);
+    expect(approvalMail(current).nao_entregue_em).toBeNull();
+
+    // 3 days after queuing: the try that fails then is the last.
+    current.advance(60 * MINUTE);
+    await current.service.admin.deliverMail();
+    expect(sink.recipients).toHaveLength(3);
+    expect(approvalMail(current)).toEqual({ falha: reply, nao_entregue_em: expect.any(String) });
+
+    current.advance(24 * 60 * MINUTE);
+    await current.service.admin.deliverMail();
+    expect(sink.recipients).toHaveLength(3);
+  } finally {
+    sink.close();
+  }
+});

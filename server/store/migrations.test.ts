@@ -27,13 +27,42 @@ test("a database of the first schema opens migrated, its registrations kept", ()
 
     const db = openDatabase(dataDir);
     try {
-      expect(db.pragma("user_version", { simple: true })).toBe(2);
+      expect(db.pragma("user_version", { simple: true })).toBe(3);
       expect(db.prepare("SELECT nome, versao FROM motoboy").get()).toEqual({ nome: "Ana", versao: 1 });
       expect(db.prepare("SELECT arquivo, sha256 FROM foto").get()).toEqual({
         arquivo: "a.png",
         sha256: null,
       });
       expect(db.prepare("SELECT count(*) AS n FROM revisor").get()).toEqual({ n: 0 });
+    } finally {
+      db.close();
+    }
+  } finally {
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+});
+
+test("a mail queued before the retries had an end keeps its place, its 3 days counted from its next try", () => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "zl-migrate-"));
+  try {
+    openDatabase(dataDir).close();
+    const old = new Database(path.join(dataDir, "zelvora.db"));
+    old.exec(`
+      ALTER TABLE correio DROP COLUMN na_fila_em; ALTER TABLE correio DROP COLUMN falha;
+      ALTER TABLE correio DROP COLUMN nao_entregue_em;
+      INSERT INTO correio (para, assunto, texto, tentativas, proxima_em) VALUES ('a@b.c', 'Olá', 'Texto', 4, 1234);
+    `);
+    old.pragma("user_version = 2");
+    old.close();
+
+    const db = openDatabase(dataDir);
+    try {
+      expect(db.prepare("SELECT tentativas, na_fila_em, falha, nao_entregue_em FROM correio").get()).toEqual({
+        tentativas: 4,
+        na_fila_em: 1234,
+        falha: null,
+        nao_entregue_em: null,
+      });
     } finally {
       db.close();
     }

@@ -56,4 +56,14 @@ CREATE TABLE correio (
 CREATE INDEX correio_a_enviar ON correio (proxima_em) WHERE enviado_em IS NULL;
 `;
 
-export const MIGRATIONS: readonly string[] = [REVIEW];
+const MAIL_GIVEN_UP = `
+-- A mail is tried for 3 days after it was queued; one the mail server refuses for good (5xx) is not tried again.
+-- Either way it is marked undelivered, with the reason, for the review to show.
+ALTER TABLE correio ADD COLUMN na_fila_em INTEGER;      -- ms since the epoch
+ALTER TABLE correio ADD COLUMN falha TEXT;              -- the last failed try: the mail server's reply, or the error
+ALTER TABLE correio ADD COLUMN nao_entregue_em TEXT;    -- when it was given up; it is never tried again
+-- Of a mail queued before this step only its next try is known: its 3 days count from there.
+UPDATE correio SET na_fila_em = proxima_em;
+`;
+
+export const MIGRATIONS: readonly string[] = [REVIEW, MAIL_GIVEN_UP];

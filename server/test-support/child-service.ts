@@ -1,4 +1,5 @@
-/** The service as its own process (tsx server/main.ts) on a free port: for the crash test and the benchmarks. */
+/** The service as its own process (tsx server/main.ts, or the built one) on a free port: for the crash, stop and
+ * build tests and the benchmarks. */
 import { type ChildProcess, spawn } from "node:child_process";
 import path from "node:path";
 
@@ -19,6 +20,8 @@ export interface ChildService {
 export interface ChildOptions {
   /** Open file descriptors the process may hold (its soft and hard limit). */
   descriptorLimit?: number;
+  /** What node runs, from the project's folder; the sources through tsx unless told. */
+  nodeArgs?: readonly string[];
 }
 
 export function startChildService(
@@ -26,7 +29,7 @@ export function startChildService(
   env: Record<string, string> = {},
   options: ChildOptions = {},
 ): Promise<ChildService> {
-  const node = [process.execPath, "--import", "tsx", "server/main.ts"];
+  const node = [process.execPath, ...(options.nodeArgs ?? ["--import", "tsx", "server/main.ts"])];
   const limit = options.descriptorLimit;
   const [command = "", ...args] =
     limit === undefined

@@ -1,13 +1,22 @@
 /** Test support: just enough of a mail server on 127.0.0.1 to take messages and keep them. */
 import net from "node:net";
 
+export interface SmtpSink {
+  port: number;
+  messages: string[];
+  /** Recipients the sender named (RCPT TO), refused ones too: one per try of a one-recipient mail. */
+  recipients: string[];
+  /** From now on every recipient gets this reply ("550 5.1.1 …", "451 4.3.0 …"); null: accepted again. */
+  refuseRecipients(reply: string | null): void;
+  close(): void;
+}
+
 /** Listens on the given port (0: any free one) and keeps every message it was given; `taken`, when given, runs as
  * each message has arrived, before the sender is told it was taken. */
-export function smtpSink(
-  port = 0,
-  taken: (message: string) => void = () => {},
-): Promise<{ port: number; messages: string[]; close(): void }> {
+export function smtpSink(port = 0, taken: (message: string) => void = () => {}): Promise<SmtpSink> {
   const messages: string[] = [];
+  const recipients: string[] = [];
+  let refusal: string | null = null;
   const server = net.createServer((socket) => {
     let data: string | null = null;
     let buffer = "";
@@ -28,6 +37,9 @@ export function smtpSink(
         else if (/^DATA/i.test(line)) {
           data = "";
           socket.write("354 go on\r\n");
+        } else if (/^RCPT TO:/i.test(line)) {
+          recipients.push(line.replace(/^RCPT TO:\s*/i, ""));
+          socket.write(`${refusal ?? "250 ok"}\r\n`);
         } else if (/^QUIT/i.test(line)) socket.end("221 bye\r\n");
         else socket.write("250 ok\r\n");
       }
@@ -37,7 +49,15 @@ export function smtpSink(
     server.listen(port, "127.0.0.1", () => {
       const address = server.address();
       const port = typeof address === "object" && address ? address.port : 0;
-      resolve({ port, messages, close: () => server.close() });
+      resolve({
+        port,
+        messages,
+        recipients,
+        refuseRecipients: (reply) => {
+          refusal = reply;
+        },
+        close: () => server.close(),
+      });
     }),
   );
 }

@@ -1,7 +1,8 @@
 /** The access recovery dialog `winForget`: a CPF, and the service mails a new password. */
 import { LockOpen, X } from "lucide";
-import type { ComponentId } from "../app-ids";
+import { ID } from "../app-ids";
 import type { CallService } from "../service/call";
+import { FX } from "../service/functions";
 import { problemText } from "../service/outcome";
 import { button, buttonBar } from "../ui/button";
 import { el } from "../ui/el";
@@ -13,8 +14,6 @@ import { cpfField } from "./cpf-field";
 import "./forget-dialog.css";
 import { attachGate, enterHook, hookAllFields } from "../ui/forms/gate";
 
-const DIALOG_ID = "winForget" satisfies ComponentId;
-const FORM_ID = "winForgetForm" satisfies ComponentId;
 const RESET_REFUSED = "Não foi possível gerar uma nova senha para este CPF.";
 
 // The one dialog while it is open; a closed one is discarded.
@@ -27,10 +26,10 @@ export function openForgetDialog(callService: CallService): void {
 }
 
 function buildForgetDialog(callService: CallService): Dialog {
-  const form = createForm(FORM_ID, "form access-form forget-form");
+  const form = createForm(ID.winForgetForm, "form access-form forget-form");
   const cpf = cpfField();
   const send = button({
-    id: "winForgetBtn" satisfies ComponentId,
+    id: ID.winForgetBtn,
     text: "Enviar",
     icon: LockOpen,
     disabled: true,
@@ -50,7 +49,7 @@ function buildForgetDialog(callService: CallService): Dialog {
   );
 
   const dialog: Dialog = createDialog({
-    id: DIALOG_ID,
+    id: ID.winForget,
     title: "Recuperar Acesso",
     content: form.el,
     width: 300,
@@ -71,7 +70,7 @@ function buildForgetDialog(callService: CallService): Dialog {
     void sendForm({
       gate,
       waitText: "Enviando ...",
-      call: (wait) => callService({ fx: "zv_forgetMotoboy", fields: form, wait }),
+      call: (wait) => callService({ fx: FX.recovery, fields: form, wait }),
       onSuccess() {
         dialog.close();
         void showToast("E-mail Enviado com Sucesso!");

@@ -1,8 +1,9 @@
 /** The sign-in page: the sign-in form, the registration image and the bar with "Recuperar Acesso" and "Entrar". */
 import { Key, LockOpen } from "lucide";
-import type { ComponentId, PageId } from "../app-ids";
+import { ID, type PageId } from "../app-ids";
 import type { KeyValueStore } from "../platform/store";
 import type { CallService } from "../service/call";
+import { FX } from "../service/functions";
 import { problemText } from "../service/outcome";
 import { writeAfterSignIn } from "../service/saved-login";
 import { button, buttonBar } from "../ui/button";
@@ -36,7 +37,7 @@ export interface LoginContext {
 }
 
 export function buildLoginPage(context: LoginContext): HTMLElement {
-  const form = createForm("loginForm" satisfies ComponentId, "form access-form login-form");
+  const form = createForm(ID.loginForm, "form access-form login-form");
   const cpf = cpfField();
   const senha = textField({
     label: "Senha",
@@ -47,7 +48,7 @@ export function buildLoginPage(context: LoginContext): HTMLElement {
     autocomplete: "current-password",
   });
   const keep = checkboxField({
-    id: "loginFormCk" satisfies ComponentId,
+    id: ID.loginFormCk,
     text: "Me manter Logado neste Dispositivo",
     checked: true,
   });
@@ -72,7 +73,7 @@ export function buildLoginPage(context: LoginContext): HTMLElement {
   form.el.append(cpf.el, senha.el, keep.el, registerLink);
 
   const btnLogin = button({
-    id: "btnLogin" satisfies ComponentId,
+    id: ID.btnLogin,
     text: "Entrar",
     icon: Key,
     disabled: true,
@@ -95,7 +96,7 @@ export function buildLoginPage(context: LoginContext): HTMLElement {
     void sendForm({
       gate,
       waitText: "Autenticando ...",
-      call: (wait) => context.callService({ fx: "zv_loginMotoboy", fields: form, wait }),
+      call: (wait) => context.callService({ fx: FX.signIn, fields: form, wait }),
       onSuccess(reply) {
         writeAfterSignIn(context.storage, sentCpf, keep.value(), reply);
         context.signIns?.succeeded(sentCpf);

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { byId, ID } from "../app-ids";
 import type { City } from "./city-filter";
 import { createCityStep } from "./city-step";
 
@@ -36,7 +37,7 @@ function setup(options: { holdSteps?: boolean } = {}) {
     if (!found) throw new Error(`${selector} missing`);
     return found;
   };
-  const input = q<HTMLInputElement>("#tfCityFilter");
+  const input = q<HTMLInputElement>(byId(ID.tfCityFilter));
   /** The rows' own texts, each without the mark beside it. */
   const rows = () =>
     [...step.el.querySelectorAll('[role="option"]')].map(
@@ -68,8 +69,8 @@ function setup(options: { holdSteps?: boolean } = {}) {
     },
     retryButton: () =>
       [...step.el.querySelectorAll("button")].find((b) => b.textContent === "Tentar de novo"),
-    selectButton: q<HTMLButtonElement>("#btnSelCity"),
-    coverButton: q<HTMLButtonElement>("#btnCoverCity"),
+    selectButton: q<HTMLButtonElement>(byId(ID.btnSelCity)),
+    coverButton: q<HTMLButtonElement>(byId(ID.btnCoverCity)),
     clearIcon: q<HTMLButtonElement>('button[aria-label="Limpar filtro"]'),
     note: q<HTMLElement>('[role="status"]'),
   };

@@ -1,5 +1,6 @@
 /** The registration's city step: the filter field, the city list and the step's two buttons. */
 import { ChevronRight, MapPin, RotateCw, X } from "lucide";
+import { ID } from "../app-ids";
 import { button, buttonBar } from "../ui/button";
 import { el } from "../ui/el";
 import { icon } from "../ui/icons";
@@ -64,7 +65,7 @@ type Timer = ReturnType<typeof setTimeout>;
 
 export function createCityStep(deps: CityStepDeps): CityStep {
   const grid = createListGrid<City>({
-    id: "grdCity",
+    id: ID.grdCity,
     label: "Cidades",
     column: "Cidade",
     text: (city) => city.label,
@@ -75,7 +76,7 @@ export function createCityStep(deps: CityStepDeps): CityStep {
   });
 
   const input = el("input", {
-    id: "tfCityFilter",
+    id: ID.tfCityFilter,
     class: "city-filter-input",
     attrs: {
       type: "text",
@@ -97,7 +98,7 @@ export function createCityStep(deps: CityStepDeps): CityStep {
   );
 
   const selectButton = button({
-    id: "btnSelCity",
+    id: ID.btnSelCity,
     text: "Selecionar Cidade",
     icon: ChevronRight,
     look: "primary",
@@ -106,7 +107,7 @@ export function createCityStep(deps: CityStepDeps): CityStep {
     onTap: () => deps.goEtapa(2),
   });
   const coverButton = button({
-    id: "btnCoverCity",
+    id: ID.btnCoverCity,
     text: "Cobertura",
     icon: MapPin,
     onTap: () => showCovered(),

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, test } from "vitest";
+import { ID } from "../app-ids";
 import { noService } from "../test-support/service";
 import type { Field } from "../ui/fields/field";
 import type { FileField } from "../ui/fields/file-field";
@@ -24,7 +25,7 @@ function build() {
     if (!found) throw new Error(`no field ${name}`);
     return found;
   };
-  const button = document.getElementById("btnDados") as HTMLButtonElement;
+  const button = document.getElementById(ID.btnDados) as HTMLButtonElement;
   const fill = () => fillAll(field, dataForm.cidade);
   return { step, dataForm, field, button, fill };
 }

@@ -3,7 +3,7 @@
  * wire by hand — the city the city step fills, the key-up copies of "Nome" and "CPF", and the bank list's
  * suggestions under "Banco".
  */
-import type { ComponentId } from "../app-ids";
+import { ID } from "../app-ids";
 import { today } from "../ui/date-format";
 import type { Field } from "../ui/fields/field";
 import type { FileField } from "../ui/fields/file-field";
@@ -24,13 +24,6 @@ import {
   type YearSpan,
 } from "./form-table";
 import "./data-form.css";
-
-/** The component ids of the data step besides its fields' (those are in the form table). */
-export const DATA_IDS = {
-  form: "formDados",
-  action: "btnDados",
-  terms: "btnTerm",
-} as const satisfies Record<string, ComponentId>;
 
 export type YearRanges = Record<YearSpan, { from: number; to: number }>;
 
@@ -77,7 +70,7 @@ export interface DataForm {
 
 export function createDataForm(options: DataFormOptions): DataForm {
   const startDate = today(options.now ?? new Date());
-  const form = createForm(DATA_IDS.form, "form data-form");
+  const form = createForm(ID.formDados, "form data-form");
   const builder = fieldBuilder({
     today: startDate,
     years: yearRanges(startDate.year),

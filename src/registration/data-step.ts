@@ -1,6 +1,6 @@
 /** The registration's data step: heading, the scrolling data form, the line of what is missing and the button bar. */
 import { Check, ChevronLeft, Glasses } from "lucide";
-import type { PageId } from "../app-ids";
+import { ID, type PageId } from "../app-ids";
 import type { CallService } from "../service/call";
 import { button, buttonBar } from "../ui/button";
 import { el } from "../ui/el";
@@ -8,7 +8,7 @@ import { askConfirm } from "../ui/layers/confirm-box";
 import { createPhotoChecker, type PhotoChecker } from "../ui/photos/photo-check";
 import { attachPhotoPreview } from "../ui/photos/photo-preview";
 import { uncoveredNote } from "./city-coverage";
-import { createDataForm, DATA_IDS, type DataForm } from "./data-form";
+import { createDataForm, type DataForm } from "./data-form";
 import type { DraftCity, DraftStore } from "./draft-store";
 import { PHOTO_FIELDS } from "./form-table";
 import { missingFieldsLine } from "./missing-fields";
@@ -50,7 +50,7 @@ export interface DataStep {
 export function createDataStep(deps: DataStepDeps): DataStep {
   // Made before the form, whose gate enables it; its action is read only on a tap, once it is set below.
   const action = button({
-    id: DATA_IDS.action,
+    id: ID.btnDados,
     text: "Cadastrar",
     icon: Check,
     look: "primary",
@@ -103,7 +103,7 @@ export function createDataStep(deps: DataStepDeps): DataStep {
   const bar = buttonBar(
     button({ text: "Cidade", icon: ChevronLeft, look: "red", onTap: () => deps.goEtapa(1) }),
     null,
-    button({ id: DATA_IDS.terms, text: "Termo", icon: Glasses, onTap: openTerms }),
+    button({ id: ID.btnTerm, text: "Termo", icon: Glasses, onTap: openTerms }),
     action,
   );
   const root = el(

@@ -1,6 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { SERVICE_FUNCTIONS } from "../service/functions";
-import { FORM_FIELDS, PHOTO_NAMES } from "./form-table";
+import { FORM_FIELDS } from "./form-table";
 
 describe("the form table", () => {
   test("names each field once, so that no value travels twice or overwrites another", () => {
@@ -18,9 +17,5 @@ describe("the form table", () => {
       ["disponibilidade", true],
       ["tipoconta", true],
     ]);
-  });
-
-  test("its photos are the files the registration call sends as such", () => {
-    expect(PHOTO_NAMES).toEqual(SERVICE_FUNCTIONS.zv_cadastramotoboy.files);
   });
 });

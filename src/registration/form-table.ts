@@ -4,7 +4,7 @@
  * choice's codes with their texts and the slip a value is checked for. The form renders from it, the draft and the submission take their wire names
  * from it, and a contract test holds it beside the stand-in's own table. A new field is a new line here.
  */
-import type { ComponentId } from "../app-ids";
+import { type ComponentId, ID } from "../app-ids";
 import type { ChoiceOption } from "../ui/fields/choice-field";
 import type { TextFieldOptions } from "../ui/fields/text-field";
 import type { SlipName } from "./slip-rules";
@@ -130,7 +130,7 @@ export const FORM_SECTIONS = [
   {
     title: "Residência",
     entries: [
-      { kind: "city", name: "idcidade", label: "Cidade", id: "fdidcidade", shownId: "fdcidade" },
+      { kind: "city", name: "idcidade", label: "Cidade", id: ID.fdidcidade, shownId: ID.fdcidade },
       {
         kind: "text",
         name: "cep",
@@ -345,12 +345,12 @@ export const FORM_SECTIONS = [
   {
     title: "Banco",
     entries: [
-      { kind: "text", name: "beneficiario", label: "Beneficiário", id: "fdbeneficiario", maxLength: 200 },
+      { kind: "text", name: "beneficiario", label: "Beneficiário", id: ID.fdbeneficiario, maxLength: 200 },
       {
         kind: "text",
         name: "beneficiariodoc",
         label: "CPF/CNPJ",
-        id: "fdbeneficiariodoc",
+        id: ID.fdbeneficiariodoc,
         maxLength: 50,
         slip: "cpfOrCnpj",
       },

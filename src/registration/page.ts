@@ -1,5 +1,5 @@
 /** The registration page: the wizard with the city step and the data step. */
-import type { PageId } from "../app-ids";
+import { ID, type PageId } from "../app-ids";
 import type { CallService } from "../service/call";
 import { loadCities } from "../service/cities";
 import { el } from "../ui/el";
@@ -133,7 +133,7 @@ export function buildRegistrationPage(context: RegistrationContext): HTMLElement
     },
   });
   const built = createWizard({
-    id: "etapaPnl",
+    id: ID.etapaPnl,
     steps: [cityStep.el, dataHost],
     canAdvance: cityStep.canAdvance,
   });

@@ -2,6 +2,7 @@
 import { Check } from "lucide";
 import type { PageId } from "../app-ids";
 import type { CallService } from "../service/call";
+import { FX } from "../service/functions";
 import { problemText } from "../service/outcome";
 import { el } from "../ui/el";
 import type { GatedForm } from "../ui/forms/gate";
@@ -65,8 +66,9 @@ export function createSubmission(deps: SubmissionDeps): () => void {
         // The wait mask lies over the form's visible top; the courier sees it wherever they had scrolled to.
         wait.over.scrollTop = 0;
         return deps.callService({
-          fx: "zv_cadastramotoboy",
+          fx: FX.registration,
           fields: gate.form,
+          // The photos travel as files: the form table says which fields they are.
           files: PHOTO_NAMES,
           // Each call measures its own upload, from its own tap.
           wait: { ...wait, progress: uploadLine(now) },

@@ -1,12 +1,10 @@
 /** The liability terms panel `winTerm`, built on its first opening. */
-import type { ComponentId } from "../app-ids";
+import { ID } from "../app-ids";
 import { button } from "../ui/button";
 import { el } from "../ui/el";
 import { createFloatingPanel, type FloatingPanel } from "../ui/layers/floating-panel";
 import { TERMS } from "./terms-text";
 import "./terms.css";
-
-const PANEL_ID = "winTerm" satisfies ComponentId;
 
 function termsBody(): HTMLElement {
   return el(
@@ -28,7 +26,7 @@ function buildTermsPanel(): FloatingPanel {
   // `panel` is read only when "Fechar" is tapped, after it has been built.
   const close = button({ text: "Fechar", look: "red", onTap: () => panel.close() });
   const panel: FloatingPanel = createFloatingPanel({
-    id: PANEL_ID,
+    id: ID.winTerm,
     title: "TERMO DE RESPONSABILIDADE",
     body: termsBody(),
     bar: [el("span", { class: "spacer" }), close],

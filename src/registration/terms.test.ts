@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { byId, ID } from "../app-ids";
 import type * as Terms from "./terms";
 import { TERMS } from "./terms-text";
 
@@ -15,7 +16,7 @@ afterEach(() => {
   document.body.replaceChildren();
 });
 
-const panels = () => document.querySelectorAll("#winTerm");
+const panels = () => document.querySelectorAll(byId(ID.winTerm));
 // The panel's code loads on first opening; let that load and its handlers run.
 const settle = async () => {
   await import("./terms-panel");

@@ -1,4 +1,5 @@
 import { expect, test } from "vitest";
+import { ID } from "../app-ids";
 import { createWizard, nextStep, type Step } from "./wizard";
 
 test.each<[Step, Step, boolean, Step]>([
@@ -17,7 +18,7 @@ test("a move shows exactly the step it lands on and leaves the steps' contents a
   const first = document.createElement("div");
   const second = document.createElement("div");
   first.append(Object.assign(document.createElement("input"), { value: "kept" }));
-  const wizard = createWizard({ id: "etapaPnl", steps: [first, second], canAdvance: () => allowed });
+  const wizard = createWizard({ id: ID.etapaPnl, steps: [first, second], canAdvance: () => allowed });
   const shown = () => [first, second].map((step) => !step.parentElement?.hidden);
 
   expect([wizard.activeIndex, ...shown()]).toEqual([1, true, false]);

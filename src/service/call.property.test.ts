@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import { UPLOAD_STALL_LIMIT_MS } from "../platform/http";
 import { fakeService } from "../test-support/service";
 import { el } from "../ui/el";
-import type { ServiceFunction } from "./functions";
+import { FX, type ServiceFunction } from "./functions";
 
 type Kind = "success" | "refusal" | "failure";
 /** A body as the service might send it, with the outcome it must give when it arrives with a status. */
@@ -103,12 +103,7 @@ const ending: fc.Arbitrary<Ending> = fc.oneof(
   { arbitrary: fc.constant<Ending>({ kind: "silence" }), weight: 1 },
 );
 
-const fx = fc.constantFrom<ServiceFunction>(
-  "zv_loginMotoboy",
-  "zv_forgetMotoboy",
-  "zv_cadastramotoboy",
-  "getallcitys",
-);
+const fx = fc.constantFrom<ServiceFunction>(...Object.values(FX));
 
 describe("callService under any reply", () => {
   it("resolves with exactly one fitting outcome, always after the mask is down, and never rejects", async () => {

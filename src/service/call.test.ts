@@ -120,11 +120,6 @@ describe("callService", () => {
     ]);
   });
 
-  it("makes the registration multipart from its own files even when the caller names none", () => {
-    void call(document.body, { fx: "zv_cadastramotoboy", files: undefined, wait: undefined });
-    expect(service.last().body).toBeInstanceOf(FormData);
-  });
-
   it("lays no mask for a call without wait text", async () => {
     const done = call(document.body, { wait: undefined });
     service.last().respond(200, "[]");

@@ -1,7 +1,7 @@
 /** The one service call every exchange goes through. */
 import { type Clock, type HttpResult, post, type XhrLike } from "../platform/http";
 import { encodeRequest } from "./encode";
-import { SERVICE_FUNCTIONS, type ServiceFunction } from "./functions";
+import type { ServiceFunction } from "./functions";
 import { classify, type Outcome } from "./outcome";
 
 /** What lies over the calling form while the call is under way. */
@@ -28,7 +28,7 @@ export interface CallRequest {
   fx: ServiceFunction;
   /** The fields to send besides `fx`; none for the city list. */
   fields?: FieldSource;
-  /** Wire names of the fields whose values are image files (sent as multipart); defaults to the function's own. */
+  /** Wire names of the fields whose values are image files (sent as multipart): the caller's own, none by default. */
   files?: readonly string[];
   /** No wait mask without it (the city list). */
   wait?: WaitOver;
@@ -53,11 +53,7 @@ export interface ServiceSetup {
 /** The app's service call over one endpoint and one mask layer, made once at start. */
 export function createServiceCall(setup: ServiceSetup): CallService {
   return async (request) => {
-    const body = encodeRequest(
-      request.fx,
-      request.fields?.wireEntries() ?? [],
-      request.files ?? SERVICE_FUNCTIONS[request.fx].files,
-    );
+    const body = encodeRequest(request.fx, request.fields?.wireEntries() ?? [], request.files);
     const wait = request.wait;
     const mask = wait ? setup.layMask(wait.over, wait.text) : null;
     try {

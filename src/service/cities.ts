@@ -1,7 +1,7 @@
 /** The city list's one call at start: no mask, no message, just the records or nothing. */
 import { afterFirstPaint } from "../platform/after-paint";
 import type { CallService } from "./call";
-import type { Reply } from "./functions";
+import { FX, type Reply } from "./functions";
 
 /** The list relies on `dt` alone: any reply with an array `dt` fills it, whatever its `success`. */
 export function citiesOf(reply: Reply): unknown[] | null {
@@ -20,7 +20,7 @@ export function loadCities(
   when: (send: () => void) => void = afterFirstPaint,
 ): void {
   when(() => {
-    void callService({ fx: "getallcitys" }).then((outcome) =>
+    void callService({ fx: FX.cities }).then((outcome) =>
       onLoaded(outcome.kind === "failure" ? null : citiesOf(outcome.reply)),
     );
   });

@@ -1,6 +1,12 @@
-/** The service functions the application calls, and the image files each one's request carries. */
+/** The service functions the application calls, by their wire names, each written here once. */
 
-export type ServiceFunction = "zv_loginMotoboy" | "zv_forgetMotoboy" | "zv_cadastramotoboy" | "getallcitys";
+export const FX = {
+  signIn: "zv_loginMotoboy",
+  recovery: "zv_forgetMotoboy",
+  registration: "zv_cadastramotoboy",
+  cities: "getallcitys",
+} as const;
+export type ServiceFunction = (typeof FX)[keyof typeof FX];
 
 /** A reply: a JSON object; `success` true means the service did what was asked. */
 export interface Reply {
@@ -8,15 +14,3 @@ export interface Reply {
   readonly error?: unknown;
   readonly [member: string]: unknown;
 }
-
-export interface FunctionEntry {
-  /** Wire names of the image files the request carries; any makes the body multipart. */
-  readonly files: readonly string[];
-}
-
-export const SERVICE_FUNCTIONS = {
-  zv_loginMotoboy: { files: [] },
-  zv_forgetMotoboy: { files: [] },
-  zv_cadastramotoboy: { files: ["compend", "ftcnh", "ftdoc"] },
-  getallcitys: { files: [] },
-} as const satisfies Record<ServiceFunction, FunctionEntry>;

@@ -1,5 +1,5 @@
 /** The start sequence: runs once, when the app's code has loaded. */
-import { PAGE_IDS, type PageId } from "../app-ids";
+import { byId, ID, PAGE_IDS, type PageId } from "../app-ids";
 import { afterFirstPaint } from "../platform/after-paint";
 import { insideContainer } from "../platform/container";
 import { openStore } from "../platform/store";
@@ -36,7 +36,7 @@ const PLACEHOLDER_TEXT: Record<Exclude<PageId, "login" | "cadastro">, string> = 
 export function start(options: StartOptions): void {
   // A try at the app's code that the start page gave up waiting for (main.ts) may still arrive after a later
   // one: the first to come takes the start page over, and any other keeps out of its way.
-  if (document.querySelector("#viewport:not([data-first-screen])")) return;
+  if (document.querySelector(`${byId(ID.viewport)}:not([data-first-screen])`)) return;
 
   // 1. The endpoint comes first: the city list sends its request while the pages are built.
   const inContainer = insideContainer();
@@ -49,7 +49,7 @@ export function start(options: StartOptions): void {
   const storage = openStore(STORE_NAMESPACE);
 
   // 3. The history handler. The page stack and the side menu it drives exist from step 4 and the ready moment on.
-  const stack = createPageStack<PageId>("pages");
+  const stack = createPageStack<PageId>(ID.pages);
   let menu: SideMenu | null = null;
   const navigation = startNavigation({
     show: (page) => stack.show(page),
@@ -102,7 +102,7 @@ export function start(options: StartOptions): void {
   stack.show("login");
   const splash = createSplash();
   // A tap on the start page's own splash, before this code had come, has taken the splash away for good.
-  const viewport = el("div", { id: "viewport" }, splashTappedAway() ? null : splash.el, stack.el);
+  const viewport = el("div", { id: ID.viewport }, splashTappedAway() ? null : splash.el, stack.el);
   const onScreenSince = putOnScreen(viewport);
   afterFirstPaint(() => usePictureFiles(viewport));
 

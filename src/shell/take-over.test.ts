@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, test } from "vitest";
+import { ID } from "../app-ids";
 import { SPLASH_AWAY } from "./splash";
 import { putOnScreen, splashTappedAway, usePictureFiles } from "./take-over";
 
@@ -8,19 +9,18 @@ afterEach(() => {
 
 const mainWindow = () => {
   const viewport = document.createElement("div");
-  viewport.id = "viewport";
+  viewport.id = ID.viewport;
   viewport.append(document.createElement("p"));
   return viewport;
 };
 
 describe("putting the main window on screen", () => {
   test("takes the place of the start page's copy in one step, where it stood", () => {
-    document.body.innerHTML =
-      '<header></header><div id="viewport" inert data-first-screen></div><footer></footer>';
+    document.body.innerHTML = `<header></header><div id="${ID.viewport}" inert data-first-screen></div><footer></footer>`;
     const viewport = mainWindow();
     putOnScreen(viewport);
     expect([...document.body.children].map((node) => node.tagName)).toEqual(["HEADER", "DIV", "FOOTER"]);
-    expect(document.getElementById("viewport")).toBe(viewport);
+    expect(document.getElementById(ID.viewport)).toBe(viewport);
     expect(document.querySelectorAll("[data-first-screen]")).toHaveLength(0);
   });
 
@@ -46,7 +46,7 @@ describe("putting the main window on screen", () => {
     { page: "the start page's splash, not tapped", ticked: false, firstScreen: true, away: false },
     { page: "the app's own splash, ticked (its own tap)", ticked: true, firstScreen: false, away: false },
   ])("a tap before the take-over is read from $page", ({ ticked, firstScreen, away }) => {
-    document.body.innerHTML = `<div id="viewport" ${firstScreen ? "data-first-screen" : ""}>
+    document.body.innerHTML = `<div id="${ID.viewport}" ${firstScreen ? "data-first-screen" : ""}>
       <div class="splash"><input id="${SPLASH_AWAY}" type="checkbox"><label for="${SPLASH_AWAY}"></label></div>
     </div>`;
     const box = document.getElementById(SPLASH_AWAY) as HTMLInputElement;

@@ -1,5 +1,6 @@
 /** The title bar docked above the pages: the menu button, the logo and the app's title. */
 import { Menu } from "lucide";
+import { ID } from "../app-ids";
 import { el } from "../ui/el";
 import { icon } from "../ui/icons";
 import { picture } from "../ui/picture";
@@ -21,7 +22,7 @@ export function createTitleBar(options: TitleBarOptions): TitleBar {
   const menuButton = el(
     "button",
     {
-      id: "btnMenu",
+      id: ID.btnMenu,
       class: "btn title-bar-button",
       attrs: { type: "button", hidden: true, "aria-label": "Menu", "aria-expanded": "false" },
       on: { click: () => options.onMenu() },

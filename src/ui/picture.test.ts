@@ -17,7 +17,7 @@ describe("picture", () => {
 
   test("takes over the one the start page drew, once, and only at the same address", () => {
     document.body.innerHTML =
-      '<div id="viewport" inert data-first-screen><img src="img/other.png"><img src="img/logoZL.png" srcset="data:image/webp;base64,AA"></div>';
+      '<div inert data-first-screen><img src="img/other.png"><img src="img/logoZL.png" srcset="data:image/webp;base64,AA"></div>';
     const drawn = document.querySelector('img[src="img/logoZL.png"]');
     const first = picture(options);
     expect(first).toBe(drawn);
@@ -30,7 +30,7 @@ describe("picture", () => {
   });
 
   test("a picture elsewhere in the page is never taken", () => {
-    document.body.innerHTML = '<div id="viewport"><img src="img/logoZL.png"></div>';
+    document.body.innerHTML = '<div><img src="img/logoZL.png"></div>';
     expect(picture(options).isConnected).toBe(false);
   });
 });
