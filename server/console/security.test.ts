@@ -4,6 +4,7 @@ import { promisify } from "node:util";
 import { describe, expect, test } from "vitest";
 import {
   checkLogsForPersonalData,
+  freshService,
   photos,
   registrationFields,
   registrationForm,
@@ -386,5 +387,24 @@ describe("reviewer sign-in", () => {
       "/admin/",
     );
     expect(JSON.stringify(t.logs)).not.toMatch(/umaSenhaBoa|provisoria-1234|zelvora\.example/);
+  });
+
+  test("a new password the account's rule refuses is refused with the rule's reason; the one-time password stays", async () => {
+    const reason = "Escolha uma senha menos comum.";
+    const t = freshService({ passwordProblem: (password) => (password.startsWith("comum") ? reason : null) });
+    try {
+      await addReviewer(t.dataDir, "novo@zelvora.example", "provisoria-1234", { provisional: true });
+      const client = new ConsoleClient(t);
+      await client.signIn("novo@zelvora.example", "provisoria-1234");
+      await client.get("/admin/senha");
+      const refused = await client.post("/admin/senha", { nova: "comum-123456", repetida: "comum-123456" });
+      expect(refused.status).toBe(400);
+      expect(refused.text).toContain(reason);
+      expect(await client.get("/admin/")).toMatchObject({ status: 303, location: "/admin/senha" });
+      const chosen = { nova: "raraSenha-97531", repetida: "raraSenha-97531" };
+      expect(await client.post("/admin/senha", chosen)).toMatchObject({ status: 303, location: "/admin/" });
+    } finally {
+      await t.close();
+    }
   });
 });
