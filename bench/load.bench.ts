@@ -3,6 +3,7 @@ import fs from "node:fs";
 import path from "node:path";
 import type autocannon from "autocannon";
 import Database from "better-sqlite3";
+import { cpfFrom } from "../server/test-support/fixtures";
 import { FX } from "../src/service/functions";
 import type { BenchRow } from "./run";
 import {
@@ -53,7 +54,7 @@ const bench = async (): Promise<BenchRow[]> => {
       headers: MULTIPART_HEADERS,
       setupRequest: (request) => ({
         ...request,
-        body: registrationBody(`800.${String(registered++).padStart(3, "0")}.000-00`),
+        body: registrationBody(cpfFrom(800_000_000 + registered++)),
       }),
     };
 

@@ -6,7 +6,12 @@ import autocannon from "autocannon";
 import { createCouriers } from "../server/store/couriers";
 import { openDatabase } from "../server/store/database";
 import { type ChildService, startChildService } from "../server/test-support/child-service";
-import { rawMultipart, registrationFields, registrationParts } from "../server/test-support/fixtures";
+import {
+  cpfFrom,
+  rawMultipart,
+  registrationFields,
+  registrationParts,
+} from "../server/test-support/fixtures";
 import { FX } from "../src/service/functions";
 import type { BenchRow } from "./run";
 import { atMost, exactly, figure, median, within } from "./stats";
@@ -71,7 +76,7 @@ export const MULTIPART_HEADERS = { "content-type": "multipart/form-data; boundar
 
 /** Registers and approves couriers directly; returns their CPFs (password "segredo123"). */
 export async function approvedCouriers(bench: BenchService, count: number): Promise<string[]> {
-  const cpfs = Array.from({ length: count }, (_, i) => `700.000.${String(i).padStart(3, "0")}-00`);
+  const cpfs = Array.from({ length: count }, (_, i) => cpfFrom(700_000_000 + i));
   await Promise.all(
     cpfs.map(async (cpf) => {
       const response = await fetch(`${bench.service.origin}/do`, {

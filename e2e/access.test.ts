@@ -4,7 +4,7 @@ import path from "node:path";
 import type { Page, Route } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { MSG } from "../server/messages";
-import { registrationFields, registrationForm } from "../server/test-support";
+import { cpfFrom, registrationFields, registrationForm } from "../server/test-support";
 import { byId, ID } from "../src/app-ids";
 import { FX } from "../src/service/functions";
 import { expectSoon } from "./expect-soon";
@@ -73,7 +73,7 @@ let courierCount = 0;
 async function approvedCourier(): Promise<{ cpf: string; sn: string; nome: string; email: string }> {
   courierCount += 1;
   const fields = registrationFields({
-    cpf: `acesso.${courierCount}`,
+    cpf: cpfFrom(100_200_000 + courierCount),
     nome: `Motoboy ${courierCount}`,
     email: `motoboy${courierCount}@example.com`,
   });

@@ -9,7 +9,7 @@ import fs from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
-import { registrationFields, registrationForm } from "../server/test-support/fixtures";
+import { cpfFrom, registrationFields, registrationForm } from "../server/test-support/fixtures";
 import { byId, ID } from "../src/app-ids";
 import { expectSoon } from "./expect-soon";
 import {
@@ -183,7 +183,7 @@ describe("what stays with its owner", () => {
   async function approvedCourier(): Promise<{ cpf: string; sn: string }> {
     couriers += 1;
     const fields = registrationFields({
-      cpf: `outro.${couriers}`,
+      cpf: cpfFrom(100_400_000 + couriers),
       sn: `Senha-Outra-${couriers}`,
       email: `outro${couriers}@example.com`,
     });

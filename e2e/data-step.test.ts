@@ -569,7 +569,7 @@ describe("the upload", () => {
     const { page } = await suite.openPage();
     await dataStep(page);
     await fillDataForm(page);
-    await ownCpf(page, "333.666.999-05");
+    await ownCpf(page, "333.666.998-76");
     for (const [label, photo] of [
       ["Comprovante", "sharp"],
       ["Foto da CNH", "dark"],
@@ -591,10 +591,10 @@ describe("the upload", () => {
 
     const stored = suite.stack.service.admin
       .list()
-      .filter((registration) => registration.cpf === "333.666.999-05");
+      .filter((registration) => registration.cpf === "333.666.998-76");
     expect(stored).toHaveLength(1);
     // The photos that travelled are the chosen files, unchanged.
-    const kept = suite.stack.service.admin.registration("333.666.999-05");
+    const kept = suite.stack.service.admin.registration("333.666.998-76");
     const sha = (file: string) => createHash("sha256").update(fs.readFileSync(file)).digest("hex");
     expect(kept?.photos.map((one) => one.sha256).sort()).toEqual(
       ["sharp", "dark", "blurred"].map((name) => sha(fixture(name))).sort(),

@@ -5,7 +5,7 @@
  */
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
-import { registrationFields, registrationForm } from "../server/test-support/fixtures";
+import { cpfFrom, registrationFields, registrationForm } from "../server/test-support/fixtures";
 import { byId, ID } from "../src/app-ids";
 import { expectSoon } from "./expect-soon";
 import {
@@ -103,7 +103,7 @@ let courierCount = 0;
 async function approvedCourier(): Promise<{ cpf: string; sn: string; nome: string }> {
   courierCount += 1;
   const fields = registrationFields({
-    cpf: `device.${courierCount}`,
+    cpf: cpfFrom(100_300_000 + courierCount),
     nome: `Motoboy Aparelho ${courierCount}`,
     sn: `Senha-Secreta-${courierCount}`,
     email: `aparelho${courierCount}@example.com`,

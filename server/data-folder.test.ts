@@ -28,7 +28,7 @@ const modeOf = (file: string) => fs.statSync(file).mode & 0o777;
 
 test("folders are created 700 and files 600: database, photos, the mail with a password in clear", async () => {
   const { test: t, port } = await listening();
-  const { cpf } = await approvedCourier(t, { cpf: "863.212.544-06" });
+  const { cpf } = await approvedCourier(t, { cpf: "863.212.544-36" });
   expect(await call(port, { fx: "zv_forgetMotoboy", cpf })).toEqual({ success: true });
   const dir = t.dataDir;
   for (const folder of [

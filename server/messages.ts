@@ -55,7 +55,7 @@ export const MSG = {
   badChoice: (label: string) => `Opção inválida: ${label}`,
   unknownCity: "Cidade desconhecida: escolha a cidade novamente.",
   controlCharacter: (label: string) => `Campo com caractere não permitido: ${label}`,
-  badCpf: "CPF inválido",
+  badCpf: "CPF inválido.",
   cpfTaken: "Este CPF já está cadastrado.",
   correctionPassword:
     'Para corrigir o cadastro, use a mesma senha do cadastro recusado. Se não lembrar, use "Recuperar Acesso".',

@@ -53,6 +53,19 @@ describe("sign-in", () => {
     expect((await signIn(t, "39053344705", "minhaSenha9")).success).toBe(true);
   });
 
+  test("a CPF typed in full-width digits is the same CPF: it signs in, recovers and can't register twice", async () => {
+    const t = start();
+    const { sn } = await approvedCourier(t, { cpf: "390.533.447-05", sn: "minhaSenha9" });
+    const wide = "３９０．５３３．４４７－０５";
+    expect((await signIn(t, wide, sn)).success).toBe(true);
+    expect(await recover(t, wide)).toEqual({ success: true });
+    const again = registrationFields({ cpf: wide, beneficiariodoc: wide, sn });
+    expect(await replyOf(await t.post(registrationForm(again)))).toEqual({
+      success: false,
+      error: "Este CPF já está cadastrado.",
+    });
+  });
+
   test("a wrong password and an unknown CPF get the same refusal; a pending CPF's status needs the password", async () => {
     const t = start();
     const { cpf } = await approvedCourier(t, { cpf: "111.444.777-35", sn: "certa1234" });
@@ -67,7 +80,7 @@ describe("sign-in", () => {
 
   test("a rejected registration is told so, with the reasons when the review gave some", async () => {
     const t = start();
-    const { cpf, sn } = await approvedCourier(t, { cpf: "444.777.000-17" });
+    const { cpf, sn } = await approvedCourier(t, { cpf: "444.777.000-83" });
     t.service.admin.reject(cpf);
     expect(await signIn(t, cpf, sn)).toEqual({
       success: false,
@@ -138,7 +151,7 @@ describe("access recovery", () => {
   test("mails a new password; old and new both work until the new one is used, then only the new", async () => {
     const t = start();
     const { cpf, sn } = await approvedCourier(t, {
-      cpf: "863.212.544-06",
+      cpf: "863.212.544-36",
       sn: "antiga1234",
       email: "ana@example.com",
     });
@@ -158,7 +171,7 @@ describe("access recovery", () => {
 
   test("a second request replaces the first new password; the limit is 3 an hour", async () => {
     const t = start();
-    const { cpf, sn } = await approvedCourier(t, { cpf: "046.851.230-70", sn: "antiga5678" });
+    const { cpf, sn } = await approvedCourier(t, { cpf: "046.851.230-69", sn: "antiga5678" });
     for (let i = 0; i < 3; i++) expect(await recover(t, cpf)).toEqual({ success: true });
     expect(await recover(t, cpf)).toEqual({
       success: false,
@@ -176,18 +189,18 @@ describe("access recovery", () => {
 
   test("an unknown CPF and a pending registration get no mail; a refused one is answered as an approved one", async () => {
     const t = start();
-    await t.post(registrationForm(registrationFields({ cpf: "752.003.110-08" })));
-    const approved = await approvedCourier(t, { cpf: "604.877.390-21", email: "bia@example.com" });
-    await approvedCourier(t, { cpf: "318.556.702-90", email: "caio@example.com" });
-    t.service.admin.reject("318.556.702-90");
+    await t.post(registrationForm(registrationFields({ cpf: "752.003.110-12" })));
+    const approved = await approvedCourier(t, { cpf: "604.877.390-00", email: "bia@example.com" });
+    await approvedCourier(t, { cpf: "318.556.702-16", email: "caio@example.com" });
+    t.service.admin.reject("318.556.702-16");
     await t.service.admin.deliverMail();
     expect(await recover(t, "000.111.222-33")).toEqual({ success: false, error: "CPF não encontrado." });
-    expect(await recover(t, "752.003.110-08")).toEqual({
+    expect(await recover(t, "752.003.110-12")).toEqual({
       success: false,
       error: "Seu cadastro está em análise. Avisaremos por e-mail quando terminar.",
     });
     const toApproved = await recover(t, approved.cpf);
-    expect(await recover(t, "318.556.702-90")).toEqual(toApproved);
+    expect(await recover(t, "318.556.702-16")).toEqual(toApproved);
     expect(recoveryMails(t).map((mail) => mail.to)).toEqual(["bia@example.com", "caio@example.com"]);
   });
 
@@ -221,7 +234,7 @@ describe("access recovery", () => {
     "on a full disk (%s) the answer is the registrations' 503, and the request doesn't count",
     async (_case, fill) => {
       const t = start();
-      const { cpf, sn } = await approvedCourier(t, { cpf: "863.212.544-06" });
+      const { cpf, sn } = await approvedCourier(t, { cpf: "863.212.544-36" });
       fill();
       let answer: Response;
       try {
@@ -241,7 +254,7 @@ describe("access recovery", () => {
 
   test("the log tells where the mail is, never the password", async () => {
     const t = start();
-    const { cpf } = await approvedCourier(t, { cpf: "604.877.390-21" });
+    const { cpf } = await approvedCourier(t, { cpf: "604.877.390-00" });
     await recover(t, cpf);
     const [mail] = recoveryMails(t);
     expect(t.logs).toContainEqual(

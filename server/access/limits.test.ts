@@ -8,6 +8,7 @@ import { MSG } from "../messages";
 import {
   approvedCourier,
   checkLogsForPersonalData,
+  cpfFrom,
   MULTIPART,
   photoFilesOnDisk,
   quickHasher,
@@ -180,11 +181,11 @@ describe("per client, beside per CPF", () => {
 
   test("one client learns the state of at most 30 CPFs an hour through recovery", async () => {
     const { test: t, port } = await start({ hasher: quickHasher() });
-    await registerPending(t, "752.003.110-08");
-    await registerPending(t, "046.851.230-70");
+    await registerPending(t, "752.003.110-12");
+    await registerPending(t, "046.851.230-69");
     const cpfs = [
-      "752.003.110-08",
-      "046.851.230-70",
+      "752.003.110-12",
+      "046.851.230-69",
       ...Array.from({ length: 38 }, (_, i) => `900.800.${700 + i}-00`),
     ];
     const errors = [];
@@ -266,10 +267,10 @@ describe("the same hash work whatever the account's state", () => {
     const hasher = quickHasher();
     const { test: t, port } = await start({ hasher });
     const plain = await approvedCourier(t, { cpf: "111.444.777-35", sn: "certa1234" });
-    const withRecovery = await approvedCourier(t, { cpf: "863.212.544-06", sn: "antiga1234" });
+    const withRecovery = await approvedCourier(t, { cpf: "863.212.544-36", sn: "antiga1234" });
     expect(await recover(port, withRecovery.cpf)).toEqual({ success: true });
     await registerPending(t, "222.555.888-46");
-    const rejected = await approvedCourier(t, { cpf: "318.556.702-90" });
+    const rejected = await approvedCourier(t, { cpf: "318.556.702-16" });
     t.service.admin.reject(rejected.cpf);
     const locked = await approvedCourier(t, { cpf: "935.411.347-80" });
     for (let i = 0; i < 50; i++) await signIn(port, locked.cpf, "errada1234", `127.0.0.${10 + (i % 10)}`);
@@ -299,15 +300,15 @@ describe("registrations per client and the disk's room", () => {
   test("the 21st registration from one address in an hour is refused before its photos are written", async () => {
     const { test: t, port } = await start({ hasher: quickHasher() });
     for (let i = 0; i < 20; i++) {
-      expect(await register(port, `600.000.${String(i).padStart(3, "0")}-00`, "127.0.0.2")).toEqual({
+      expect(await register(port, cpfFrom(600_000_000 + i), "127.0.0.2")).toEqual({
         success: true,
       });
     }
-    expect(await register(port, "600.000.999-00", "127.0.0.2")).toEqual({
+    expect(await register(port, cpfFrom(600_000_999), "127.0.0.2")).toEqual({
       success: false,
       error: "Muitos cadastros enviados a partir desta conexão. Aguarde 60 minutos e tente novamente.",
     });
-    expect(await register(port, "600.000.998-00", "127.0.0.3")).toEqual({ success: true });
+    expect(await register(port, cpfFrom(600_000_998), "127.0.0.3")).toEqual({ success: true });
     expect(t.service.admin.list()).toHaveLength(21);
   });
 
@@ -357,7 +358,7 @@ describe("the bytes of registrations under way", () => {
   test("past the cap, a registration gets 503 before its body is sent; once the one under way is done, it's taken", async () => {
     const bodyOf = (cpf: string) =>
       rawMultipart(registrationParts(registrationFields({ cpf, beneficiariodoc: cpf })));
-    const first = bodyOf("600.000.001-00");
+    const first = bodyOf(cpfFrom(600_000_001));
     // Room for one registration and a half.
     const { test: t, port } = await start({
       hasher: quickHasher(),
@@ -369,7 +370,7 @@ describe("the bytes of registrations under way", () => {
       under.socket.write(first.subarray(0, first.length - 300));
       await expect.poll(() => photoFilesOnDisk(t).length).toBeGreaterThan(0);
       // Only the head of the second is sent: the refusal comes without its body.
-      const second = bodyOf("600.000.002-00");
+      const second = bodyOf(cpfFrom(600_000_002));
       const refused = connection(port, "127.0.0.3");
       try {
         refused.socket.write(head(port, second.length));
@@ -383,7 +384,7 @@ describe("the bytes of registrations under way", () => {
     } finally {
       under.socket.destroy();
     }
-    expect(await register(port, "600.000.002-00", "127.0.0.3")).toEqual({ success: true });
+    expect(await register(port, cpfFrom(600_000_002), "127.0.0.3")).toEqual({ success: true });
     expect(t.service.admin.list()).toHaveLength(2);
     expect(t.logs).toContainEqual(
       expect.objectContaining({

@@ -19,8 +19,8 @@ export const register: FxHandler = async (ctx, body, caller) => {
   const checked = checkRegistration(body, (id) => ctx.cities.has(id));
   if (!checked.ok) return refusal(checked.error);
   const { values, idcidade, password, photos } = checked.registration;
+  // A CPF the checks passed: its key is 11 digits.
   const key = cpfKey(values.cpf ?? "");
-  if (key === "") return refusal(MSG.badCpf);
 
   const photoHashes = new Map<PhotoField, string>();
   for (const [field, file] of photos) photoHashes.set(field, await sha256OfFile(file.temp.path));

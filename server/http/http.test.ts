@@ -75,7 +75,7 @@ describe("who may call /do", () => {
 
   test("each function posted from a foreign origin is refused before it does anything", async () => {
     const t = start();
-    const { cpf, sn } = await approvedCourier(t, { cpf: "863.212.544-06", sn: "antiga1234" });
+    const { cpf, sn } = await approvedCourier(t, { cpf: "863.212.544-36", sn: "antiga1234" });
     const bodies = [
       urlEncoded({ fx: "getallcitys" }),
       urlEncoded({ fx: "zv_loginMotoboy", cpf, sn: "errada1234" }),
@@ -147,7 +147,7 @@ describe("which host names are answered", () => {
 
   test("a page on another name (DNS rebinding) gets 421 before anything runs; the service's own names pass", async () => {
     const { test: t, port } = await listening();
-    const { cpf } = await approvedCourier(t, { cpf: "863.212.544-06" });
+    const { cpf } = await approvedCourier(t, { cpf: "863.212.544-36" });
     const rebound = { ...FORM, host: `evil.example:${port}`, origin: `http://evil.example:${port}` };
     const recovery = await send(port, `fx=zv_forgetMotoboy&cpf=${cpf}`, { headers: rebound });
     expect(recovery.status).toBe(421);

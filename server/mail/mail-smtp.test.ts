@@ -30,7 +30,7 @@ test("with an SMTP server set, the recovery mail goes there and not to the outbo
       smtpUrl: `smtp://127.0.0.1:${sink.port}`,
       mailFrom: "Zelvora <suporte@zelvora.example>",
     });
-    const { cpf } = await approvedCourier(current, { cpf: "863.212.544-06", email: "ana@example.com" });
+    const { cpf } = await approvedCourier(current, { cpf: "863.212.544-36", email: "ana@example.com" });
     expect(await replyOf(await current.post(urlEncoded({ fx: "zv_forgetMotoboy", cpf })))).toEqual({
       success: true,
     });
@@ -49,7 +49,7 @@ test("a mail server that can't be reached gives a clear refusal, and the old pas
   const closed = await smtpSink();
   closed.close();
   current = freshService({ smtpUrl: `smtp://127.0.0.1:${closed.port}` });
-  const { cpf, sn } = await approvedCourier(current, { cpf: "046.851.230-70" });
+  const { cpf, sn } = await approvedCourier(current, { cpf: "046.851.230-69" });
   expect(await replyOf(await current.post(urlEncoded({ fx: "zv_forgetMotoboy", cpf })))).toEqual({
     success: false,
     error: "Não foi possível enviar o e-mail agora. Tente novamente mais tarde.",

@@ -1,8 +1,10 @@
+/** The checks a received registration passes or fails, field by field, in the form's order. */
 import { PassThrough } from "node:stream";
 import { describe, expect, test } from "vitest";
 import type { FormBody, ReceivedFile } from "../http/form-body";
 import { registrationFields } from "../test-support";
 import { checkRegistration } from "./registration-form";
+import { REGISTRATION_FIELDS } from "./registration-table";
 
 const CITIES = new Set([4106902, 3549904]);
 
@@ -116,6 +118,64 @@ describe("registration checks", () => {
     ["city given by name", { idcidade: "Curitiba" }, "Cidade desconhecida: escolha a cidade novamente."],
   ])("%s", (_case, overrides, expected) => {
     expect(errorOf(overrides)).toBe(expected);
+  });
+
+  test.each<[string, string, string | null]>([
+    ["with its punctuation", "529.982.247-25", null],
+    ["digits only", "52998224725", null],
+    ["blanks between the groups", " 529 982 247 25 ", null],
+    ["full-width digits and punctuation", "５２９．９８２．２４７－２５", null],
+    ["a wrong first check digit", "529.982.247-35", "CPF inválido."],
+    ["a wrong second check digit", "529.982.247-26", "CPF inválido."],
+    ["ten digits", "5299822472", "CPF inválido."],
+    ["twelve digits", "529982247250", "CPF inválido."],
+    ["the same digit eleven times", "111.111.111-11", "CPF inválido."],
+    ["a letter in it", "529.982.247-2a", "CPF inválido."],
+    ["a comma for a dot", "529,982,247-25", "CPF inválido."],
+    ["Arabic-Indic digits", "٥٢٩٩٨٢٢٤٧٢٥", "CPF inválido."],
+    ["punctuation only", "..-- //", "CPF inválido."],
+  ])("a CPF %s (%j): %s", (_case, cpf, expected) => {
+    expect(errorOf({ cpf })).toBe(expected);
+  });
+
+  test.each<[string, string, string]>([
+    ["nome", "Ana\u202eazuoS", "Nome"],
+    ["nome", "Ana\u2066Souza\u2069", "Nome"],
+    ["end_rua", "Rua\u200bXV", "Logadouro"],
+    ["end_bairro", "Centro\u00ad", "Bairro"],
+    ["cpf", "529.982.247-25\u200d", "CPF"],
+    ["beneficiario", "\ufeffAna", "Beneficiário"],
+    ["conta", "12345\u061c-6", "Num.Conta"],
+    ["modelo", "CG\u{E0041}160", "Modelo"],
+    ["sn", "segredo\u2060123", "Senha"],
+  ])("a format character in %s (%j) is refused as a control is", (name, value, label) => {
+    expect(errorOf({ [name]: value })).toBe(`Campo com caractere não permitido: ${label}`);
+  });
+
+  test("marks, emoji and other spaces are writing, not format characters", () => {
+    expect(errorOf({ nome: "Joa\u0303o Conceic\u0327a\u0303o 🛵", end_rua: "Rua\u00a0XV" })).toBeNull();
+  });
+
+  // Every field a courier types has its limit: before, a cargo size of any length was stored.
+  test.each(
+    REGISTRATION_FIELDS.filter((rule) => !["choice", "city", "photo"].includes(rule.kind)).map(
+      (rule) => [rule.name, rule] as const,
+    ),
+  )("%s has a length limit, and one character past it is refused", (_name, rule) => {
+    expect(rule.max).toBeGreaterThan(0);
+    const max = rule.max ?? 0;
+    expect(errorOf({ [rule.name]: "1".repeat(max + 1) })).toBe(
+      `Campo muito longo: ${rule.label} (máximo de ${max} caracteres)`,
+    );
+  });
+
+  test.each([
+    ["tam_x", "40", null],
+    ["tam_x", "1".repeat(4000), "Campo muito longo: Largura da carga (máximo de 10 caracteres)"],
+    ["tam_z", "120,5 cm", null],
+    ["peso", "1".repeat(11), "Campo muito longo: Peso de Carga (máximo de 10 caracteres)"],
+  ])("a cargo %s of %j: %s", (name, value, expected) => {
+    expect(errorOf({ [name]: value })).toBe(expected);
   });
 
   test("the first problem in the form's order is the one reported", () => {

@@ -1,4 +1,5 @@
 /** The checks a received registration must pass: each field's, as the registration table states them. */
+import { cpfKey, isCpfKey } from "../access/cpf";
 import type { FormBody, ReceivedFile } from "../http/form-body";
 import { MSG } from "../messages";
 import { type PhotoField, REGISTRATION_FIELDS } from "./registration-table";
@@ -17,9 +18,10 @@ export type Checked = { ok: true; registration: ValidRegistration } | { ok: fals
 
 // Same forms the app's own field checks accept; the app sends an e-mail as typed, blanks at its ends included.
 const EMAIL = /^[\t\n\f\r ]*[^\s@]+@[^\s@]+\.[^\s@]+[\t\n\f\r ]*$/;
-// C0 (tab and line breaks included), DEL and C1.
-// biome-ignore lint/suspicious/noControlCharactersInRegex: finding control characters is what it is for.
-const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
+// Controls (C0 with tab and line breaks, DEL, C1) and format characters: zero-width ones, bidirectional marks,
+// embeddings, overrides and isolates, tags. A format character shows nothing itself and changes how the text
+// around it reads: a name that shows reversed, a CPF that looks like another.
+const CONTROL_OR_FORMAT = /[\p{Cc}\p{Cf}]/u;
 const NUMBER = /^\s*[+-]?(\d+([.,]\d*)?|[.,]\d+)\s*$/;
 
 /** The registration in a received body, or the first problem in form order. */
@@ -43,8 +45,9 @@ export function checkRegistration(body: FormBody, isCity: (id: number) => boolea
       values[rule.name] = "";
       continue;
     }
-    // Every field is a single line: a control character has no use there, and would reach the reviewer's terminal.
-    if (CONTROL.test(value)) return refuse(MSG.controlCharacter(rule.label));
+    // Every field is a single line: a control character has no use there, and would reach the reviewer's terminal;
+    // a format character would change what the reviewer reads.
+    if (CONTROL_OR_FORMAT.test(value)) return refuse(MSG.controlCharacter(rule.label));
     const length = [...value].length;
     if (rule.min !== undefined && length < rule.min) return refuse(MSG.tooShort(rule.label, rule.min));
     if (rule.max !== undefined && length > rule.max) return refuse(MSG.tooLong(rule.label, rule.max));
@@ -78,6 +81,9 @@ export function checkRegistration(body: FormBody, isCity: (id: number) => boolea
         break;
       }
       default:
+        // The CPF is the key the courier is known by (see cpfKey): one that is no CPF would be a second key for
+        // the same person, or nobody's.
+        if (rule.name === "cpf" && !isCpfKey(cpfKey(value))) return refuse(MSG.badCpf);
         values[rule.name] = value;
     }
   }

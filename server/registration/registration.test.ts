@@ -259,7 +259,7 @@ test("a CPF of punctuation only is refused", async () => {
   const reply = await replyOf(
     await t.post(registrationForm(registrationFields({ cpf: "..-- //", beneficiariodoc: "x" }))),
   );
-  expect(reply).toEqual({ success: false, error: "CPF inválido" });
+  expect(reply).toEqual({ success: false, error: "CPF inválido." });
 });
 
 test("a restart keeps registrations and sweeps photo files that no registration names", async () => {

@@ -1,9 +1,10 @@
 /** Stored values as a terminal may print them: nothing a courier typed can move the cursor, clear the screen, retitle
  * the window, hide itself or draw over what the terminal printed around it. */
 
-// Every "other" character (C0 and C1 controls, DEL; format characters: zero-width, bidirectional marks and
-// overrides, tags; lone surrogates, private use, unassigned), the line and paragraph separators, and a backslash.
-const UNSAFE = /[\p{C}\p{Zl}\p{Zp}\\]/u;
+import { UNSHOWN_CLASS } from "./unshown-characters";
+
+// What never shows as itself (see unshown-characters), and a backslash, which starts the escapes.
+const UNSAFE = new RegExp(`[${UNSHOWN_CLASS}\\\\]`, "u");
 // A combining mark draws over the character before it.
 const MARK = /\p{M}/u;
 /** Marks one character carries at most as they are: real writing needs one or two, a pile of them spills over the

@@ -29,7 +29,7 @@ test.each<[string, (service: ListeningService) => Promise<() => Promise<unknown>
   [
     "a recovery",
     async ({ test: t, port }) => {
-      const { cpf } = await approvedCourier(t, { cpf: "863.212.544-06" });
+      const { cpf } = await approvedCourier(t, { cpf: "863.212.544-36" });
       return async () => (await send(port, `fx=zv_forgetMotoboy&cpf=${cpf}`, { headers: FORM })).json;
     },
   ],

@@ -82,6 +82,22 @@ export function jpegHead(): Buffer<ArrayBuffer> {
   return Buffer.from("ffd8ffe000104a46494600010100000100010000ffd9", "hex");
 }
 
+/**
+ * A CPF whose check digits hold, "ddd.ddd.ddd-dd", made from its first nine digits (a number is padded with
+ * zeros): tests that need many couriers number them, and the service takes no CPF whose digits don't hold.
+ */
+export function cpfFrom(base: number | string): string {
+  const digits = String(base).padStart(9, "0");
+  if (!/^\d{9}$/.test(digits)) throw new Error(`a CPF starts with nine digits, not ${digits}`);
+  const check = (part: string) => {
+    const sum = [...part].reduce((total, digit, i) => total + Number(digit) * (part.length + 1 - i), 0);
+    return ((sum * 10) % 11) % 10;
+  };
+  const first = check(digits);
+  const whole = `${digits}${first}${check(`${digits}${first}`)}`;
+  return whole.replace(/^(\d{3})(\d{3})(\d{3})(\d{2})$/, "$1.$2.$3-$4");
+}
+
 /** A valid value for each field the data form sends as text; keyed by the registration table's own names, so a
  * field added there is a type error here until it has its value. */
 const SAMPLE: Readonly<Record<Exclude<WireName, PhotoField>, string>> = {

@@ -312,6 +312,7 @@ export const FORM_SECTIONS = [
           {
             kind: "text",
             name: "tam_x",
+            maxLength: 10,
             placeholder: "Largura em CM",
             inputMode: "numeric",
             caption: "Largura · cm",
@@ -319,6 +320,7 @@ export const FORM_SECTIONS = [
           {
             kind: "text",
             name: "tam_y",
+            maxLength: 10,
             placeholder: "Altura em CM",
             inputMode: "numeric",
             caption: "Altura · cm",
@@ -326,6 +328,7 @@ export const FORM_SECTIONS = [
           {
             kind: "text",
             name: "tam_z",
+            maxLength: 10,
             placeholder: "Profundidade em CM",
             inputMode: "numeric",
             caption: "Profundidade · cm",
@@ -337,6 +340,7 @@ export const FORM_SECTIONS = [
         kind: "number",
         name: "peso",
         label: "Peso de Carga",
+        maxLength: 10,
         placeholder: "Peso Suportado em KG",
         nonNegative: true,
       },

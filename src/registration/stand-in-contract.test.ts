@@ -162,6 +162,18 @@ describe("the form table and the stand-in's registration table", () => {
     expect(unlabeled).toEqual(["tam_x", "tam_y", "tam_z"]);
   });
 
+  // What a courier types is bounded on both sides, by one limit: the phone says so before the photos are sent.
+  test.each(
+    FORM_FIELDS.filter((entry) => !["choice", "city", "file"].includes(entry.kind)).map(
+      (entry) => [entry.name, entry] as const,
+    ),
+  )("%s: a length limit, the stand-in's own", (name, entry) => {
+    const rule = REGISTRATION_FIELDS.find((known) => known.name === name);
+    expect(rule, "a field the stand-in knows").toBeDefined();
+    expect(entry.maxLength).toBeGreaterThan(0);
+    expect(entry.maxLength).toBe(rule?.max);
+  });
+
   test("the same photos, sent as files", () => {
     expect(PHOTO_NAMES).toEqual(STAND_IN_PHOTOS);
   });
