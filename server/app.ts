@@ -74,8 +74,6 @@ export interface ServiceOptions extends Pick<ServiceConfig, "dataDir" | "appDir"
   trustProxy?: boolean | readonly string[] | undefined;
   /** Host names the service answers to, on either app; by default 127.0.0.1 and localhost. */
   allowedHosts?: readonly string[] | undefined;
-  /** Why a reviewer's chosen password won't do; null when it will. */
-  passwordProblem?: ((password: string) => string | null) | undefined;
   /** Registrations are refused while the data folder has less free space than this; 1 GiB by default. */
   minFreeBytes?: number | undefined;
   /** Bytes of registrations under way at once, counted by their declared length; 2 GiB by default. */
@@ -158,7 +156,6 @@ export function createService(options: ServiceOptions): Service {
     now,
     signInFailures: clients.reviewerSignInFailures,
     proxies,
-    passwordProblem: options.passwordProblem ?? (() => null),
   });
   mailQueue.start();
 

@@ -40,8 +40,6 @@ export interface ConsoleParts {
   signInFailures: AttemptWindow;
   /** The proxies whose forwarded client, scheme and host are taken as the request's. */
   proxies: TrustedProxies;
-  /** Why a chosen password won't do; null when it will. */
-  passwordProblem: (password: string) => string | null;
 }
 
 export interface ReviewConsole {
@@ -52,7 +50,7 @@ export interface ReviewConsole {
 }
 
 export function createReviewConsole(parts: ConsoleParts): ReviewConsole {
-  const { db, couriers, photos, decisions, hasher, log, now, proxies, passwordProblem } = parts;
+  const { db, couriers, photos, decisions, hasher, log, now, proxies } = parts;
   const reviewers = createReviewers(db);
   const sessions = createSessions(db, now);
   const signIn = createReviewerSignIn(reviewers, hasher, { clients: parts.signInFailures, now });
@@ -86,7 +84,7 @@ export function createReviewConsole(parts: ConsoleParts): ReviewConsole {
 
   // Each part guards its own addresses with the session guard; the sign-in page is the one open to all.
   app.route("/", signInRoutes({ sessions, signIn, log, now }));
-  app.route("/senha", passwordRoutes({ sessions, reviewers, hasher, log, passwordProblem }));
+  app.route("/senha", passwordRoutes({ sessions, reviewers, hasher, log }));
   app.route("/", queueRoutes({ sessions, queue, now }));
   app.route("/cadastro", registrationRoutes({ sessions, couriers, photos, decisions }));
 

@@ -1,5 +1,6 @@
 /** The page on which a reviewer signed in with the one-time password chooses their own. */
 import { Hono } from "hono";
+import { passwordProblem } from "../../access/password-rules";
 import { type Hasher, HashQueueFull } from "../../access/passwords";
 import type { LogSink } from "../../log";
 import { PASSWORD_MAX, PASSWORD_MIN, passwordPage } from "../pages/password-page";
@@ -14,8 +15,6 @@ export interface PasswordParts {
   reviewers: Reviewers;
   hasher: Hasher;
   log: LogSink;
-  /** Why a chosen password won't do, in the reviewer's words; null when it will. */
-  passwordProblem: (password: string) => string | null;
 }
 
 const TEXT = {
@@ -24,13 +23,7 @@ const TEXT = {
   passwordSame: "A nova senha precisa ser diferente da provisória.",
 } as const;
 
-export function passwordRoutes({
-  sessions,
-  reviewers,
-  hasher,
-  log,
-  passwordProblem,
-}: PasswordParts): Hono<SignedInEnv> {
+export function passwordRoutes({ sessions, reviewers, hasher, log }: PasswordParts): Hono<SignedInEnv> {
   const app = new Hono<SignedInEnv>();
 
   // The one page a session on the one-time password may open.
