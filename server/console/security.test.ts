@@ -1,10 +1,10 @@
 import { execFile } from "node:child_process";
 import path from "node:path";
 import { promisify } from "node:util";
+import Database from "better-sqlite3";
 import { describe, expect, test } from "vitest";
 import {
   checkLogsForPersonalData,
-  freshService,
   photos,
   registrationFields,
   registrationForm,
@@ -283,6 +283,31 @@ describe("pages", () => {
     expect(page.text).toContain("&quot;&gt;&lt;script&gt;alert(2)&lt;/script&gt;");
   });
 
+  test("a stored character that would show nothing or turn the text around is named on the pages, not applied", async () => {
+    const { t, record, client } = await signedIn();
+    // Stored before registrations refused such characters: the pages show what is there, named.
+    const db = new Database(path.join(t.dataDir, "zelvora.db"));
+    try {
+      db.prepare("UPDATE motoboy SET nome = ?, end_rua = ? WHERE id = ?").run(
+        "Ana \u202Eavlis",
+        "Rua\u200BXV",
+        record.id,
+      );
+    } finally {
+      db.close();
+    }
+    const page = await client.get(`/admin/cadastro/${record.id}`);
+    const queue = await client.get("/admin/");
+    for (const [name, answer] of [
+      ["registration", page],
+      ["queue", queue],
+    ] as const) {
+      expect(answer.text, name).toContain("Ana ⟨U+202E⟩avlis");
+      expect(answer.text, name).not.toMatch(/[\u202E\u200B]/u);
+    }
+    expect(page.text).toContain("Rua⟨U+200B⟩XV");
+  });
+
   test("every answer has exactly the console's own headers; a photo keeps its policy, the style sheet its caching", async () => {
     const { t, record, client } = await signedIn();
     const photo = record.photos[0]?.file ?? "";
@@ -367,7 +392,8 @@ describe("reviewer sign-in", () => {
     expect(await client.get("/admin/")).toMatchObject({ status: 303, location: "/admin/senha" });
     await client.get("/admin/senha");
     for (const [nova, repetida, message] of [
-      ["curta", "curta", "de 10 a 200 caracteres"],
+      ["curta", "curta", "de 12 a 200 caracteres"],
+      ["onzeCaract1", "onzeCaract1", "de 12 a 200 caracteres"],
       ["umaSenhaBoa-1", "outraSenha-1", "não são iguais"],
       ["provisoria-1234", "provisoria-1234", "diferente da provisória"],
     ] as const) {
@@ -389,22 +415,20 @@ describe("reviewer sign-in", () => {
     expect(JSON.stringify(t.logs)).not.toMatch(/umaSenhaBoa|provisoria-1234|zelvora\.example/);
   });
 
-  test("a new password the account's rule refuses is refused with the rule's reason; the one-time password stays", async () => {
-    const reason = "Escolha uma senha menos comum.";
-    const t = freshService({ passwordProblem: (password) => (password.startsWith("comum") ? reason : null) });
-    try {
-      await addReviewer(t.dataDir, "novo@zelvora.example", "provisoria-1234", { provisional: true });
-      const client = new ConsoleClient(t);
-      await client.signIn("novo@zelvora.example", "provisoria-1234");
-      await client.get("/admin/senha");
-      const refused = await client.post("/admin/senha", { nova: "comum-123456", repetida: "comum-123456" });
-      expect(refused.status).toBe(400);
-      expect(refused.text).toContain(reason);
-      expect(await client.get("/admin/")).toMatchObject({ status: 303, location: "/admin/senha" });
-      const chosen = { nova: "raraSenha-97531", repetida: "raraSenha-97531" };
-      expect(await client.post("/admin/senha", chosen)).toMatchObject({ status: 303, location: "/admin/" });
-    } finally {
-      await t.close();
+  test("a new password the reviewers' rule refuses is refused with its reason; the one-time password stays", async () => {
+    const t = start();
+    await addReviewer(t.dataDir, "novo@zelvora.example", "provisoria-1234", { provisional: true });
+    const client = new ConsoleClient(t);
+    await client.signIn("novo@zelvora.example", "provisoria-1234");
+    await client.get("/admin/senha");
+    for (const [nova, reason] of [
+      ["aaaabbbbaaaabbbb", "pelo menos 5 caracteres diferentes"],
+      ["Corinthians123", "comum demais"],
+    ] as const) {
+      const refused = await client.post("/admin/senha", { nova, repetida: nova });
+      expect(refused.status, nova).toBe(400);
+      expect(refused.text, nova).toContain(reason);
     }
+    expect(await client.get("/admin/")).toMatchObject({ status: 303, location: "/admin/senha" });
   });
 });

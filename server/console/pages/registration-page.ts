@@ -3,6 +3,7 @@
 
 import type { Decision } from "../../review/decisions";
 import { REFUSAL_REASONS, reasonLine } from "../../review/review-notice";
+import { visibleText } from "../../review/visible-text";
 import type { CourierRecord, StoredPhoto } from "../../store/couriers";
 import { REFUSABLE, SECTIONS, shownTime, shownValue } from "../fields";
 import { type Html, html } from "../html";
@@ -37,11 +38,12 @@ export function photoUrl(courierId: number, photo: StoredPhoto): string {
 export function registrationPage(view: RegistrationView): string {
   const { record } = view;
   const pending = record.status === "pendente";
+  const name = visibleText(record.nome);
   return layout({
-    title: record.nome,
+    title: name,
     signedIn: view.signedIn,
     main: html`<p><a class="back" href="/admin/">Voltar à fila</a></p>
-<h1>${record.nome}</h1>
+<h1>${name}</h1>
 <p class="summary"><span class="status status-${record.status}">${STATUS_TEXT[record.status]}</span>
 Enviado em ${shownTime(record.criadoEm)}${record.version > 1 ? ` · correção nº ${record.version - 1}` : ""}</p>
 ${notice("done", view.done)}
@@ -70,7 +72,7 @@ function photoItem(record: CourierRecord, field: string, label: string): Html {
     return html`<div class="field field-photo"><dt>${label}</dt><dd><span class="empty">sem foto</span></dd></div>`;
   }
   const url = photoUrl(record.id, photo);
-  const alt = `${label} de ${record.nome}`;
+  const alt = `${label} de ${visibleText(record.nome)}`;
   // The zoom is the :target of a link, so it needs no script (the console's policy allows none).
   return html`<div class="field field-photo" id="foto-${field}"><dt>${label}</dt><dd>
 <a class="photo" href="#zoom-${field}" aria-label="Ampliar: ${label}"><img src="${url}" alt="${alt}"></a>
