@@ -15,6 +15,8 @@ export default defineConfig({
           name: "server",
           include: ["server/**/*.test.ts", "bench/**/*.test.ts"],
           environment: "node",
+          // A real S3-compatible store (Swift) for the photo store's tests, started once for the suite.
+          globalSetup: ["server/test-support/swift-setup.ts"],
           testTimeout: 30_000,
         },
       },

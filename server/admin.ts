@@ -8,7 +8,8 @@ import { REVIEWER_COMMANDS, reviewerCommand } from "./console/reviewer-commands"
 import type { LogSink } from "./log";
 import { createMailQueue } from "./mail/mail-queue";
 import { createMailer } from "./mail/mailer";
-import { createPhotoStore } from "./photos/photo-store";
+import type { PhotoStore } from "./photos/photo-store";
+import { openPhotoStore } from "./photos/photo-store-setting";
 import { createDecisions } from "./review/decisions";
 import { createAdmin } from "./review/review";
 import { forTerminal } from "./review/terminal-text";
@@ -33,6 +34,7 @@ async function main(config: ServiceConfig, args: readonly string[]): Promise<num
   const outboxDir = path.join(dataDir, "outbox");
   const mailer = createMailer({ outboxDir, smtpUrl: config.smtpUrl, from: config.mailFrom, log: errorsOnly });
   const mail = createMailQueue({ db, mailer, log: errorsOnly, now: Date.now });
+  let photos: PhotoStore | null = null;
   try {
     if (command && REVIEWER_COMMANDS.has(command)) {
       const result = await reviewerCommand(command, cpf, {
@@ -45,9 +47,10 @@ async function main(config: ServiceConfig, args: readonly string[]): Promise<num
       return result.code;
     }
     const decisions = createDecisions(db, mail, errorsOnly, Date.now);
+    photos = openPhotoStore(dataDir, config.photoStore, { log: errorsOnly });
     const admin = createAdmin({
       couriers: createCouriers(db),
-      photos: createPhotoStore(dataDir),
+      photos,
       outboxDir,
       decisions,
       mail,
@@ -98,6 +101,7 @@ async function main(config: ServiceConfig, args: readonly string[]): Promise<num
   } finally {
     await mail.stop();
     mailer.close();
+    photos?.close();
     db.close();
   }
 }

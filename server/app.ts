@@ -5,11 +5,12 @@
 //   service.consoleApp          the review console's Hono app (/admin/), served on its own port
 //   service.admin.list()        every registration (no passwords), oldest first
 //   service.admin.approve(cpf)  / reject(cpf, reasons?): a decision (recorded, mailed); false when the CPF isn't registered
-//   service.admin.registration(cpf)  every stored field, the photos and their absolute paths (photoPaths)
+//   service.admin.registration(cpf)  every stored field, the photos and where each is (photoPaths: a file, or s3://)
 //   service.admin.mails()       the outbox's mails, decoded ({file, to, subject, text}), oldest first
 //   service.admin.deliverMail() waits until the decisions' mails that are due have been sent
 //   service.outboxDir           folder of the .eml files when no SMTP server is set
-//   service.photosDir           folder of the stored photos
+//   service.photosDir           folder of the stored photos (with PHOTO_STORE in a bucket, of the temp files only)
+//   service.swept               how many old unreferenced photos the start's sweep removed, once it is done
 //   service.close()             waits for requests under way, then closes the database
 import os from "node:os";
 import path from "node:path";
@@ -42,8 +43,8 @@ import { describeError, type LogSink, stdoutSink } from "./log";
 import { createMailQueue } from "./mail/mail-queue";
 import { createMailer } from "./mail/mailer";
 import { MSG } from "./messages";
-import { folderWritable } from "./photos/folder-probe";
-import { createPhotoStore } from "./photos/photo-store";
+import { PhotoStoreUnavailable } from "./photos/photo-store";
+import { openPhotoStore, type PhotoStoreSetting } from "./photos/photo-store-setting";
 import { loadCities } from "./registration/cities";
 import { photoPhrase } from "./registration/registration-table";
 import { createDecisions } from "./review/decisions";
@@ -78,6 +79,8 @@ export interface ServiceOptions extends Pick<ServiceConfig, "dataDir" | "appDir"
   minFreeBytes?: number | undefined;
   /** Bytes of registrations under way at once, counted by their declared length; 2 GiB by default. */
   maxPendingUploadBytes?: number | undefined;
+  /** Where the photos go; files in the data folder by default. */
+  photoStore?: PhotoStoreSetting | undefined;
 }
 
 export interface Service {
@@ -86,6 +89,7 @@ export interface Service {
   readonly admin: Admin;
   readonly outboxDir: string;
   readonly photosDir: string;
+  readonly swept: Promise<number>;
   close(): Promise<void>;
 }
 
@@ -113,9 +117,25 @@ export function createService(options: ServiceOptions): Service {
     throw error;
   }
   const couriers = createCouriers(db);
-  const photos = createPhotoStore(options.dataDir);
-  const swept = photos.sweep(couriers.photoFiles());
-  if (swept > 0) log({ level: "warn", msg: "removed photo files no registration refers to", files: swept });
+  const photos = openPhotoStore(options.dataDir, options.photoStore ?? { kind: "local" }, { log });
+  // In the background: it takes only photos an hour old, which no request under way is storing.
+  const stopSweep = new AbortController();
+  const swept = photos
+    .sweep(async () => couriers.photoFiles(), stopSweep.signal)
+    .then(
+      (files) => {
+        if (files > 0) log({ level: "warn", msg: "removed photo files no registration refers to", files });
+        return files;
+      },
+      (error: unknown) => {
+        log({
+          level: "error",
+          msg: "photo sweep failed; the next start tries again",
+          ...describeError(error),
+        });
+        return 0;
+      },
+    );
   const outboxDir = path.join(options.dataDir, "outbox");
   const mailer = createMailer({ outboxDir, smtpUrl: options.smtpUrl, from: options.mailFrom, log });
   const mailQueue = createMailQueue({ db, mailer, log, now });
@@ -166,7 +186,7 @@ export function createService(options: ServiceOptions): Service {
   const schema = db.prepare("SELECT count(*) FROM sqlite_schema");
   const probes: ReadinessProbe[] = [
     { name: "database", check: () => schema.get() },
-    { name: "photos", check: () => folderWritable(photos.dir) },
+    { name: "photos", check: () => photos.ready() },
   ];
   const health = createHealth({ probes, stopping: () => closing !== null, log });
   const hosts = hostPolicy(options.allowedHosts ?? defaultAllowedHosts("127.0.0.1"), proxies);
@@ -251,10 +271,15 @@ export function createService(options: ServiceOptions): Service {
         upload?.attempt.cancel();
         return { reply: fail(MSG.busy, 503), fx };
       }
+      if (error instanceof PhotoStoreUnavailable) {
+        upload?.attempt.cancel();
+        log({ level: "error", msg: "photo store failed", ...describeError(deepestCause(error)) });
+        return { reply: fail(MSG.diskFull, 503), fx };
+      }
       log({ level: "error", msg: "unexpected error", ...describeError(error) });
       return { reply: fail(MSG.internal, 500), fx: null };
     } finally {
-      // Temp files of a refused or failed request; a stored photo was renamed away and isn't touched.
+      // Temp files go whatever came of the request: a stored photo is in the store by now (renamed away or copied).
       await Promise.all(body.files.map((file) => file.temp.discard()));
       upload?.release();
     }
@@ -265,13 +290,17 @@ export function createService(options: ServiceOptions): Service {
     consoleApp,
     admin: createAdmin({ couriers, photos, outboxDir, decisions, mail: mailQueue }),
     outboxDir,
-    photosDir: photos.dir,
+    photosDir: path.join(options.dataDir, "photos"),
+    swept,
     close() {
       closing ??= (async () => {
         await Promise.allSettled([...inFlight]);
         await reviewConsole.settle();
         await mailQueue.stop();
+        stopSweep.abort();
+        await swept;
         mailer.close();
+        photos.close();
         db.close();
       })();
       return closing;
@@ -295,6 +324,13 @@ function incomingBody(c: Context<{ Bindings: Partial<HttpBindings> }>): Incoming
 
 function isMultipart(contentType: string | undefined): boolean {
   return (contentType ?? "").split(";")[0]?.trim().toLowerCase() === "multipart/form-data";
+}
+
+/** The error at the root of a chain of causes: the disk's or the network's own, with its code. */
+function deepestCause(error: Error): unknown {
+  let at: unknown = error;
+  while (at instanceof Error && at.cause !== undefined) at = at.cause;
+  return at;
 }
 
 function fail(error: string, status: number): FxReply {

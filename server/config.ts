@@ -5,6 +5,7 @@ import { LOOPBACK_PROXY, trustedProxies } from "./access/client-address";
 import type { ClientLimitSettings } from "./access/client-limits";
 import { type ConnectionLimits, defaultConnectionLimits } from "./http/connection-gate";
 import { defaultAllowedHosts } from "./http/host-check";
+import { type PhotoStoreSetting, photoStoreFromEnv } from "./photos/photo-store-setting";
 
 export interface ServiceConfig {
   host: string;
@@ -41,6 +42,8 @@ export interface ServiceConfig {
   maxPendingUploadBytes: number;
   /** Connections open at once, in all and from one client; and the slowest a body may arrive. */
   connections: ConnectionLimits;
+  /** Where the photos go: the data folder, or an S3-compatible bucket (PHOTO_STORE). */
+  photoStore: PhotoStoreSetting;
   /** On SIGTERM or SIGINT, how long requests under way may take to finish before their connections are cut. */
   stopTimeoutMs: number;
 }
@@ -109,6 +112,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
       bodyRateWindowMs:
         (wholeNumber(env, "BODY_RATE_WINDOW", 1, 3600) ?? defaults.bodyRateWindowMs / 1000) * 1000,
     },
+    photoStore: photoStoreFromEnv(env),
     stopTimeoutMs: (wholeNumber(env, "STOP_TIMEOUT", 0, 3600) ?? 10) * 1000,
   };
   if (env.COVERED_CITIES !== undefined && env.COVERED_CITIES.trim() !== "") {

@@ -68,8 +68,15 @@ test("SIGKILL during registrations loses no answered one and leaves no half-stor
     await Promise.all(replies);
   }
 
-  // The last start sweeps what the kills left behind; its log says how much.
+  // The last start, an hour later, sweeps what the kills left behind (the sweep takes only photos that old, never
+  // one that another copy of the service could be storing); its log says how much.
+  const photoDir = path.join(dataDir, "photos");
+  const anHourAgo = new Date(Date.now() - 61 * 60 * 1000);
+  for (const folder of [photoDir, path.join(photoDir, "tmp")]) {
+    for (const entry of fs.readdirSync(folder)) fs.utimesSync(path.join(folder, entry), anHourAgo, anHourAgo);
+  }
   await startService();
+  await expect.poll(() => child?.output()).toContain("removed photo files no registration refers to");
   const db = new Database(path.join(dataDir, "zelvora.db"), { readonly: true });
   try {
     expect(db.pragma("integrity_check", { simple: true })).toBe("ok");
@@ -87,7 +94,6 @@ test("SIGKILL during registrations loses no answered one and leaves no half-stor
         .all()
         .map((r) => r.arquivo),
     );
-    const photoDir = path.join(dataDir, "photos");
     const onDisk = fs.readdirSync(photoDir).filter((name) => name !== "tmp");
     expect(onDisk.sort()).toEqual([...referenced].sort());
     expect(fs.readdirSync(path.join(photoDir, "tmp"))).toEqual([]);

@@ -3,7 +3,8 @@
  * would keep them (on key-up and on a choice), and `window.draftPage` lets a test or a benchmark read the draft
  * back, write to it and discard it.
  */
-import { type DraftCity, openDraftStore } from "../../src/registration/draft-store";
+import type { PickedCity } from "../../src/registration/city-filter";
+import { openDraftStore } from "../../src/registration/draft-store";
 
 const PHOTOS = ["compend", "ftcnh", "ftdoc"];
 const draft = openDraftStore({ fields: ["nome", "sn", "cep"], photos: PHOTOS });
@@ -16,7 +17,7 @@ for (const input of document.querySelectorAll<HTMLInputElement>("input")) {
 
 /** What a test reads back: plain data, the photos by their facts and bytes' digest. */
 export interface LoadedDraft {
-  city: DraftCity | null;
+  city: PickedCity | null;
   fields: Record<string, string>;
   photos: Record<string, { name: string; type: string; size: number; sha256: string }>;
 }
@@ -43,7 +44,7 @@ const draftPage = {
     const kept = await draft.load();
     return kept ? Object.keys(kept.photos).length : 0;
   },
-  saveCity: (city: DraftCity) => draft.saveCity(city),
+  saveCity: (city: PickedCity) => draft.saveCity(city),
   saveField: (name: string, value: string) => draft.saveField(name, value),
   /** A photo of `megabytes` of random-looking bytes, as a camera's JPEG is to the store; kept for `savePhoto`. */
   makePhoto(megabytes: number) {

@@ -52,20 +52,24 @@ export const register: FxHandler = async (ctx, body, caller) => {
     passwordHash = await ctx.hasher.hash(password, caller.client);
   }
 
-  // Photos first, under their final names; the row that names them is committed last (see photo-store).
-  const stored: StoredPhoto[] = [];
+  // Photos first, whole in the store under their final names; the row that names them is committed last (see
+  // photo-store). A store that fails leaves none of them and throws PhotoStoreUnavailable.
+  const received = [...photos];
+  const names = await ctx.photos.place(
+    received.map(([field, file]) => ({
+      temp: file.temp,
+      type: file.type,
+      sha256: photoHashes.get(field) ?? "",
+    })),
+  );
+  const stored: StoredPhoto[] = received.map(([field, file], i) => ({
+    field,
+    file: names[i] ?? "",
+    type: file.type.mime,
+    bytes: file.bytes,
+    sha256: photoHashes.get(field) ?? null,
+  }));
   try {
-    for (const [field, file] of photos) {
-      const name = await ctx.photos.place(file.temp, file.type.ext);
-      stored.push({
-        field,
-        file: name,
-        type: file.type.mime,
-        bytes: file.bytes,
-        sha256: photoHashes.get(field) ?? null,
-      });
-    }
-    await ctx.photos.syncDir();
     const courier = {
       cpfKey: key,
       values,

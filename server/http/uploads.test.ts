@@ -3,7 +3,8 @@ import os from "node:os";
 import path from "node:path";
 import { PassThrough, Writable } from "node:stream";
 import { describe, expect, test } from "vitest";
-import { createPhotoStore, type PhotoStore } from "../photos/photo-store";
+import { createLocalPhotoStore } from "../photos/local-photo-store";
+import type { PhotoStore } from "../photos/photo-store";
 import { photoPhrase } from "../registration/registration-table";
 import {
   checkLogsForPersonalData,
@@ -226,7 +227,7 @@ test("a JPEG, a WebP and a HEIC photo are stored with their own type", async () 
 test("a disk that fills at the photo's last write refuses the photo there and keeps nothing", async () => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "zl-full-"));
   try {
-    const store = createPhotoStore(dir);
+    const store = createLocalPhotoStore({ dir: path.join(dir, "photos"), log: () => {} });
     // The write that ends the file fails as on a full disk, after every byte before it went through.
     const full: PhotoStore = {
       ...store,
@@ -267,14 +268,15 @@ test.each(["multipart/form-data; boundary=zlBoundary7MA4YWxk", "application/x-ww
       header: (name: string) => (name === "content-type" ? type : undefined),
       stream: () => gone,
     };
-    const store = createPhotoStore(fs.mkdtempSync(path.join(os.tmpdir(), "zl-gone-")));
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "zl-gone-"));
+    const store = createLocalPhotoStore({ dir: path.join(dir, "photos"), log: () => {} });
     try {
       expect(await readForm(request, store, photoPhrase)).toEqual({
         ok: false,
         refusal: { status: 400, error: "O envio chegou incompleto ou malformado. Tente novamente." },
       });
     } finally {
-      fs.rmSync(path.dirname(store.dir), { recursive: true, force: true });
+      fs.rmSync(dir, { recursive: true, force: true });
     }
   },
 );

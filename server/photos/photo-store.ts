@@ -1,159 +1,83 @@
-/** Registration photos on disk: written under a temp name and fsynced, then renamed to a generated name. */
-// The database row is committed only after the rename, and start-up removes every file no row names, so a crash at
-// any moment leaves either a whole registration or nothing.
+/** Where registration photos live, behind one interface: files in the data folder, or objects in an S3-compatible store. */
+// A photo arrives in a temp file (temp-photos.ts), is placed whole in the store under a generated name, and only
+// then is the row that names it committed; the sweep at start removes what no row names. A crash at any moment
+// leaves a whole registration or nothing. The sweep takes only photos older than SWEEP_AGE_MS, so another copy of the
+// service on the same folder or bucket never loses the upload it is storing.
 import { randomUUID } from "node:crypto";
-import fs from "node:fs";
-import fsp from "node:fs/promises";
-import path from "node:path";
-import { Writable } from "node:stream";
-import { privateDir } from "../private-files";
+import type { Readable } from "node:stream";
+import type { ImageType } from "./image-type";
+import type { TempPhoto } from "./temp-photos";
+
+export type { TempPhoto } from "./temp-photos";
+
+/** An hour: far longer than a registration takes from its first photo placed to its row committed. */
+export const SWEEP_AGE_MS = 60 * 60 * 1000;
+
+export interface PhotoToPlace {
+  readonly temp: TempPhoto;
+  readonly type: ImageType;
+  /** Hex SHA-256 of its bytes: an object store checks what it received against it. */
+  readonly sha256: string;
+}
+
+export interface StoredPhotoInfo {
+  readonly bytes: number;
+  readonly modifiedAt: Date;
+}
+
+export interface PhotoBody {
+  readonly bytes: number;
+  readonly stream: Readable;
+}
 
 export interface PhotoStore {
-  /** Folder of the stored photos. */
-  readonly dir: string;
-  /** A fresh temp file to stream one incoming photo into. */
+  /** Where the photos are, as an operator reads it: the folder, or s3://bucket/prefix. */
+  readonly location: string;
+  /** A fresh temp file in the data folder to stream one incoming photo into. */
   createTemp(): TempPhoto;
-  /** Moves a finished temp photo to a generated name with the given extension; returns that name. */
-  place(temp: TempPhoto, ext: string): Promise<string>;
-  /** Makes the renames done by place() durable. */
-  syncDir(): Promise<void>;
+  /**
+   * Stores finished temp photos under generated names, returned in order; each is whole and durable when this
+   * resolves, and its temp file gone. On failure none of them is stored, and PhotoStoreUnavailable is thrown.
+   */
+  place(photos: readonly PhotoToPlace[]): Promise<string[]>;
+  /** A stored photo's bytes, streamed; null when there is none of that name. */
+  read(name: string): Promise<PhotoBody | null>;
+  stat(name: string): Promise<StoredPhotoInfo | null>;
+  /** Never throws: a photo that can't be removed now is logged and left for a later start's sweep. */
   remove(names: readonly string[]): Promise<void>;
-  /** Deletes temp files and photos not in `referenced`; returns how many went. */
-  sweep(referenced: ReadonlySet<string>): number;
-  pathOf(name: string): string;
+  /** The photo's file path, or its object's s3:// address. */
+  locationOf(name: string): string;
+  /**
+   * Removes the temp files and photos older than SWEEP_AGE_MS that `referenced` doesn't name; returns how many
+   * went. `referenced` is asked after the listing, so a photo committed meanwhile is named. Once `stop` is aborted
+   * it ends early (the service is closing), leaving the rest for the next start.
+   */
+  sweep(
+    referenced: () => Promise<ReadonlySet<string>> | ReadonlySet<string>,
+    stop?: AbortSignal,
+  ): Promise<number>;
+  /** Resolves while the store can take a photo (its folders take a file; a bucket answers); rejects with why not. */
+  ready(): Promise<void>;
+  /** Lets go of connections kept open. */
+  close(): void;
 }
 
-export interface TempPhoto {
-  readonly path: string;
-  /** Emits "finish" only once the data is on disk (fsync) and the file closed. */
-  readonly stream: Writable;
-  discard(): Promise<void>;
-}
-
-/** Writes to a file opened exclusively; fsyncs before it reports finished. */
-class DurableFileWriter extends Writable {
-  private handle: fsp.FileHandle | null = null;
-
-  constructor(private readonly file: string) {
-    super({ highWaterMark: 1 << 20 });
-  }
-
-  override _construct(callback: (error?: Error | null) => void): void {
-    fsp.open(this.file, "wx", 0o600).then(
-      (handle) => {
-        this.handle = handle;
-        callback();
-      },
-      (error: Error) => callback(error),
-    );
-  }
-
-  override _write(chunk: Buffer, _encoding: BufferEncoding, callback: (error?: Error | null) => void): void {
-    const handle = this.handle;
-    if (!handle) {
-      callback(new Error("file not open"));
-      return;
-    }
-    handle.write(chunk).then(
-      () => callback(),
-      (error: Error) => callback(error),
-    );
-  }
-
-  override _final(callback: (error?: Error | null) => void): void {
-    const handle = this.handle;
-    if (!handle) {
-      callback(new Error("file not open"));
-      return;
-    }
-    this.handle = null;
-    handle
-      .sync()
-      .then(() => handle.close())
-      .then(
-        () => callback(),
-        (error: Error) => {
-          void handle.close().catch(() => {});
-          callback(error);
-        },
-      );
-  }
-
-  override _destroy(error: Error | null, callback: (error?: Error | null) => void): void {
-    const handle = this.handle;
-    this.handle = null;
-    if (!handle) {
-      callback(error);
-      return;
-    }
-    handle.close().then(
-      () => callback(error),
-      () => callback(error),
-    );
+/** The store could not take or give a photo (a disk error, an object store down or refusing): the cause says why. */
+export class PhotoStoreUnavailable extends Error {
+  constructor(message: string, options?: ErrorOptions) {
+    super(message, options);
+    this.name = "PhotoStoreUnavailable";
   }
 }
 
-export function createPhotoStore(dataDir: string): PhotoStore {
-  const dir = path.join(dataDir, "photos");
-  const tmpDir = path.join(dir, "tmp");
-  privateDir(dir);
-  privateDir(tmpDir);
+/** A name the service generated (uuid.ext) or an older plain one: never a path, never a key with a slash. */
+const NAME = /^[A-Za-z0-9_-]+\.[a-z0-9]+$/;
 
-  const syncDir = async () => {
-    const handle = await fsp.open(dir, "r");
-    try {
-      await handle.sync();
-    } finally {
-      await handle.close();
-    }
-  };
+export function isPhotoName(name: string): boolean {
+  return NAME.test(name);
+}
 
-  return {
-    dir,
-    createTemp() {
-      const file = path.join(tmpDir, `${randomUUID()}.part`);
-      const stream = new DurableFileWriter(file);
-      // Errors surface through the writer's promise in the reader; this keeps a late one from being unhandled.
-      stream.on("error", () => {});
-      return {
-        path: file,
-        stream,
-        async discard() {
-          // The file may still be opening; removing it before the writer has closed could leave it behind.
-          if (!stream.closed) {
-            const closed = new Promise((resolve) => stream.once("close", resolve));
-            stream.destroy();
-            await closed;
-          }
-          await fsp.rm(file, { force: true });
-        },
-      };
-    },
-    async place(temp, ext) {
-      const name = `${randomUUID()}.${ext}`;
-      await fsp.rename(temp.path, path.join(dir, name));
-      return name;
-    },
-    syncDir,
-    async remove(names) {
-      await Promise.all(names.map((name) => fsp.rm(path.join(dir, name), { force: true })));
-    },
-    sweep(referenced) {
-      let removed = 0;
-      for (const entry of fs.readdirSync(tmpDir)) {
-        fs.rmSync(path.join(tmpDir, entry), { force: true, recursive: true });
-        removed++;
-      }
-      for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
-        if (entry.isFile() && !referenced.has(entry.name)) {
-          fs.rmSync(path.join(dir, entry.name), { force: true });
-          removed++;
-        }
-      }
-      return removed;
-    },
-    pathOf(name) {
-      return path.join(dir, name);
-    },
-  };
+/** The name a newly stored photo gets; the extension is of its checked type. */
+export function newPhotoName(type: ImageType): string {
+  return `${randomUUID()}.${type.ext}`;
 }

@@ -262,19 +262,27 @@ test("a CPF of punctuation only is refused", async () => {
   expect(reply).toEqual({ success: false, error: "CPF inválido." });
 });
 
-test("a restart keeps registrations and sweeps photo files that no registration names", async () => {
+test("a restart keeps registrations and sweeps the photo files an hour old that no registration names", async () => {
   const t = start();
   expect((await replyOf(await t.post(registrationForm()))).success).toBe(true);
   const kept = photoFilesOnDisk(t);
-  fs.writeFileSync(path.join(t.service.photosDir, "orphan.png"), "x");
-  fs.writeFileSync(path.join(t.service.photosDir, "tmp", "half.part"), "x");
+  const anHourAgo = new Date(Date.now() - 61 * 60 * 1000);
+  for (const name of ["orphan.png", "tmp/half.part", "young.png", "tmp/young.part"]) {
+    const file = path.join(t.service.photosDir, name);
+    fs.writeFileSync(file, "x");
+    if (!name.includes("young")) fs.utimesSync(file, anHourAgo, anHourAgo);
+  }
+  // The registration's own photos are as old: named by its row, they stay.
+  for (const name of kept) fs.utimesSync(path.join(t.service.photosDir, name), anHourAgo, anHourAgo);
   await t.service.close();
 
   const logs: unknown[] = [];
   const again = freshService({ dataDir: t.dataDir, log: (entry) => logs.push(entry) });
   try {
+    expect(await again.service.swept).toBe(2);
     expect(again.service.admin.list()).toHaveLength(1);
-    expect(photoFilesOnDisk(again)).toEqual(kept);
+    // What is younger may be another copy's upload under way on a shared folder.
+    expect(photoFilesOnDisk(again)).toEqual([...kept, "tmp/young.part", "young.png"].sort());
     expect(logs).toContainEqual(
       expect.objectContaining({ msg: "removed photo files no registration refers to", files: 2 }),
     );

@@ -13,7 +13,7 @@ import type { RefusalItem } from "./review-notice";
 export const TERMINAL_REVIEWER = "linha de comando";
 
 export interface ReviewedRegistration extends CourierRecord {
-  /** Absolute path of each stored photo, by wire name (compend, ftcnh, ftdoc). */
+  /** Where each stored photo is, by wire name (compend, ftcnh, ftdoc): its file's absolute path, or its object's s3:// address. */
   photoPaths: Readonly<Record<string, string>>;
   decisions: Decision[];
 }
@@ -54,7 +54,7 @@ export function createAdmin({ couriers, photos, outboxDir, decisions, mail }: Ad
     registration(cpf) {
       const record = couriers.get(cpfKey(cpf));
       if (!record) return undefined;
-      const photoPaths = Object.fromEntries(record.photos.map((p) => [p.field, photos.pathOf(p.file)]));
+      const photoPaths = Object.fromEntries(record.photos.map((p) => [p.field, photos.locationOf(p.file)]));
       return { ...record, photoPaths, decisions: decisions.history(record.id) };
     },
     mails: () => readOutbox(outboxDir),

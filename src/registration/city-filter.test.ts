@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, test } from "vitest";
-import { type City, coveragePredicate, fold, namePredicate, toCities } from "./city-filter";
+import { type City, cityLabel, coveragePredicate, fold, namePredicate, toCities } from "./city-filter";
 
 const cities = toCities([
   { id: 1, nome: "São José dos Campos", uf: "SP", cobre: 1 },
@@ -13,7 +13,7 @@ const cities = toCities([
 ]);
 
 const names = (test: ((city: City) => boolean) | null) =>
-  cities.filter((city) => test === null || test(city)).map((city) => city.label.replace(/\/\w*$/, ""));
+  cities.filter((city) => test === null || test(city)).map((city) => city.nome);
 
 describe("fold", () => {
   test.each([
@@ -85,7 +85,7 @@ describe("toCities", () => {
       { id: "10", nome: 5, uf: undefined },
       { id: 9, nome: "Curitiba", uf: "PR", cobre: 1 },
     ]);
-    expect(list.map((city) => [city.id, city.label, city.covered])).toEqual([
+    expect(list.map((city) => [city.id, cityLabel(city), city.covered])).toEqual([
       [9, "Curitiba/PR", true],
       ["10", "5/", false],
       // A repeated id still makes its own record.

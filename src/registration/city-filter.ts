@@ -4,19 +4,43 @@
 export const FILTER_PAUSE_MS = 500;
 
 /**
- * A city as the list keeps it: only what its row shows, what the filters test and what a pick writes. The
+ * A city as the list keeps it: only what its row shows, what the filters test and what a pick hands on. The
  * reply's own records are dropped once these are made; thousands of them stay for the whole run.
  */
 export interface City {
-  /** What a row shows and a pick writes into "Cidade": nome/uf. */
-  readonly label: string;
+  /** The reply's id as it came (the stand-in sends a number); a pick hands it on as text. */
+  readonly id: string | number;
+  readonly nome: string;
+  readonly uf: string;
   /** `nome` folded for matching, computed once so a keystroke costs no normalisation per city. */
   readonly folded: string;
   /** The platform covers the city: its `cobre` is 1. */
   readonly covered: boolean;
-  /** The reply's id as it came (the stand-in sends a number); a pick writes it into `idcidade` as text. */
-  readonly id: string | number;
 }
+
+/** A city as a pick hands it on: the data form shows it and sends its code, the draft keeps it. */
+export interface PickedCity {
+  readonly id: string;
+  readonly nome: string;
+  readonly uf: string;
+  /**
+   * Whether the platform serves the city, kept with it so that the data step's note on an unserved city is right
+   * when a draft comes back; a city kept without it (before the flag was kept) counts as served.
+   */
+  readonly covered?: boolean;
+}
+
+/** How a city reads, on its row and in "Cidade": nome/uf. */
+export const cityLabel = (city: { readonly nome: string; readonly uf: string }): string =>
+  `${city.nome}/${city.uf}`;
+
+/** The city a pick of that record hands on. */
+export const pickedCity = (city: City): PickedCity => ({
+  id: String(city.id),
+  nome: city.nome,
+  uf: city.uf,
+  covered: city.covered,
+});
 
 const COMBINING_MARKS = /\p{M}/gu;
 const SPACES = /\s+/g;
@@ -56,11 +80,11 @@ export function toCities(dt: readonly unknown[], from = 0, to = dt.length): City
     const nome = memberText(record.nome);
     const id = record.id;
     cities.push({
-      // Joined rather than concatenated: one flat text, where a concatenation would keep nome and uf alive.
-      label: [nome, memberText(record.uf)].join("/"),
+      id: typeof id === "string" || typeof id === "number" ? id : "",
+      nome,
+      uf: memberText(record.uf),
       folded: fold(nome),
       covered: isCovered(record.cobre),
-      id: typeof id === "string" || typeof id === "number" ? id : "",
     });
   }
   return cities;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { byId, ID } from "../app-ids";
-import type { City } from "./city-filter";
+import { cityLabel, type PickedCity } from "./city-filter";
 import { createCityStep } from "./city-step";
 
 const DT = [
@@ -12,9 +12,14 @@ const DT = [
 
 /** `inTurn`: the load's steps wait in `held` until the test runs them (the page runs them in idle periods). */
 function setup(options: { holdSteps?: boolean } = {}) {
-  const writes: string[] = [];
-  let picked: City | null = null;
-  const cidade = { value: () => picked?.label ?? "" };
+  /** The cities handed on, whole, in the order picked. */
+  const picks: PickedCity[] = [];
+  const cidade = {
+    value: () => {
+      const last = picks.at(-1);
+      return last ? cityLabel(last) : "";
+    },
+  };
   let finish: (dt: readonly unknown[] | null) => void = () => {};
   let loads = 0;
   const steps: number[] = [];
@@ -25,11 +30,11 @@ function setup(options: { holdSteps?: boolean } = {}) {
       finish = done;
     },
     goEtapa: (n) => steps.push(n),
-    onPick: (city) => {
-      picked = city;
-      writes.push(`id=${city.id}`, `cidade=${city.label}`);
+    onPick: (city) => picks.push(city),
+    inTurn: (...parts) => {
+      if (options.holdSteps) held.push(...parts);
+      else for (const part of parts) part();
     },
-    inTurn: options.holdSteps ? (...parts) => held.push(...parts) : undefined,
   });
   document.body.append(step.el);
   const q = <T extends Element>(selector: string) => {
@@ -59,7 +64,7 @@ function setup(options: { holdSteps?: boolean } = {}) {
     rows,
     type,
     tapRow,
-    writes,
+    picks,
     steps,
     cidade,
     finish: (dt: readonly unknown[] | null) => finish(dt),
@@ -201,12 +206,12 @@ describe("picking", () => {
     const s = setup();
     s.finish(DT);
     s.tapRow("São Paulo/SP");
-    expect(s.writes).toEqual(["id=3", "cidade=São Paulo/SP"]);
+    expect(s.picks).toEqual([{ id: "3", nome: "São Paulo", uf: "SP", covered: true }]);
     expect(s.selectButton.disabled).toBe(false);
     expect(s.steps).toEqual([]);
     s.tapRow("Curitiba/PR");
     s.tapRow("Curitiba/PR");
-    expect(s.writes.slice(-2)).toEqual(["id=1", "cidade=Curitiba/PR"]);
+    expect(s.picks.at(-1)).toEqual({ id: "1", nome: "Curitiba", uf: "PR", covered: true });
     expect(s.steps).toEqual([2]);
     s.selectButton.click();
     expect(s.steps).toEqual([2, 2]);

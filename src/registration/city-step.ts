@@ -1,13 +1,25 @@
-/** The registration's city step: the filter field, the city list and the step's two buttons. */
+/** The registration's city step: the filter field, the city list and its two buttons, run by its machine. */
 import { ChevronRight, MapPin, RotateCw, X } from "lucide";
 import { ID } from "../app-ids";
 import { button, buttonBar } from "../ui/button";
 import { el } from "../ui/el";
 import { icon } from "../ui/icons";
 import { createListGrid } from "../ui/list/list-grid";
-import { UNCOVERED_MARK } from "./city-coverage";
-import { type City, coveragePredicate, FILTER_PAUSE_MS, namePredicate, toCities } from "./city-filter";
+import {
+  type City,
+  cityLabel,
+  coveragePredicate,
+  FILTER_PAUSE_MS,
+  namePredicate,
+  type PickedCity,
+  pickedCity,
+  toCities,
+} from "./city-filter";
+import { CITY_START, type CityEvent, type Pause, step } from "./city-machine";
 import "./city-step.css";
+
+/** The mark at the end of the row of a city the platform does not serve yet. */
+const UNCOVERED_MARK = "não atendida";
 
 /** Keys that never change the field's text; a key-up of one of them (Tab into the field) filters nothing. */
 const NON_EDITING_KEYS = new Set([
@@ -38,20 +50,16 @@ export interface CityStepDeps {
   /** The wizard's step rule. */
   goEtapa(step: 1 | 2): void;
   /** A city was picked: the data form takes it. */
-  onPick(city: City): void;
+  onPick(city: PickedCity): void;
   /**
-   * Runs the load's steps in order; by default all at once. The page hands in idle-period steps, so that a
-   * reply of thousands of cities neither holds back the first paint nor makes one long task.
+   * Runs the load's steps in order. The page hands in idle-period steps, so that a reply of thousands of cities
+   * neither holds back the first paint nor makes one long task.
    */
-  inTurn?(...steps: Array<() => void>): void;
+  inTurn(...steps: Array<() => void>): void;
 }
 
 /** Records made per load step: a few milliseconds' work even on a slow phone. */
 const CITIES_PER_STEP = 1000;
-
-const atOnce = (...steps: Array<() => void>) => {
-  for (const step of steps) step();
-};
 
 export interface CityStep {
   readonly el: HTMLElement;
@@ -68,7 +76,7 @@ export function createCityStep(deps: CityStepDeps): CityStep {
     id: ID.grdCity,
     label: "Cidades",
     column: "Cidade",
-    text: (city) => city.label,
+    text: cityLabel,
     mark: (city) => (city.covered ? null : UNCOVERED_MARK),
     filters: { cobre: coveragePredicate, nome: namePredicate },
     loadingText: "Carregando cidades…",
@@ -110,45 +118,54 @@ export function createCityStep(deps: CityStepDeps): CityStep {
     id: ID.btnCoverCity,
     text: "Cobertura",
     icon: MapPin,
-    onTap: () => showCovered(),
+    onTap: () => run({ kind: "covered" }),
   });
-
-  let keyUpTimer: Timer | undefined;
-  let clearTimer: Timer | undefined;
-  // The load's end comes some idle periods after its reply: a filter the courier set in between stands.
-  let filteredSinceReply = false;
 
   const showClearIcon = () => {
     clearIcon.hidden = input.value === "";
   };
 
-  const runKeyUp = () => {
-    keyUpTimer = undefined;
-    filteredSinceReply = true;
-    grid.setFilters({ cobre: "", nome: input.value.trim() });
-  };
-
-  const resetPick = () => {
-    grid.clearSelection();
-    selectButton.disabled = true;
-  };
-
-  const runClear = () => {
-    clearTimer = undefined;
-    filteredSinceReply = true;
-    grid.setFilters({ cobre: "", nome: "" });
-    resetPick();
-  };
-
-  const restartKeyUp = () => {
-    clearTimeout(keyUpTimer);
-    keyUpTimer = setTimeout(runKeyUp, FILTER_PAUSE_MS);
+  let model = CITY_START;
+  const timers: Partial<Record<Pause, Timer>> = {};
+  // The model is up to date before any effect runs: an effect that leads back here meets the state it left.
+  const run = (event: CityEvent): void => {
+    const result = step(model, event);
+    model = result.model;
+    for (const effect of result.effects) {
+      switch (effect.kind) {
+        case "wait": {
+          const { pause } = effect;
+          clearTimeout(timers[pause]);
+          timers[pause] = setTimeout(
+            () => run({ kind: "paused", pause, text: input.value }),
+            FILTER_PAUSE_MS,
+          );
+          break;
+        }
+        case "stop":
+          clearTimeout(timers[effect.pause]);
+          break;
+        case "filter":
+          grid.setFilters(effect.filters);
+          break;
+        case "empty":
+          input.value = "";
+          showClearIcon();
+          break;
+        case "select":
+          grid.select(effect.city);
+          break;
+        case "pick":
+          deps.onPick(pickedCity(effect.city));
+          break;
+      }
+    }
+    selectButton.disabled = !model.picked;
   };
 
   input.addEventListener("keyup", (event) => {
     showClearIcon();
-    if (NON_EDITING_KEYS.has(event.key)) return;
-    restartKeyUp();
+    if (!NON_EDITING_KEYS.has(event.key)) run({ kind: "typed" });
   });
   // The keyboard's search key puts the keyboard away, so the list it covered shows the result.
   input.addEventListener("keydown", (event) => {
@@ -157,46 +174,15 @@ export function createCityStep(deps: CityStepDeps): CityStep {
   // Pasting, dictation and some phone keyboards change the text without a key-up.
   input.addEventListener("input", () => {
     showClearIcon();
-    restartKeyUp();
+    run({ kind: "typed" });
   });
-
   clearIcon.addEventListener("click", () => {
-    input.value = "";
-    showClearIcon();
+    run({ kind: "cleared" });
     input.focus();
-    clearTimeout(clearTimer);
-    clearTimer = setTimeout(runClear, FILTER_PAUSE_MS);
   });
-
-  function showCovered(): void {
-    // A handler still waiting would undo what the courier has just asked for.
-    clearTimeout(keyUpTimer);
-    clearTimeout(clearTimer);
-    keyUpTimer = undefined;
-    clearTimer = undefined;
-    filteredSinceReply = true;
-    grid.setFilters({ cobre: "1", nome: "" });
-    input.value = "";
-    showClearIcon();
-    resetPick();
-  }
-
-  const choose = (city: City) => {
-    // A clear still waiting would otherwise take back the pick the courier makes now.
-    if (clearTimer !== undefined) {
-      clearTimeout(clearTimer);
-      clearTimer = undefined;
-      filteredSinceReply = true;
-      grid.setFilters({ cobre: "", nome: "" });
-      grid.select(city);
-    }
-    deps.onPick(city);
-    selectButton.disabled = false;
-  };
-
-  grid.onTap(choose);
+  grid.onTap((city) => run({ kind: "tapped", city }));
   grid.onDoubleTap((city) => {
-    choose(city);
+    run({ kind: "tapped", city });
     deps.goEtapa(2);
   });
 
@@ -226,7 +212,7 @@ export function createCityStep(deps: CityStepDeps): CityStep {
   };
 
   const loaded = (dt: readonly unknown[] | null) => {
-    filteredSinceReply = false;
+    run({ kind: "replied" });
     let cities: City[] | null = null;
     const parts: Array<() => void> = [];
     if (dt) {
@@ -235,9 +221,8 @@ export function createCityStep(deps: CityStepDeps): CityStep {
         parts.push(() => cities?.push(...toCities(dt, from, from + CITIES_PER_STEP)));
       }
     }
-    (deps.inTurn ?? atOnce)(...parts, () => {
-      // The coverage filter goes in first, so the thousands of records are filtered and drawn once, not twice.
-      if (!filteredSinceReply) grid.setFilter("cobre", "1");
+    deps.inTurn(...parts, () => {
+      run({ kind: "built" });
       if (cities) grid.setRecords(cities);
       grid.setLoading(false);
       if (cities) return;
@@ -258,9 +243,7 @@ export function createCityStep(deps: CityStepDeps): CityStep {
 
   return {
     el: element,
-    canAdvance: () => !selectButton.disabled,
-    keepPick: () => {
-      selectButton.disabled = false;
-    },
+    canAdvance: () => model.picked,
+    keepPick: () => run({ kind: "kept" }),
   };
 }

@@ -1,7 +1,7 @@
 /**
  * The registration data form `formDados`: the form table's four sections rendered, and the fields other parts
- * wire by hand — the city the city step fills, the key-up copies of "Nome" and "CPF", and the bank list's
- * suggestions under "Banco".
+ * wire by hand — the city it takes from the city step or a draft, the key-up copies of "Nome" and "CPF", and the
+ * bank list's suggestions under "Banco".
  */
 import { ID } from "../app-ids";
 import { today } from "../ui/date-format";
@@ -14,6 +14,7 @@ import { createForm, type Form } from "../ui/forms/form";
 import { attachGate, type GatedForm, hookAllFields } from "../ui/forms/gate";
 import { type Section, section } from "../ui/forms/section";
 import { bankSuggestions } from "./banks";
+import { cityLabel, type PickedCity } from "./city-filter";
 import { type BuiltFields, fieldBuilder } from "./form-render";
 import {
   FORM_FIELDS,
@@ -57,9 +58,15 @@ export interface DataForm {
   readonly sections: readonly Section[];
   /** Every field by its wire name, typed by its kind in the table. */
   readonly fields: BuiltFields;
-  /** The city's code and the display field of its name, which the city step fills. */
+  /** The city's code, which travels, and the display field of its name: both written by `setCity` alone. */
   readonly idCidade: HiddenField;
   readonly cidade: TextField;
+  /** The city the form holds: picked on the city step or put back with a draft; null before either. */
+  city(): PickedCity | null;
+  /** Takes the city: its code into the field that travels, its name into "Cidade"; then tells `onCity`. */
+  setCity(city: PickedCity): void;
+  /** Runs after each `setCity`, with the city taken. */
+  onCity(listener: (city: PickedCity) => void): void;
   /** The copied fields' sources and copies. */
   readonly nome: TextField;
   readonly cpf: TextField;
@@ -90,6 +97,8 @@ export function createDataForm(options: DataFormOptions): DataForm {
   hookAllFields(gate);
 
   const city = fields.city("idcidade");
+  let held: PickedCity | null = null;
+  const cityListeners: Array<(city: PickedCity) => void> = [];
   return {
     form,
     gate,
@@ -97,6 +106,16 @@ export function createDataForm(options: DataFormOptions): DataForm {
     fields,
     idCidade: city.code,
     cidade: city.shown,
+    city: () => held,
+    setCity(next) {
+      held = next;
+      city.code.setValue(next.id);
+      city.shown.setValue(cityLabel(next));
+      for (const listener of cityListeners) listener(next);
+    },
+    onCity: (listener) => {
+      cityListeners.push(listener);
+    },
     nome: fields.text("nome"),
     cpf: fields.text("cpf"),
     beneficiario: fields.text("beneficiario"),

@@ -7,9 +7,9 @@ import { el } from "../ui/el";
 import { askConfirm } from "../ui/layers/confirm-box";
 import { createPhotoChecker, type PhotoChecker } from "../ui/photos/photo-check";
 import { attachPhotoPreview } from "../ui/photos/photo-preview";
-import { uncoveredNote } from "./city-coverage";
+import { cityLabel, type PickedCity } from "./city-filter";
 import { createDataForm, type DataForm } from "./data-form";
-import type { DraftCity, DraftStore } from "./draft-store";
+import type { DraftStore } from "./draft-store";
 import { PHOTO_FIELDS } from "./form-table";
 import { missingFieldsLine } from "./missing-fields";
 import { wireRegistrationDraft } from "./registration-draft";
@@ -37,10 +37,8 @@ export interface DataStep {
   openTerms(): void;
   /** "Cadastrar": the registration submission. */
   submit(): void;
-  /** The city picked on the city step. */
-  setCity(city: DraftCity): void;
   /** Puts back the draft kept on the device; resolves with its city, or null. Never rejects. */
-  restoreDraft(): Promise<DraftCity | null>;
+  restoreDraft(): Promise<PickedCity | null>;
   /** The step is on screen: the photo checks get ready before the first photo is chosen. */
   shown(): void;
   /** A sign-in with this CPF succeeded on the device: what is kept of another courier goes (see the draft). */
@@ -59,7 +57,7 @@ export function createDataStep(deps: DataStepDeps): DataStep {
   });
   const dataForm = createDataForm({ now: deps.now, action });
   const draft = wireRegistrationDraft(dataForm, deps.draftStore);
-  const coverage = coverageNote(dataForm);
+  showCoverage(dataForm);
   const submit = createSubmission({
     gate: dataForm.gate,
     callService: deps.callService,
@@ -119,15 +117,7 @@ export function createDataStep(deps: DataStepDeps): DataStep {
     dataForm,
     openTerms,
     submit,
-    setCity: (city) => {
-      draft.setCity(city);
-      coverage.show(city);
-    },
-    restoreDraft: () =>
-      draft.restore().then((city) => {
-        if (city) coverage.show(city);
-        return city;
-      }),
+    restoreDraft: () => draft.restore(),
     shown: () => {
       photoChecker();
     },
@@ -135,18 +125,22 @@ export function createDataStep(deps: DataStepDeps): DataStep {
   };
 }
 
+/** The line under "Cidade" when the picked city is not served; `label` is its nome/uf. */
+function uncoveredNote(label: string): string {
+  return `A Zelvora ainda não atende ${label}. Seu cadastro fica em espera até a cidade ser atendida.`;
+}
+
 /**
- * The line under "Cidade" for a city the platform does not serve yet: the registration still goes, and waits
- * until the city is served. Nothing shows for a served city.
+ * The line under "Cidade" for a city the platform does not serve yet, following the city the form takes: the
+ * registration still goes, and waits until the city is served. Nothing shows for a served city. Its text lives
+ * here rather than beside the row's mark on the city step, so that it comes with the data step's code.
  */
-function coverageNote(dataForm: DataForm): { show(city: DraftCity): void } {
+function showCoverage(dataForm: DataForm): void {
   const note = el("p", { class: "city-coverage-note", attrs: { hidden: true } });
   dataForm.cidade.describe(note);
-  return {
-    show(city) {
-      const text = city.covered === false ? uncoveredNote(`${city.nome}/${city.uf}`) : "";
-      note.textContent = text;
-      note.hidden = text === "";
-    },
-  };
+  dataForm.onCity((city) => {
+    const text = city.covered === false ? uncoveredNote(cityLabel(city)) : "";
+    note.textContent = text;
+    note.hidden = text === "";
+  });
 }

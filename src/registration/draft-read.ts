@@ -5,7 +5,6 @@
  */
 import {
   type Draft,
-  type DraftCity,
   decodeFieldValue,
   decodeMeta,
   decodePhoto,
@@ -79,7 +78,7 @@ export async function readDraft(db: IDBDatabase, storeName: string, rules: ReadR
   });
   if (dropped.length > 0) await deleteKeys(db, storeName, dropped);
 
-  const city: DraftCity | null = meta.city;
+  const city = meta.city;
   if (!city && Object.keys(fields).length === 0 && Object.keys(photos).length === 0) return null;
   const draft: Draft = { city, fields, photos, updatedAt: meta.updatedAt };
   return meta.sentAt === undefined ? draft : { ...draft, sentAt: meta.sentAt };

@@ -3,6 +3,7 @@
  * whatever a record holds (an older layout, a half-written value, something else's data), reading it gives
  * either a value of the right shape or nothing, and never throws.
  */
+import type { PickedCity } from "./city-filter";
 import { PASSWORD_FIELD } from "./form-table";
 
 /** The layout written today; an older or newer draft is read record by record all the same. */
@@ -24,23 +25,11 @@ const PHOTO_PREFIX = "photo:";
 export const fieldKey = (name: string): string => `${FIELD_PREFIX}${name}`;
 export const photoKey = (name: string): string => `${PHOTO_PREFIX}${name}`;
 
-/** The chosen city as the data form shows and sends it, and whether the platform serves it. */
-export interface DraftCity {
-  readonly id: string;
-  readonly nome: string;
-  readonly uf: string;
-  /**
-   * Whether the platform serves the city, kept with it so that the data step's note on an unserved city is right
-   * when the draft comes back; a city kept without it (before the flag was kept) counts as served.
-   */
-  readonly covered?: boolean;
-}
-
 export interface MetaRecord {
   readonly version: number;
   /** Milliseconds since the epoch of the last change. */
   readonly updatedAt: number;
-  readonly city: DraftCity | null;
+  readonly city: PickedCity | null;
   /** Milliseconds since the epoch of the last time the service took it; absent for a draft never sent. */
   readonly sentAt?: number;
 }
@@ -55,7 +44,7 @@ export interface PhotoRecord {
 
 /** What comes back from the device: only what could be read. */
 export interface Draft {
-  readonly city: DraftCity | null;
+  readonly city: PickedCity | null;
   /** Values by wire name, as the fields showed them; the password is never among them. */
   readonly fields: Readonly<Record<string, string>>;
   /** The chosen photos by wire name, as files with their own names and types. */
@@ -98,7 +87,7 @@ const text = (value: unknown): string | null => {
   return null;
 };
 
-export function decodeCity(value: unknown): DraftCity | null {
+export function decodeCity(value: unknown): PickedCity | null {
   if (!isRecord(value)) return null;
   const id = text(value.id);
   const nome = text(value.nome);

@@ -9,23 +9,18 @@
  *
  * Once the service has taken the registration, the draft is marked as sent and stays as the registration kept for
  * a correction, with a longer limit (SENT_MAX_AGE_MS) that later changes don't shorten.
+ *
+ * What is kept, what waits and when it goes is decided by the draft's machine (draft-machine.ts); this module runs
+ * its effects: the database, the pause's timer, the writes in order and the page's leave events.
  */
 import { openDatabase, transactionDone } from "../platform/indexed-db";
 import { STORE_NAMESPACE } from "../service/saved-login";
+import type { PickedCity } from "./city-filter";
+import { DRAFT_START, type DraftEffect, type DraftEvent, step } from "./draft-machine";
 import { readDraft } from "./draft-read";
-import {
-  DRAFT_VERSION,
-  type Draft,
-  type DraftCity,
-  fieldKey,
-  isKeptName,
-  META_KEY,
-  type MetaRecord,
-  photoKey,
-  photoRecord,
-} from "./draft-records";
+import { type Draft, fieldKey, isKeptName, META_KEY, photoKey, photoRecord } from "./draft-records";
 
-export type { Draft, DraftCity } from "./draft-records";
+export type { Draft } from "./draft-records";
 
 /** The toast that tells the courier their draft came back. */
 export const DRAFT_RESTORED_TEXT = "Rascunho do cadastro recuperado";
@@ -46,7 +41,7 @@ export interface DraftStore {
   saveField(name: string, value: string): void;
   /** Keeps a photo, or forgets it (null). */
   savePhoto(name: string, file: File | null): void;
-  saveCity(city: DraftCity | null): void;
+  saveCity(city: PickedCity | null): void;
   /** The service took the registration: what waits is written and the draft kept as the one sent. */
   markSent(): Promise<void>;
   /** Writes what is waiting now instead of after the pause; resolves once it is on the device (or refused). */
@@ -111,39 +106,10 @@ export function openDraftStore(options: DraftStoreOptions = {}): DraftStore {
     return attempt;
   };
 
-  /** What the device holds, as far as this store knows: a change to the same value writes nothing. */
-  const keptFields = new Map<string, string>();
-  const keptPhotos = new Map<string, File | null>();
-  let keptCity: DraftCity | null = null;
-  let sentAt: number | undefined;
-
-  const waitingFields = new Map<string, string>();
-  const waitingPhotos = new Map<string, File | null>();
-  /** The header (the city, the sent mark) has changed and waits. */
-  let cityWaiting = false;
-  let timer: Timer | null = null;
+  let model = DRAFT_START;
+  let timer: Timer | undefined;
   /** Writes run one after the other, so a discard always lands after the writes before it. */
   let queue: Promise<void> = Promise.resolve();
-  let closed = false;
-
-  const hasWaiting = () => waitingFields.size > 0 || waitingPhotos.size > 0 || cityWaiting;
-
-  const schedule = () => {
-    if (timer !== null || closed) return;
-    // The first change makes the database at once, so that a page left within the pause finds it open and
-    // writes in its last task.
-    void connect(true);
-    timer = setTimeout(() => {
-      timer = null;
-      void flush();
-    }, delay);
-  };
-
-  const cancelTimer = () => {
-    if (timer !== null) clearTimeout(timer);
-    timer = null;
-  };
-
   let running = 0;
 
   /** `create: false`: work on what is there only (reading, clearing), which makes no database. */
@@ -164,47 +130,42 @@ export function openDraftStore(options: DraftStoreOptions = {}): DraftStore {
     return queue;
   };
 
-  /**
-   * Writes what waits. `leaving`: the page is being left or hidden, and may get no later task; then the photos
-   * go into the one transaction with the rest, as the browser ends the page once the transaction it runs is done.
-   */
-  function flush(leaving = false): Promise<void> {
-    cancelTimer();
-    if (!hasWaiting()) return queue;
-    const fields = [...waitingFields];
-    const photos = [...waitingPhotos];
-    const meta: MetaRecord = {
-      version: DRAFT_VERSION,
-      updatedAt: now(),
-      city: keptCity,
-      ...(sentAt === undefined ? {} : { sentAt }),
-    };
-    waitingFields.clear();
-    waitingPhotos.clear();
-    cityWaiting = false;
-    return enqueue(async (db) => {
-      const write = db.transaction(DRAFT_OBJECT_STORE, "readwrite");
-      const store = write.objectStore(DRAFT_OBJECT_STORE);
-      for (const [name, value] of fields) store.put(value, fieldKey(name));
-      // A replaced photo goes with the small values, so that a new one the device can't take leaves no old one.
-      for (const [name, file] of photos) {
-        store.delete(photoKey(name));
-        if (leaving && file) store.put(photoRecord(file), photoKey(name));
+  /** Runs one event through the machine and its effects; resolves once the work they queued is done. */
+  const apply = (event: DraftEvent): Promise<void> => {
+    const result = step(model, event);
+    model = result.model;
+    for (const effect of result.effects) {
+      switch (effect.kind) {
+        case "open":
+          void connect(true);
+          break;
+        case "wait":
+          timer = setTimeout(() => void apply({ kind: "flush", at: now(), leaving: false }), delay);
+          break;
+        case "stopWait":
+          clearTimeout(timer);
+          break;
+        case "write":
+          enqueue((db) => write(db, effect));
+          break;
+        case "clear":
+          enqueue(async (db) => {
+            const clear = db.transaction(DRAFT_OBJECT_STORE, "readwrite");
+            clear.objectStore(DRAFT_OBJECT_STORE).clear();
+            await transactionDone(clear);
+          }, false);
+          break;
+        case "shut":
+          page?.removeEventListener("visibilitychange", onHidden);
+          for (const type of leaveEvents) win?.removeEventListener(type, onLeave);
+          queue = queue.then(() => connection).then((db) => db?.close());
+          break;
       }
-      store.put(meta, META_KEY);
-      // Committed now rather than when the browser sees no more requests: a page being left may not get there.
-      write.commit?.();
-      await transactionDone(write);
-      if (leaving) return;
-      // Each photo in a transaction of its own: a photo over the quota loses only itself.
-      for (const [name, file] of photos) {
-        if (!file) continue;
-        const put = db.transaction(DRAFT_OBJECT_STORE, "readwrite");
-        put.objectStore(DRAFT_OBJECT_STORE).put(photoRecord(file), photoKey(name));
-        await transactionDone(put).catch(() => {});
-      }
-    });
-  }
+    }
+    return queue;
+  };
+
+  const flush = (leaving: boolean) => apply({ kind: "flush", at: now(), leaving });
 
   const onHidden = () => {
     // The camera app or the task switcher may end the page while it is hidden; what waits is written now.
@@ -229,84 +190,47 @@ export function openDraftStore(options: DraftStoreOptions = {}): DraftStore {
         isField: (name) => isKeptName(name) && (!allowedFields || allowedFields.has(name)),
         isPhoto: (name) => isKeptName(name) && (!allowedPhotos || allowedPhotos.has(name)),
       });
-      if (!draft) return null;
-      keptCity = draft.city;
-      sentAt = draft.sentAt;
-      for (const [name, value] of Object.entries(draft.fields)) {
-        if (!waitingFields.has(name)) keptFields.set(name, value);
-      }
-      for (const [name, file] of Object.entries(draft.photos)) {
-        if (!waitingPhotos.has(name)) keptPhotos.set(name, file);
-      }
+      if (draft) void apply({ kind: "loaded", draft });
       return draft;
     },
-    saveField(name, value) {
-      if (closed || !isKeptName(name)) return;
-      if (waitingFields.has(name) ? waitingFields.get(name) === value : keptFields.get(name) === value)
-        return;
-      keptFields.set(name, value);
-      waitingFields.set(name, value);
-      schedule();
-    },
-    savePhoto(name, file) {
-      if (closed || !isKeptName(name)) return;
-      const kept = keptPhotos.has(name) ? (keptPhotos.get(name) ?? null) : null;
-      if (keptPhotos.has(name) && sameFile(kept, file)) return;
-      keptPhotos.set(name, file);
-      waitingPhotos.set(name, file);
-      schedule();
-    },
-    saveCity(city) {
-      if (closed || sameCity(keptCity, city)) return;
-      keptCity = city;
-      cityWaiting = true;
-      schedule();
-    },
-    flush: () => flush(),
-    markSent() {
-      if (closed) return Promise.resolve();
-      sentAt = now();
-      // The header carries the mark; it goes with whatever else waits.
-      cityWaiting = true;
-      return flush();
-    },
-    discard() {
-      cancelTimer();
-      waitingFields.clear();
-      waitingPhotos.clear();
-      cityWaiting = false;
-      keptFields.clear();
-      keptPhotos.clear();
-      keptCity = null;
-      sentAt = undefined;
-      return enqueue(async (db) => {
-        const clear = db.transaction(DRAFT_OBJECT_STORE, "readwrite");
-        clear.objectStore(DRAFT_OBJECT_STORE).clear();
-        await transactionDone(clear);
-      }, false);
-    },
+    saveField: (name, value) => void apply({ kind: "field", name, value }),
+    savePhoto: (name, file) => void apply({ kind: "photo", name, file }),
+    saveCity: (city) => void apply({ kind: "city", city }),
+    flush: () => flush(false),
+    markSent: () => apply({ kind: "sent", at: now() }),
+    discard: () => apply({ kind: "discard" }),
     async isAvailable() {
       return (await connect(true)) !== null;
     },
-    async close() {
-      if (closed) return;
-      await flush();
-      closed = true;
-      page?.removeEventListener("visibilitychange", onHidden);
-      for (const type of leaveEvents) win?.removeEventListener(type, onLeave);
-      (await connection)?.close();
-    },
+    close: () => apply({ kind: "close", at: now() }),
   };
 }
 
-function sameFile(a: File | null, b: File | null): boolean {
-  if (a === b) return true;
-  if (!a || !b) return false;
-  return a.name === b.name && a.size === b.size && a.type === b.type && a.lastModified === b.lastModified;
-}
-
-function sameCity(a: DraftCity | null, b: DraftCity | null): boolean {
-  if (a === b) return true;
-  if (!a || !b) return false;
-  return a.id === b.id && a.nome === b.nome && a.uf === b.uf && a.covered === b.covered;
+/**
+ * One write of what waited. `leaving`: the page is being left or hidden, and may get no later task; then the
+ * photos go into the one transaction with the rest, as the browser ends the page once the transaction it runs is
+ * done.
+ */
+async function write(db: IDBDatabase, what: Extract<DraftEffect, { kind: "write" }>): Promise<void> {
+  const { fields, photos, meta, leaving } = what;
+  const transaction = db.transaction(DRAFT_OBJECT_STORE, "readwrite");
+  const store = transaction.objectStore(DRAFT_OBJECT_STORE);
+  for (const [name, value] of fields) store.put(value, fieldKey(name));
+  // A replaced photo goes with the small values, so that a new one the device can't take leaves no old one.
+  for (const [name, file] of photos) {
+    store.delete(photoKey(name));
+    if (leaving && file) store.put(photoRecord(file), photoKey(name));
+  }
+  store.put(meta, META_KEY);
+  // Committed now rather than when the browser sees no more requests: a page being left may not get there.
+  transaction.commit?.();
+  await transactionDone(transaction);
+  if (leaving) return;
+  // Each photo in a transaction of its own: a photo over the quota loses only itself.
+  for (const [name, file] of photos) {
+    if (!file) continue;
+    const put = db.transaction(DRAFT_OBJECT_STORE, "readwrite");
+    put.objectStore(DRAFT_OBJECT_STORE).put(photoRecord(file), photoKey(name));
+    await transactionDone(put).catch(() => {});
+  }
 }

@@ -1,32 +1,13 @@
 import { afterEach, describe, expect, test } from "vitest";
 import { noService } from "../test-support/service";
-import type { GateInput } from "../ui/forms/gate";
 import { createDataStep } from "./data-step";
-import { missingText, stillMissing } from "./missing-fields";
+import { missingText } from "./missing-fields";
 
 afterEach(() => {
   document.body.replaceChildren();
 });
 
-const input = (required: boolean, value: string | null, invalid = false): GateInput => ({
-  required,
-  value: () => value,
-  isInvalid: () => invalid,
-});
-
-describe("what is still missing", () => {
-  test.each([
-    ["a required field left empty", 1, input(true, "")],
-    ["a required field without a file", 1, input(true, null)],
-    ["a required field filled", 0, input(true, "Ana")],
-    ["an optional field left empty", 0, input(false, "")],
-    ["a filled field with an invalid mark", 1, input(true, "abc", true)],
-    ["an empty field with its mark, once", 1, input(true, "", true)],
-    ["a blank, which is a value", 0, input(true, " ")],
-  ] as const)("%s counts %i", (_case, count, field) => {
-    expect(stillMissing([field])).toHaveLength(count);
-  });
-
+describe("the count's words", () => {
   test.each([
     [1, "Falta 1 campo"],
     [2, "Faltam 2 campos"],
@@ -40,7 +21,7 @@ describe("the line on the data step", () => {
   function build() {
     const step = createDataStep({ goEtapa: () => {}, callService: noService, now: new Date(2026, 2, 9) });
     document.body.append(step.el);
-    step.setCity({ id: "4106902", nome: "Curitiba", uf: "PR" });
+    step.dataForm.setCity({ id: "4106902", nome: "Curitiba", uf: "PR" });
     const line = step.el.querySelector<HTMLButtonElement>(".missing-fields");
     if (!line) throw new Error("no line");
     const byName = (name: string) => {

@@ -7,16 +7,8 @@
 import { el } from "../ui/el";
 import type { Field } from "../ui/fields/field";
 import type { Form } from "../ui/forms/form";
-import type { GateInput } from "../ui/forms/gate";
+import { stillMissing } from "../ui/forms/gate";
 import type { Section } from "../ui/forms/section";
-
-/** The fields that fail the gate: required and empty, or carrying the invalid mark. Each counts once. */
-export function stillMissing<F extends GateInput>(fields: readonly F[]): F[] {
-  return fields.filter((field) => {
-    const value = field.value();
-    return field.isInvalid() || (field.required && (value === "" || value === null));
-  });
-}
 
 export function missingText(count: number): string {
   return count === 1 ? "Falta 1 campo" : `Faltam ${count} campos`;

@@ -5,9 +5,9 @@ import { loadCities } from "../service/cities";
 import { el } from "../ui/el";
 import { whenIdle } from "../ui/idle";
 import { afterStart, lazyPart } from "../ui/layers/lazy";
+import type { PageMove } from "../ui/page-move";
 import { createCityStep } from "./city-step";
 import type { DataStep } from "./data-step";
-import type { DraftCity } from "./draft-store";
 import "./page.css";
 import { createWizard, type Step, type Wizard } from "./wizard";
 
@@ -17,13 +17,7 @@ const REGISTRATION_PAGE: PageId = "cadastro";
 const dataStepPart = lazyPart(() => import("./data-step"));
 
 /** A move of the wizard that the app's navigation history keeps: going back takes it back. */
-export interface StepMove {
-  readonly token: string;
-  /** The page the move is made on. */
-  readonly page: PageId;
-  back(): void;
-  forward(): void;
-}
+type StepMove = PageMove<PageId>;
 
 /** What the page needs of the app that builds it; the shell hands its own context, which has this and more. */
 export interface RegistrationContext {
@@ -120,17 +114,7 @@ export function buildRegistrationPage(context: RegistrationContext): HTMLElement
     loadCities: (done) => loadCities(context.callService, done),
     goEtapa,
     inTurn: whenIdle,
-    onPick: (city) => {
-      // A city's record keeps only its "nome/uf" label; the draft keeps the two apart.
-      const slash = city.label.lastIndexOf("/");
-      const picked: DraftCity = {
-        id: String(city.id),
-        nome: slash < 0 ? city.label : city.label.slice(0, slash),
-        uf: slash < 0 ? "" : city.label.slice(slash + 1),
-        covered: city.covered,
-      };
-      withDataStep((step) => step.setCity(picked));
-    },
+    onPick: (city) => withDataStep((step) => step.dataForm.setCity(city)),
   });
   const built = createWizard({
     id: ID.etapaPnl,

@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { noService } from "../test-support/service";
 import { button } from "../ui/button";
+import type { PickedCity } from "./city-filter";
 import { createDataForm } from "./data-form";
 import { createDataStep } from "./data-step";
-import type { Draft, DraftCity, DraftStore } from "./draft-store";
+import type { Draft, DraftStore } from "./draft-store";
 import { wireRegistrationDraft } from "./registration-draft";
 
 afterEach(() => {
@@ -11,7 +12,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const CURITIBA: DraftCity = { id: "4106902", nome: "Curitiba", uf: "PR" };
+const CURITIBA: PickedCity = { id: "4106902", nome: "Curitiba", uf: "PR" };
 
 /** A store that hands back `kept` and writes down every call. */
 function fakeStore(kept: Draft | null = null) {
@@ -117,7 +118,7 @@ describe("putting a draft back", () => {
 describe("keeping and discarding", () => {
   test("every change is kept with the city, the password never; a photo is kept as the file chosen", () => {
     const { step, calls, field } = build();
-    step.setCity(CURITIBA);
+    step.dataForm.setCity(CURITIBA);
     field("nome").setValue("Ana");
     field("sn").setValue("segredo1");
     step.dataForm.photos.ftcnh.setFile(photo("cnh.jpg"));
@@ -132,7 +133,7 @@ describe("keeping and discarding", () => {
 
   test("discarding puts every field back to its start without marks, drops the photos, keeps the city", async () => {
     const { step, calls, field } = build();
-    step.setCity(CURITIBA);
+    step.dataForm.setCity(CURITIBA);
     field("nome").setValue("Ana");
     field("sn").setValue("segredo1");
     field("disponibilidade").setValue("P");
@@ -173,7 +174,7 @@ describe("the registration kept once sent", () => {
       action: button({ text: "Cadastrar", onTap: () => {} }),
     });
     const draft = wireRegistrationDraft(dataForm, store);
-    draft.setCity(CURITIBA);
+    dataForm.setCity(CURITIBA);
     dataForm.form
       .fields()
       .find((one) => one.name === "sn")

@@ -1,6 +1,6 @@
 /**
- * The data step's draft on the device: every change of a field or photo goes to the draft store (never the
- * password), and a kept draft is put back when the step is built. A registration the service took stays as the
+ * The data step's draft on the device: every change of a field, photo or city the form reports goes to the draft
+ * store (never the password), and a kept draft is put back when the step is built. A registration the service took stays as the
  * registration kept (all it sent but the password), so that a refused one is corrected rather than typed again;
  * it goes when its own courier signs in (the account was approved), and a draft or a kept registration goes when
  * someone else signs in on the device or the courier discards it. A draft that can't be read, or a device without
@@ -9,21 +9,14 @@
 import type { Field } from "../ui/fields/field";
 import { isImageFile } from "../ui/fields/file-field";
 import { showToast } from "../ui/layers/toast";
+import type { PickedCity } from "./city-filter";
 import type { DataForm } from "./data-form";
-import {
-  DRAFT_RESTORED_TEXT,
-  type DraftCity,
-  type DraftStore,
-  openDraftStore,
-  SENT_RESTORED_TEXT,
-} from "./draft-store";
+import { DRAFT_RESTORED_TEXT, type DraftStore, openDraftStore, SENT_RESTORED_TEXT } from "./draft-store";
 import { CITY_FIELD, FORM_FIELDS, PASSWORD_FIELD, PHOTO_NAMES } from "./form-table";
 
 export interface RegistrationDraft {
   /** Puts back the kept draft, if there is one; resolves with its city, or null. Never rejects. */
-  restore(): Promise<DraftCity | null>;
-  /** The city the form holds now, kept with the draft. */
-  setCity(city: DraftCity): void;
+  restore(): Promise<PickedCity | null>;
   /** Every field back to its start value and the photos dropped (the city stays), and the draft deleted. */
   discard(): Promise<void>;
   /** The service took the registration: what the form holds (but the password) is kept as the one sent. */
@@ -60,23 +53,31 @@ export function wireRegistrationDraft(dataForm: DataForm, store?: DraftStore): R
   const kept = typed.filter((field) => field.name !== PASSWORD_FIELD);
   const drafts = store ?? openDraftStore({ fields: kept.map((field) => field.name), photos: PHOTO_NAMES });
 
-  let city: DraftCity | null = null;
   /** Whether what the form holds is the registration kept since it was sent. */
   let sent = false;
   // While the draft itself writes the form (putting it back, discarding it) nothing goes back to the store.
   let quiet = false;
 
+  // The city goes with every change: after a discard, which keeps the city in the form, the next change begins a
+  // draft that has it too.
+  const keepCity = () => {
+    const city = dataForm.city();
+    if (city) drafts.saveCity(city);
+  };
+  dataForm.onCity((city) => {
+    if (!quiet) drafts.saveCity(city);
+  });
   for (const field of kept) {
     field.onChange(() => {
       if (quiet) return;
-      if (city) drafts.saveCity(city);
+      keepCity();
       drafts.saveField(field.name, String(field.value() ?? ""));
     });
   }
   for (const name of PHOTO_NAMES) {
     dataForm.photos[name].onFile((file) => {
       if (quiet) return;
-      if (city) drafts.saveCity(city);
+      keepCity();
       drafts.savePhoto(name, file);
     });
   }
@@ -85,11 +86,6 @@ export function wireRegistrationDraft(dataForm: DataForm, store?: DraftStore): R
   const putBack = (field: Field, value: string) => {
     field.setValue(value);
     if (field.name !== undefined && PICKED_FIELDS.has(field.name) && field.isInvalid()) field.reset?.();
-  };
-
-  const showCity = (next: DraftCity) => {
-    dataForm.idCidade.setValue(next.id);
-    dataForm.cidade.setValue(`${next.nome}/${next.uf}`);
   };
 
   return {
@@ -111,10 +107,7 @@ export function wireRegistrationDraft(dataForm: DataForm, store?: DraftStore): R
           const photo = draft.photos[name];
           if (photo && isImageFile(photo)) dataForm.photos[name].setFile(photo);
         }
-        if (draft.city) {
-          city = draft.city;
-          showCity(draft.city);
-        }
+        if (draft.city) dataForm.setCity(draft.city);
       } finally {
         quiet = false;
       }
@@ -122,15 +115,10 @@ export function wireRegistrationDraft(dataForm: DataForm, store?: DraftStore): R
       void showToast(sent ? SENT_RESTORED_TEXT : DRAFT_RESTORED_TEXT);
       return draft.city;
     },
-    setCity(next) {
-      city = next;
-      showCity(next);
-      drafts.saveCity(next);
-    },
     discard,
     registered() {
       // Every value as sent, also those the courier never changed (a date field's start value is today's).
-      if (city) drafts.saveCity(city);
+      keepCity();
       for (const field of kept) drafts.saveField(field.name, String(field.value() ?? ""));
       for (const name of PHOTO_NAMES) {
         const photo = dataForm.photos[name].value();

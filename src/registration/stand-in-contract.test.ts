@@ -12,7 +12,7 @@ import {
   PHOTO_FIELDS as STAND_IN_PHOTOS,
 } from "../../server/registration/registration-table";
 import type { Field } from "../ui/fields/field";
-import { gateVerdict } from "../ui/forms/gate";
+import { stillMissing } from "../ui/forms/gate";
 import { createDataForm } from "./data-form";
 import { FORM_FIELDS, FORM_SECTIONS, type FormField, PHOTO_NAMES } from "./form-table";
 
@@ -189,7 +189,7 @@ describe("the data form as built, held to the stand-in's rules", () => {
       if (rule.kind === "photo" || rule.kind === "city") return;
       const verdicts = probesOf(rule).map(([value]): Probe => {
         field.setValue(value);
-        return [value, gateVerdict([field])];
+        return [value, stillMissing([field]).length === 0];
       });
       expect(verdicts).toEqual(probesOf(rule));
       // A choice travels as its code and shows the text the review shows for it.

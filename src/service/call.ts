@@ -1,27 +1,13 @@
 /** The one service call every exchange goes through. */
+import type { CallOutcome, WaitMask, WaitOver } from "../platform/call-contract";
 import { type Clock, type HttpResult, post, type XhrLike } from "../platform/http";
 import { encodeRequest } from "./encode";
-import type { ServiceFunction } from "./functions";
-import { classify, type Outcome } from "./outcome";
-
-/** What lies over the calling form while the call is under way. */
-export interface WaitMask {
-  /** The share sent, and a line that says more (amount, time left), or null for none. */
-  setProgress(fraction: number | null, detail?: string | null): void;
-  remove(): void;
-}
+import type { Reply, ServiceFunction } from "./functions";
+import { classify } from "./outcome";
 
 /** Anything that can hand over its wire entries: a form of the toolkit fits. */
 export interface FieldSource {
   wireEntries(): Array<[string, string | File]>;
-}
-
-/** The wait text and the element the wait mask lies over while the call is under way. */
-export interface WaitOver {
-  text: string;
-  over: HTMLElement;
-  /** The line under an upload's bar, from the bytes sent and their total. */
-  progress?(sent: number, total: number): string | null;
 }
 
 export interface CallRequest {
@@ -40,7 +26,7 @@ export interface CallRequest {
  * Sends one request and resolves with its one outcome once the wait mask is gone. A network problem is the
  * failure outcome, never a rejection.
  */
-export type CallService = (request: CallRequest) => Promise<Outcome>;
+export type CallService = (request: CallRequest) => Promise<CallOutcome<Reply>>;
 
 export interface ServiceSetup {
   doUrl: string;

@@ -1,9 +1,7 @@
 /** How an HTTP result becomes exactly one outcome of a service call. Pure; never throws. */
+import type { CallOutcome, CallProblem } from "../platform/call-contract";
 import type { HttpResult } from "../platform/http";
 import type { Reply } from "./functions";
-
-export type Outcome =
-  { kind: "success"; reply: Reply } | { kind: "refusal"; reply: Reply } | { kind: "failure" };
 
 const BOM = "\uFEFF";
 
@@ -22,7 +20,7 @@ export function readReply(text: string): Reply | null {
  * A readable reply decides the outcome whatever the HTTP status, so a service that refuses with
  * a failure status still gets its `error` shown; anything unreadable is a connection failure.
  */
-export function classify(result: HttpResult): Outcome {
+export function classify(result: HttpResult): CallOutcome<Reply> {
   if (result.kind === "no-answer") return { kind: "failure" };
   const reply = readReply(result.text);
   if (reply === null) return { kind: "failure" };
@@ -41,6 +39,6 @@ export function refusalText(reply: Reply, fallback: string): string {
 }
 
 /** What a warning box says when a form's call did not succeed: the refusal's own text, or the connection problem. */
-export function problemText(problem: Exclude<Outcome, { kind: "success" }>, fallback: string): string {
+export function problemText(problem: CallProblem<Reply>, fallback: string): string {
   return problem.kind === "refusal" ? refusalText(problem.reply, fallback) : CONNECTION_PROBLEM;
 }

@@ -9,15 +9,10 @@
  * steps of a finished registration) becomes `gone`: going back or forward passes over it.
  */
 import type { PageId } from "../app-ids";
+import type { PageMove as AnyPageMove } from "../ui/page-move";
 
-/** A move forward inside a page that going back takes back. */
-export interface PageMove {
-  readonly token: string;
-  /** The page the move is made on. */
-  readonly page: PageId;
-  back(): void;
-  forward(): void;
-}
+/** A move forward inside one of the app's pages that going back takes back. */
+export type PageMove = AnyPageMove<PageId>;
 
 /** What lies on top of the page, which going back closes first. */
 export type Cover = "layer" | "menu" | null;

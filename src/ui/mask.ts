@@ -3,14 +3,9 @@
  * element's own content is made inert so the keyboard can't reach it either. Masks laid over the same element
  * while one is up are counted, so the overlay stays until the last of them goes.
  */
+import type { WaitMask } from "../platform/call-contract";
 import { el, uid } from "./el";
 import "./mask.css";
-
-export interface WaitMask {
-  /** Fraction of the upload sent, 0 to 1, and a line under the bar (amount, time left); null hides them. */
-  setProgress(fraction: number | null, detail?: string | null): void;
-  remove(): void;
-}
 
 interface Handle {
   fraction: number | null;

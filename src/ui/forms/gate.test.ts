@@ -4,7 +4,7 @@ import { checkboxField } from "../fields/checkbox-field";
 import type { FieldValue } from "../fields/field";
 import { textField } from "../fields/text-field";
 import { createForm } from "./form";
-import { attachGate, enterHook, gateVerdict, hookAllFields } from "./gate";
+import { attachGate, enterHook, hookAllFields, stillMissing } from "./gate";
 
 const field = (required: boolean, value: FieldValue, invalid = false) => ({
   required,
@@ -12,21 +12,22 @@ const field = (required: boolean, value: FieldValue, invalid = false) => ({
   isInvalid: () => invalid,
 });
 
-describe("gateVerdict", () => {
-  test.each([
-    ["no fields at all", [], true],
-    ["required and filled", [field(true, "abc")], true],
-    ["required and empty text", [field(true, "")], false],
-    ["required and no value", [field(true, null)], false],
-    ["required, blanks only: a value", [field(true, "   ")], true],
-    ["required, the number 0: a value", [field(true, 0)], true],
-    ["required, an unticked box: a value", [field(true, false)], true],
-    ["optional and empty", [field(false, "")], true],
-    ["optional, empty but marked invalid", [field(false, "", true)], false],
-    ["required, filled but marked invalid", [field(true, "abc", true)], false],
-    ["one bad field among good ones", [field(true, "a"), field(true, ""), field(false, "x")], false],
-  ])("%s", (_name, fields, expected) => {
-    expect(gateVerdict(fields)).toBe(expected);
+describe("what is still missing", () => {
+  test.each<[string, ReturnType<typeof field>[], number[]]>([
+    ["no fields at all", [], []],
+    ["required and filled", [field(true, "abc")], []],
+    ["required and empty text", [field(true, "")], [0]],
+    ["required and no value (no file)", [field(true, null)], [0]],
+    ["required, blanks only: a value", [field(true, "   ")], []],
+    ["required, the number 0: a value", [field(true, 0)], []],
+    ["required, an unticked box: a value", [field(true, false)], []],
+    ["optional and empty", [field(false, "")], []],
+    ["optional, empty but marked invalid", [field(false, "", true)], [0]],
+    ["required, filled but marked invalid", [field(true, "abc", true)], [0]],
+    ["required, empty and marked invalid: once", [field(true, "", true)], [0]],
+    ["one bad field among good ones", [field(true, "a"), field(true, ""), field(false, "x")], [1]],
+  ])("%s", (_name, fields, missing) => {
+    expect(stillMissing(fields)).toEqual(missing.map((index) => fields[index]));
   });
 
   test("looks at every field, with no early stop", () => {
@@ -39,7 +40,8 @@ describe("gateVerdict", () => {
       },
       isInvalid: () => false,
     });
-    expect(gateVerdict([probe(1, ""), probe(2, "x"), probe(3, "")])).toBe(false);
+    const [first, second, third] = [probe(1, ""), probe(2, "x"), probe(3, "")];
+    expect(stillMissing([first, second, third])).toEqual([first, third]);
     expect(seen).toEqual([1, 2, 3]);
   });
 });

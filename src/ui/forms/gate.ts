@@ -1,4 +1,4 @@
-/** The validity gate of a form: its verdict over every field, and the action button it enables or disables. */
+/** The validity gate of a form: what still keeps it shut, and the action button it enables or disables. */
 import type { Field, FieldValue } from "../fields/field";
 import type { Form } from "./form";
 
@@ -8,15 +8,15 @@ export interface GateInput {
   isInvalid(): boolean;
 }
 
-/** The verdict over every field: literal value test (blanks and 0 are values), then the mark test. No early stop. */
-export function gateVerdict(fields: readonly GateInput[]): boolean {
-  let valid = true;
-  for (const field of fields) {
+/**
+ * The fields that keep the gate shut, each once: required and empty (a literal test: blanks and 0 are values), or
+ * carrying the invalid mark. Every field is read, with no early stop.
+ */
+export function stillMissing<F extends GateInput>(fields: readonly F[]): F[] {
+  return fields.filter((field) => {
     const value = field.value();
-    const missing = field.required && (value === "" || value === null);
-    if (missing || field.isInvalid()) valid = false;
-  }
-  return valid;
+    return field.isInvalid() || (field.required && (value === "" || value === null));
+  });
 }
 
 export interface GatedForm {
@@ -30,7 +30,7 @@ export function attachGate(form: Form, actionButton: HTMLButtonElement): GatedFo
   return {
     form,
     isValid() {
-      const verdict = gateVerdict(form.fields());
+      const verdict = stillMissing(form.fields()).length === 0;
       actionButton.disabled = !verdict;
       return verdict;
     },

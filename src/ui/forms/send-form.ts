@@ -2,30 +2,23 @@
  * Sending a form: the gate, the one call under the form's wait mask, then the success handler or a warning box
  * that hands the focus back. The call is handed in, so the toolkit knows only the outcome's shape.
  */
+import type { CallOutcome, CallProblem, WaitOver } from "../../platform/call-contract";
 import { focusedElement } from "../layers/focus-trap";
 import { showMessage } from "../layers/message-box";
 import type { GatedForm } from "./gate";
-
-/** How a call ended: a reply that says yes, a reply that says no, or no readable reply at all. */
-export type SendOutcome<R> =
-  { kind: "success"; reply: R } | { kind: "refusal"; reply: R } | { kind: "failure" };
-export type SendProblem<R> = Exclude<SendOutcome<R>, { kind: "success" }>;
-
-/** The wait mask the call lays: its text, over the form. */
-export interface FormWait {
-  text: string;
-  over: HTMLElement;
-}
 
 export interface SendFormOptions<R> {
   readonly gate: GatedForm;
   /** Shown over the form while the call is under way. */
   readonly waitText: string;
-  /** Makes the one call with that wait mask; resolves once the mask is gone, never rejects for the network. */
-  call(wait: FormWait): Promise<SendOutcome<R>>;
+  /**
+   * Makes the one call with its wait mask (the wait text, over the form); resolves once the mask is gone, never
+   * rejects for the network.
+   */
+  call(wait: WaitOver): Promise<CallOutcome<R>>;
   onSuccess(reply: R): void;
   /** The warning box for a refusal or a connection failure: its title, and what it says. */
-  readonly warning: { readonly title: string; message(problem: SendProblem<R>): string };
+  readonly warning: { readonly title: string; message(problem: CallProblem<R>): string };
 }
 
 /** Runs the form's action once; resolves when its outcome has been handled (at once when the gate says no). */
