@@ -134,6 +134,42 @@ const shownSize = async (photo: Locator) => {
   return { width: Math.round(box?.width ?? 0), height: Math.round(box?.height ?? 0) };
 };
 
+/**
+ * A script in the couriers' app's origin, in the browser where the reviewer is signed in: the console is another
+ * origin, so it can't read the queue, and an approval it sends is refused. Its page is not the suite's: the browser
+ * reports the blocked read as an error of that page, which is what is expected here.
+ */
+async function fromTheAppsOrigin(desk: Page, cpf: string): Promise<void> {
+  const { stack } = suite;
+  const script = await desk.context().newPage();
+  try {
+    // Any page of the app's origin will do; this one loads none of the app's code.
+    await script.goto(`${stack.origin}/do`);
+    /** What the script gets of the console's answer: its text, or nothing at all. */
+    const send = (url: string, init: { method?: string; mode?: RequestMode; body?: string }) =>
+      script.evaluate(
+        async ([address, options]) => {
+          try {
+            return await (await fetch(address, { ...options, credentials: "include" })).text();
+          } catch {
+            return "blocked";
+          }
+        },
+        [url, init] as const,
+      );
+    await expectSoon(() => send(`${stack.consoleOrigin}/admin/`, {})).toBe("blocked");
+    // Sent without asking to read the answer, the request goes out; the console refuses it.
+    const id = stack.service.admin.registration(cpf)?.id ?? 0;
+    const approval = { method: "POST", mode: "no-cors", body: "versao=1" } as const;
+    await expectSoon(() => send(`${stack.consoleOrigin}/admin/cadastro/${id}/aprovar`, approval)).toBe(
+      "blocked",
+    );
+    expect(stack.service.admin.registration(cpf)?.decisions).toEqual([]);
+  } finally {
+    await script.close();
+  }
+}
+
 const mailsTo = (to: string) => suite.stack.service.admin.mails().filter((mail) => mail.to === to);
 
 test.each(CASES)(
@@ -159,7 +195,7 @@ test.each(CASES)(
 
     // The reviewer signs in: the console sends there first, and says how a reviewer is made.
     const { page: desk } = await suite.openPage(profile);
-    await desk.goto(`${stack.origin}/admin/`);
+    await desk.goto(`${stack.consoleOrigin}/admin/`);
     await desk.getByRole("heading", { name: "Entrar na revisão" }).waitFor();
     await desk.getByText("npm run admin -- add-reviewer").waitFor();
     await checkLayout(desk, "sign-in");
@@ -196,6 +232,7 @@ test.each(CASES)(
     await panelInView(desk, "at the top of the registration");
     await desk.getByRole("heading", { name: "Histórico de decisões" }).scrollIntoViewIfNeeded();
     await panelInView(desk, "at the end of the registration");
+    await fromTheAppsOrigin(desk, cpf);
 
     // A field marked without its reason comes back with the problem beside it, and the focus on it.
     const mark = (label: string) => desk.getByRole("checkbox", { name: `Recusar este campo: ${label}` });
@@ -326,9 +363,9 @@ test.each(CASES)(
     await app.locator(byId("home")).waitFor({ state: "visible" });
 
     // Signing out ends the session: the queue sends to the sign-in again.
-    await desk.getByRole("button", { name: "Sair" }).click();
+    await desk.getByRole("button", { name: "Sair", exact: true }).click();
     await desk.getByText("Você saiu da revisão.").waitFor();
-    await desk.goto(`${stack.origin}/admin/`);
+    await desk.goto(`${stack.consoleOrigin}/admin/`);
     await desk.getByRole("heading", { name: "Entrar na revisão" }).waitFor();
   },
 );

@@ -1,4 +1,5 @@
-/** The frame of every console page: the head with its own style sheet, the bar with the reviewer and "Sair". */
+/** The frame of every console page: the head with its own style sheet, the bar with the reviewer, "Sair" and
+ * "Sair de todas as sessões". */
 import { type Html, html } from "../html";
 
 export interface SignedIn {
@@ -8,7 +9,7 @@ export interface SignedIn {
 
 export interface PageFrame {
   title: string;
-  /** Set on pages of a signed-in reviewer: shows who it is and the sign-out button. */
+  /** Set on pages of a signed-in reviewer: shows who it is and the sign-out buttons. */
   signedIn?: SignedIn | undefined;
   main: Html;
   /** The whole window's width, for a page with a side column. */
@@ -35,6 +36,10 @@ ${
 <form method="post" action="/admin/sair">
 ${csrfField(signedIn.csrf)}
 <button type="submit" class="button quiet">Sair</button>
+</form>
+<form method="post" action="/admin/sair-de-todas">
+${csrfField(signedIn.csrf)}
+<button type="submit" class="button quiet">Sair de todas as sessões</button>
 </form>
 </div>`
 }

@@ -1,6 +1,7 @@
 /** A photo with its zoom steps ("Ajustar", "100 %", "200 %"), its turn and a full window, by CSS alone. */
 // The steps are radios that the style sheet reads with :checked, the full window is the viewer's :target: the
 // console's policy allows no script. The radios belong to no form, so a refusal never sends them.
+import { visibleText } from "../../review/visible-text";
 import type { CourierRecord, StoredPhoto } from "../../store/couriers";
 import { type Html, html } from "../html";
 
@@ -50,7 +51,7 @@ ${steps(
 <a class="button wide-open" href="#foto-${field}" aria-label="Ampliar: ${label}">Ampliar</a>
 <a class="button wide-close" href="#${back}">Fechar</a>
 </div>
-<div class="frame"><img src="${url}" alt="${label} de ${record.nome}"></div>
+<div class="frame"><img src="${url}" alt="${label} de ${visibleText(record.nome)}"></div>
 <a class="photo-open" href="${url}" target="_blank" rel="noopener">Abrir em tamanho real</a>
 </div>`;
 }

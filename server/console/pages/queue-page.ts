@@ -1,4 +1,5 @@
 /** The queue: filters and search on top (in the address), then one row per registration (a card on a phone). */
+import { visibleText } from "../../review/visible-text";
 import { ageAt, shownTime } from "../fields";
 import { html } from "../html";
 import type { QueueCity, QueueFilter, QueueRow } from "../queue";
@@ -78,7 +79,7 @@ ${
 ${view.rows.map((row) => {
   const age = ageAt(row.nasc, view.now);
   return html`<tr>
-<td data-label="Nome"><a href="${registrationUrl(row.id, filter)}">${row.nome}</a></td>
+<td data-label="Nome"><a href="${registrationUrl(row.id, filter)}">${visibleText(row.nome)}</a></td>
 <td data-label="CPF">${row.cpf}</td>
 <td data-label="Cidade">${row.cidade}/${row.uf}</td>
 <td data-label="Idade">${age === null ? "—" : `${age} anos`}</td>

@@ -1,6 +1,8 @@
 /** One registration: its sections, each photo beside its fields, a refusal mark per field, the panel. */
+
 import type { FieldRule } from "../../registration/registration-table";
 import type { Decision } from "../../review/decisions";
+import { visibleText } from "../../review/visible-text";
 import type { CourierRecord } from "../../store/couriers";
 import { REFUSABLE, shownTime, shownValue } from "../fields";
 import { type Html, html } from "../html";
@@ -36,7 +38,7 @@ export function registrationPage(view: RegistrationView): string {
     (rule) => rule.name === view.errorField,
   );
   return layout({
-    title: record.nome,
+    title: visibleText(record.nome),
     signedIn: view.signedIn,
     wide: true,
     main: html`<div class="review">
@@ -45,7 +47,7 @@ export function registrationPage(view: RegistrationView): string {
 <a class="back" href="${queueUrl(filter)}"${accessKey("queue")}>${ACCESS_KEYS.queue.text}</a>
 <a class="back" href="${registrationUrl(record.id, filter, "/proximo")}"${accessKey("next")}>${ACCESS_KEYS.next.text}</a>
 </nav>
-<h1>${record.nome}</h1>
+<h1>${visibleText(record.nome)}</h1>
 <p class="summary"><span class="status status-${record.status}">${STATUS_TEXT[record.status]}</span>
 Enviado em ${shownTime(record.criadoEm)}${record.version > 1 ? ` · correção nº ${record.version - 1}` : ""}</p>
 ${notice("done", view.done)}
