@@ -11,6 +11,9 @@ import { isPostgresUrl } from "./store/engine";
 export interface ServiceConfig {
   host: string;
   port: number;
+  /** The review console's own address and port, an origin apart from the couriers' app (still under /admin/). */
+  adminHost: string;
+  adminPort: number;
   /** Folder of the database, photos and mail outbox. */
   dataDir: string;
   /** A PostgreSQL database (postgres://…) that then holds every row instead of SQLite in the data folder. */
@@ -34,7 +37,7 @@ export interface ServiceConfig {
   trustProxy: readonly string[];
   /** Per-client limits given in the environment (the others keep their defaults). */
   clientLimits: Partial<ClientLimitSettings>;
-  /** Host names the service answers to. */
+  /** Host names the service answers to, on either listener. */
   allowedHosts: string[];
   /** Registrations are refused while the data folder has less free space. */
   minFreeBytes: number;
@@ -73,6 +76,7 @@ export function parseCityList(text: string): number[] {
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
   const host = env.HOST ?? "127.0.0.1";
+  const adminHost = env.ADMIN_HOST ?? "127.0.0.1";
   const allowed = (env.ALLOWED_HOSTS ?? "")
     .split(",")
     .map((name) => name.trim())
@@ -82,6 +86,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
     ["CLIENT_SIGNIN_FAILURES", "signInFailures"],
     ["CLIENT_RECOVERIES", "recoveries"],
     ["CLIENT_REGISTRATIONS", "registrations"],
+    ["CLIENT_REVIEWER_SIGNIN_FAILURES", "reviewerSignInFailures"],
   ] as const) {
     const value = wholeNumber(env, name, 1, 1e9);
     if (value !== undefined) limits[key] = value;
@@ -90,12 +95,17 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
   const config: ServiceConfig = {
     host,
     port: Number(env.PORT ?? 8080),
+    adminHost,
+    adminPort: Number(env.ADMIN_PORT ?? 8081),
     dataDir: path.resolve(env.DATA_DIR ?? path.join(root, "var")),
     appDir: path.resolve(env.APP_DIR ?? path.join(root, "dist")),
     logLevel: env.LOG_LEVEL === "warn" || env.LOG_LEVEL === "error" ? env.LOG_LEVEL : "info",
     trustProxy: proxyList(env.TRUST_PROXY),
     clientLimits: limits,
-    allowedHosts: allowed.length > 0 ? allowed : defaultAllowedHosts(host),
+    allowedHosts:
+      allowed.length > 0
+        ? allowed
+        : [...new Set([...defaultAllowedHosts(host), ...defaultAllowedHosts(adminHost)])],
     minFreeBytes: (wholeNumber(env, "MIN_FREE_MB", 0, 1e9) ?? 1024) * 1024 * 1024,
     maxPendingUploadBytes: (wholeNumber(env, "MAX_PENDING_UPLOAD_MB", 1, 1e9) ?? 2048) * 1024 * 1024,
     connections: {

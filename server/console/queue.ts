@@ -42,6 +42,15 @@ export interface Queue {
   rows(filter: QueueFilter, page: QueuePage): Promise<{ rows: QueueRow[]; total: number }>;
   /** The cities that have registrations, by name. */
   cities(): Promise<QueueCity[]>;
+  /** The first pending registration of the filter, oldest first, after `after` (from the top when null) and other
+   * than `except`; null when there is none. */
+  firstPending(filter: QueueFilter, after: QueuePlace | null, except: number): Promise<number | null>;
+}
+
+/** Where a registration stands in the queue: pending ones are listed oldest first, the id breaking a tie. */
+export interface QueuePlace {
+  id: number;
+  criadoEm: string;
 }
 
 interface Row {
@@ -63,32 +72,38 @@ const PENDING_FIRST = "(m.status <> 'pendente'), m.criado_em, m.id";
 /** The same order within one status, said so that the status index serves it. */
 const OLDEST_FIRST = "m.criado_em, m.id";
 
+/** The filter's conditions on motoboy m, with their parameters. */
+function conditionsOf(filter: QueueFilter): { where: string[]; params: SqlValue[] } {
+  const where: string[] = [];
+  const params: SqlValue[] = [];
+  if (filter.status !== "todos") {
+    where.push("m.status = ?");
+    params.push(filter.status);
+  }
+  if (filter.city !== null) {
+    where.push("m.idcidade = ?");
+    params.push(filter.city);
+  }
+  const search = fold(filter.search.trim());
+  if (search !== "") {
+    // Letters are looked for in the names, digits in the CPFs, as sign-ins match them (without punctuation).
+    const key = cpfKey(search);
+    const inNames = /\p{L}/u.test(search) || !/\d/.test(key);
+    const inCpfs = /\d/.test(key);
+    const clauses = [
+      ...(inNames ? ["m.nome_busca LIKE ? ESCAPE '\\'"] : []),
+      ...(inCpfs ? ["m.cpf_chave LIKE ? ESCAPE '\\'"] : []),
+    ];
+    where.push(clauses.length > 1 ? `(${clauses.join(" OR ")})` : (clauses[0] ?? ""));
+    params.push(...(inNames ? [containing(search)] : []), ...(inCpfs ? [containing(key)] : []));
+  }
+  return { where, params };
+}
+
 export function createQueue(db: Database): Queue {
   return {
     async rows(filter, page) {
-      const where: string[] = [];
-      const params: SqlValue[] = [];
-      if (filter.status !== "todos") {
-        where.push("m.status = ?");
-        params.push(filter.status);
-      }
-      if (filter.city !== null) {
-        where.push("m.idcidade = ?");
-        params.push(filter.city);
-      }
-      const search = fold(filter.search.trim());
-      if (search !== "") {
-        // Letters are looked for in the names, digits in the CPFs, as sign-ins match them (without punctuation).
-        const key = cpfKey(search);
-        const inNames = /\p{L}/u.test(search) || !/\d/.test(key);
-        const inCpfs = /\d/.test(key);
-        const clauses = [
-          ...(inNames ? ["m.nome_busca LIKE ? ESCAPE '\\'"] : []),
-          ...(inCpfs ? ["m.cpf_chave LIKE ? ESCAPE '\\'"] : []),
-        ];
-        where.push(clauses.length > 1 ? `(${clauses.join(" OR ")})` : (clauses[0] ?? ""));
-        params.push(...(inNames ? [containing(search)] : []), ...(inCpfs ? [containing(key)] : []));
-      }
+      const { where, params } = conditionsOf(filter);
       const condition = where.length > 0 ? `WHERE ${where.join(" AND ")}` : "";
       const [rows, counted] = await Promise.all([
         db.all<Row>(
@@ -123,5 +138,20 @@ export function createQueue(db: Database): Queue {
          )
          SELECT c.id, c.nome, c.uf FROM cidade c JOIN em_uso u ON u.id = c.id ORDER BY c.nome, c.uf`,
       ),
+    async firstPending(filter, after, except) {
+      if (filter.status !== "todos" && filter.status !== "pendente") return null;
+      const { where, params } = conditionsOf({ ...filter, status: "pendente" });
+      where.push("m.id <> ?");
+      params.push(except);
+      if (after) {
+        where.push("(m.criado_em > ? OR (m.criado_em = ? AND m.id > ?))");
+        params.push(after.criadoEm, after.criadoEm, after.id);
+      }
+      const row = await db.get<{ id: number }>(
+        `SELECT m.id FROM motoboy m WHERE ${where.join(" AND ")} ORDER BY ${OLDEST_FIRST} LIMIT 1`,
+        params,
+      );
+      return row?.id ?? null;
+    },
   };
 }
