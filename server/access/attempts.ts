@@ -36,14 +36,14 @@ export interface AttemptWindow {
   lockKey(key: string): string;
 }
 
-export interface WindowSpec {
+export interface WindowLimits {
   kind: string;
   max: number;
   windowMs: number;
 }
 
-export function createAttemptWindow(log: AttemptLog, spec: WindowSpec, now: Clock): AttemptWindow {
-  const { kind, max, windowMs } = spec;
+export function createAttemptWindow(log: AttemptLog, limits: WindowLimits, now: Clock): AttemptWindow {
+  const { kind, max, windowMs } = limits;
   const lockKey = (key: string) => `${kind} ${key}`;
 
   const view = (events: AttemptEvents): WindowView => {
