@@ -1,3 +1,4 @@
+/** DATABASE_URL: which URLs name a PostgreSQL database, and SQLite in the data folder without one. */
 import { expect, test } from "vitest";
 import { configFromEnv } from "./config";
 

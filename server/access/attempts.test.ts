@@ -1,3 +1,4 @@
+/** The attempt windows over the database's attempt log, on either engine: counts, taking back, sweeping, digests. */
 import { describe, expect, test } from "vitest";
 import { attemptLogPerTest } from "../test-support/attempt-log";
 import { ENGINES } from "../test-support/engines";

@@ -1,3 +1,4 @@
+/** The password tries' lock across clients over the database's attempt log, on either engine. */
 import { describe, expect, test } from "vitest";
 import { attemptLogPerTest } from "../test-support/attempt-log";
 import { ENGINES } from "../test-support/engines";

@@ -1,3 +1,4 @@
+/** The schema on either engine: an older SQLite data folder upgrades with its rows; both engines end alike. */
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
