@@ -1,7 +1,8 @@
-/** The stand-in delivery service: POST /do, the built app at /app/, the review console at /admin/ and the probes (/healthz, /readyz). Kept apart from listen() so tests build it in-process. */
+/** The stand-in delivery service: POST /do, the built app at /app/ and the probes (/healthz, /readyz); the review console at /admin/ on its own origin. Kept apart from listen() so tests build it in-process. */
 //
 // What browser tests (and other in-process callers) can rely on, by these names:
-//   service.app                 the Hono app; serve it or call app.request()
+//   service.app                 the couriers' Hono app (/do, /app/); serve it or call app.request()
+//   service.consoleApp          the review console's Hono app (/admin/), served on its own port
 //   service.admin.list()        every registration (no passwords), oldest first
 //   service.admin.approve(cpf)  / reject(cpf, reasons?): a decision (recorded, mailed); false when the CPF isn't registered
 //   service.admin.registration(cpf)  every stored field, the photos and where each is (photoPaths: a file, or s3://)
@@ -35,6 +36,7 @@ import { defaultAllowedHosts, hostPolicy } from "./http/host-check";
 import { originPolicy } from "./http/origin";
 import type { FxReply } from "./http/reply";
 import { jsonReply, preparedReply } from "./http/reply";
+import { peerOf } from "./http/request-origin";
 import { serveApp } from "./http/static-app";
 import { createUploadGate } from "./http/upload-gate";
 import { describeError, type LogSink, stdoutSink } from "./log";
@@ -71,7 +73,7 @@ export interface ServiceOptions extends Pick<ServiceConfig, "dataDir" | "appDir"
    * X-Forwarded-For entry; from any other peer, and in-process, the header is not read.
    */
   trustProxy?: boolean | readonly string[] | undefined;
-  /** Host names the service answers to; by default 127.0.0.1 and localhost. */
+  /** Host names the service answers to, on either app; by default 127.0.0.1 and localhost. */
   allowedHosts?: readonly string[] | undefined;
   /** Registrations are refused while the data folder has less free space than this; 1 GiB by default. */
   minFreeBytes?: number | undefined;
@@ -83,6 +85,7 @@ export interface ServiceOptions extends Pick<ServiceConfig, "dataDir" | "appDir"
 
 export interface Service {
   readonly app: Hono<{ Bindings: Partial<HttpBindings> }>;
+  readonly consoleApp: Hono<{ Bindings: Partial<HttpBindings> }>;
   readonly admin: Admin;
   readonly outboxDir: string;
   readonly photosDir: string;
@@ -171,6 +174,8 @@ export function createService(options: ServiceOptions): Service {
     hasher: ctx.hasher,
     log,
     now,
+    signInFailures: clients.reviewerSignInFailures,
+    proxies,
   });
   mailQueue.start();
 
@@ -184,27 +189,31 @@ export function createService(options: ServiceOptions): Service {
     { name: "photos", check: () => photos.ready() },
   ];
   const health = createHealth({ probes, stopping: () => closing !== null, log });
+  const hosts = hostPolicy(options.allowedHosts ?? defaultAllowedHosts("127.0.0.1"), proxies);
+
+  // The console answers on its own origin only: the couriers' app has no /admin/ at all.
+  const consoleApp = new Hono<{ Bindings: Partial<HttpBindings> }>();
+  consoleApp.use("*", hosts);
+  consoleApp.get("/", (c) => c.redirect("/admin/"));
+  consoleApp.get("/admin", (c) => c.redirect("/admin/", 301));
+  consoleApp.all("*", (c) => reviewConsole.fetch(c.req.raw, c.env));
 
   const app = new Hono<{ Bindings: Partial<HttpBindings> }>();
   // Before the host check: a platform's probe addresses the process by its own address, which is no name the
   // service is known by, and the probes tell nothing but up or not.
   app.get("/healthz", health.healthz);
   app.get("/readyz", health.readyz);
-  app.use("*", hostPolicy(options.allowedHosts ?? defaultAllowedHosts("127.0.0.1")));
+  app.use("*", hosts);
   app.get("/", (c) => c.redirect("/app/"));
   app.get("/app", (c) => c.redirect("/app/"));
   app.use("/app/*", ...serveApp(options.appDir));
 
-  app.get("/admin", (c) => c.redirect("/admin/", 301));
-  app.all("/admin/*", (c) => reviewConsole.fetch(c.req.raw, c.env));
-
-  app.use("/do", originPolicy());
+  app.use("/do", originPolicy(proxies));
   app.post("/do", async (c) => {
     if (closing) return jsonReply(c, 503, { success: false, error: MSG.busy });
     const started = performance.now();
-    const peer = c.env?.incoming?.socket.remoteAddress;
     const work = handle(incomingBody(c), {
-      client: clientOf(peer, c.req.header("x-forwarded-for"), proxies),
+      client: clientOf(peerOf(c), c.req.header("x-forwarded-for"), proxies),
     });
     inFlight.add(work);
     try {
@@ -278,6 +287,7 @@ export function createService(options: ServiceOptions): Service {
 
   return {
     app,
+    consoleApp,
     admin: createAdmin({ couriers, photos, outboxDir, decisions, mail: mailQueue }),
     outboxDir,
     photosDir: path.join(options.dataDir, "photos"),

@@ -10,6 +10,9 @@ import { type PhotoStoreSetting, photoStoreFromEnv } from "./photos/photo-store-
 export interface ServiceConfig {
   host: string;
   port: number;
+  /** The review console's own address and port, an origin apart from the couriers' app (still under /admin/). */
+  adminHost: string;
+  adminPort: number;
   /** Folder of the database, photos and mail outbox. */
   dataDir: string;
   /** The built app, served at /app/. */
@@ -31,7 +34,7 @@ export interface ServiceConfig {
   trustProxy: readonly string[];
   /** Per-client limits given in the environment (the others keep their defaults). */
   clientLimits: Partial<ClientLimitSettings>;
-  /** Host names the service answers to. */
+  /** Host names the service answers to, on either listener. */
   allowedHosts: string[];
   /** Registrations are refused while the data folder has less free space. */
   minFreeBytes: number;
@@ -70,6 +73,7 @@ export function parseCityList(text: string): number[] {
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
   const host = env.HOST ?? "127.0.0.1";
+  const adminHost = env.ADMIN_HOST ?? "127.0.0.1";
   const allowed = (env.ALLOWED_HOSTS ?? "")
     .split(",")
     .map((name) => name.trim())
@@ -79,6 +83,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
     ["CLIENT_SIGNIN_FAILURES", "signInFailures"],
     ["CLIENT_RECOVERIES", "recoveries"],
     ["CLIENT_REGISTRATIONS", "registrations"],
+    ["CLIENT_REVIEWER_SIGNIN_FAILURES", "reviewerSignInFailures"],
   ] as const) {
     const value = wholeNumber(env, name, 1, 1e9);
     if (value !== undefined) limits[key] = value;
@@ -87,12 +92,17 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
   const config: ServiceConfig = {
     host,
     port: Number(env.PORT ?? 8080),
+    adminHost,
+    adminPort: Number(env.ADMIN_PORT ?? 8081),
     dataDir: path.resolve(env.DATA_DIR ?? path.join(root, "var")),
     appDir: path.resolve(env.APP_DIR ?? path.join(root, "dist")),
     logLevel: env.LOG_LEVEL === "warn" || env.LOG_LEVEL === "error" ? env.LOG_LEVEL : "info",
     trustProxy: proxyList(env.TRUST_PROXY),
     clientLimits: limits,
-    allowedHosts: allowed.length > 0 ? allowed : defaultAllowedHosts(host),
+    allowedHosts:
+      allowed.length > 0
+        ? allowed
+        : [...new Set([...defaultAllowedHosts(host), ...defaultAllowedHosts(adminHost)])],
     minFreeBytes: (wholeNumber(env, "MIN_FREE_MB", 0, 1e9) ?? 1024) * 1024 * 1024,
     maxPendingUploadBytes: (wholeNumber(env, "MAX_PENDING_UPLOAD_MB", 1, 1e9) ?? 2048) * 1024 * 1024,
     connections: {

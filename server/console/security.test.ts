@@ -1,6 +1,7 @@
 import { execFile } from "node:child_process";
 import path from "node:path";
 import { promisify } from "node:util";
+import Database from "better-sqlite3";
 import { describe, expect, test } from "vitest";
 import {
   checkLogsForPersonalData,
@@ -61,8 +62,8 @@ describe("without a session", () => {
     for (const action of ["aprovar", "recusar"]) {
       const sent = await client.post(`/admin/cadastro/${record.id}/${action}`, {
         versao: "1",
-        campo1: "ftcnh",
-        motivo1: "Foto ilegível",
+        recusar_ftcnh: "1",
+        motivo_ftcnh: "Foto ilegível",
       });
       expect(sent, action).toMatchObject({ status: 303, location: "/admin/entrar" });
     }
@@ -71,7 +72,9 @@ describe("without a session", () => {
 
   test("a cookie that names no session is dropped", async () => {
     const t = start();
-    const response = await t.service.app.request("/admin/", { headers: { cookie: "zl_revisor=forged" } });
+    const response = await t.service.consoleApp.request("/admin/", {
+      headers: { cookie: "zl_revisor=forged" },
+    });
     expect(response.status).toBe(303);
     expect(response.headers.get("set-cookie")).toMatch(/^zl_revisor=;.*Max-Age=0/);
   });
@@ -82,7 +85,7 @@ describe("state-changing requests", () => {
     const { t, record, client } = await signedIn();
     const approve = `/admin/cadastro/${record.id}/aprovar`;
     const refuse = `/admin/cadastro/${record.id}/recusar`;
-    const refusal = { versao: "1", campo1: "ftcnh", motivo1: "Foto ilegível", texto1: "" };
+    const refusal = { versao: "1", recusar_ftcnh: "1", motivo_ftcnh: "Foto ilegível", texto_ftcnh: "" };
     const cases: Array<[string, string, Record<string, string>, Parameters<ConsoleClient["post"]>[2]]> = [
       ["foreign origin", approve, { versao: "1" }, { origin: "https://evil.example" }],
       ["look-alike origin", approve, { versao: "1" }, { origin: "http://localhost.evil.example" }],
@@ -90,8 +93,21 @@ describe("state-changing requests", () => {
       ["no origin", approve, { versao: "1" }, { origin: null }],
       ["no token", approve, { versao: "1" }, { csrf: null }],
       ["wrong token", refuse, refusal, { csrf: "x".repeat(43) }],
+      [
+        "no token, going on to the next",
+        `${approve}?situacao=pendente`,
+        { versao: "1", seguir: "1" },
+        { csrf: null },
+      ],
       ["sign-out with a foreign origin", "/admin/sair", {}, { origin: "https://evil.example" }],
       ["sign-out without a token", "/admin/sair", {}, { csrf: null }],
+      [
+        "sign-out everywhere with a foreign origin",
+        "/admin/sair-de-todas",
+        {},
+        { origin: "https://evil.example" },
+      ],
+      ["sign-out everywhere without a token", "/admin/sair-de-todas", {}, { csrf: null }],
     ];
     for (const [name, action, fields, options] of cases) {
       const answer = await client.post(action, fields, options);
@@ -118,7 +134,7 @@ describe("state-changing requests", () => {
 });
 
 describe("sessions", () => {
-  test("the cookie is HttpOnly, SameSite=Strict, for /admin only, 8 hours at most; Secure over HTTPS", async () => {
+  test("the cookie is HttpOnly, SameSite=Strict, host-only for /admin, 8 hours at most; a proxy's word counts only from a trusted proxy", async () => {
     const t = start();
     await addReviewer(t.dataDir, "ana@zelvora.example", "senhaDaAna-123");
     const client = new ConsoleClient(t);
@@ -128,17 +144,20 @@ describe("sessions", () => {
     expect(cookie).toMatch(/; Path=\/admin;/);
     expect(cookie).toMatch(/; HttpOnly/);
     expect(cookie).toMatch(/; SameSite=Strict/);
-    expect(cookie).not.toMatch(/Secure/);
+    expect(cookie).not.toMatch(/Secure|Domain/i);
 
-    const secure = new ConsoleClient(t);
-    await secure.get("/admin/entrar", { "x-forwarded-proto": "https" });
-    const overHttps = await secure.post(
+    // Sent by anyone but the trusted proxy, X-Forwarded-Proto is the sender's word (HTTPS through the proxy: see
+    // origin.test.ts).
+    const claimed = new ConsoleClient(t);
+    await claimed.get("/admin/entrar", { "x-forwarded-proto": "https" });
+    const overHttp = await claimed.post(
       "/admin/entrar",
       { email: "ana@zelvora.example", senha: "senhaDaAna-123" },
       { headers: { "x-forwarded-proto": "https" } },
     );
-    expect(overHttps.headers.getSetCookie().find((line) => line.startsWith("zl_revisor="))).toMatch(
-      /; Secure/,
+    expect(overHttp.status).toBe(303);
+    expect(overHttp.headers.getSetCookie().find((line) => line.startsWith("zl_revisor="))).not.toMatch(
+      /Secure/,
     );
 
     t.advance(8 * HOUR - 1000);
@@ -155,8 +174,29 @@ describe("sessions", () => {
       location: "/admin/entrar?saiu=1",
     });
     expect(client.cookie("zl_revisor")).toBeUndefined();
-    const replayed = await t.service.app.request("/admin/", { headers: { cookie: `zl_revisor=${token}` } });
+    const replayed = await t.service.consoleApp.request("/admin/", {
+      headers: { cookie: `zl_revisor=${token}` },
+    });
     expect(replayed.status).toBe(303);
+  });
+
+  test("signing out of every session ends the reviewer's sessions on every device, no one else's", async () => {
+    const { t, client } = await signedIn();
+    const phone = new ConsoleClient(t);
+    await phone.signIn("ana@zelvora.example", "senhaDaAna-123");
+    await addReviewer(t.dataDir, "bia@zelvora.example", "senhaDaBia-123");
+    const bia = new ConsoleClient(t);
+    await bia.signIn("bia@zelvora.example", "senhaDaBia-123");
+    const page = await client.get("/admin/");
+    expect(page.text).toContain('action="/admin/sair-de-todas"');
+    expect(page.text).toContain("Sair de todas as sessões");
+    expect(await client.post("/admin/sair-de-todas", {})).toMatchObject({
+      status: 303,
+      location: "/admin/entrar?saiu=1",
+    });
+    expect(client.cookie("zl_revisor")).toBeUndefined();
+    expect(await phone.get("/admin/")).toMatchObject({ status: 303, location: "/admin/entrar" });
+    expect((await bia.get("/admin/")).status).toBe(200);
   });
 
   test("a removed reviewer's session is dead at once, also removed by the admin command in another process", async () => {
@@ -249,6 +289,31 @@ describe("pages", () => {
     expect(page.text).toContain("&quot;&gt;&lt;script&gt;alert(2)&lt;/script&gt;");
   });
 
+  test("a stored character that would show nothing or turn the text around is named on the pages, not applied", async () => {
+    const { t, record, client } = await signedIn();
+    // Stored before registrations refused such characters: the pages show what is there, named.
+    const db = new Database(path.join(t.dataDir, "zelvora.db"));
+    try {
+      db.prepare("UPDATE motoboy SET nome = ?, end_rua = ? WHERE id = ?").run(
+        "Ana \u202Eavlis",
+        "Rua\u200BXV",
+        record.id,
+      );
+    } finally {
+      db.close();
+    }
+    const page = await client.get(`/admin/cadastro/${record.id}`);
+    const queue = await client.get("/admin/");
+    for (const [name, answer] of [
+      ["registration", page],
+      ["queue", queue],
+    ] as const) {
+      expect(answer.text, name).toContain("Ana ⟨U+202E⟩avlis");
+      expect(answer.text, name).not.toMatch(/[\u202E\u200B]/u);
+    }
+    expect(page.text).toContain("Rua⟨U+200B⟩XV");
+  });
+
   test("every answer has exactly the console's own headers; a photo keeps its policy, the style sheet its caching", async () => {
     const { t, record, client } = await signedIn();
     const photo = record.photos[0]?.file ?? "";
@@ -333,7 +398,8 @@ describe("reviewer sign-in", () => {
     expect(await client.get("/admin/")).toMatchObject({ status: 303, location: "/admin/senha" });
     await client.get("/admin/senha");
     for (const [nova, repetida, message] of [
-      ["curta", "curta", "de 10 a 200 caracteres"],
+      ["curta", "curta", "de 12 a 200 caracteres"],
+      ["onzeCaract1", "onzeCaract1", "de 12 a 200 caracteres"],
       ["umaSenhaBoa-1", "outraSenha-1", "não são iguais"],
       ["provisoria-1234", "provisoria-1234", "diferente da provisória"],
     ] as const) {
@@ -353,5 +419,22 @@ describe("reviewer sign-in", () => {
       "/admin/",
     );
     expect(JSON.stringify(t.logs)).not.toMatch(/umaSenhaBoa|provisoria-1234|zelvora\.example/);
+  });
+
+  test("a new password the reviewers' rule refuses is refused with its reason; the one-time password stays", async () => {
+    const t = start();
+    await addReviewer(t.dataDir, "novo@zelvora.example", "provisoria-1234", { provisional: true });
+    const client = new ConsoleClient(t);
+    await client.signIn("novo@zelvora.example", "provisoria-1234");
+    await client.get("/admin/senha");
+    for (const [nova, reason] of [
+      ["aaaabbbbaaaabbbb", "pelo menos 5 caracteres diferentes"],
+      ["Corinthians123", "comum demais"],
+    ] as const) {
+      const refused = await client.post("/admin/senha", { nova, repetida: nova });
+      expect(refused.status, nova).toBe(400);
+      expect(refused.text, nova).toContain(reason);
+    }
+    expect(await client.get("/admin/")).toMatchObject({ status: 303, location: "/admin/senha" });
   });
 });

@@ -5,6 +5,7 @@ import type { Context } from "hono";
 import { deleteCookie, getCookie, setCookie } from "hono/cookie";
 import type { Clock } from "../access/attempts";
 import type { Db } from "../store/database";
+import type { SenderEnv } from "./sender";
 
 export const SESSION_MS = 8 * 60 * 60 * 1000;
 const SESSION_COOKIE = "zl_revisor";
@@ -77,34 +78,32 @@ export function createSessions(db: Db, now: Clock): Sessions {
   };
 }
 
-/** Over HTTPS, directly or behind a proxy that says so: the cookies are then Secure. */
-function overHttps(c: Context): boolean {
-  const forwarded = c.req.header("x-forwarded-proto")?.split(",")[0]?.trim().toLowerCase();
-  return new URL(c.req.url).protocol === "https:" || forwarded === "https";
-}
-
-function cookieOptions(c: Context, maxAgeSeconds: number) {
+/** Host-only (no Domain), so they go back to the console's own host alone; Secure when the request was addressed
+ * over HTTPS, directly or through the trusted proxy that says so. */
+function cookieOptions<E extends SenderEnv>(c: Context<E>, maxAgeSeconds: number) {
   return {
     path: COOKIE_PATH,
     httpOnly: true,
     sameSite: "Strict" as const,
-    secure: overHttps(c),
+    secure: c.var.origin.startsWith("https:"),
     maxAge: Math.max(0, Math.floor(maxAgeSeconds)),
   };
 }
 
 export const sessionCookie = {
   read: (c: Context): string | undefined => getCookie(c, SESSION_COOKIE),
-  set(c: Context, token: string, expiresAt: number, now: number): void {
+  set<E extends SenderEnv>(c: Context<E>, token: string, expiresAt: number, now: number): void {
     setCookie(c, SESSION_COOKIE, token, cookieOptions(c, (expiresAt - now) / 1000));
   },
-  clear: (c: Context): void => void deleteCookie(c, SESSION_COOKIE, cookieOptions(c, 0)),
+  clear: <E extends SenderEnv>(c: Context<E>): void =>
+    void deleteCookie(c, SESSION_COOKIE, cookieOptions(c, 0)),
 };
 
 export const signInCookie = {
   read: (c: Context): string | undefined => getCookie(c, SIGN_IN_COOKIE),
-  set(c: Context, token: string): void {
+  set<E extends SenderEnv>(c: Context<E>, token: string): void {
     setCookie(c, SIGN_IN_COOKIE, token, cookieOptions(c, 60 * 60));
   },
-  clear: (c: Context): void => void deleteCookie(c, SIGN_IN_COOKIE, cookieOptions(c, 0)),
+  clear: <E extends SenderEnv>(c: Context<E>): void =>
+    void deleteCookie(c, SIGN_IN_COOKIE, cookieOptions(c, 0)),
 };

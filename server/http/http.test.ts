@@ -2,6 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 import zlib from "node:zlib";
 import { describe, expect, test } from "vitest";
+import { configFromEnv } from "../config";
 import {
   approvedCourier,
   checkLogsForPersonalData,
@@ -170,6 +171,17 @@ describe("which host names are answered", () => {
     expect((await send(port, "fx=getallcitys", { headers: { ...FORM, host: "LOCALHOST." } })).status).toBe(
       200,
     );
+  });
+
+  test("the console's listener is answered by the same rule, and its address is one of the names by default", async () => {
+    const { consolePort } = await listening();
+    const as = (host: string) =>
+      send(consolePort, "", { method: "GET", path: "/admin/entrar", headers: { host } });
+    expect((await as(`127.0.0.1:${consolePort}`)).status).toBe(200);
+    expect((await as(`evil.example:${consolePort}`)).status).toBe(421);
+    const config = configFromEnv({ HOST: "127.0.0.1", ADMIN_HOST: "10.20.30.40" });
+    expect(config).toMatchObject({ port: 8080, adminHost: "10.20.30.40", adminPort: 8081 });
+    expect(config.allowedHosts).toEqual(expect.arrayContaining(["127.0.0.1", "10.20.30.40", "localhost"]));
   });
 
   test("the setting names the hosts; the others are refused", async () => {

@@ -9,20 +9,32 @@ import { freshService, type TestService } from "./service";
 
 export interface ListeningService {
   test: TestService;
+  /** The couriers' app. */
   port: number;
+  /** The review console's own. */
+  consolePort: number;
   close(): Promise<void>;
+}
+
+async function serving(fetch: (request: Request) => Response | Promise<Response>) {
+  const server = serve({ fetch, hostname: "127.0.0.1", port: 0 });
+  await new Promise<void>((resolve) => server.once("listening", () => resolve()));
+  return {
+    port: (server.address() as AddressInfo).port,
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
 }
 
 export async function listeningService(options: Partial<ServiceOptions> = {}): Promise<ListeningService> {
   const test = freshService(options);
-  const server = serve({ fetch: test.service.app.fetch, hostname: "127.0.0.1", port: 0 });
-  await new Promise<void>((resolve) => server.once("listening", () => resolve()));
-  const { port } = server.address() as AddressInfo;
+  const app = await serving(test.service.app.fetch);
+  const reviews = await serving(test.service.consoleApp.fetch);
   return {
     test,
-    port,
+    port: app.port,
+    consolePort: reviews.port,
     async close() {
-      await new Promise<void>((resolve) => server.close(() => resolve()));
+      await Promise.all([app.close(), reviews.close()]);
       await test.close();
     },
   };

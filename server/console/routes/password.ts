@@ -1,5 +1,6 @@
 /** The page on which a reviewer signed in with the one-time password chooses their own. */
 import { Hono } from "hono";
+import { passwordProblem } from "../../access/password-rules";
 import { type Hasher, HashQueueFull } from "../../access/passwords";
 import type { LogSink } from "../../log";
 import { PASSWORD_MAX, PASSWORD_MIN, passwordPage } from "../pages/password-page";
@@ -45,13 +46,13 @@ export function passwordRoutes({ sessions, reviewers, hasher, log }: PasswordPar
         ? TEXT.passwordLength
         : chosen !== form.get("repetida")
           ? TEXT.passwordMismatch
-          : null;
+          : passwordProblem(chosen);
     if (problem) return c.html(passwordPage(signedIn(c), problem), 400);
     try {
-      if (await hasher.verify(chosen, reviewer.passwordHash)) {
+      if (await hasher.verify(chosen, reviewer.passwordHash, c.var.client)) {
         return c.html(passwordPage(signedIn(c), TEXT.passwordSame), 400);
       }
-      reviewers.setPassword(reviewer.id, await hasher.hash(chosen));
+      reviewers.setPassword(reviewer.id, await hasher.hash(chosen, c.var.client));
     } catch (error) {
       if (error instanceof HashQueueFull) return c.html(passwordPage(signedIn(c), BUSY_TEXT), 503);
       throw error;
