@@ -1,10 +1,10 @@
 /** The review queue: pending registrations first, each group oldest first, filtered by status and city and
- * searched by name (without regard to case or accents) or by CPF digits. */
+ * searched by the words of a name in any order (without regard to case or accents), CPF or mobile digits, e-mail
+ * or plate. */
 
-import { cpfKey } from "../access/cpf";
 import type { Status } from "../store/couriers";
 import type { Database, SqlValue } from "../store/engine";
-import { containing, fold } from "../store/search-text";
+import { containing, searchTerms } from "../store/search-text";
 
 export type StatusFilter = Status | "todos";
 
@@ -66,8 +66,8 @@ interface Row {
 
 // Filters, search, order and page all run in the database, on the indexes of the queue's order (sqlite-schema.ts):
 // a filter that is not asked for is left out of the statement rather than matched against a NULL parameter, so
-// each engine picks the index that fits. A search walks SQLite's order index, which holds the folded name and the
-// CPF key; PostgreSQL looks them up in its trigram indexes (postgres-schema.ts).
+// each engine picks the index that fits. A search walks SQLite's order index, which holds the search text;
+// PostgreSQL looks its words up in its trigram index (postgres-schema.ts).
 const PENDING_FIRST = "(m.status <> 'pendente'), m.criado_em, m.id";
 /** The same order within one status, said so that the status index serves it. */
 const OLDEST_FIRST = "m.criado_em, m.id";
@@ -84,18 +84,10 @@ function conditionsOf(filter: QueueFilter): { where: string[]; params: SqlValue[
     where.push("m.idcidade = ?");
     params.push(filter.city);
   }
-  const search = fold(filter.search.trim());
-  if (search !== "") {
-    // Letters are looked for in the names, digits in the CPFs, as sign-ins match them (without punctuation).
-    const key = cpfKey(search);
-    const inNames = /\p{L}/u.test(search) || !/\d/.test(key);
-    const inCpfs = /\d/.test(key);
-    const clauses = [
-      ...(inNames ? ["m.nome_busca LIKE ? ESCAPE '\\'"] : []),
-      ...(inCpfs ? ["m.cpf_chave LIKE ? ESCAPE '\\'"] : []),
-    ];
-    where.push(clauses.length > 1 ? `(${clauses.join(" OR ")})` : (clauses[0] ?? ""));
-    params.push(...(inNames ? [containing(search)] : []), ...(inCpfs ? [containing(key)] : []));
+  // Each word is looked for on its own, in any order, in the name, the CPF, the e-mail, the mobile or the plate.
+  for (const term of searchTerms(filter.search)) {
+    where.push("m.busca LIKE ? ESCAPE '\\'");
+    params.push(containing(term));
   }
   return { where, params };
 }

@@ -22,6 +22,7 @@ import { createQueue } from "./queue";
 import { forbidden, notFound } from "./replies";
 import { createReviewerSignIn } from "./reviewer-sign-in";
 import { createReviewers } from "./reviewers";
+import { figuresRoutes } from "./routes/figures";
 import { passwordRoutes } from "./routes/password";
 import { queueRoutes } from "./routes/queue";
 import { registrationRoutes } from "./routes/registration";
@@ -93,6 +94,7 @@ export function createReviewConsole(parts: ConsoleParts): ReviewConsole {
   app.route("/", signInRoutes({ sessions, signIn, log, now }));
   app.route("/senha", passwordRoutes({ sessions, reviewers, hasher, log }));
   app.route("/", queueRoutes({ sessions, queue, now }));
+  app.route("/", figuresRoutes({ sessions, db, now }));
   app.route("/cadastro", registrationRoutes({ sessions, couriers, photos, decisions, queue }));
 
   site.all("*", async (c) => {

@@ -33,7 +33,7 @@ test("a SQLite database of the first schema, from before the version table, open
     DROP TABLE versao_esquema; DROP TABLE tentativa; DROP TABLE nota_tentativa; DROP TABLE correio; DROP TABLE decisao; DROP TABLE sessao; DROP TABLE revisor;
     DROP INDEX motoboy_fila; DROP INDEX motoboy_situacao; DROP INDEX motoboy_cidade;
     ALTER TABLE foto DROP COLUMN sha256; ALTER TABLE motoboy DROP COLUMN versao;
-    ALTER TABLE motoboy DROP COLUMN nome_busca;
+    ALTER TABLE motoboy DROP COLUMN nome_busca; ALTER TABLE motoboy DROP COLUMN busca; DROP INDEX IF EXISTS decisao_em;
     INSERT INTO cidade VALUES (4106902, 'Curitiba', 'PR');
     INSERT INTO motoboy (cpf, cpf_chave, senha, idcidade, cep, end_rua, end_num, end_com, end_bairro, nome, nasc,
       cnh, cnh_venc, email, disponibilidade, tel, cel, marca, modelo, ano, placa, doc, dtvenc, renavam, tam_x,
@@ -54,6 +54,7 @@ test("a SQLite database of the first schema, from before the version table, open
     versao: 1,
     nome_busca: "angela",
   });
+  expect(await db.get("SELECT busca FROM motoboy")).toEqual({ busca: "angela 1 a@b.c  " });
   expect(await db.get("SELECT arquivo, sha256 FROM foto")).toEqual({ arquivo: "a.png", sha256: null });
   expect(await db.get("SELECT count(*) AS n FROM revisor")).toEqual({ n: 0 });
 });
@@ -66,7 +67,7 @@ test("a mail queued before the retries had an end keeps its place, its 3 days co
   old.exec(`
     DROP TABLE versao_esquema; DROP TABLE tentativa; DROP TABLE nota_tentativa;
     DROP INDEX motoboy_fila; DROP INDEX motoboy_situacao; DROP INDEX motoboy_cidade;
-    ALTER TABLE motoboy DROP COLUMN nome_busca;
+    ALTER TABLE motoboy DROP COLUMN nome_busca; ALTER TABLE motoboy DROP COLUMN busca; DROP INDEX IF EXISTS decisao_em;
     ALTER TABLE correio DROP COLUMN na_fila_em; ALTER TABLE correio DROP COLUMN falha;
     ALTER TABLE correio DROP COLUMN nao_entregue_em;
     INSERT INTO correio (para, assunto, texto, tentativas, proxima_em) VALUES ('a@b.c', 'Olá', 'Texto', 4, 1234);

@@ -172,4 +172,25 @@ CREATE TABLE nota_tentativa (
 );
 `;
 
-export const POSTGRES_STEPS: readonly string[] = [FIRST, REVIEW, MAIL_GIVEN_UP, QUEUE, ATTEMPTS];
+// ---- The queue's wider search ----
+const WIDER_SEARCH = `
+-- The queue searches one text per registration: the folded name, the CPF's and the mobile's digits, the e-mail and
+-- the plate (see search-text.ts), written by the service; NULL until it has. Its words are found by trigrams.
+ALTER TABLE motoboy ADD COLUMN busca text;
+CREATE INDEX motoboy_busca ON motoboy USING gin (busca gin_trgm_ops);
+DROP INDEX IF EXISTS motoboy_busca_nome;
+DROP INDEX IF EXISTS motoboy_busca_cpf;
+
+-- The figures: decisions by their time.
+CREATE INDEX decisao_em ON decisao (em);
+`;
+// ---- end of the queue's wider search ----
+
+export const POSTGRES_STEPS: readonly string[] = [
+  FIRST,
+  REVIEW,
+  MAIL_GIVEN_UP,
+  QUEUE,
+  ATTEMPTS,
+  WIDER_SEARCH,
+];

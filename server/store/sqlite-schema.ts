@@ -165,4 +165,23 @@ CREATE TABLE nota_tentativa (
 );
 `;
 
-export const SQLITE_STEPS: readonly string[] = [FIRST, REVIEW, MAIL_GIVEN_UP, QUEUE, ATTEMPTS];
+// ---- The queue's wider search ----
+const WIDER_SEARCH = `
+-- The queue searches one text per registration: the folded name, the CPF's and the mobile's digits, the e-mail and
+-- the plate (see search-text.ts), written by the service; NULL until it has.
+ALTER TABLE motoboy ADD COLUMN busca TEXT;
+
+-- The queue's order indexes hold that text instead of the name and CPF, so a search still walks an index alone.
+DROP INDEX IF EXISTS motoboy_fila;
+DROP INDEX IF EXISTS motoboy_situacao;
+DROP INDEX IF EXISTS motoboy_cidade;
+CREATE INDEX motoboy_fila ON motoboy ((status <> 'pendente'), criado_em, id, busca);
+CREATE INDEX motoboy_situacao ON motoboy (status, criado_em, id, busca);
+CREATE INDEX motoboy_cidade ON motoboy (idcidade, (status <> 'pendente'), criado_em, id, busca);
+
+-- The figures: decisions by their time.
+CREATE INDEX decisao_em ON decisao (em);
+`;
+// ---- end of the queue's wider search ----
+
+export const SQLITE_STEPS: readonly string[] = [FIRST, REVIEW, MAIL_GIVEN_UP, QUEUE, ATTEMPTS, WIDER_SEARCH];
