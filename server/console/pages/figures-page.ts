@@ -25,7 +25,7 @@ export function figuresPage({ signedIn, figures, from, to }: FiguresView): strin
     title: "Estatísticas",
     signedIn,
     main: html`<h1>Estatísticas</h1>
-<p><a href="/admin/">Voltar para a fila de cadastros</a></p>
+<p><a class="button quiet" href="/admin/">Voltar para a fila de cadastros</a></p>
 <section class="card figures" aria-labelledby="espera">
 <h2 id="espera">Tempo até a decisão</h2>
 <p>${
