@@ -378,7 +378,8 @@ test.each(CASES)(
     const mine = desk
       .getByRole("table", { name: "Decisões de cada revisor nos últimos 30 dias" })
       .getByRole("row", { name: reviewer });
-    await expectSoon(mine.getByRole("cell")).toHaveText(["2", "1", "3"]);
+    // Its approvals, refusals and all.
+    await expectSoon(mine).toHaveText(new RegExp(`^${reviewer.replaceAll(".", "\\.")}\\s+2\\s+1\\s+3$`));
     await expectSoon(desk.getByText(/^Mediana do envio à decisão nos últimos 30 dias: /)).toBeVisible();
     await checkLayout(desk, "figures");
     const [download] = await Promise.all([
