@@ -29,7 +29,9 @@ export interface Reviewers {
 
 /** A password the reviewer may sign in with at `at`: their own, or a one-time password not yet 24 hours old. */
 export function passwordInForce(reviewer: Reviewer, at: number): boolean {
-  return !reviewer.provisional || (reviewer.issuedAt !== null && at < reviewer.issuedAt + ONE_TIME_PASSWORD_MS);
+  return (
+    !reviewer.provisional || (reviewer.issuedAt !== null && at < reviewer.issuedAt + ONE_TIME_PASSWORD_MS)
+  );
 }
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;

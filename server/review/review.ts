@@ -5,8 +5,8 @@ import { cpfKey } from "../access/cpf";
 import type { MailQueue } from "../mail/mail-queue";
 import { readOutbox, type StoredMail } from "../mail/outbox";
 import type { PhotoStore } from "../photos/photo-store";
-import type { RepeatedCpf } from "../store/cpf-keys";
 import type { CourierRecord, CourierSummary, Couriers } from "../store/couriers";
+import type { RepeatedCpf } from "../store/cpf-keys";
 import type { Decision, Decisions, Outcome } from "./decisions";
 import type { RefusalItem } from "./review-notice";
 

@@ -24,7 +24,10 @@ export async function remakeCpfKeys(db: Database): Promise<void> {
           ? undefined
           : await tx.get<{ id: number }>("SELECT id FROM motoboy WHERE cpf_chave = ?", [key]);
       if (holder) {
-        await tx.run("UPDATE motoboy SET chave_nfkc = 1, cpf_repetido_de = ? WHERE id = ?", [holder.id, row.id]);
+        await tx.run("UPDATE motoboy SET chave_nfkc = 1, cpf_repetido_de = ? WHERE id = ?", [
+          holder.id,
+          row.id,
+        ]);
       } else {
         await tx.run("UPDATE motoboy SET cpf_chave = ?, chave_nfkc = 1 WHERE id = ?", [key, row.id]);
       }
