@@ -1,25 +1,21 @@
 /** Text-like fields over a real <input>: text, password, e-mail and number. */
 import { el } from "../el";
-import type { CheckSettings } from "./checks";
-import { checkText } from "./checks";
+import { type CheckSettings, checkText, type TextCheck } from "./checks";
 import { adoptField, type Field, fieldBlock } from "./field";
 import { fieldCore, inputText } from "./field-core";
 import { revealToggle } from "./password-reveal";
 
 export type TextKind = "text" | "password" | "email" | "number";
 
-export interface TextFieldOptions {
+interface TextFieldBase {
   label?: string;
   /** Wire name; leave out for a field that is never sent. */
   name?: string;
   /** Component id, carried by the <input>. */
   id?: string;
-  kind?: TextKind;
   required?: boolean;
   minLength?: number;
   maxLength?: number;
-  /** A number field that takes no number below zero (a weight, a size). */
-  nonNegative?: boolean;
   placeholder?: string;
   value?: string;
   /** Shown but never sent, and not editable by the courier. */
@@ -32,6 +28,10 @@ export interface TextFieldOptions {
   caption?: string;
   class?: string;
 }
+
+/** An e-mail or number field brings its kind's own check (kind-checks.ts); the other kinds have none. */
+export type TextFieldOptions = TextFieldBase &
+  ({ kind?: "text" | "password"; check?: undefined } | { kind: "email" | "number"; check: TextCheck });
 
 export interface TextField extends Field {
   readonly control: HTMLInputElement;
@@ -49,9 +49,7 @@ export function textField(options: TextFieldOptions): TextField {
     required,
     minLength: options.minLength,
     maxLength: options.maxLength,
-    email: kind === "email",
-    number: kind === "number",
-    nonNegative: options.nonNegative,
+    kind: options.check,
   };
   const displayOnly = options.displayOnly ?? false;
   const block = fieldBlock(options.label, options.class, { optional: !required && !displayOnly });
