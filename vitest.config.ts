@@ -15,9 +15,10 @@ export default defineConfig({
           name: "server",
           include: ["server/**/*.test.ts", "bench/**/*.test.ts"],
           environment: "node",
-          // A real S3-compatible store (Swift) for the photo store's tests, started once for the suite.
-          globalSetup: ["server/test-support/swift-setup.ts"],
           testTimeout: 30_000,
+          // Started once for the suite: a real S3-compatible store (Swift) for the photo store's tests, and the
+          // run's own PostgreSQL for the tests that run on both engines.
+          globalSetup: ["server/test-support/swift-setup.ts", "server/test-support/postgres-setup.ts"],
         },
       },
     ],

@@ -16,7 +16,6 @@ import Database from "better-sqlite3";
 import { createService } from "../server/app";
 import { defaultConnectionLimits } from "../server/http/connection-gate";
 import { listen } from "../server/http/listener";
-import { openDatabase } from "../server/store/database";
 import { FX } from "../src/service/functions";
 import type { BenchRow } from "./run";
 import { approvedCouriers, CITY_LIST, FORM, run, startBenchService } from "./service.bench";
@@ -191,7 +190,7 @@ function liveHeapMiB(): number {
  */
 async function memoryAfterRecoveries(): Promise<BenchRow[]> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "zl-bench-mem-"));
-  const service = createService({ dataDir, appDir: dataDir, log: () => {}, trustProxy: true });
+  const service = await createService({ dataDir, appDir: dataDir, log: () => {}, trustProxy: true });
   // X-Forwarded-For is read only from the proxy's address: each call comes as if through its socket.
   const fromProxy = { incoming: { socket: { remoteAddress: "127.0.0.1" } } } as unknown as HttpBindings;
   const send = (n: number) =>
@@ -274,8 +273,10 @@ async function cityListWhileLocked(): Promise<BenchRow[]> {
 /** One small write transaction per commit, as a registration's or a password change's, at each sync level. */
 function commitCost(): BenchRow[] {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "zl-sync-"));
-  const db = openDatabase(dir);
+  // The engine's own connection, at each level in turn: the service's pragmas but the one measured.
+  const db = new Database(path.join(dir, "probe.db"));
   try {
+    db.pragma("journal_mode = WAL");
     db.exec("CREATE TABLE probe (id INTEGER PRIMARY KEY, v TEXT)");
     const insert = db.prepare("INSERT INTO probe (v) VALUES (?)");
     const perCommit = (level: "NORMAL" | "FULL") => {
@@ -414,7 +415,7 @@ const PIPELINERS_WORKER = `
  */
 async function pipeliners(depth: number): Promise<{ addedMiB: number; open: number; cities: number }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "zl-bench-pipe-"));
-  const service = createService({ dataDir, appDir: dataDir, log: () => {} });
+  const service = await createService({ dataDir, appDir: dataDir, log: () => {} });
   const listener = await listen(service, {
     host: "127.0.0.1",
     port: 0,

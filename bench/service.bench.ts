@@ -19,6 +19,8 @@ import { atMost, exactly, figure, median, within } from "./stats";
 export interface BenchService {
   service: ChildService;
   dataDir: string;
+  /** Set when the bench runs on PostgreSQL (BENCH_DATABASE_URL). */
+  databaseUrl: string | undefined;
   close(): Promise<void>;
 }
 
@@ -38,6 +40,7 @@ export async function startBenchService(env: Record<string, string> = MANY_COURI
   return {
     service,
     dataDir,
+    databaseUrl: env.DATABASE_URL,
     async close() {
       await service.stop("SIGTERM");
       fs.rmSync(dataDir, { recursive: true, force: true });
@@ -88,12 +91,14 @@ export async function approvedCouriers(bench: BenchService, count: number): Prom
       if (reply.success !== true) throw new Error(`bench registration refused: ${JSON.stringify(reply)}`);
     }),
   );
-  const db = openDatabase(bench.dataDir);
+  const db = await openDatabase({ dataDir: bench.dataDir, databaseUrl: bench.databaseUrl });
   try {
     const couriers = createCouriers(db);
-    for (const cpf of cpfs) couriers.setStatus(cpf.replace(/\D/g, ""), "aprovado", new Date().toISOString());
+    for (const cpf of cpfs) {
+      await couriers.setStatus(cpf.replace(/\D/g, ""), "aprovado", new Date().toISOString());
+    }
   } finally {
-    db.close();
+    await db.close();
   }
   return cpfs;
 }

@@ -83,7 +83,7 @@ async function approvedCourier(): Promise<{ cpf: string; sn: string; nome: strin
   });
   const reply = (await response.json()) as { success?: boolean; error?: string };
   if (reply.success !== true) throw new Error(`registration refused: ${String(reply.error)}`);
-  suite.stack.service.admin.approve(fields.cpf ?? "");
+  await suite.stack.service.admin.approve(fields.cpf ?? "");
   return { cpf: fields.cpf ?? "", sn: fields.sn ?? "", nome: fields.nome ?? "", email: fields.email ?? "" };
 }
 

@@ -106,11 +106,11 @@ describe("a refused registration, corrected", () => {
     const cpf = "111.444.777-35";
     const { page } = await suite.openPage();
     await registerInApp(page, cpf);
-    const first = suite.stack.service.admin.registration(cpf);
+    const first = await suite.stack.service.admin.registration(cpf);
     expect(first?.status).toBe("pendente");
     // Never the password, on the device, whatever else the kept registration holds.
     expect((await kept(page)).text).not.toContain("segredo1");
-    expect(suite.stack.service.admin.reject(cpf)).toBe(true);
+    expect(await suite.stack.service.admin.reject(cpf)).toBe(true);
 
     await reload(page);
     await expectSoon(toast(page, SENT_RESTORED)).toBeVisible();
@@ -148,8 +148,8 @@ describe("a refused registration, corrected", () => {
     await dataControl(page, "Senha").fill("segredo1");
     await cadastrar(page).click();
     await messageBox(page, "Pronto!").waitFor();
-    await expectSoon(() => {
-      const stored = suite.stack.service.admin.registration(cpf);
+    await expectSoon(async () => {
+      const stored = await suite.stack.service.admin.registration(cpf);
       return {
         status: stored?.status,
         version: stored?.version,
@@ -192,7 +192,7 @@ describe("what stays with its owner", () => {
       body: registrationForm(fields),
     });
     expect(await response.json()).toMatchObject({ success: true });
-    suite.stack.service.admin.approve(fields.cpf ?? "");
+    await suite.stack.service.admin.approve(fields.cpf ?? "");
     return { cpf: fields.cpf ?? "", sn: fields.sn ?? "" };
   }
 
@@ -205,7 +205,7 @@ describe("what stays with its owner", () => {
       const { page } = await suite.openPage();
       await registerInApp(page, cpf);
       let account = { cpf, sn: "segredo1" };
-      if (approveOwn) suite.stack.service.admin.approve(cpf);
+      if (approveOwn) await suite.stack.service.admin.approve(cpf);
       else account = await approvedCourier();
 
       await signIn(page, account.cpf, account.sn);

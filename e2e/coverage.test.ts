@@ -179,7 +179,7 @@ describe("the data step", () => {
     await fillDataForm(page);
     await page.locator(byId(ID.btnDados)).click();
     await page.getByRole("alertdialog", { name: "Pronto!" }).waitFor();
-    expect(suite.stack.service.admin.registration("529.982.247-25")?.values.idcidade).toBe(id);
+    expect((await suite.stack.service.admin.registration("529.982.247-25"))?.values.idcidade).toBe(id);
     expect(errors).toEqual([]);
   });
 });

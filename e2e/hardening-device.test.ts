@@ -113,7 +113,7 @@ async function approvedCourier(): Promise<{ cpf: string; sn: string; nome: strin
     body: registrationForm(fields),
   });
   expect(await response.json()).toMatchObject({ success: true });
-  suite.stack.service.admin.approve(fields.cpf ?? "");
+  await suite.stack.service.admin.approve(fields.cpf ?? "");
   return { cpf: fields.cpf ?? "", sn: fields.sn ?? "", nome: fields.nome ?? "" };
 }
 
@@ -149,7 +149,7 @@ describe("web stores", () => {
     await fillDataForm(page);
     await page.locator(byId(ID.btnDados)).click();
     await messageBox(page, "Pronto!").waitFor();
-    expect(suite.stack.service.admin.registration(REGISTRATION_SECRETS.cpf)).toBeTruthy();
+    expect(await suite.stack.service.admin.registration(REGISTRATION_SECRETS.cpf)).toBeTruthy();
 
     // The draft stays as the registration sent, marked so once the service has taken it, in the draft's store
     // alone; the password is never among it.

@@ -1,4 +1,5 @@
-/** Browser-test harness: the built app and a fresh stand-in service on 127.0.0.1, and a phone-sized Chromium. */
+/** Browser-test harness: the built app and a fresh stand-in service on 127.0.0.1 (the app's port and the review
+ * console's own), and a phone-sized Chromium. */
 import { execFileSync } from "node:child_process";
 import fs from "node:fs";
 import type { AddressInfo } from "node:net";
@@ -18,12 +19,16 @@ import { quickHasher } from "../server/test-support/quick-hasher";
 const root = path.resolve(import.meta.dirname, "..");
 
 export interface Stack {
-  /** e.g. http://127.0.0.1:41234 */
+  /** The couriers' app, e.g. http://127.0.0.1:41234 */
   origin: string;
   /** The start page: origin + /app/ */
   appUrl: string;
+  /** The review console's own origin, another port: its pages are under /admin/. */
+  consoleOrigin: string;
   service: Service;
   dataDir: string;
+  /** Always SQLite in `dataDir` for the browser tests. */
+  databaseUrl: undefined;
   /** The built app the service serves. */
   appDir: string;
   close(): Promise<void>;
@@ -36,22 +41,35 @@ export async function startStack(): Promise<Stack> {
   const appDir = path.resolve(process.env.E2E_APP_DIR ?? path.join(root, "dist"));
   // The service logs a line per request; a browser run keeps its output for the test results.
   // Stored hashes name their cost: the cheapest allowed checks the same way, in a fraction of the time.
-  const service = createService({ dataDir, appDir, log: () => {}, hasher: quickHasher() });
-  const server = serve({ fetch: service.app.fetch, hostname: "127.0.0.1", port: 0 });
-  await new Promise<void>((resolve) => server.once("listening", () => resolve()));
-  const { port } = server.address() as AddressInfo;
-  const origin = `http://127.0.0.1:${port}`;
+  const service = await createService({ dataDir, appDir, log: () => {}, hasher: quickHasher() });
+  const app = await serveOnLoopback(service.app.fetch);
+  const reviews = await serveOnLoopback(service.consoleApp.fetch);
   return {
-    origin,
-    appUrl: `${origin}/app/`,
+    origin: app.origin,
+    appUrl: `${app.origin}/app/`,
+    consoleOrigin: reviews.origin,
     service,
     dataDir,
+    databaseUrl: undefined,
     appDir,
     async close() {
-      await new Promise<void>((resolve) => server.close(() => resolve()));
+      await Promise.all([app.close(), reviews.close()]);
       await service.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
+  };
+}
+
+/** An app on a free port of 127.0.0.1. */
+async function serveOnLoopback(
+  fetch: (request: Request) => Response | Promise<Response>,
+): Promise<{ origin: string; close(): Promise<void> }> {
+  const server = serve({ fetch, hostname: "127.0.0.1", port: 0 });
+  await new Promise<void>((resolve) => server.once("listening", () => resolve()));
+  const { port } = server.address() as AddressInfo;
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
 }
 

@@ -1,4 +1,4 @@
-/** Shared steps for the browser tests: their lifecycle, the start, sign-in, registration, stand-in and raw replies. */
+/** Shared steps for the browser tests: lifecycle, start, sign-in, registration, stand-in, raw replies, keys. */
 import fs from "node:fs";
 import http from "node:http";
 import type { AddressInfo } from "node:net";
@@ -119,6 +119,28 @@ export const messageBox = (page: Page, title: string): Locator =>
 export async function openRecovery(page: Page): Promise<void> {
   await page.getByRole("button", { name: "Recuperar Acesso" }).click();
   await page.getByRole("dialog", { name: "Recuperar Acesso" }).waitFor();
+}
+
+/**
+ * Presses Alt and a letter as a keyboard does, reaching the page's control with that `accesskey` (Chromium on
+ * Linux: Alt + letter). Chromium finds the control by the text the key types, and `keyboard.press("Alt+A")` sends
+ * the key without its text once Alt is held, so it reaches none: the key goes to the browser as the keyboard sends it.
+ */
+export async function pressAccessKey(page: Page, letter: string): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const key = letter.toLowerCase();
+  const event = {
+    modifiers: 1,
+    key,
+    code: `Key${key.toUpperCase()}`,
+    windowsVirtualKeyCode: key.toUpperCase().charCodeAt(0),
+  };
+  try {
+    await cdp.send("Input.dispatchKeyEvent", { type: "keyDown", ...event, text: key, unmodifiedText: key });
+    await cdp.send("Input.dispatchKeyEvent", { type: "keyUp", ...event });
+  } finally {
+    await cdp.detach();
+  }
 }
 
 /** The data form's input with that label (sections carry titles that are also field labels). */

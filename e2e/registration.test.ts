@@ -260,7 +260,7 @@ describe("a complete registration", () => {
     }
 
     // What the service stored: every field as typed (it keeps dates as ISO days and the weight as a number).
-    const stored = suite.stack.service.admin.registration("529.982.247-25");
+    const stored = await suite.stack.service.admin.registration("529.982.247-25");
     const isoDay = (text: string) => text.split("/").reverse().join("-");
     const { fx: _fx, sn: _sn, ...typed } = Object.fromEntries(expected);
     expect(stored?.values).toEqual({

@@ -1,11 +1,12 @@
 import { execFile, spawn } from "node:child_process";
 import path from "node:path";
 import { promisify } from "node:util";
-import { afterEach, expect, test } from "vitest";
+import { afterEach, describe, expect, test } from "vitest";
 import { forTerminal } from "./review/terminal-text";
 import { createCouriers } from "./store/couriers";
 import { openDatabase } from "./store/database";
 import {
+  commandEnv,
   freshService,
   MULTIPART,
   rawMultipart,
@@ -17,6 +18,7 @@ import {
   type TestService,
 } from "./test-support";
 import { ConsoleClient } from "./test-support/console";
+import { ENGINES } from "./test-support/engines";
 import { listeningPerTest, send } from "./test-support/sockets";
 
 const run = promisify(execFile);
@@ -28,11 +30,11 @@ afterEach(async () => {
   current = null;
 });
 
-async function admin(dataDir: string, ...args: string[]): Promise<{ code: number; out: string }> {
+async function admin(t: TestService, ...args: string[]): Promise<{ code: number; out: string }> {
   try {
     const { stdout, stderr } = await run(process.execPath, ["--import", "tsx", "server/admin.ts", ...args], {
       cwd: root,
-      env: { ...process.env, DATA_DIR: dataDir },
+      env: commandEnv(t),
     });
     return { code: 0, out: stdout + stderr };
   } catch (error) {
@@ -41,54 +43,60 @@ async function admin(dataDir: string, ...args: string[]): Promise<{ code: number
   }
 }
 
-test("the admin command lists, shows, approves and rejects, and never prints a password or hash", async () => {
-  current = freshService();
-  const fields = registrationFields({ sn: "senhaSecreta9" });
-  expect((await replyOf(await current.post(registrationForm(fields)))).success).toBe(true);
-  const dir = current.dataDir;
+describe.each(ENGINES)("on %s", (engine) => {
+  test("the admin command lists, shows, approves and rejects, and never prints a password or hash", async () => {
+    current = await freshService({ engine });
+    const fields = registrationFields({ sn: "senhaSecreta9" });
+    expect((await replyOf(await current.post(registrationForm(fields)))).success).toBe(true);
 
-  const list = await admin(dir, "list");
-  expect(list.code).toBe(0);
-  expect(list.out).toMatch(/529\.982\.247-25 +em análise +João da Silva +\(Curitiba\/PR\)/);
+    const list = await admin(current, "list");
+    expect(list.code).toBe(0);
+    expect(list.out).toMatch(/529\.982\.247-25 +em análise +João da Silva +\(Curitiba\/PR\)/);
 
-  expect(await admin(dir, "approve", "52998224725")).toEqual({ code: 0, out: "Cadastro aprovado.\n" });
-  expect(current.service.admin.list()[0]?.status).toBe("aprovado");
-  const show = await admin(dir, "show", "529.982.247-25");
-  expect(show.out).toContain("aprovado (Curitiba/PR)");
-  expect(show.out).toMatch(/foto ftcnh: .*\.png/);
-  expect(await admin(dir, "reject", "529.982.247-25")).toEqual({ code: 0, out: "Cadastro recusado.\n" });
+    expect(await admin(current, "approve", "52998224725")).toEqual({ code: 0, out: "Cadastro aprovado.\n" });
+    expect((await current.service.admin.list())[0]?.status).toBe("aprovado");
+    const show = await admin(current, "show", "529.982.247-25");
+    expect(show.out).toContain("aprovado (Curitiba/PR)");
+    expect(show.out).toMatch(/foto ftcnh: .*\.png/);
+    expect(await admin(current, "reject", "529.982.247-25")).toEqual({
+      code: 0,
+      out: "Cadastro recusado.\n",
+    });
 
-  for (const { out } of [list, show]) {
-    expect(out).not.toContain("senhaSecreta9");
-    expect(out).not.toContain("scrypt$");
-  }
-  expect(await admin(dir, "approve", "000.000.000-00")).toEqual({ code: 1, out: "CPF não encontrado.\n" });
-  expect((await admin(dir, "approve")).code).toBe(2);
-});
-
-test("add-reviewer prints a one-time password that opens the console once; remove-reviewer takes it away", async () => {
-  current = freshService();
-  const dir = current.dataDir;
-  const added = await admin(dir, "add-reviewer", " Ana@Zelvora.example ");
-  expect(added.code).toBe(0);
-  expect(added.out).toContain("Revisor criado: ana@zelvora.example");
-  expect(added.out).toMatch(/Console: http:\/\/127\.0\.0\.1:\d+\/admin\//);
-  const password = /Senha provisória: (\S+)/.exec(added.out)?.[1] ?? "";
-  rememberSecret(password);
-  expect(password.length).toBeGreaterThanOrEqual(12);
-
-  const client = new ConsoleClient(current);
-  expect((await client.signIn("ana@zelvora.example", password)).location).toBe("/admin/senha");
-
-  expect(await admin(dir, "add-reviewer", "ana@zelvora.example")).toMatchObject({ code: 1 });
-  expect((await admin(dir, "add-reviewer", "não é e-mail")).code).toBe(2);
-  expect((await admin(dir, "add-reviewer")).code).toBe(2);
-  expect((await admin(dir, "remove-reviewer", "ana@zelvora.example")).code).toBe(0);
-  expect(await admin(dir, "remove-reviewer", "ana@zelvora.example")).toEqual({
-    code: 1,
-    out: "Revisor não encontrado.\n",
+    for (const { out } of [list, show]) {
+      expect(out).not.toContain("senhaSecreta9");
+      expect(out).not.toContain("scrypt$");
+    }
+    expect(await admin(current, "approve", "000.000.000-00")).toEqual({
+      code: 1,
+      out: "CPF não encontrado.\n",
+    });
+    expect((await admin(current, "approve")).code).toBe(2);
   });
-  expect((await client.get("/admin/senha")).location).toBe("/admin/entrar");
+
+  test("add-reviewer prints a one-time password that opens the console once; remove-reviewer takes it away", async () => {
+    current = await freshService({ engine });
+    const added = await admin(current, "add-reviewer", " Ana@Zelvora.example ");
+    expect(added.code).toBe(0);
+    expect(added.out).toContain("Revisor criado: ana@zelvora.example");
+    expect(added.out).toMatch(/Console: http:\/\/127\.0\.0\.1:\d+\/admin\//);
+    const password = /Senha provisória: (\S+)/.exec(added.out)?.[1] ?? "";
+    rememberSecret(password);
+    expect(password.length).toBeGreaterThanOrEqual(12);
+
+    const client = new ConsoleClient(current);
+    expect((await client.signIn("ana@zelvora.example", password)).location).toBe("/admin/senha");
+
+    expect(await admin(current, "add-reviewer", "ana@zelvora.example")).toMatchObject({ code: 1 });
+    expect((await admin(current, "add-reviewer", "não é e-mail")).code).toBe(2);
+    expect((await admin(current, "add-reviewer")).code).toBe(2);
+    expect((await admin(current, "remove-reviewer", "ana@zelvora.example")).code).toBe(0);
+    expect(await admin(current, "remove-reviewer", "ana@zelvora.example")).toEqual({
+      code: 1,
+      out: "Revisor não encontrado.\n",
+    });
+    expect((await client.get("/admin/senha")).location).toBe("/admin/entrar");
+  });
 });
 
 const listening = listeningPerTest();
@@ -107,21 +115,21 @@ test.each([
     const parts = registrationParts(registrationFields({ [field]: value }));
     const answer = await send(port, rawMultipart(parts), { headers: MULTIPART });
     expect(answer.json).toEqual({ success: false, error: `Campo com caractere não permitido: ${label}` });
-    expect(t.service.admin.list()).toEqual([]);
+    expect(await t.service.admin.list()).toEqual([]);
   },
 );
 
 test("list and show print every stored value with its control characters escaped", async () => {
-  current = freshService();
+  current = await freshService();
   // A row written before control characters were refused.
-  const db = openDatabase(current.dataDir);
+  const db = await openDatabase({ dataDir: current.dataDir });
   try {
     const values = registrationFields({
       nome: `\u0301${ESCAPES}\u200b\u2028\u{E0041}`,
       end_bairro: "Centro\u202eoicnarF",
       cpf: "529.982.247-25",
     });
-    createCouriers(db).insert({
+    await createCouriers(db).insert({
       cpfKey: "52998224725",
       values,
       idcidade: 4106902,
@@ -130,10 +138,10 @@ test("list and show print every stored value with its control characters escaped
       createdAt: "2026-01-01T00:00:00.000Z",
     });
   } finally {
-    db.close();
+    await db.close();
   }
-  const list = await admin(current.dataDir, "list");
-  const show = await admin(current.dataDir, "show", "529.982.247-25");
+  const list = await admin(current, "list");
+  const show = await admin(current, "show", "529.982.247-25");
   for (const { out } of [list, show]) {
     // biome-ignore lint/suspicious/noControlCharactersInRegex: no control character may reach the terminal.
     expect(out).not.toMatch(/[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u202e\u200b\u2028]|\u0301|\u{E0041}/u);
@@ -175,10 +183,10 @@ test.each<[string, string, string]>([
 });
 
 test("list into a reader that stops at once (| head) ends quietly", async () => {
-  current = freshService();
+  current = await freshService();
   const child = spawn(process.execPath, ["--import", "tsx", "server/admin.ts", "list"], {
     cwd: root,
-    env: { ...process.env, DATA_DIR: current.dataDir },
+    env: commandEnv(current),
     stdio: ["ignore", "pipe", "pipe"],
   });
   // The reading end goes before the command writes a line.

@@ -30,7 +30,7 @@ const errorsOnly: LogSink = (entry) => {
 async function main(config: ServiceConfig, args: readonly string[]): Promise<number> {
   const [command, cpf] = args;
   const { dataDir } = config;
-  const db = openDatabase(dataDir);
+  const db = await openDatabase({ dataDir, databaseUrl: config.databaseUrl });
   const outboxDir = path.join(dataDir, "outbox");
   const mailer = createMailer({ outboxDir, smtpUrl: config.smtpUrl, from: config.mailFrom, log: errorsOnly });
   const mail = createMailQueue({ db, mailer, log: errorsOnly, now: Date.now });
@@ -57,7 +57,7 @@ async function main(config: ServiceConfig, args: readonly string[]): Promise<num
     });
     switch (command) {
       case "list": {
-        const rows = admin.list();
+        const rows = await admin.list();
         if (rows.length === 0) console.log("Nenhum cadastro.");
         for (const row of rows) {
           console.log(
@@ -75,7 +75,7 @@ async function main(config: ServiceConfig, args: readonly string[]): Promise<num
       }
       case "show": {
         if (!cpf) break;
-        const record = admin.registration(cpf);
+        const record = await admin.registration(cpf);
         if (!record) return notFound();
         console.log(
           `${forTerminal(record.nome)} — ${STATUS_TEXT[record.status]} (${forTerminal(record.cidade)}/${forTerminal(record.uf)})`,
@@ -89,7 +89,7 @@ async function main(config: ServiceConfig, args: readonly string[]): Promise<num
       case "approve":
       case "reject": {
         if (!cpf) break;
-        const done = command === "approve" ? admin.approve(cpf) : admin.reject(cpf);
+        const done = await (command === "approve" ? admin.approve(cpf) : admin.reject(cpf));
         if (!done) return notFound();
         console.log(command === "approve" ? "Cadastro aprovado." : "Cadastro recusado.");
         await admin.deliverMail();
@@ -102,7 +102,7 @@ async function main(config: ServiceConfig, args: readonly string[]): Promise<num
     await mail.stop();
     mailer.close();
     photos?.close();
-    db.close();
+    await db.close();
   }
 }
 

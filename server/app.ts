@@ -1,7 +1,8 @@
-/** The stand-in delivery service: POST /do, the built app at /app/, the review console at /admin/ and the probes (/healthz, /readyz). Kept apart from listen() so tests build it in-process. */
+/** The stand-in delivery service: POST /do, the built app at /app/ and the probes (/healthz, /readyz); the review console at /admin/ on its own origin. Kept apart from listen() so tests build it in-process. */
 //
 // What browser tests (and other in-process callers) can rely on, by these names:
-//   service.app                 the Hono app; serve it or call app.request()
+//   service.app                 the couriers' Hono app (/do, /app/); serve it or call app.request()
+//   service.consoleApp          the review console's Hono app (/admin/), served on its own port
 //   service.admin.list()        every registration (no passwords), oldest first
 //   service.admin.approve(cpf)  / reject(cpf, reasons?): a decision (recorded, mailed); false when the CPF isn't registered
 //   service.admin.registration(cpf)  every stored field, the photos and where each is (photoPaths: a file, or s3://)
@@ -35,6 +36,7 @@ import { defaultAllowedHosts, hostPolicy } from "./http/host-check";
 import { originPolicy } from "./http/origin";
 import type { FxReply } from "./http/reply";
 import { jsonReply, preparedReply } from "./http/reply";
+import { peerOf } from "./http/request-origin";
 import { serveApp } from "./http/static-app";
 import { createUploadGate } from "./http/upload-gate";
 import { describeError, type LogSink, stdoutSink } from "./log";
@@ -47,12 +49,15 @@ import { loadCities } from "./registration/cities";
 import { photoPhrase } from "./registration/registration-table";
 import { createDecisions } from "./review/decisions";
 import { type Admin, createAdmin } from "./review/review";
+import { createAttemptTable } from "./store/attempt-table";
 import { DatabaseBusy } from "./store/busy-retry";
 import { seedCities } from "./store/city-table";
 import { createCouriers } from "./store/couriers";
 import { openDatabase } from "./store/database";
 
 export interface ServiceOptions extends Pick<ServiceConfig, "dataDir" | "appDir"> {
+  /** postgres://… to keep every row in PostgreSQL; unset, SQLite in the data folder. */
+  databaseUrl?: string | undefined;
   coveredCities?: readonly number[] | undefined;
   smtpUrl?: string | undefined;
   mailFrom?: string | undefined;
@@ -71,7 +76,7 @@ export interface ServiceOptions extends Pick<ServiceConfig, "dataDir" | "appDir"
    * X-Forwarded-For entry; from any other peer, and in-process, the header is not read.
    */
   trustProxy?: boolean | readonly string[] | undefined;
-  /** Host names the service answers to; by default 127.0.0.1 and localhost. */
+  /** Host names the service answers to, on either app; by default 127.0.0.1 and localhost. */
   allowedHosts?: readonly string[] | undefined;
   /** Registrations are refused while the data folder has less free space than this; 1 GiB by default. */
   minFreeBytes?: number | undefined;
@@ -83,6 +88,7 @@ export interface ServiceOptions extends Pick<ServiceConfig, "dataDir" | "appDir"
 
 export interface Service {
   readonly app: Hono<{ Bindings: Partial<HttpBindings> }>;
+  readonly consoleApp: Hono<{ Bindings: Partial<HttpBindings> }>;
   readonly admin: Admin;
   readonly outboxDir: string;
   readonly photosDir: string;
@@ -100,20 +106,25 @@ const HANDLERS: Readonly<Record<FxName, FxHandler>> = {
 const MINUTE = 60_000;
 const GIB = 1024 ** 3;
 
-export function createService(options: ServiceOptions): Service {
+export async function createService(options: ServiceOptions): Promise<Service> {
   const log = options.log ?? stdoutSink;
   const now = options.now ?? Date.now;
-  // Writes wait for a held lock in busy-retry, between requests, rather than asleep on the event loop.
-  const db = openDatabase(options.dataDir, { busyTimeoutMs: 5 });
+  // SQLite: writes wait for a held lock in busy-retry, between requests, rather than asleep on the event loop.
+  const db = await openDatabase({
+    dataDir: options.dataDir,
+    databaseUrl: options.databaseUrl,
+    log,
+    busyTimeoutMs: 5,
+  });
   let cities: ReturnType<typeof loadCities>;
+  const couriers = createCouriers(db);
   try {
     cities = loadCities(options.coveredCities);
-    seedCities(db, cities.all);
+    await seedCities(db, cities.all);
   } catch (error) {
-    db.close();
+    await db.close();
     throw error;
   }
-  const couriers = createCouriers(db);
   const photos = openPhotoStore(options.dataDir, options.photoStore ?? { kind: "local" }, { log });
   // In the background: it takes only photos an hour old, which no request under way is storing.
   const stopSweep = new AbortController();
@@ -137,7 +148,9 @@ export function createService(options: ServiceOptions): Service {
   const mailer = createMailer({ outboxDir, smtpUrl: options.smtpUrl, from: options.mailFrom, log });
   const mailQueue = createMailQueue({ db, mailer, log, now });
   const decisions = createDecisions(db, mailQueue, log, now);
-  const clients = createClientLimits({ ...DEFAULT_CLIENT_LIMITS, ...options.clientLimits }, now);
+  // The attempt windows live in the database, so every copy of the service on it counts the same tries.
+  const attempts = createAttemptTable(db, { now });
+  const clients = createClientLimits(attempts, { ...DEFAULT_CLIENT_LIMITS, ...options.clientLimits }, now);
   const ctx: FxContext = {
     couriers,
     cities,
@@ -146,8 +159,12 @@ export function createService(options: ServiceOptions): Service {
       options.hasher ?? createHasher({ concurrency: options.hashConcurrency ?? defaultHashConcurrency() }),
     mailer,
     decisions,
-    passwords: createPasswordTries({ clients: clients.signInFailures, now }),
-    recoveries: createAttemptWindow(3, 60 * MINUTE, now),
+    passwords: createPasswordTries({ log: attempts, clients: clients.signInFailures, now }),
+    recoveries: createAttemptWindow(
+      attempts,
+      { kind: "cpf-recuperacao", max: 3, windowMs: 60 * MINUTE },
+      now,
+    ),
     clients,
     log,
     now,
@@ -165,12 +182,15 @@ export function createService(options: ServiceOptions): Service {
 
   const reviewConsole = createReviewConsole({
     db,
+    attempts,
     couriers,
     photos,
     decisions,
     hasher: ctx.hasher,
     log,
     now,
+    signInFailures: clients.reviewerSignInFailures,
+    proxies,
   });
   mailQueue.start();
 
@@ -178,33 +198,38 @@ export function createService(options: ServiceOptions): Service {
   let closing: Promise<void> | null = null;
 
   // What /readyz asks; a part that a request needs adds its probe here.
-  const schema = db.prepare("SELECT count(*) FROM sqlite_schema");
+  // One round trip to the database, whichever engine: its answer, not its content, is what counts.
+  const schema = "SELECT count(*) AS n FROM versao_esquema";
   const probes: ReadinessProbe[] = [
-    { name: "database", check: () => schema.get() },
+    { name: "database", check: () => db.get(schema) },
     { name: "photos", check: () => photos.ready() },
   ];
   const health = createHealth({ probes, stopping: () => closing !== null, log });
+  const hosts = hostPolicy(options.allowedHosts ?? defaultAllowedHosts("127.0.0.1"), proxies);
+
+  // The console answers on its own origin only: the couriers' app has no /admin/ at all.
+  const consoleApp = new Hono<{ Bindings: Partial<HttpBindings> }>();
+  consoleApp.use("*", hosts);
+  consoleApp.get("/", (c) => c.redirect("/admin/"));
+  consoleApp.get("/admin", (c) => c.redirect("/admin/", 301));
+  consoleApp.all("*", (c) => reviewConsole.fetch(c.req.raw, c.env));
 
   const app = new Hono<{ Bindings: Partial<HttpBindings> }>();
   // Before the host check: a platform's probe addresses the process by its own address, which is no name the
   // service is known by, and the probes tell nothing but up or not.
   app.get("/healthz", health.healthz);
   app.get("/readyz", health.readyz);
-  app.use("*", hostPolicy(options.allowedHosts ?? defaultAllowedHosts("127.0.0.1")));
+  app.use("*", hosts);
   app.get("/", (c) => c.redirect("/app/"));
   app.get("/app", (c) => c.redirect("/app/"));
   app.use("/app/*", ...serveApp(options.appDir));
 
-  app.get("/admin", (c) => c.redirect("/admin/", 301));
-  app.all("/admin/*", (c) => reviewConsole.fetch(c.req.raw, c.env));
-
-  app.use("/do", originPolicy());
+  app.use("/do", originPolicy(proxies));
   app.post("/do", async (c) => {
     if (closing) return jsonReply(c, 503, { success: false, error: MSG.busy });
     const started = performance.now();
-    const peer = c.env?.incoming?.socket.remoteAddress;
     const work = handle(incomingBody(c), {
-      client: clientOf(peer, c.req.header("x-forwarded-for"), proxies),
+      client: clientOf(peerOf(c), c.req.header("x-forwarded-for"), proxies),
     });
     inFlight.add(work);
     try {
@@ -235,9 +260,16 @@ export function createService(options: ServiceOptions): Service {
   ): Promise<{ reply: FxReply; fx: string | null }> {
     // Only a registration sends files: its upload is counted and checked before a byte of it is written, and its
     // bytes count as under way until its photos are stored or discarded.
-    const upload = isMultipart(request.header("content-type"))
-      ? await uploads.admit(caller.client, request.header("content-length"))
-      : null;
+    let upload: Awaited<ReturnType<typeof uploads.admit>> | null;
+    try {
+      upload = isMultipart(request.header("content-type"))
+        ? await uploads.admit(caller.client, request.header("content-length"))
+        : null;
+    } catch (error) {
+      // Its count is in the database, which may be held too long: nothing was read or counted.
+      if (error instanceof DatabaseBusy) return { reply: fail(MSG.busy, 503), fx: null };
+      throw error;
+    }
     if (upload && !upload.ok) return { reply: upload.reply, fx: null };
     const read = await readForm(request, photos, photoPhrase);
     if (!read.ok) {
@@ -251,7 +283,7 @@ export function createService(options: ServiceOptions): Service {
       if (sent.length > 1) return { reply: fail(MSG.repeatedField("fx"), 400), fx: null };
       fx = sent[0] ?? "";
       const named = functionNamed(fx);
-      if (!takesFiles(named)) upload?.attempt.cancel();
+      if (!takesFiles(named)) await upload?.attempt.cancel();
       if (fx === "") return { reply: fail(MSG.missingFx, 400), fx: null };
       if (named === null) return { reply: fail(MSG.unknownFx, 400), fx: null };
       if (body.files.length > 0 && !takesFiles(named)) return { reply: fail(MSG.filesNotAccepted, 400), fx };
@@ -259,7 +291,7 @@ export function createService(options: ServiceOptions): Service {
     } catch (error) {
       // Never checked, so never counted: a try refused for the service's own load is taken back.
       if (error instanceof HashQueueFull || error instanceof DatabaseBusy) {
-        upload?.attempt.cancel();
+        await upload?.attempt.cancel();
         return { reply: fail(MSG.busy, 503), fx };
       }
       if (error instanceof PhotoStoreUnavailable) {
@@ -278,6 +310,7 @@ export function createService(options: ServiceOptions): Service {
 
   return {
     app,
+    consoleApp,
     admin: createAdmin({ couriers, photos, outboxDir, decisions, mail: mailQueue }),
     outboxDir,
     photosDir: path.join(options.dataDir, "photos"),
@@ -291,7 +324,7 @@ export function createService(options: ServiceOptions): Service {
         await swept;
         mailer.close();
         photos.close();
-        db.close();
+        await db.close();
       })();
       return closing;
     },

@@ -41,6 +41,11 @@ function origin(): string {
   return child.origin;
 }
 
+function consoleOrigin(): string {
+  if (!child) throw new Error("the built service did not start");
+  return child.consoleOrigin;
+}
+
 test("serves the app, the city list and the console with its style sheet, and answers the probes", async () => {
   expect((await fetch(`${origin()}/healthz`)).status).toBe(200);
   expect(await (await fetch(`${origin()}/readyz`)).json()).toEqual({ ready: true });
@@ -54,10 +59,11 @@ test("serves the app, the city list and the console with its style sheet, and an
   expect(reply.success).toBe(true);
   expect(reply.dt.length).toBeGreaterThan(5000);
 
-  const signIn = await fetch(`${origin()}/admin/`);
+  // The console on its own port.
+  const signIn = await fetch(`${consoleOrigin()}/admin/`);
   expect(signIn.status).toBe(200);
   expect(await signIn.text()).toContain("console.css");
-  const css = await fetch(`${origin()}/admin/console.css`);
+  const css = await fetch(`${consoleOrigin()}/admin/console.css`);
   expect([css.status, css.headers.get("content-type")]).toEqual([200, "text/css; charset=utf-8"]);
 });
 

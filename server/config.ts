@@ -6,12 +6,18 @@ import type { ClientLimitSettings } from "./access/client-limits";
 import { type ConnectionLimits, defaultConnectionLimits } from "./http/connection-gate";
 import { defaultAllowedHosts } from "./http/host-check";
 import { type PhotoStoreSetting, photoStoreFromEnv } from "./photos/photo-store-setting";
+import { isPostgresUrl } from "./store/engine";
 
 export interface ServiceConfig {
   host: string;
   port: number;
+  /** The review console's own address and port, an origin apart from the couriers' app (still under /admin/). */
+  adminHost: string;
+  adminPort: number;
   /** Folder of the database, photos and mail outbox. */
   dataDir: string;
+  /** A PostgreSQL database (postgres://…) that then holds every row instead of SQLite in the data folder. */
+  databaseUrl?: string;
   /** The built app, served at /app/. */
   appDir: string;
   /** IBGE codes of the cities the platform covers; undefined means the built-in list. */
@@ -31,7 +37,7 @@ export interface ServiceConfig {
   trustProxy: readonly string[];
   /** Per-client limits given in the environment (the others keep their defaults). */
   clientLimits: Partial<ClientLimitSettings>;
-  /** Host names the service answers to. */
+  /** Host names the service answers to, on either listener. */
   allowedHosts: string[];
   /** Registrations are refused while the data folder has less free space. */
   minFreeBytes: number;
@@ -70,6 +76,7 @@ export function parseCityList(text: string): number[] {
 
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
   const host = env.HOST ?? "127.0.0.1";
+  const adminHost = env.ADMIN_HOST ?? "127.0.0.1";
   const allowed = (env.ALLOWED_HOSTS ?? "")
     .split(",")
     .map((name) => name.trim())
@@ -79,6 +86,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
     ["CLIENT_SIGNIN_FAILURES", "signInFailures"],
     ["CLIENT_RECOVERIES", "recoveries"],
     ["CLIENT_REGISTRATIONS", "registrations"],
+    ["CLIENT_REVIEWER_SIGNIN_FAILURES", "reviewerSignInFailures"],
   ] as const) {
     const value = wholeNumber(env, name, 1, 1e9);
     if (value !== undefined) limits[key] = value;
@@ -87,12 +95,17 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
   const config: ServiceConfig = {
     host,
     port: Number(env.PORT ?? 8080),
+    adminHost,
+    adminPort: Number(env.ADMIN_PORT ?? 8081),
     dataDir: path.resolve(env.DATA_DIR ?? path.join(root, "var")),
     appDir: path.resolve(env.APP_DIR ?? path.join(root, "dist")),
     logLevel: env.LOG_LEVEL === "warn" || env.LOG_LEVEL === "error" ? env.LOG_LEVEL : "info",
     trustProxy: proxyList(env.TRUST_PROXY),
     clientLimits: limits,
-    allowedHosts: allowed.length > 0 ? allowed : defaultAllowedHosts(host),
+    allowedHosts:
+      allowed.length > 0
+        ? allowed
+        : [...new Set([...defaultAllowedHosts(host), ...defaultAllowedHosts(adminHost)])],
     minFreeBytes: (wholeNumber(env, "MIN_FREE_MB", 0, 1e9) ?? 1024) * 1024 * 1024,
     maxPendingUploadBytes: (wholeNumber(env, "MAX_PENDING_UPLOAD_MB", 1, 1e9) ?? 2048) * 1024 * 1024,
     connections: {
@@ -109,6 +122,12 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConf
     config.coveredCities = parseCityList(env.COVERED_CITIES);
   }
   if (env.SMTP_URL) config.smtpUrl = env.SMTP_URL;
+  const databaseUrl = env.DATABASE_URL?.trim();
+  if (databaseUrl) {
+    // Said without the URL itself, which may carry a password.
+    if (!isPostgresUrl(databaseUrl)) throw new Error("DATABASE_URL: a postgres:// or postgresql:// URL");
+    config.databaseUrl = databaseUrl;
+  }
   const hashes = wholeNumber(env, "HASH_CONCURRENCY", 1, 64);
   if (hashes !== undefined) config.hashConcurrency = hashes;
   if (env.MAIL_FROM) config.mailFrom = env.MAIL_FROM;

@@ -39,7 +39,7 @@ test("folders are created 700 and files 600: database, photos, the mail with a p
   ]) {
     expect(modeOf(folder), folder).toBe(0o700);
   }
-  const photos = Object.values(t.service.admin.registration(cpf)?.photoPaths ?? {});
+  const photos = Object.values((await t.service.admin.registration(cpf))?.photoPaths ?? {});
   const mails = t.service.admin.mails().map((mail) => mail.file);
   const files = ["zelvora.db", "zelvora.db-wal", "zelvora.db-shm"].map((name) => path.join(dir, name));
   expect(photos).toHaveLength(3);
@@ -47,22 +47,22 @@ test("folders are created 700 and files 600: database, photos, the mail with a p
   for (const file of [...files, ...photos, ...mails]) expect(modeOf(file), file).toBe(0o600);
 });
 
-test("a data folder left readable by others is closed at start", () => {
+test("a data folder left readable by others is closed at start", async () => {
   const dir = tempDir();
   fs.chmodSync(dir, 0o755);
   fs.writeFileSync(path.join(dir, "zelvora.db"), "");
   fs.chmodSync(path.join(dir, "zelvora.db"), 0o644);
-  openDatabase(dir).close();
+  await (await openDatabase({ dataDir: dir })).close();
   expect(modeOf(dir)).toBe(0o700);
   expect(modeOf(path.join(dir, "zelvora.db"))).toBe(0o600);
 });
 
-test("every commit is synced to disk (synchronous=FULL)", () => {
-  const db = openDatabase(tempDir());
+test("every commit is synced to disk (synchronous=FULL)", async () => {
+  const db = await openDatabase({ dataDir: tempDir() });
   try {
-    expect(db.pragma("synchronous", { simple: true })).toBe(2);
+    expect(await db.get("PRAGMA synchronous")).toEqual({ synchronous: 2 });
   } finally {
-    db.close();
+    await db.close();
   }
 });
 
@@ -83,14 +83,14 @@ const nobodyReachesCheckout =
 const ROOT_ONLY = "as root, and nobody can't read this checkout to start the service as nobody";
 
 /** Starts the service as its own process and returns how it ended. As root, it runs as nobody: root may write anywhere. */
-function startOn(dataDir: string, asUser: boolean, ...command: string[]) {
+function startOn(dataDir: string, asUser: boolean, env: Record<string, string>, ...command: string[]) {
   const drop = asUser && asRoot ? NOBODY : {};
   const run = spawnSync(
     process.execPath,
     ["--import", "tsx", ...(command.length ? command : ["server/main.ts"])],
     {
       cwd: root,
-      env: { ...process.env, DATA_DIR: dataDir, APP_DIR: dataDir, HOST: "127.0.0.1", PORT: "0" },
+      env: { ...process.env, DATA_DIR: dataDir, APP_DIR: dataDir, HOST: "127.0.0.1", PORT: "0", ...env },
       encoding: "utf8",
       timeout: 30_000,
       ...drop,
@@ -99,7 +99,7 @@ function startOn(dataDir: string, asUser: boolean, ...command: string[]) {
   return { code: run.status, stderr: run.stderr, stdout: run.stdout };
 }
 
-test.for<[string, () => string, boolean, RegExp]>([
+test.for<[string, () => string, boolean, RegExp, Record<string, string>?]>([
   [
     "a data folder that can't be created (read-only parent)",
     () => {
@@ -120,23 +120,30 @@ test.for<[string, () => string, boolean, RegExp]>([
     false,
     /danificado ou não é um banco SQLite/,
   ],
-])("a start on %s says so in one line and exits 1", ([, prepare, asUser, says], { skip }) => {
+  [
+    "a PostgreSQL that isn't there (its URL's password never shown)",
+    tempDir,
+    false,
+    /o PostgreSQL de DATABASE_URL não aceitou a conexão \(ENOENT\)/,
+    { DATABASE_URL: "postgres://zelvora:segredoDoBanco@/zelvora?host=/nenhuma-pasta" },
+  ],
+])("a start on %s says so in one line and exits 1", ([, prepare, asUser, says, env = {}], { skip }) => {
   if (asUser && !nobodyReachesCheckout) skip(ROOT_ONLY);
-  const { code, stderr, stdout } = startOn(prepare(), asUser);
+  const { code, stderr, stdout } = startOn(prepare(), asUser, env);
   expect(code).toBe(1);
   expect(stdout).toBe("");
   const lines = stderr.trimEnd().split("\n");
   expect(lines).toHaveLength(1);
   expect(lines[0]).toMatch(/^Zelvora: não foi possível iniciar: /);
   expect(lines[0]).toMatch(says);
-  expect(stderr).not.toMatch(/\bat .+:\d+|SqliteError/);
+  expect(stderr).not.toMatch(/\bat .+:\d+|SqliteError|segredoDoBanco/);
 });
 
 test("the admin command on a data folder it can't create says so in one line and exits 1", ({ skip }) => {
   if (!nobodyReachesCheckout) skip(ROOT_ONLY);
   const parent = tempDir();
   fs.chmodSync(parent, 0o555);
-  const { code, stderr, stdout } = startOn(path.join(parent, "dados"), true, "server/admin.ts", "list");
+  const { code, stderr, stdout } = startOn(path.join(parent, "dados"), true, {}, "server/admin.ts", "list");
   expect(code).toBe(1);
   expect(stdout).toBe("");
   expect(stderr.trimEnd().split("\n")).toEqual([

@@ -18,7 +18,7 @@ async function probe(
 }
 
 test("both answer a probe that names the process by an address the service isn't known by", async () => {
-  const { service } = start();
+  const { service } = await start();
   expect(await probe(service.app, "/healthz", "10.1.2.3:8080")).toEqual([200, { ok: true }]);
   expect(await probe(service.app, "/readyz", "10.1.2.3:8080")).toEqual([200, { ready: true }]);
   // Everything else still refuses that name.
@@ -26,7 +26,7 @@ test("both answer a probe that names the process by an address the service isn't
 });
 
 test("a photo folder that can't take a file makes the service not ready until it can, and the log says so once", async () => {
-  const { service, logs } = start();
+  const { service, logs } = await start();
   fs.rmSync(service.photosDir, { recursive: true });
   expect(await probe(service.app, "/readyz")).toEqual([503, { ready: false, reason: "photos" }]);
   expect(await probe(service.app, "/readyz")).toEqual([503, { ready: false, reason: "photos" }]);
@@ -40,7 +40,7 @@ test("a photo folder that can't take a file makes the service not ready until it
 });
 
 test("a closing service is not ready", async () => {
-  const { service } = start();
+  const { service } = await start();
   const closed = service.close();
   expect(await probe(service.app, "/readyz")).toEqual([503, { ready: false, reason: "stopping" }]);
   await closed;

@@ -1,6 +1,9 @@
-/** The service as `npm run serve` runs it: settings from the environment, the listener, and a clean stop. */
+/** The service as `npm run serve` runs it: settings from the environment, the app's and the console's listeners, and
+ * a clean stop. */
+import { trustedProxies } from "./access/client-address";
 import { createService, type Service } from "./app";
 import { configFromEnv, type ServiceConfig } from "./config";
+import { type ConnectionGate, createConnectionGate } from "./http/connection-gate";
 import { type Listener, listen } from "./http/listener";
 import { atLeast, describeError, type LogSink, stdoutSink } from "./log";
 import { describeStartError } from "./startup-error";
@@ -10,27 +13,40 @@ const CLEAN_UP_MS = 10_000;
 
 let config: ServiceConfig | null = null;
 let service: Service | null = null;
-let listener: Listener;
+let gate: ConnectionGate | null = null;
+const listeners: Listener[] = [];
 let log: LogSink = stdoutSink;
 try {
   config = configFromEnv();
   log = atLeast(config.logLevel, stdoutSink);
-  service = createService({ ...config, log });
-  listener = await listen(service, { ...config, log });
+  service = await createService({ ...config, log });
+  // One gate for both: the connections of the two ports draw on the process's one budget of descriptors.
+  gate = createConnectionGate(config.connections, trustedProxies(config.trustProxy), log);
+  listeners.push(await listen({ app: service.app }, { ...config, gate, log }));
+  listeners.push(
+    await listen(
+      { app: service.consoleApp },
+      { ...config, host: config.adminHost, port: config.adminPort, gate, log },
+    ),
+  );
 } catch (error) {
   process.stderr.write(
     `Zelvora: não foi possível iniciar: ${describeStartError(error, config?.dataDir ?? "")}\n`,
   );
+  await Promise.all(listeners.map((listener) => listener.close(0)));
+  gate?.stop();
   await service?.close();
   process.exit(1);
 }
-console.log(`Zelvora: app em http://${config.host}:${listener.port}/app/`);
-console.log(`Zelvora: revisão de cadastros em http://${config.host}:${listener.port}/admin/`);
+const [appListener, consoleListener] = listeners;
+console.log(`Zelvora: app em http://${config.host}:${appListener?.port}/app/`);
+console.log(`Zelvora: revisão de cadastros em http://${config.adminHost}:${consoleListener?.port}/admin/`);
 
 /** New connections are refused at once; requests under way get their replies (for `stopTimeoutMs` at most, then
  * their connections are cut); then the service closes its database and the process exits 0. */
 async function stop(running: Service, graceMs: number): Promise<never> {
-  await listener.close(graceMs);
+  await Promise.all(listeners.map((listener) => listener.close(graceMs)));
+  gate?.stop();
   const stuck = setTimeout(() => {
     log({ level: "error", msg: "service did not close in time; exiting" });
     process.exit(1);

@@ -1,11 +1,13 @@
 /** Checks of a state-changing request: it comes from the console's own origin and carries its form's token. */
 import { timingSafeEqual } from "node:crypto";
 import type { Context } from "hono";
+import type { SenderEnv } from "./sender";
 
-/** The Origin header names this service; a request without one is refused too (every browser sends it on POST). */
-export function fromOwnOrigin(c: Context): boolean {
+/** The Origin header names the console as the request addressed it; one without it is refused too (every browser
+ * sends it on POST). */
+export function fromOwnOrigin<E extends SenderEnv>(c: Context<E>): boolean {
   const origin = c.req.header("origin");
-  return origin !== undefined && origin === new URL(c.req.url).origin;
+  return origin !== undefined && origin === c.var.origin;
 }
 
 export function tokenMatches(expected: string, sent: string | undefined): boolean {

@@ -2,6 +2,7 @@
  * sections, and each stored value in the form a reader expects (dates d/m/Y, choices by their text). */
 
 import { type FieldRule, REGISTRATION_SECTIONS, type SectionRule } from "../registration/registration-table";
+import { visibleText } from "../review/visible-text";
 import type { CourierRecord } from "../store/couriers";
 
 export const SECTIONS: readonly SectionRule[] = REGISTRATION_SECTIONS;
@@ -11,10 +12,6 @@ export const REFUSABLE: readonly SectionRule[] = SECTIONS.map((section) => ({
   title: section.title,
   fields: section.fields.filter((rule) => rule.kind !== "password"),
 }));
-
-export function isRefusable(field: string): boolean {
-  return REFUSABLE.some((section) => section.fields.some((rule) => rule.name === field));
-}
 
 /** "1990-03-15" → "15/03/1990". */
 export function shownDate(iso: string): string {
@@ -50,7 +47,12 @@ export function ageAt(birthIso: string, at: number): number | null {
 }
 
 /** The text a reviewer reads for a stored field; "" for an optional field left empty. */
+/** A stored value as the page shows it: a character that would show nothing or turn the text around is named. */
 export function shownValue(rule: FieldRule, record: CourierRecord): string {
+  return visibleText(readableValue(rule, record));
+}
+
+function readableValue(rule: FieldRule, record: CourierRecord): string {
   if (rule.kind === "city") return `${record.cidade}/${record.uf}`;
   const value = String(record.values[rule.name] ?? "");
   if (value === "") return "";

@@ -7,7 +7,8 @@ const LIMITS: FormLimits = {
   bodyBytes: 256 * 1024,
   fileBytes: 0,
   files: 0,
-  fields: 40,
+  // A refusal sends a mark, a reason and a detail for each of the registration's fields (36 of them).
+  fields: 160,
   fieldBytes: 2000,
   fieldNameBytes: 40,
 };

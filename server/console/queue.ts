@@ -3,7 +3,8 @@
 
 import { cpfKey } from "../access/cpf";
 import type { Status } from "../store/couriers";
-import type { Db } from "../store/database";
+import type { Database, SqlValue } from "../store/engine";
+import { containing, fold } from "../store/search-text";
 
 export type StatusFilter = Status | "todos";
 
@@ -30,57 +31,92 @@ export interface QueueCity {
   uf: string;
 }
 
+export interface QueuePage {
+  limit: number;
+  /** Rows of the order passed over before the page. */
+  offset?: number;
+}
+
 export interface Queue {
-  /** At most `limit` rows, and how many matched in all. */
-  rows(filter: QueueFilter, limit: number): { rows: QueueRow[]; total: number };
+  /** One page of rows, and how many matched in all. */
+  rows(filter: QueueFilter, page: QueuePage): Promise<{ rows: QueueRow[]; total: number }>;
   /** The cities that have registrations, by name. */
-  cities(): QueueCity[];
+  cities(): Promise<QueueCity[]>;
+  /** The first pending registration of the filter, oldest first, after `after` (from the top when null) and other
+   * than `except`; null when there is none. */
+  firstPending(filter: QueueFilter, after: QueuePlace | null, except: number): Promise<number | null>;
 }
 
-/** Lower case without accents: "João" and "joao" are the same search. */
-export function fold(text: string): string {
-  return text.normalize("NFD").replace(/\p{M}/gu, "").toLowerCase();
+/** Where a registration stands in the queue: pending ones are listed oldest first, the id breaking a tie. */
+export interface QueuePlace {
+  id: number;
+  criadoEm: string;
 }
 
-export function createQueue(db: Db): Queue {
-  const all = db.prepare<
-    { status: string | null; city: number | null },
-    {
-      id: number;
-      nome: string;
-      cpf: string;
-      cpf_chave: string;
-      cidade: string;
-      uf: string;
-      status: Status;
-      nasc: string;
-      criado_em: string;
-    }
-  >(
-    `SELECT m.id, m.nome, m.cpf, m.cpf_chave, c.nome AS cidade, c.uf, m.status, m.nasc, m.criado_em
-     FROM motoboy m JOIN cidade c ON c.id = m.idcidade
-     WHERE (@status IS NULL OR m.status = @status) AND (@city IS NULL OR m.idcidade = @city)
-     ORDER BY m.status <> 'pendente', m.criado_em, m.id`,
-  );
-  const cities = db.prepare<[], QueueCity>(
-    `SELECT DISTINCT c.id, c.nome, c.uf FROM motoboy m JOIN cidade c ON c.id = m.idcidade ORDER BY c.nome, c.uf`,
-  );
+interface Row {
+  id: number;
+  nome: string;
+  cpf: string;
+  cidade: string;
+  uf: string;
+  status: Status;
+  nasc: string;
+  criado_em: string;
+}
+
+// Filters, search, order and page all run in the database, on the indexes of the queue's order (sqlite-schema.ts):
+// a filter that is not asked for is left out of the statement rather than matched against a NULL parameter, so
+// each engine picks the index that fits. A search walks SQLite's order index, which holds the folded name and the
+// CPF key; PostgreSQL looks them up in its trigram indexes (postgres-schema.ts).
+const PENDING_FIRST = "(m.status <> 'pendente'), m.criado_em, m.id";
+/** The same order within one status, said so that the status index serves it. */
+const OLDEST_FIRST = "m.criado_em, m.id";
+
+/** The filter's conditions on motoboy m, with their parameters. */
+function conditionsOf(filter: QueueFilter): { where: string[]; params: SqlValue[] } {
+  const where: string[] = [];
+  const params: SqlValue[] = [];
+  if (filter.status !== "todos") {
+    where.push("m.status = ?");
+    params.push(filter.status);
+  }
+  if (filter.city !== null) {
+    where.push("m.idcidade = ?");
+    params.push(filter.city);
+  }
+  const search = fold(filter.search.trim());
+  if (search !== "") {
+    // Letters are looked for in the names, digits in the CPFs, as sign-ins match them (without punctuation).
+    const key = cpfKey(search);
+    const inNames = /\p{L}/u.test(search) || !/\d/.test(key);
+    const inCpfs = /\d/.test(key);
+    const clauses = [
+      ...(inNames ? ["m.nome_busca LIKE ? ESCAPE '\\'"] : []),
+      ...(inCpfs ? ["m.cpf_chave LIKE ? ESCAPE '\\'"] : []),
+    ];
+    where.push(clauses.length > 1 ? `(${clauses.join(" OR ")})` : (clauses[0] ?? ""));
+    params.push(...(inNames ? [containing(search)] : []), ...(inCpfs ? [containing(key)] : []));
+  }
+  return { where, params };
+}
+
+export function createQueue(db: Database): Queue {
   return {
-    rows(filter, limit) {
-      const search = fold(filter.search.trim());
-      // The CPF is matched as sign-ins match it, without its punctuation.
-      const key = fold(cpfKey(search));
-      const matched = all
-        .all({ status: filter.status === "todos" ? null : filter.status, city: filter.city })
-        .filter(
-          (row) =>
-            search === "" ||
-            fold(row.nome).includes(search) ||
-            (key !== "" && fold(row.cpf_chave).includes(key)),
-        );
+    async rows(filter, page) {
+      const { where, params } = conditionsOf(filter);
+      const condition = where.length > 0 ? `WHERE ${where.join(" AND ")}` : "";
+      const [rows, counted] = await Promise.all([
+        db.all<Row>(
+          `SELECT m.id, m.nome, m.cpf, c.nome AS cidade, c.uf, m.status, m.nasc, m.criado_em
+           FROM motoboy m JOIN cidade c ON c.id = m.idcidade ${condition}
+           ORDER BY ${filter.status === "todos" ? PENDING_FIRST : OLDEST_FIRST} LIMIT ? OFFSET ?`,
+          [...params, page.limit, page.offset ?? 0],
+        ),
+        db.get<{ n: number }>(`SELECT count(*) AS n FROM motoboy m ${condition}`, params),
+      ]);
       return {
-        total: matched.length,
-        rows: matched.slice(0, limit).map((row) => ({
+        total: counted?.n ?? 0,
+        rows: rows.map((row) => ({
           id: row.id,
           nome: row.nome,
           cpf: row.cpf,
@@ -92,6 +128,30 @@ export function createQueue(db: Db): Queue {
         })),
       };
     },
-    cities: () => cities.all(),
+    // The cities in use, one index probe each (a loose scan of the city index), rather than a look at every row.
+    cities: () =>
+      db.all<QueueCity>(
+        `WITH RECURSIVE em_uso (id) AS (
+           SELECT min(idcidade) FROM motoboy
+           UNION ALL
+           SELECT (SELECT min(idcidade) FROM motoboy WHERE idcidade > em_uso.id) FROM em_uso WHERE em_uso.id IS NOT NULL
+         )
+         SELECT c.id, c.nome, c.uf FROM cidade c JOIN em_uso u ON u.id = c.id ORDER BY c.nome, c.uf`,
+      ),
+    async firstPending(filter, after, except) {
+      if (filter.status !== "todos" && filter.status !== "pendente") return null;
+      const { where, params } = conditionsOf({ ...filter, status: "pendente" });
+      where.push("m.id <> ?");
+      params.push(except);
+      if (after) {
+        where.push("(m.criado_em > ? OR (m.criado_em = ? AND m.id > ?))");
+        params.push(after.criadoEm, after.criadoEm, after.id);
+      }
+      const row = await db.get<{ id: number }>(
+        `SELECT m.id FROM motoboy m WHERE ${where.join(" AND ")} ORDER BY ${OLDEST_FIRST} LIMIT 1`,
+        params,
+      );
+      return row?.id ?? null;
+    },
   };
 }

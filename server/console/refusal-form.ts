@@ -1,22 +1,45 @@
-/** The refusal as the reviewer sends it: up to five rows of field, reason and detail, checked before anything is
- * recorded. A row left blank is skipped; a problem comes back with the rows as they were sent. */
+/** The refusal as sent: each field's mark, reason and detail, checked before anything is recorded. */
+// A field left unmarked is skipped, whatever its reason and detail hold; a problem comes back with every
+// field as it was sent, each problem on its own field.
 import { REFUSAL_REASONS, type RefusalItem, type RefusalReason } from "../review/review-notice";
-import { isRefusable } from "./fields";
+import { REFUSABLE } from "./fields";
 import type { ConsoleForm } from "./form";
-import { type DraftRow, REFUSAL_ROWS } from "./pages/registration-page";
 
 export const REFUSAL_TEXT = {
   none: "Para recusar, indique ao menos um campo e o seu motivo.",
-  incomplete: "Cada linha usada precisa de um campo e de um motivo.",
+  noReason: "Escolha o motivo de cada campo marcado.",
   otherNeedsText: 'Explique no detalhe o motivo "Outro".',
-  repeated: "Cada campo entra uma vez só: junte os motivos numa linha.",
   tooLong: "Um detalhe passa de 300 caracteres.",
 } as const;
 
 const TEXT_MAX = 300;
 
+/** The form's names for one field: its mark, its reason, its detail. */
+export function refusalNames(field: string): { mark: string; reason: string; text: string } {
+  return { mark: `recusar_${field}`, reason: `motivo_${field}`, text: `texto_${field}` };
+}
+
+/** One field's part of the refusal, as sent. */
+export interface FieldDraft {
+  marked: boolean;
+  reason: string;
+  text: string;
+  /** The problem of this field, shown beside it. */
+  error?: string;
+}
+
+/** Every refusable field's part, by wire name. */
+export type RefusalDraft = ReadonlyMap<string, FieldDraft>;
+
 export type RefusalForm =
-  { ok: true; items: RefusalItem[] } | { ok: false; error: string; draft: DraftRow[] };
+  | { ok: true; items: RefusalItem[] }
+  | {
+      ok: false;
+      error: string;
+      draft: RefusalDraft;
+      /** The first field with a problem. */
+      field?: string;
+    };
 
 const isReason = (text: string): text is RefusalReason =>
   (REFUSAL_REASONS as readonly string[]).includes(text);
@@ -29,34 +52,31 @@ export function oneLine(text: string): string {
     .trim();
 }
 
+/** The marked fields in the registration's order, or the first problem with the draft to show again. */
 export function readRefusal(form: ConsoleForm): RefusalForm {
-  const draft: DraftRow[] = [];
-  for (let n = 1; n <= REFUSAL_ROWS; n++) {
-    draft.push({
-      field: form.get(`campo${n}`),
-      reason: form.get(`motivo${n}`),
-      text: oneLine(form.get(`texto${n}`)),
-    });
-  }
-  let error: string | null = null;
-  const flag = (row: DraftRow, problem: string) => {
-    row.invalid = true;
-    error ??= problem;
-  };
+  const draft = new Map<string, FieldDraft>();
   const items: RefusalItem[] = [];
-  const seen = new Set<string>();
-  for (const row of draft) {
-    if (row.field === "" && row.reason === "" && row.text === "") continue;
-    if (!isRefusable(row.field) || !isReason(row.reason)) {
-      flag(row, REFUSAL_TEXT.incomplete);
-      continue;
+  let first: { error: string; field: string } | undefined;
+  for (const rule of REFUSABLE.flatMap((section) => section.fields)) {
+    const names = refusalNames(rule.name);
+    const row: FieldDraft = {
+      marked: form.get(names.mark) === "1",
+      reason: form.get(names.reason),
+      text: oneLine(form.get(names.text)),
+    };
+    draft.set(rule.name, row);
+    if (!row.marked) continue;
+    let problem: string | null = null;
+    if (!isReason(row.reason)) problem = REFUSAL_TEXT.noReason;
+    else if ([...row.text].length > TEXT_MAX) problem = REFUSAL_TEXT.tooLong;
+    else if (row.reason === "Outro" && row.text === "") problem = REFUSAL_TEXT.otherNeedsText;
+    else items.push({ field: rule.name, reason: row.reason, text: row.text });
+    if (problem !== null) {
+      row.error = problem;
+      first ??= { error: problem, field: rule.name };
     }
-    if ([...row.text].length > TEXT_MAX) flag(row, REFUSAL_TEXT.tooLong);
-    else if (row.reason === "Outro" && row.text === "") flag(row, REFUSAL_TEXT.otherNeedsText);
-    else if (seen.has(row.field)) flag(row, REFUSAL_TEXT.repeated);
-    seen.add(row.field);
-    items.push({ field: row.field, reason: row.reason, text: row.text });
   }
-  if (error === null && items.length === 0) error = REFUSAL_TEXT.none;
-  return error === null ? { ok: true, items } : { ok: false, error, draft };
+  if (first) return { ok: false, error: first.error, draft, field: first.field };
+  if (items.length === 0) return { ok: false, error: REFUSAL_TEXT.none, draft };
+  return { ok: true, items };
 }

@@ -1,17 +1,21 @@
-/** The review console at /admin/: reviewers sign in, work through the queue, open a registration with its photos
- * and approve or refuse it. Its pages are rendered by the service, with escaped text only; there is no script. */
+/** The review console at /admin/ on an origin of its own: reviewers sign in, work through the queue, open a
+ * registration with its photos and approve or refuse it. Its pages are rendered by the service, with escaped text
+ * only; there is no script. */
 // Every state-changing request must come from the console's own origin and carry its form's token; both are
 // checked before anything is read or changed: the origin here for every route, the token by each form's route.
+// Apart from the couriers' app's origin, no script of that app's pages can read a console page or send its forms.
 import fs from "node:fs";
 import path from "node:path";
 import { Hono } from "hono";
-import type { Clock } from "../access/attempts";
+import type { AttemptLog } from "../access/attempt-log";
+import type { AttemptWindow, Clock } from "../access/attempts";
+import type { TrustedProxies } from "../access/client-address";
 import type { Hasher } from "../access/passwords";
 import type { LogSink } from "../log";
 import type { PhotoStore } from "../photos/photo-store";
 import type { Decisions } from "../review/decisions";
 import type { Couriers } from "../store/couriers";
-import type { Db } from "../store/database";
+import type { Database } from "../store/engine";
 import { fromOwnOrigin } from "./csrf";
 import { consoleHeaders } from "./headers";
 import { createQueue } from "./queue";
@@ -22,37 +26,50 @@ import { passwordRoutes } from "./routes/password";
 import { queueRoutes } from "./routes/queue";
 import { registrationRoutes } from "./routes/registration";
 import { signInRoutes } from "./routes/sign-in";
+import { readSender, type SenderEnv } from "./sender";
 import { createSessions, sessionCookie } from "./sessions";
 
 export interface ConsoleParts {
-  db: Db;
+  db: Database;
+  /** The attempt windows' log: reviewers' failed sign-ins count on every copy of the service. */
+  attempts: AttemptLog;
   couriers: Couriers;
   photos: PhotoStore;
   decisions: Decisions;
   hasher: Hasher;
   log: LogSink;
   now: Clock;
+  /** Failed sign-ins per client, whatever the e-mail. */
+  signInFailures: AttemptWindow;
+  /** The proxies whose forwarded client, scheme and host are taken as the request's. */
+  proxies: TrustedProxies;
 }
 
 export interface ReviewConsole {
-  /** Answers every request under /admin/. */
+  /** Answers every request of the console's origin: its pages under /admin/, and "not found" elsewhere. */
   fetch(request: Request, env?: unknown): Response | Promise<Response>;
   /** Waits for the requests under way. */
   settle(): Promise<void>;
 }
 
 export function createReviewConsole(parts: ConsoleParts): ReviewConsole {
-  const { db, couriers, photos, decisions, hasher, log, now } = parts;
+  const { db, couriers, photos, decisions, hasher, log, now, proxies } = parts;
   const reviewers = createReviewers(db);
   const sessions = createSessions(db, now);
-  const signIn = createReviewerSignIn(reviewers, hasher, now);
+  const signIn = createReviewerSignIn(reviewers, hasher, {
+    log: parts.attempts,
+    clients: parts.signInFailures,
+    now,
+  });
   const queue = createQueue(db);
   const css = fs.readFileSync(path.join(import.meta.dirname, "console.css"));
   const inFlight = new Set<Promise<void>>();
 
-  const app = new Hono({ strict: false }).basePath("/admin");
+  // The whole origin gets the console's headers and checks; its pages are under /admin/.
+  const site = new Hono<SenderEnv>({ strict: false });
+  const app = site.basePath("/admin");
 
-  app.use("*", async (_c, next) => {
+  site.use("*", async (_c, next) => {
     const work = next();
     inFlight.add(work);
     try {
@@ -61,8 +78,9 @@ export function createReviewConsole(parts: ConsoleParts): ReviewConsole {
       inFlight.delete(work);
     }
   });
-  app.use("*", consoleHeaders());
-  app.use("*", async (c, next) => {
+  site.use("*", consoleHeaders());
+  site.use("*", readSender(proxies));
+  site.use("*", async (c, next) => {
     if (c.req.method !== "GET" && c.req.method !== "HEAD" && !fromOwnOrigin(c)) return forbidden(c);
     await next();
   });
@@ -75,16 +93,16 @@ export function createReviewConsole(parts: ConsoleParts): ReviewConsole {
   app.route("/", signInRoutes({ sessions, signIn, log, now }));
   app.route("/senha", passwordRoutes({ sessions, reviewers, hasher, log }));
   app.route("/", queueRoutes({ sessions, queue, now }));
-  app.route("/cadastro", registrationRoutes({ sessions, couriers, photos, decisions }));
+  app.route("/cadastro", registrationRoutes({ sessions, couriers, photos, decisions, queue }));
 
-  app.all("*", (c) => {
+  site.all("*", async (c) => {
     const token = sessionCookie.read(c);
-    const session = token ? sessions.find(token) : undefined;
+    const session = token ? await sessions.find(token) : undefined;
     return notFound(c, session && { email: session.email, csrf: session.csrf });
   });
 
   return {
-    fetch: (request, env) => app.fetch(request, env),
+    fetch: (request, env) => site.fetch(request, env),
     async settle() {
       await Promise.allSettled([...inFlight]);
     },

@@ -3,7 +3,7 @@
 
 import type { Hasher } from "../access/passwords";
 import { newPassword } from "../fx/recovery";
-import type { Db } from "../store/database";
+import type { Database } from "../store/engine";
 import { createReviewers, reviewerEmail } from "./reviewers";
 
 export const REVIEWER_COMMANDS: ReadonlySet<string> = new Set(["add-reviewer", "remove-reviewer"]);
@@ -14,7 +14,7 @@ export interface CommandResult {
 }
 
 export interface CommandParts {
-  db: Db;
+  db: Database;
   hasher: Hasher;
   now: () => number;
   /** Where the console is reached, for the printed hint. */
@@ -30,12 +30,16 @@ export async function reviewerCommand(
   if (!email) return { code: 2, lines: [`Informe um e-mail válido: npm run admin -- ${command} EMAIL`] };
   const reviewers = createReviewers(parts.db);
   if (command === "remove-reviewer") {
-    return reviewers.remove(email)
+    return (await reviewers.remove(email))
       ? { code: 0, lines: [`Revisor removido: ${email}. As sessões abertas dele terminaram.`] }
       : { code: 1, lines: ["Revisor não encontrado."] };
   }
   const password = newPassword();
-  const added = reviewers.add(email, await parts.hasher.hash(password), new Date(parts.now()).toISOString());
+  const added = await reviewers.add(
+    email,
+    await parts.hasher.hash(password),
+    new Date(parts.now()).toISOString(),
+  );
   if (!added) {
     return {
       code: 1,

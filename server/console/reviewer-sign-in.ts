@@ -1,7 +1,18 @@
-/** A reviewer's sign-in: the couriers' attempt limit (5 failures in 15 minutes per e-mail) and one reply for an
- * unknown e-mail and a wrong password, in what it says and in the work it costs. */
-import { type Clock, createAttemptWindow } from "../access/attempts";
-import type { Hasher } from "../access/passwords";
+/** A reviewer's sign-in: the couriers' attempt limits (5 failures in 15 minutes per e-mail, and a ceiling per client
+ * over every e-mail) and one reply for an unknown e-mail and a wrong password, in what it says and in the work it
+ * costs. */
+// Each hash is queued under the client's name, so a flood from one address waits behind itself in the hash queue
+// while a reviewer elsewhere is served next; the ceiling per client keeps the flood's hashes few.
+import type { AttemptLog } from "../access/attempt-log";
+import {
+  type Attempt,
+  type AttemptWindow,
+  type Clock,
+  createAttemptWindow,
+  together,
+} from "../access/attempts";
+import { type Hasher, HashQueueFull } from "../access/passwords";
+import { MSG } from "../messages";
 import { type Reviewer, type Reviewers, reviewerEmail } from "./reviewers";
 
 export const SIGN_IN_TEXT = {
@@ -10,33 +21,70 @@ export const SIGN_IN_TEXT = {
   tooMany: "Muitas tentativas de acesso com este e-mail. Aguarde 15 minutos e tente novamente.",
 } as const;
 
-export type SignInResult = { ok: true; reviewer: Reviewer } | { ok: false; error: string };
+export type SignInResult =
+  { ok: true; reviewer: Reviewer } | { ok: false; error: string; why: "missing" | "refused" | "limited" };
 
 export interface ReviewerSignIn {
-  attempt(email: string, password: string): Promise<SignInResult>;
+  /** `client` is the sender as the per-client limits count it. */
+  attempt(email: string, password: string, client: string): Promise<SignInResult>;
+}
+
+export interface SignInLimits {
+  /** The attempt windows' log (the database), so every copy of the service counts the same tries. */
+  log: AttemptLog;
+  /** Failed reviewer sign-ins per client, whatever the e-mail (its limit is a setting). */
+  clients: AttemptWindow;
+  now: Clock;
 }
 
 const MINUTE = 60_000;
 
-export function createReviewerSignIn(reviewers: Reviewers, hasher: Hasher, now: Clock): ReviewerSignIn {
-  const failures = createAttemptWindow(5, 15 * MINUTE, now);
+export function createReviewerSignIn(
+  reviewers: Reviewers,
+  hasher: Hasher,
+  { log, clients, now }: SignInLimits,
+): ReviewerSignIn {
+  const failures = createAttemptWindow(log, { kind: "revisor-senha", max: 5, windowMs: 15 * MINUTE }, now);
   return {
-    async attempt(typed, password) {
-      if (typed.trim() === "" || password === "") return { ok: false, error: SIGN_IN_TEXT.missing };
+    async attempt(typed, password, client) {
+      if (typed.trim() === "" || password === "")
+        return { ok: false, error: SIGN_IN_TEXT.missing, why: "missing" };
       // A text that is no address can't be a reviewer: it is counted and answered like any unknown e-mail.
       const email = reviewerEmail(typed) ?? typed.trim().toLowerCase();
-      if (failures.isBlocked(email)) return { ok: false, error: SIGN_IN_TEXT.tooMany };
-      // Counted before the hash and taken back on success, so tries sent all at once can't slip past the limit.
-      failures.record(email);
-      const reviewer = reviewers.byEmail(email);
-      if (!reviewer) {
-        await hasher.burn(password);
-        return { ok: false, error: SIGN_IN_TEXT.refused };
+      // Checked and counted in one step before the hash, and taken back on success, so tries sent all at once, to
+      // one copy of the service or to several, can't slip past the limits.
+      const admitted = await log.exclusive(
+        [clients.lockKey(client), failures.lockKey(email)],
+        async (events): Promise<{ ok: true; attempt: Attempt } | { ok: false; error: string }> => {
+          const byClient = clients.in(events);
+          const wait = await byClient.retryAfter(client);
+          if (wait > 0) return { ok: false, error: MSG.clientSignInLimit(wait) };
+          const byEmail = failures.in(events);
+          if (await byEmail.isBlocked(email)) return { ok: false, error: SIGN_IN_TEXT.tooMany };
+          return {
+            ok: true,
+            attempt: together([await byEmail.record(email), await byClient.record(client)]),
+          };
+        },
+      );
+      if (!admitted.ok) return { ok: false, error: admitted.error, why: "limited" };
+      const { attempt } = admitted;
+      try {
+        const reviewer = await reviewers.byEmail(email);
+        if (!reviewer) {
+          await hasher.burn(password, client);
+          return { ok: false, error: SIGN_IN_TEXT.refused, why: "refused" };
+        }
+        if (!(await hasher.verify(password, reviewer.passwordHash, client)))
+          return { ok: false, error: SIGN_IN_TEXT.refused, why: "refused" };
+        await attempt.cancel();
+        await failures.clear(email);
+        return { ok: true, reviewer };
+      } catch (error) {
+        // Never checked, so never counted: a try refused for the service's own load is taken back.
+        if (error instanceof HashQueueFull) await attempt.cancel();
+        throw error;
       }
-      if (!(await hasher.verify(password, reviewer.passwordHash)))
-        return { ok: false, error: SIGN_IN_TEXT.refused };
-      failures.clear(email);
-      return { ok: true, reviewer };
     },
   };
 }

@@ -1,5 +1,5 @@
 /** The platform's reviewers: an e-mail and a scrypt hash each; the first password is provisional. */
-import type { Db } from "../store/database";
+import type { Database } from "../store/engine";
 
 export interface Reviewer {
   id: number;
@@ -11,12 +11,12 @@ export interface Reviewer {
 
 export interface Reviewers {
   /** false when a reviewer with that e-mail exists. */
-  add(email: string, passwordHash: string, at: string): boolean;
+  add(email: string, passwordHash: string, at: string): Promise<boolean>;
   /** Removes the reviewer and with them every session; false when there was none. */
-  remove(email: string): boolean;
-  byEmail(email: string): Reviewer | undefined;
+  remove(email: string): Promise<boolean>;
+  byEmail(email: string): Promise<Reviewer | undefined>;
   /** The reviewer's own password: no longer provisional. */
-  setPassword(id: number, passwordHash: string): void;
+  setPassword(id: number, passwordHash: string): Promise<void>;
 }
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -27,25 +27,25 @@ export function reviewerEmail(text: string): string | null {
   return email.length <= 250 && EMAIL.test(email) && !/\p{C}/u.test(email) ? email : null;
 }
 
-export function createReviewers(db: Db): Reviewers {
-  const insert = db.prepare(
-    "INSERT INTO revisor (email, senha, provisoria, criado_em) VALUES (?, ?, 1, ?) ON CONFLICT (email) DO NOTHING",
-  );
-  const remove = db.prepare("DELETE FROM revisor WHERE email = ?");
-  const byEmail = db.prepare<[string], { id: number; email: string; senha: string; provisoria: number }>(
-    "SELECT id, email, senha, provisoria FROM revisor WHERE email = ?",
-  );
-  const setPassword = db.prepare("UPDATE revisor SET senha = ?, provisoria = 0 WHERE id = ?");
+export function createReviewers(db: Database): Reviewers {
   return {
-    add: (email, hash, at) => insert.run(email, hash, at).changes > 0,
+    add: async (email, hash, at) =>
+      (await db.run(
+        "INSERT INTO revisor (email, senha, provisoria, criado_em) VALUES (?, ?, 1, ?) ON CONFLICT (email) DO NOTHING",
+        [email, hash, at],
+      )) > 0,
     // The sessions go with the reviewer (ON DELETE CASCADE): the next request of any of them finds none.
-    remove: (email) => remove.run(email).changes > 0,
-    byEmail(email) {
-      const row = byEmail.get(email);
+    remove: async (email) => (await db.run("DELETE FROM revisor WHERE email = ?", [email])) > 0,
+    async byEmail(email) {
+      const row = await db.get<{ id: number; email: string; senha: string; provisoria: number }>(
+        "SELECT id, email, senha, provisoria FROM revisor WHERE email = ?",
+        [email],
+      );
       return (
         row && { id: row.id, email: row.email, passwordHash: row.senha, provisional: row.provisoria === 1 }
       );
     },
-    setPassword: (id, hash) => void setPassword.run(hash, id),
+    setPassword: async (id, hash) =>
+      void (await db.run("UPDATE revisor SET senha = ?, provisoria = 0 WHERE id = ?", [hash, id])),
   };
 }

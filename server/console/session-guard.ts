@@ -1,10 +1,11 @@
 /** The session guard: what it covers needs a reviewer's live session, which it attaches for the handlers. */
 import type { Context, MiddlewareHandler } from "hono";
 import type { SignedIn } from "./pages/layout";
+import type { SenderVariables } from "./sender";
 import { type ReviewerSession, type Sessions, sessionCookie } from "./sessions";
 
-/** What the guard attaches: the session and the cookie token that names it. */
-export type SignedInEnv = { Variables: { session: ReviewerSession; token: string } };
+/** What the guard attaches: the session and the cookie token that names it, beside what the sender's reading did. */
+export type SignedInEnv = { Variables: SenderVariables & { session: ReviewerSession; token: string } };
 
 export interface GuardOptions {
   /** Lets a session still on the one-time password through: only replacing it and signing out do. */
@@ -19,7 +20,7 @@ export function requireSession(
 ): MiddlewareHandler<SignedInEnv> {
   return async (c, next) => {
     const token = sessionCookie.read(c);
-    const session = token ? sessions.find(token) : undefined;
+    const session = token ? await sessions.find(token) : undefined;
     if (!token || !session) {
       if (token) sessionCookie.clear(c);
       return c.redirect("/admin/entrar", 303);

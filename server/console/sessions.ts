@@ -4,7 +4,8 @@ import { createHash, randomBytes } from "node:crypto";
 import type { Context } from "hono";
 import { deleteCookie, getCookie, setCookie } from "hono/cookie";
 import type { Clock } from "../access/attempts";
-import type { Db } from "../store/database";
+import type { Database } from "../store/engine";
+import type { SenderEnv } from "./sender";
 
 export const SESSION_MS = 8 * 60 * 60 * 1000;
 const SESSION_COOKIE = "zl_revisor";
@@ -23,12 +24,12 @@ export interface ReviewerSession {
 
 export interface Sessions {
   /** A new session for the reviewer: its cookie token and its CSRF token. */
-  open(reviewerId: number): { token: string; csrf: string; expiresAt: number };
+  open(reviewerId: number): Promise<{ token: string; csrf: string; expiresAt: number }>;
   /** The live session of a cookie token; undefined when there is none, it has expired or its reviewer is gone. */
-  find(token: string): ReviewerSession | undefined;
-  end(token: string): void;
+  find(token: string): Promise<ReviewerSession | undefined>;
+  end(token: string): Promise<void>;
   /** Ends every session of the reviewer (after a password change), the given one excepted. */
-  endOthers(reviewerId: number, keepToken: string): void;
+  endOthers(reviewerId: number, keepToken: string): Promise<void>;
 }
 
 export function randomToken(): string {
@@ -37,32 +38,32 @@ export function randomToken(): string {
 
 const keyOf = (token: string) => createHash("sha256").update(token).digest("base64url");
 
-export function createSessions(db: Db, now: Clock): Sessions {
-  const insert = db.prepare(
-    "INSERT INTO sessao (chave, revisor_id, csrf, criada_em, expira_em) VALUES (?, ?, ?, ?, ?)",
-  );
-  const prune = db.prepare("DELETE FROM sessao WHERE expira_em <= ?");
-  const find = db.prepare<
-    [string, number],
-    { revisor_id: number; email: string; provisoria: number; csrf: string; expira_em: number }
-  >(
-    `SELECT s.revisor_id, r.email, r.provisoria, s.csrf, s.expira_em
-     FROM sessao s JOIN revisor r ON r.id = s.revisor_id WHERE s.chave = ? AND s.expira_em > ?`,
-  );
-  const end = db.prepare("DELETE FROM sessao WHERE chave = ?");
-  const endOthers = db.prepare("DELETE FROM sessao WHERE revisor_id = ? AND chave <> ?");
+export function createSessions(db: Database, now: Clock): Sessions {
   return {
-    open(reviewerId) {
+    async open(reviewerId) {
       const at = now();
-      prune.run(at);
+      await db.run("DELETE FROM sessao WHERE expira_em <= ?", [at]);
       const token = randomToken();
       const csrf = randomToken();
       const expiresAt = at + SESSION_MS;
-      insert.run(keyOf(token), reviewerId, csrf, at, expiresAt);
+      await db.run(
+        "INSERT INTO sessao (chave, revisor_id, csrf, criada_em, expira_em) VALUES (?, ?, ?, ?, ?)",
+        [keyOf(token), reviewerId, csrf, at, expiresAt],
+      );
       return { token, csrf, expiresAt };
     },
-    find(token) {
-      const row = find.get(keyOf(token), now());
+    async find(token) {
+      const row = await db.get<{
+        revisor_id: number;
+        email: string;
+        provisoria: number;
+        csrf: string;
+        expira_em: number;
+      }>(
+        `SELECT s.revisor_id, r.email, r.provisoria, s.csrf, s.expira_em
+         FROM sessao s JOIN revisor r ON r.id = s.revisor_id WHERE s.chave = ? AND s.expira_em > ?`,
+        [keyOf(token), now()],
+      );
       if (!row) return undefined;
       return {
         reviewerId: row.revisor_id,
@@ -72,39 +73,41 @@ export function createSessions(db: Db, now: Clock): Sessions {
         expiresAt: row.expira_em,
       };
     },
-    end: (token) => void end.run(keyOf(token)),
-    endOthers: (reviewerId, keepToken) => void endOthers.run(reviewerId, keyOf(keepToken)),
+    end: async (token) => void (await db.run("DELETE FROM sessao WHERE chave = ?", [keyOf(token)])),
+    endOthers: async (reviewerId, keepToken) =>
+      void (await db.run("DELETE FROM sessao WHERE revisor_id = ? AND chave <> ?", [
+        reviewerId,
+        keyOf(keepToken),
+      ])),
   };
 }
 
-/** Over HTTPS, directly or behind a proxy that says so: the cookies are then Secure. */
-function overHttps(c: Context): boolean {
-  const forwarded = c.req.header("x-forwarded-proto")?.split(",")[0]?.trim().toLowerCase();
-  return new URL(c.req.url).protocol === "https:" || forwarded === "https";
-}
-
-function cookieOptions(c: Context, maxAgeSeconds: number) {
+/** Host-only (no Domain), so they go back to the console's own host alone; Secure when the request was addressed
+ * over HTTPS, directly or through the trusted proxy that says so. */
+function cookieOptions<E extends SenderEnv>(c: Context<E>, maxAgeSeconds: number) {
   return {
     path: COOKIE_PATH,
     httpOnly: true,
     sameSite: "Strict" as const,
-    secure: overHttps(c),
+    secure: c.var.origin.startsWith("https:"),
     maxAge: Math.max(0, Math.floor(maxAgeSeconds)),
   };
 }
 
 export const sessionCookie = {
   read: (c: Context): string | undefined => getCookie(c, SESSION_COOKIE),
-  set(c: Context, token: string, expiresAt: number, now: number): void {
+  set<E extends SenderEnv>(c: Context<E>, token: string, expiresAt: number, now: number): void {
     setCookie(c, SESSION_COOKIE, token, cookieOptions(c, (expiresAt - now) / 1000));
   },
-  clear: (c: Context): void => void deleteCookie(c, SESSION_COOKIE, cookieOptions(c, 0)),
+  clear: <E extends SenderEnv>(c: Context<E>): void =>
+    void deleteCookie(c, SESSION_COOKIE, cookieOptions(c, 0)),
 };
 
 export const signInCookie = {
   read: (c: Context): string | undefined => getCookie(c, SIGN_IN_COOKIE),
-  set(c: Context, token: string): void {
+  set<E extends SenderEnv>(c: Context<E>, token: string): void {
     setCookie(c, SIGN_IN_COOKIE, token, cookieOptions(c, 60 * 60));
   },
-  clear: (c: Context): void => void deleteCookie(c, SIGN_IN_COOKIE, cookieOptions(c, 0)),
+  clear: <E extends SenderEnv>(c: Context<E>): void =>
+    void deleteCookie(c, SIGN_IN_COOKIE, cookieOptions(c, 0)),
 };

@@ -10,7 +10,6 @@ import { describeError } from "../log";
 import type { OutgoingMail } from "../mail/mailer";
 import { MSG } from "../messages";
 import { isDiskFull } from "../startup-error";
-import { whenUnlocked } from "../store/busy-retry";
 import type { Credentials } from "../store/couriers";
 import { type FxContext, type FxHandler, refusal, single, success } from "./context";
 import { RECOVERY_FIELDS } from "./functions";
@@ -31,16 +30,17 @@ export const requestRecovery: FxHandler = async (ctx, body, caller) => {
   if (cpf === "") return refusal(MSG.missingCpf);
   const key = cpfKey(cpf);
   const requests = ctx.clients.recoveries;
-  if (requests.isBlocked(caller.client))
-    return refusal(MSG.clientRecoveryLimit(requests.retryAfter(caller.client)), 429);
   // Every request counts for its client, whatever the answer: that bounds how many CPFs one client can look up.
-  const clientTry = requests.record(caller.client);
+  const byClient = await requests.admit(caller.client);
+  if (!byClient.ok) return refusal(MSG.clientRecoveryLimit(byClient.retryAfterMs), 429);
+  const clientTry = byClient.attempt;
 
-  const courier = ctx.couriers.credentials(key);
+  const courier = await ctx.couriers.credentials(key);
   // Only registered CPFs are counted per CPF: an unknown one has no mailbox to protect and would cost memory.
   if (!courier) return refusal(MSG.unknownCpf);
-  if (ctx.recoveries.isBlocked(key)) return refusal(MSG.tooManyRecoveries);
-  const tries = together([clientTry, ctx.recoveries.record(key)]);
+  const byCpf = await ctx.recoveries.admit(key);
+  if (!byCpf.ok) return refusal(MSG.tooManyRecoveries);
+  const tries = together([clientTry, byCpf.attempt]);
   if (courier.status === "pendente") return refusal(MSG.pending);
 
   const password = newPassword();
@@ -50,10 +50,9 @@ export const requestRecovery: FxHandler = async (ctx, body, caller) => {
   let hash: string;
   try {
     hash = await ctx.hasher.hashBeside(password, courier.senha, caller.client);
-    const stored = hash;
-    await whenUnlocked(() => ctx.couriers.setNewPassword(courier.id, stored), ctx.log);
+    await ctx.couriers.setNewPassword(courier.id, hash);
   } catch (error) {
-    tries.cancel();
+    await tries.cancel();
     if (isDiskFull(error)) return diskFull(ctx, courier.id, error);
     throw error;
   }
@@ -62,13 +61,13 @@ export const requestRecovery: FxHandler = async (ctx, body, caller) => {
   } catch (error) {
     if (isDiskFull(error)) {
       // The outbox's disk: nothing left the service, so the request doesn't count either.
-      tries.cancel();
+      await tries.cancel();
       return diskFull(ctx, courier.id, error);
     }
     ctx.log({ level: "error", msg: "recovery mail not sent", courier: courier.id, ...describeError(error) });
     return refusal(MSG.mailFailed);
   }
-  ctx.passwords.recoveryMailed(key, hash);
+  await ctx.passwords.recoveryMailed(key, hash);
   ctx.log({ level: "info", msg: "recovery password sent", courier: courier.id });
   return success();
 };

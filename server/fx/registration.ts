@@ -10,7 +10,6 @@ import { MSG } from "../messages";
 import { sha256OfFile } from "../photos/photo-hash";
 import { checkRegistration } from "../registration/registration-form";
 import type { PhotoField } from "../registration/registration-table";
-import { whenUnlocked } from "../store/busy-retry";
 import { CpfTaken, type ProvenPassword, type StoredPhoto } from "../store/couriers";
 import { isRepeatOfPending } from "../store/repeat-registration";
 import { type Caller, type FxContext, type FxHandler, refusal, success } from "./context";
@@ -27,7 +26,7 @@ export const register: FxHandler = async (ctx, body, caller) => {
   const incoming = { values, idcidade, password, photoHashes };
   /** The answer for a CPF that already has a registration other than a refused one. */
   const taken = async (): Promise<FxReply> => {
-    const stored = ctx.couriers.stored(key);
+    const stored = await ctx.couriers.stored(key);
     if (stored && (await isRepeatOfPending(stored, incoming, ctx.hasher))) {
       ctx.log({
         level: "info",
@@ -40,7 +39,7 @@ export const register: FxHandler = async (ctx, body, caller) => {
   };
 
   // Checked before the costly hash; the insert (or the replacement) checks again for a twin sent at the same time.
-  const before = ctx.couriers.stored(key);
+  const before = await ctx.couriers.stored(key);
   if (before && before.status !== "recusado") return taken();
   let passwordHash = "";
   let proven: ProvenPassword | null = null;
@@ -79,24 +78,23 @@ export const register: FxHandler = async (ctx, body, caller) => {
     };
     if (before && proven) {
       const correction = proven;
-      const replaced = await whenUnlocked(
-        () => ctx.couriers.replace(before.id, courier, correction),
-        ctx.log,
-      );
-      if (correction.kind === "recovery") ctx.passwords.passwordReplaced(key);
+      const replaced = await ctx.couriers.replace(before.id, courier, correction);
+      if (correction.kind === "recovery") await ctx.passwords.passwordReplaced(key);
       // Only once the new photos are committed: a crash before this leaves files that the next start sweeps.
       await ctx.photos.remove(replaced);
       ctx.log({ level: "info", msg: "corrected registration replaced a refused one", courier: before.id });
       return success();
     }
-    const id = await whenUnlocked(() => ctx.couriers.insert({ ...courier, passwordHash }), ctx.log);
+    const id = await ctx.couriers.insert({ ...courier, passwordHash });
     ctx.log({ level: "info", msg: "registration stored, pending review", courier: id });
     return success();
   } catch (error) {
     await ctx.photos.remove(stored.map((photo) => photo.file));
     if (error instanceof CpfTaken) {
       // Still refused: the password it proved was replaced meanwhile (a new recovery password).
-      return ctx.couriers.stored(key)?.status === "recusado" ? refusal(MSG.correctionPassword) : taken();
+      return (await ctx.couriers.stored(key))?.status === "recusado"
+        ? refusal(MSG.correctionPassword)
+        : taken();
     }
     throw error;
   }
@@ -113,9 +111,9 @@ async function ownerOf(
   password: string,
   caller: Caller,
 ): Promise<{ ok: true; proven: ProvenPassword } | { ok: false; reply: FxReply }> {
-  const stored = ctx.couriers.credentials(key);
+  const stored = await ctx.couriers.credentials(key);
   if (!stored) return { ok: false, reply: refusal(MSG.correctionPassword) };
-  const admitted = ctx.passwords.admit(key, caller.client);
+  const admitted = await ctx.passwords.admit(key, caller.client);
   if (!admitted.ok) {
     const reply =
       admitted.refused === "client"
@@ -127,10 +125,10 @@ async function ownerOf(
   try {
     match = await ctx.hasher.check(password, stored.senha, stored.senhaNova, caller.client);
   } catch (error) {
-    admitted.attempt.cancel();
+    await admitted.attempt.cancel();
     throw error;
   }
-  const verdict = admitted.attempt.settle(match, stored.senhaNova);
+  const verdict = await admitted.attempt.settle(match, stored.senhaNova);
   if (verdict === "locked") return { ok: false, reply: refusal(MSG.tooManyAttempts) };
   if (verdict === "right" && match === "password")
     return { ok: true, proven: { kind: "password", hash: stored.senha } };

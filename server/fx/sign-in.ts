@@ -4,7 +4,6 @@ import { cpfKey } from "../access/cpf";
 import type { Match } from "../access/passwords";
 import { MSG } from "../messages";
 import { refusalNotice } from "../review/review-notice";
-import { whenUnlocked } from "../store/busy-retry";
 import { type FxHandler, refusal, single, success } from "./context";
 import { SIGN_IN_FIELDS } from "./functions";
 
@@ -16,8 +15,8 @@ export const signIn: FxHandler = async (ctx, body, caller) => {
   if (cpf === "") return refusal(MSG.missingCpf);
   if (password === "") return refusal(MSG.missingPassword);
   const key = cpfKey(cpf);
-  const courier = ctx.couriers.credentials(key);
-  const admitted = ctx.passwords.admit(courier ? key : null, caller.client);
+  const courier = await ctx.couriers.credentials(key);
+  const admitted = await ctx.passwords.admit(courier ? key : null, caller.client);
   if (!admitted.ok) {
     return admitted.refused === "client"
       ? refusal(MSG.clientSignInLimit(admitted.retryAfterMs), 429)
@@ -34,10 +33,10 @@ export const signIn: FxHandler = async (ctx, body, caller) => {
       caller.client,
     );
   } catch (error) {
-    admitted.attempt.cancel();
+    await admitted.attempt.cancel();
     throw error;
   }
-  const verdict = admitted.attempt.settle(match, courier?.senhaNova ?? null);
+  const verdict = await admitted.attempt.settle(match, courier?.senhaNova ?? null);
   // Locked by failures from every client: the password alone no longer signs in, and right or wrong get one answer.
   if (verdict === "locked") return refusal(MSG.tooManyAttempts);
   if (!courier || verdict === "wrong") return refusal(MSG.badCredentials);
@@ -45,10 +44,11 @@ export const signIn: FxHandler = async (ctx, body, caller) => {
 
   // The status is told only to whoever knows the password.
   if (courier.status === "pendente") return refusal(MSG.pending);
-  if (courier.status === "recusado") return refusal(refusalNotice(ctx.decisions.latestRefusal(courier.id)));
+  if (courier.status === "recusado")
+    return refusal(refusalNotice(await ctx.decisions.latestRefusal(courier.id)));
   if (usedNew) {
-    await whenUnlocked(() => ctx.couriers.promoteNewPassword(courier.id), ctx.log);
-    ctx.passwords.passwordReplaced(key);
+    await ctx.couriers.promoteNewPassword(courier.id);
+    await ctx.passwords.passwordReplaced(key);
     ctx.log({
       level: "info",
       msg: "recovery password used; the old one no longer works",

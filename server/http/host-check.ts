@@ -1,9 +1,12 @@
 /** Which host names the service answers to: a page on another name (DNS rebinding) is refused before anything runs. */
-// The origin check compares an Origin with the request's own Host, so the Host must be one the service is known by.
+// The origin checks compare an Origin with the host the request was addressed to, so that host must be one the
+// service is known by: the Host header or, from a trusted proxy, the host the proxy reports.
 import os from "node:os";
 import type { MiddlewareHandler } from "hono";
+import type { TrustedProxies } from "../access/client-address";
 import { MSG } from "../messages";
 import { jsonReply } from "./reply";
+import { addressedTo } from "./request-origin";
 
 /** "Example.com.:8080" → "example.com", "[::1]:8080" → "::1"; null when there is nothing to compare. */
 export function hostName(header: string): string | null {
@@ -30,11 +33,11 @@ export function defaultAllowedHosts(listenHost: string): string[] {
   return [...hosts];
 }
 
-/** Answers 421 to a request whose Host isn't one of `allowed` (names as hostName() gives them). */
-export function hostPolicy(allowed: readonly string[]): MiddlewareHandler {
+/** Answers 421 to a request addressed to a host that isn't one of `allowed` (names as hostName() gives them). */
+export function hostPolicy(allowed: readonly string[], proxies: TrustedProxies): MiddlewareHandler {
   const names = new Set(allowed.map((name) => hostName(name) ?? name));
   return async (c, next) => {
-    const name = hostName(c.req.header("host") ?? new URL(c.req.url).host);
+    const name = hostName(addressedTo(c, proxies).host);
     if (name === null || !names.has(name)) return jsonReply(c, 421, { success: false, error: MSG.wrongHost });
     await next();
   };

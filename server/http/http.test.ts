@@ -2,6 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 import zlib from "node:zlib";
 import { describe, expect, test } from "vitest";
+import { configFromEnv } from "../config";
 import {
   approvedCourier,
   checkLogsForPersonalData,
@@ -20,7 +21,7 @@ const start = servicePerTest();
 
 describe("the app's pages", () => {
   test.each(["/", "/app"])("%s redirects to /app/", async (from) => {
-    const t = start();
+    const t = await start();
     const response = await t.service.app.request(from);
     expect(response.status).toBe(302);
     expect(response.headers.get("location")).toBe("/app/");
@@ -31,7 +32,7 @@ describe("the app's pages", () => {
     ["/app/sw.js", "text/javascript; charset=utf-8", "no-cache"],
     ["/app/assets/index-abc123.js", "text/javascript; charset=utf-8", "public, max-age=31536000, immutable"],
   ])("%s is served with the content policy and cache %s", async (url, type, cache) => {
-    const t = start();
+    const t = await start();
     const response = await t.service.app.request(url);
     expect(response.status).toBe(200);
     expect(response.headers.get("content-type")).toBe(type);
@@ -43,7 +44,7 @@ describe("the app's pages", () => {
   });
 
   test("a file the build compressed goes out compressed to a browser that takes it, plain to one that doesn't", async () => {
-    const t = start();
+    const t = await start();
     const plain = "console.log(1)".repeat(50);
     const appDir = path.join(t.dataDir, "app");
     fs.writeFileSync(path.join(appDir, "assets", "big-1.js"), plain);
@@ -60,7 +61,7 @@ describe("the app's pages", () => {
   });
 
   test("a path that climbs out of the app folder serves nothing", async () => {
-    const t = start();
+    const t = await start();
     for (const url of ["/app/../zelvora.db", "/app/%2e%2e/zelvora.db", "/app/..%2fzelvora.db"]) {
       const response = await t.service.app.request(url);
       expect(response.status, url).toBe(404);
@@ -73,7 +74,7 @@ describe("who may call /do", () => {
   const BAD = { success: false, error: "Origem não permitida para este serviço." };
 
   test("each function posted from a foreign origin is refused before it does anything", async () => {
-    const t = start();
+    const t = await start();
     const { cpf, sn } = await approvedCourier(t, { cpf: "863.212.544-36", sn: "antiga1234" });
     const bodies = [
       urlEncoded({ fx: "getallcitys" }),
@@ -90,7 +91,7 @@ describe("who may call /do", () => {
         expect(await replyOf(response)).toEqual(BAD);
       }
     }
-    expect(t.service.admin.list()).toHaveLength(1);
+    expect(await t.service.admin.list()).toHaveLength(1);
     expect(recoveryMails(t)).toEqual([]);
     // Twenty foreign wrong passwords counted nothing against the courier.
     expect((await replyOf(await t.post(urlEncoded({ fx: "zv_loginMotoboy", cpf, sn })))).success).toBe(true);
@@ -99,7 +100,7 @@ describe("who may call /do", () => {
   test.each(["capacitor://localhost", "https://localhost", "http://localhost"])(
     "the phone container's origin %s is answered cross-origin, preflight included",
     async (origin) => {
-      const t = start();
+      const t = await start();
       const preflight = await t.service.app.request("http://127.0.0.1:8080/do", {
         method: "OPTIONS",
         headers: { origin, "access-control-request-method": "POST" },
@@ -119,7 +120,7 @@ describe("who may call /do", () => {
   );
 
   test("a preflight from a foreign origin gets no permission", async () => {
-    const t = start();
+    const t = await start();
     const preflight = await t.service.app.request("/do", {
       method: "OPTIONS",
       headers: { origin: "https://evil.example", "access-control-request-method": "POST" },
@@ -129,7 +130,7 @@ describe("who may call /do", () => {
   });
 
   test("the service's own pages call it without cross-origin headers", async () => {
-    const t = start();
+    const t = await start();
     const response = await t.service.app.request("http://127.0.0.1:8080/do", {
       method: "POST",
       body: urlEncoded({ fx: "getallcitys" }),
@@ -170,6 +171,17 @@ describe("which host names are answered", () => {
     expect((await send(port, "fx=getallcitys", { headers: { ...FORM, host: "LOCALHOST." } })).status).toBe(
       200,
     );
+  });
+
+  test("the console's listener is answered by the same rule, and its address is one of the names by default", async () => {
+    const { consolePort } = await listening();
+    const as = (host: string) =>
+      send(consolePort, "", { method: "GET", path: "/admin/entrar", headers: { host } });
+    expect((await as(`127.0.0.1:${consolePort}`)).status).toBe(200);
+    expect((await as(`evil.example:${consolePort}`)).status).toBe(421);
+    const config = configFromEnv({ HOST: "127.0.0.1", ADMIN_HOST: "10.20.30.40" });
+    expect(config).toMatchObject({ port: 8080, adminHost: "10.20.30.40", adminPort: 8081 });
+    expect(config.allowedHosts).toEqual(expect.arrayContaining(["127.0.0.1", "10.20.30.40", "localhost"]));
   });
 
   test("the setting names the hosts; the others are refused", async () => {

@@ -5,7 +5,12 @@ import type { Duplex } from "node:stream";
 import { getRequestListener } from "@hono/node-server";
 import { trustedProxies } from "../access/client-address";
 import type { LogSink } from "../log";
-import { type ConnectionLimits, closeWithTimeout, createConnectionGate } from "./connection-gate";
+import {
+  type ConnectionGate,
+  type ConnectionLimits,
+  closeWithTimeout,
+  createConnectionGate,
+} from "./connection-gate";
 
 export interface Timeouts {
   /** A request's head (its line and headers) must have arrived this long after its first byte (or the connection). */
@@ -31,6 +36,12 @@ export interface ListenOptions {
   connections: ConnectionLimits;
   /** The addresses of the proxies in front whose X-Forwarded-For is read; `true`: the loopback ones. */
   trustProxy: boolean | readonly string[];
+  /**
+   * A gate shared with the process's other listeners, so their connections count against one budget of
+   * descriptors (`connections` and `trustProxy` are then the gate's own); its owner stops it. Without it the
+   * listener has a gate of its own.
+   */
+  gate?: ConnectionGate | undefined;
   log: LogSink;
   /** Tests shorten them; the service runs with the defaults. */
   timeouts?: Partial<Timeouts> | undefined;
@@ -45,7 +56,7 @@ export interface Listener {
   close(graceMs?: number): Promise<void>;
 }
 
-/** What the listener serves: any fetch-style app (the service's Hono app). */
+/** What the listener serves: any fetch-style app (one of the service's Hono apps). */
 export interface Served {
   readonly app: { readonly fetch: Parameters<typeof getRequestListener>[0] };
 }
@@ -53,7 +64,9 @@ export interface Served {
 export function listen(service: Served, options: ListenOptions): Promise<Listener> {
   const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   const { log } = options;
-  const gate = createConnectionGate(options.connections, trustedProxies(options.trustProxy), log);
+  const gate =
+    options.gate ?? createConnectionGate(options.connections, trustedProxies(options.trustProxy), log);
+  const ownGate = options.gate === undefined;
   const handle = getRequestListener(service.app.fetch);
   const server = http.createServer({
     headersTimeout: timeouts.headersMs,
@@ -166,7 +179,7 @@ export function listen(service: Served, options: ListenOptions): Promise<Listene
               if (cut) clearTimeout(cut);
               done();
             });
-            gate.stop();
+            if (ownGate) gate.stop();
             // Replies being made now, whose head hasn't gone out, say Connection: close too.
             for (const socket of sockets) {
               const current = lines.get(socket)?.current;

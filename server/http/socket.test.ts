@@ -33,7 +33,7 @@ afterEach(async () => {
 });
 
 async function listening(): Promise<{ test: TestService; port: number }> {
-  const t = freshService();
+  const t = await freshService();
   const server = serve({ fetch: t.service.app.fetch, hostname: "127.0.0.1", port: 0 });
   await new Promise<void>((resolve) => server.once("listening", () => resolve()));
   const { port } = server.address() as AddressInfo;
@@ -93,7 +93,7 @@ test("a sender that hangs up inside a photo leaves no temp file, and the service
   // The declared length promises more than is sent.
   expect(await send(port, { ...MULTIPART, "content-length": whole.length }, half, true)).toBe("no reply");
   await expect.poll(() => photoFilesOnDisk(t), { timeout: 5000 }).toEqual([]);
-  expect(t.service.admin.list()).toEqual([]);
+  expect(await t.service.admin.list()).toEqual([]);
   expect(await citiesAnswer(port)).toBe(200);
 });
 
@@ -140,7 +140,7 @@ async function behindListener(
   let t: TestService | null = null;
   let service = options.service;
   if (!service) {
-    const made = freshService();
+    const made = await freshService();
     current = { test: made, port: 0, close: () => made.close() };
     t = made;
     service = made.service;

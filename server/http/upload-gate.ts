@@ -69,12 +69,13 @@ export function createUploadGate(options: UploadGateOptions): UploadGate {
 
   return {
     async admit(client, contentLength) {
-      if (registrations.isBlocked(client)) {
-        const wait = registrations.retryAfter(client);
-        return { ok: false, reply: refused(MSG.clientRegistrationLimit(wait), 429) };
-      }
+      // Counted at once with its check; taken back below when the upload is refused for the service's own room.
+      const counted = await registrations.admit(client);
+      if (!counted.ok)
+        return { ok: false, reply: refused(MSG.clientRegistrationLimit(counted.retryAfterMs), 429) };
       const available = await freeBytes();
       if (available < options.minFreeBytes) {
+        await counted.attempt.cancel();
         warnShortOfSpace({
           msg: "registrations refused: the data folder is short of free space",
           freeBytes: available,
@@ -84,6 +85,7 @@ export function createUploadGate(options: UploadGateOptions): UploadGate {
       }
       const bytes = declaredBytes(contentLength, options.bodyBytes);
       if (pending > 0 && pending + bytes > options.maxPendingBytes) {
+        await counted.attempt.cancel();
         warnUploadsBusy({
           msg: "registrations refused: too many bytes of uploads under way",
           pendingBytes: pending,
@@ -95,7 +97,7 @@ export function createUploadGate(options: UploadGateOptions): UploadGate {
       let released = false;
       return {
         ok: true,
-        attempt: registrations.record(client),
+        attempt: counted.attempt,
         release() {
           if (released) return;
           released = true;

@@ -39,7 +39,7 @@ const withPhoto = (field: string, photo: Photos[string]): Photos => ({ ...photos
 
 /** The service refused, kept nothing, and still answers. */
 async function expectNothingStored(t: TestService) {
-  expect(t.service.admin.list()).toEqual([]);
+  expect(await t.service.admin.list()).toEqual([]);
   expect(photoFilesOnDisk(t)).toEqual([]);
   const cities = await t.post(urlEncoded({ fx: "getallcitys" }));
   expect(cities.status).toBe(200);
@@ -164,7 +164,7 @@ describe("upload torture: refused, nothing half-stored, service alive", () => {
       "O envio tem texto com codificação inválida (use UTF-8).",
     ],
   ])("%s", async (_case, build, error) => {
-    const t = start();
+    const t = await start();
     const { body, headers } = build();
     await expectRefusal(await t.post(body, headers), error);
     await expectNothingStored(t);
@@ -176,7 +176,7 @@ describe("upload torture: refused, nothing half-stored, service alive", () => {
     ["300 characters", `${"n".repeat(300)}.png`],
     ["a quote and a header break", 'a".png\r\nX-Evil: 1'],
   ])("a file name with %s is never used: refused, or stored under a generated name", async (_case, name) => {
-    const t = start();
+    const t = await start();
     const parts = registrationParts().map((part) =>
       part.name === "ftcnh" ? { ...part, filename: name } : part,
     );
@@ -185,7 +185,7 @@ describe("upload torture: refused, nothing half-stored, service alive", () => {
       expect(typeof reply.error).toBe("string");
       return expectNothingStored(t);
     }
-    const stored = t.service.admin.registration(registrationFields().cpf ?? "");
+    const stored = await t.service.admin.registration(registrationFields().cpf ?? "");
     const files = Object.values(stored?.photoPaths ?? {});
     expect(files).toHaveLength(3);
     for (const file of files) {
@@ -198,25 +198,25 @@ describe("upload torture: refused, nothing half-stored, service alive", () => {
   });
 
   test("a refused upload after an accepted one leaves the accepted one whole", async () => {
-    const t = start();
+    const t = await start();
     expect((await replyOf(await t.post(registrationForm()))).success).toBe(true);
     const other = registrationFields({ cpf: "390.533.447-05" });
     const bad = withPhoto("ftdoc", { bytes: Buffer.from("GIF89a......"), name: "d.gif", type: "image/gif" });
     expect((await replyOf(await t.post(registrationForm(other, bad)))).success).toBe(false);
-    expect(t.service.admin.list()).toHaveLength(1);
+    expect(await t.service.admin.list()).toHaveLength(1);
     expect(photoFilesOnDisk(t)).toHaveLength(3);
   });
 });
 
 test("a JPEG, a WebP and a HEIC photo are stored with their own type", async () => {
-  const t = start();
+  const t = await start();
   const files: Photos = {
     compend: { bytes: tinyJpeg(), name: "c.jpg", type: "image/jpeg" },
     ftcnh: { bytes: tinyWebp(), name: "cnh.webp", type: "image/webp" },
     ftdoc: { bytes: heicContainer(), name: "doc.heic", type: "image/heic" },
   };
   expect(await replyOf(await t.post(registrationForm(undefined, files)))).toEqual({ success: true });
-  const stored = t.service.admin.registration(registrationFields().cpf ?? "");
+  const stored = await t.service.admin.registration(registrationFields().cpf ?? "");
   expect(stored?.photos.map((photo) => [photo.field, photo.type])).toEqual([
     ["compend", "image/jpeg"],
     ["ftcnh", "image/webp"],
@@ -363,7 +363,7 @@ describe("malformed requests get a JSON refusal", () => {
       "Esta função não recebe arquivos.",
     ],
   ])("%s", async (_case, body, headers, status, error) => {
-    const t = start();
+    const t = await start();
     const response = await t.post(body, headers);
     expect(response.status).toBe(status);
     await expectRefusal(response, error);
@@ -371,7 +371,7 @@ describe("malformed requests get a JSON refusal", () => {
   });
 
   test("a body over 80 MB is cut off while it streams", async () => {
-    const t = start();
+    const t = await start();
     const big = Buffer.alloc(81 * MB, 0x61);
     const body = Buffer.concat([Buffer.from("fx=getallcitys&x="), big]);
     // Streamed without a declared length, so only counting the bytes as they come can stop it.
@@ -392,7 +392,7 @@ describe("malformed requests get a JSON refusal", () => {
   });
 
   test("other methods on /do and unknown paths are JSON too", async () => {
-    const t = start();
+    const t = await start();
     const get = await t.service.app.request("/do");
     expect(get.status).toBe(405);
     await expectRefusal(get, "Método não permitido: use POST.");

@@ -2,22 +2,23 @@
  * the commit, and retried with growing pauses for 3 days; refused for good, or not sent by then, it is marked
  * undelivered with the reason. A failed mail never undoes what it tells. */
 // A sender holds a mail for a while before sending it, so the service and an admin command running at the same
-// time never both send it. A process that dies after sending but before marking it sent sends it again later:
-// twice at worst, never lost.
+// time, or several copies of the service on one database, never both send it: the hold is one conditional UPDATE
+// that only one of them changes, on either engine. A process that dies after sending but before marking it sent
+// sends it again later: twice at worst, never lost.
 import type { Clock } from "../access/attempts";
 import { describeError, type LogSink } from "../log";
-import { WRITE_PATIENCE_MS, whenUnlocked } from "../store/busy-retry";
-import type { Db } from "../store/database";
+import { WRITE_PATIENCE_MS } from "../store/busy-retry";
+import type { Database, Queryable } from "../store/engine";
 import type { Mailer, OutgoingMail } from "./mailer";
 import { sendFailure } from "./send-failure";
 
 export interface MailQueue {
-  /** Queues a mail; run it inside the transaction that records what the mail tells. Returns its id. */
-  enqueue(mail: OutgoingMail, decisionId: number | null): number;
+  /** Queues a mail in `tx`, the transaction that records what the mail tells. Returns its id. */
+  enqueue(tx: Queryable, mail: OutgoingMail, decisionId: number | null): Promise<number>;
   /** Sends every mail that is due; never throws. A call during a run waits for it and runs once more. */
   deliver(): Promise<void>;
   /** Mails still to send: neither sent nor given up. */
-  unsent(): number;
+  unsent(): Promise<number>;
   /** Retries now and then until stop(). */
   start(): void;
   /** Ends the retries and waits for a run under way. */
@@ -25,7 +26,7 @@ export interface MailQueue {
 }
 
 export interface MailQueueOptions {
-  db: Db;
+  db: Database;
   mailer: Mailer;
   log: LogSink;
   now: Clock;
@@ -58,32 +59,18 @@ interface Row {
 
 export function createMailQueue(options: MailQueueOptions): MailQueue {
   const { db, mailer, log, now } = options;
-  const insert = db.prepare(
-    "INSERT INTO correio (decisao_id, para, assunto, texto, proxima_em, na_fila_em) VALUES (?, ?, ?, ?, ?, ?)",
-  );
-  const due = db.prepare<[number, number], Row>(
-    `SELECT id, para, assunto, texto, tentativas, na_fila_em FROM correio
+  const due = `SELECT id, para, assunto, texto, tentativas, na_fila_em FROM correio
      WHERE enviado_em IS NULL AND nao_entregue_em IS NULL AND proxima_em <= ?
        AND (tentando_ate IS NULL OR tentando_ate <= ?)
-     ORDER BY proxima_em, id LIMIT ${BATCH}`,
-  );
-  const hold = db.prepare(
-    `UPDATE correio SET tentando_ate = ?
-     WHERE id = ? AND enviado_em IS NULL AND (tentando_ate IS NULL OR tentando_ate <= ?)`,
-  );
-  const sent = db.prepare(
-    "UPDATE correio SET enviado_em = ?, tentando_ate = NULL, tentativas = tentativas + 1 WHERE id = ?",
-  );
-  const failed = db.prepare(
-    "UPDATE correio SET proxima_em = ?, falha = ?, tentando_ate = NULL, tentativas = tentativas + 1 WHERE id = ?",
-  );
-  const givenUp = db.prepare(
-    `UPDATE correio SET nao_entregue_em = ?, falha = ?, tentando_ate = NULL, tentativas = tentativas + 1
-     WHERE id = ?`,
-  );
-  const countUnsent = db.prepare<[], { n: number }>(
-    "SELECT count(*) AS n FROM correio WHERE enviado_em IS NULL AND nao_entregue_em IS NULL",
-  );
+     ORDER BY proxima_em, id LIMIT ${BATCH}`;
+  const hold = `UPDATE correio SET tentando_ate = ?
+     WHERE id = ? AND enviado_em IS NULL AND (tentando_ate IS NULL OR tentando_ate <= ?)`;
+  const sent =
+    "UPDATE correio SET enviado_em = ?, tentando_ate = NULL, tentativas = tentativas + 1 WHERE id = ?";
+  const failed =
+    "UPDATE correio SET proxima_em = ?, falha = ?, tentando_ate = NULL, tentativas = tentativas + 1 WHERE id = ?";
+  const givenUp = `UPDATE correio SET nao_entregue_em = ?, falha = ?, tentando_ate = NULL, tentativas = tentativas + 1
+     WHERE id = ?`;
 
   let running: Promise<void> | null = null;
   let again = false;
@@ -93,7 +80,9 @@ export function createMailQueue(options: MailQueueOptions): MailQueue {
   const sendOne = async (row: Row): Promise<void> => {
     const at = now();
     const heldUntil = at + HOLD_MS;
-    if ((await whenUnlocked(() => hold.run(heldUntil, row.id, at), log)).changes === 0) return;
+    // Of two senders (two copies, or the admin command) that read the same due mail, the one whose UPDATE changes
+    // it sends it; the other sees no change and passes it by.
+    if ((await db.run(hold, [heldUntil, row.id, at])) === 0) return;
     try {
       await mailer.send({ to: row.para, subject: row.assunto, text: row.texto });
     } catch (error) {
@@ -111,7 +100,7 @@ export function createMailQueue(options: MailQueueOptions): MailQueue {
             : "mail to a courier not sent in 3 days; given up",
           ...told,
         });
-        await whenUnlocked(() => givenUp.run(new Date(failedAt).toISOString(), failure.text, row.id), log);
+        await db.run(givenUp, [new Date(failedAt).toISOString(), failure.text, row.id]);
         return;
       }
       // The last try falls on the deadline itself rather than a pause past it.
@@ -122,20 +111,20 @@ export function createMailQueue(options: MailQueueOptions): MailQueue {
         ...told,
         retryInMs: next - failedAt,
       });
-      await whenUnlocked(() => failed.run(next, failure.text, row.id), log);
+      await db.run(failed, [next, failure.text, row.id]);
       return;
     }
     // Marked sent as any write waits for a lock held elsewhere, and for as long as the hold lasts: given up earlier,
     // the mail would be sent again once the hold ran out. (A mail not marked failed is only retried a little later.)
     const patience = Math.max(WRITE_PATIENCE_MS, heldUntil - now() - MARK_MARGIN_MS);
-    await whenUnlocked(() => sent.run(new Date(now()).toISOString(), row.id), log, patience);
+    await db.run(sent, [new Date(now()).toISOString(), row.id], { patienceMs: patience });
   };
 
   const runOnce = async (): Promise<void> => {
     const sentIds = new Set<number>();
     for (;;) {
       const at = now();
-      const batch = due.all(at, at).filter((row) => !sentIds.has(row.id));
+      const batch = (await db.all<Row>(due, [at, at])).filter((row) => !sentIds.has(row.id));
       if (batch.length === 0) return;
       for (const row of batch) {
         // Stopping waits for the mail being sent, not for every one due.
@@ -167,12 +156,22 @@ export function createMailQueue(options: MailQueueOptions): MailQueue {
   };
 
   return {
-    enqueue: (mail, decisionId) => {
+    async enqueue(tx, mail, decisionId) {
       const at = now();
-      return Number(insert.run(decisionId, mail.to, mail.subject, mail.text, at, at).lastInsertRowid);
+      const row = await tx.get<{ id: number }>(
+        `INSERT INTO correio (decisao_id, para, assunto, texto, proxima_em, na_fila_em) VALUES (?, ?, ?, ?, ?, ?)
+         RETURNING id`,
+        [decisionId, mail.to, mail.subject, mail.text, at, at],
+      );
+      return Number(row?.id);
     },
     deliver,
-    unsent: () => countUnsent.get()?.n ?? 0,
+    unsent: async () =>
+      (
+        await db.get<{ n: number }>(
+          "SELECT count(*) AS n FROM correio WHERE enviado_em IS NULL AND nao_entregue_em IS NULL",
+        )
+      )?.n ?? 0,
     start() {
       if (timer) return;
       timer = setInterval(() => void deliver(), options.everyMs ?? 30_000);

@@ -29,7 +29,7 @@ async function cityList(t: TestService, headers: Record<string, string> = {}): P
 }
 
 test("every municipality of Brazil, each {id, nome, uf, cobre}; a capital in every state covered", async () => {
-  current = freshService();
+  current = await freshService();
   const cities = await cityList(current);
   expect(cities).toHaveLength(5571);
   expect(new Set(cities.map((c) => c.id)).size).toBe(5571);
@@ -58,7 +58,7 @@ test.each([
   ["gzip, br", "br", (bytes: Buffer) => brotliDecompressSync(bytes)],
   ["gzip", "gzip", (bytes: Buffer) => gunzipSync(bytes)],
 ])("the same list compressed for a client that accepts %s", async (accepts, encoding, unpack) => {
-  current = freshService();
+  current = await freshService();
   const response = await current.post(urlEncoded({ fx: "getallcitys" }), { "accept-encoding": accepts });
   expect(response.headers.get("content-encoding")).toBe(encoding);
   const plain = await cityList(current);
@@ -71,7 +71,7 @@ test.each([
 test("the covered cities come from the setting when it is given", async () => {
   const config = configFromEnv({ COVERED_CITIES: "3549904, 4106902" });
   expect(config.coveredCities).toEqual([3549904, 4106902]);
-  current = freshService({ coveredCities: config.coveredCities });
+  current = await freshService({ coveredCities: config.coveredCities });
   const covered = (await cityList(current)).filter((c) => c.cobre === 1).map((c) => c.nome);
   expect(covered.sort()).toEqual(["Curitiba", "São José dos Campos"]);
 });
@@ -80,10 +80,10 @@ test.each(["4106902,abc", "41069"])("a setting %j that names no 7-digit code is 
   expect(() => parseCityList(text)).toThrow(/COVERED_CITIES/);
 });
 
-test("a covered code that is no municipality stops the start", () => {
+test("a covered code that is no municipality stops the start", async () => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "zl-server-"));
   try {
-    expect(() => freshService({ dataDir, coveredCities: [9999999] })).toThrow(/9999999/);
+    await expect(freshService({ dataDir, coveredCities: [9999999] })).rejects.toThrow(/9999999/);
   } finally {
     fs.rmSync(dataDir, { recursive: true, force: true });
   }

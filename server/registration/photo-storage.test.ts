@@ -29,23 +29,23 @@ afterEach(async () => {
 });
 
 describe.each(PHOTO_STORES)("$name", (kind) => {
-  function start(make: (dataDir: string) => ReturnType<typeof kind.setting> = kind.setting) {
+  async function start(make: (dataDir: string) => ReturnType<typeof kind.setting> = kind.setting) {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "zl-stored-"));
     const photoStore = make(dataDir);
-    running = freshService({ dataDir, photoStore });
+    running = await freshService({ dataDir, photoStore });
     return { t: running, photoStore };
   }
 
   test("a registration's photos are in the store, and the console shows each as it came, with its headers", async () => {
-    const { t, photoStore } = start();
+    const { t, photoStore } = await start();
     const fields = registrationFields();
     expect(await replyOf(await t.post(registrationForm(fields)))).toEqual({ success: true });
-    const record = t.service.admin.registration(fields.cpf ?? "");
+    const record = await t.service.admin.registration(fields.cpf ?? "");
     expect(await photosIn(t.dataDir, photoStore)).toEqual(record?.photos.map((photo) => photo.file).sort());
     // No temp file stays behind, whichever store took the photos.
     expect(photoFilesOnDisk(t).filter((name) => name.startsWith("tmp/"))).toEqual([]);
 
-    await addReviewer(t.dataDir, "ana@zelvora.example", "senhaDaAna-123");
+    await addReviewer(t, "ana@zelvora.example", "senhaDaAna-123");
     const client = new ConsoleClient(t);
     await client.signIn("ana@zelvora.example", "senhaDaAna-123");
     for (const [field, sent] of Object.entries(photos())) {
@@ -65,7 +65,7 @@ describe.each(PHOTO_STORES)("$name", (kind) => {
   });
 
   test("a registration whose photo store fails is told to come back later, and nothing of it is kept", async () => {
-    const { t } = start(kind.broken);
+    const { t } = await start(kind.broken);
     const fields = registrationFields();
     const response = await t.post(registrationForm(fields));
     expect(response.status).toBe(503);
@@ -73,8 +73,8 @@ describe.each(PHOTO_STORES)("$name", (kind) => {
       success: false,
       error: "O serviço não pode receber cadastros agora. Tente novamente mais tarde.",
     });
-    expect(t.service.admin.registration(fields.cpf ?? "")).toBeUndefined();
-    expect(t.service.admin.list()).toEqual([]);
+    expect(await t.service.admin.registration(fields.cpf ?? "")).toBeUndefined();
+    expect(await t.service.admin.list()).toEqual([]);
     expect(t.logs).toContainEqual(expect.objectContaining({ level: "error", msg: "photo store failed" }));
     // Nothing half-stored: not a photo in the data folder, not a temp file.
     expect(photoFilesOnDisk(t)).toEqual([]);
@@ -83,20 +83,20 @@ describe.each(PHOTO_STORES)("$name", (kind) => {
 
 test("while the S3 store doesn't answer, the console's photo is unavailable for now, not missing", async () => {
   const env = swiftEnv(`t-${Date.now()}`);
-  const first = freshService({ photoStore: photoStoreFromEnv(env) });
+  const first = await freshService({ photoStore: photoStoreFromEnv(env) });
   const fields = registrationFields();
   expect(await replyOf(await first.post(registrationForm(fields)))).toEqual({ success: true });
   await first.service.close();
 
   const [closed] = await freePorts(1);
-  running = freshService({
+  running = await freshService({
     dataDir: first.dataDir,
     photoStore: photoStoreFromEnv({ ...env, S3_ENDPOINT: `http://127.0.0.1:${closed}` }),
   });
-  await addReviewer(running.dataDir, "ana@zelvora.example", "senhaDaAna-123");
+  await addReviewer(running, "ana@zelvora.example", "senhaDaAna-123");
   const client = new ConsoleClient(running);
   await client.signIn("ana@zelvora.example", "senhaDaAna-123");
-  const record = running.service.admin.registration(fields.cpf ?? "");
+  const record = await running.service.admin.registration(fields.cpf ?? "");
   const answer = await client.get(`/admin/cadastro/${record?.id}/fotos/${record?.photos[0]?.file}`);
   expect(answer.status).toBe(503);
   expect(answer.headers.get("cache-control")).toBe("no-store");

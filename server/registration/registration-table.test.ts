@@ -1,16 +1,19 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import Database from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
-import { type Db, openDatabase } from "../store/database";
+import { openDatabase } from "../store/database";
+import { DATABASE_FILE } from "../store/sqlite-engine";
 import { COLUMN_FIELDS, PHOTO_FIELDS, REGISTRATION_FIELDS } from "./registration-table";
 
 // The database of a first start: the first schema with every later step applied, as every database ends up.
 let dataDir = "";
-let db: Db;
-beforeEach(() => {
+let db: Database.Database;
+beforeEach(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "zl-table-"));
-  db = openDatabase(dataDir);
+  await (await openDatabase({ dataDir })).close();
+  db = new Database(path.join(dataDir, DATABASE_FILE), { readonly: true });
 });
 afterEach(() => {
   db.close();
@@ -27,6 +30,7 @@ const SERVICE_COLUMNS = [
   "criado_em",
   "revisado_em",
   "versao",
+  "nome_busca",
 ];
 
 interface ColumnInfo {

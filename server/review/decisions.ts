@@ -3,7 +3,7 @@
 import type { Clock } from "../access/attempts";
 import type { LogSink } from "../log";
 import type { MailQueue } from "../mail/mail-queue";
-import type { Db } from "../store/database";
+import { type Database, forUpdate } from "../store/engine";
 import { approvalMail, type RefusalItem, refusalMail } from "./review-notice";
 
 export type Outcome = "aprovado" | "recusado";
@@ -35,11 +35,11 @@ export type DecisionResult =
   { ok: true; decision: Decision } | { ok: false; why: "unknown" | "not-pending" | "changed" | "unchanged" };
 
 export interface Decisions {
-  decide(request: DecisionRequest): DecisionResult;
+  decide(request: DecisionRequest): Promise<DecisionResult>;
   /** Every decision on a registration, oldest first. */
-  history(courierId: number): Decision[];
+  history(courierId: number): Promise<Decision[]>;
   /** The reasons of the newest refusal, undefined when it has none. */
-  latestRefusal(courierId: number): RefusalItem[] | undefined;
+  latestRefusal(courierId: number): Promise<RefusalItem[] | undefined>;
 }
 
 interface DecisionRow {
@@ -52,64 +52,66 @@ interface DecisionRow {
   em: string;
 }
 
-export function createDecisions(db: Db, mail: MailQueue, log: LogSink, now: Clock): Decisions {
-  const courierOf = db.prepare<[number], { nome: string; email: string; status: string; versao: number }>(
-    "SELECT nome, email, status, versao FROM motoboy WHERE id = ?",
-  );
-  const insert = db.prepare(
-    "INSERT INTO decisao (motoboy_id, versao, revisor, resultado, motivos, em) VALUES (?, ?, ?, ?, ?, ?)",
-  );
-  const setStatus = db.prepare("UPDATE motoboy SET status = ?, revisado_em = ? WHERE id = ?");
-  const historyOf = db.prepare<[number], DecisionRow>(
-    "SELECT * FROM decisao WHERE motoboy_id = ? ORDER BY id",
-  );
-  const lastRefusal = db.prepare<[number], DecisionRow>(
-    "SELECT * FROM decisao WHERE motoboy_id = ? AND resultado = 'recusado' ORDER BY id DESC LIMIT 1",
-  );
+export function createDecisions(db: Database, mail: MailQueue, log: LogSink, now: Clock): Decisions {
+  // The registration's row is read under its lock (SQLite's write lock, PostgreSQL's row lock) and changed in the
+  // same transaction: of two reviewers deciding at once, the second sees the first's decision.
+  const courierOf = `SELECT nome, email, status, versao FROM motoboy WHERE id = ?${forUpdate(db)}`;
 
-  const decide = db.transaction((request: DecisionRequest): DecisionResult => {
-    const courier = courierOf.get(request.courierId);
-    if (!courier) return { ok: false, why: "unknown" };
-    if (request.pendingVersion !== undefined) {
-      if (courier.status !== "pendente") return { ok: false, why: "not-pending" };
-      if (courier.versao !== request.pendingVersion) return { ok: false, why: "changed" };
-    } else if (courier.status === request.outcome) {
-      return { ok: false, why: "unchanged" };
-    }
-    const at = new Date(now()).toISOString();
-    const items = request.outcome === "recusado" ? [...request.items] : [];
-    const id = Number(
-      insert.run(
-        request.courierId,
-        courier.versao,
-        request.reviewer,
+  const decide = (request: DecisionRequest): Promise<DecisionResult> =>
+    db.transaction(async (tx) => {
+      const courier = await tx.get<{ nome: string; email: string; status: string; versao: number }>(
+        courierOf,
+        [request.courierId],
+      );
+      if (!courier) return { ok: false, why: "unknown" };
+      if (request.pendingVersion !== undefined) {
+        if (courier.status !== "pendente") return { ok: false, why: "not-pending" };
+        if (courier.versao !== request.pendingVersion) return { ok: false, why: "changed" };
+      } else if (courier.status === request.outcome) {
+        return { ok: false, why: "unchanged" };
+      }
+      const at = new Date(now()).toISOString();
+      const items = request.outcome === "recusado" ? [...request.items] : [];
+      const inserted = await tx.get<{ id: number }>(
+        `INSERT INTO decisao (motoboy_id, versao, revisor, resultado, motivos, em) VALUES (?, ?, ?, ?, ?, ?)
+         RETURNING id`,
+        [
+          request.courierId,
+          courier.versao,
+          request.reviewer,
+          request.outcome,
+          JSON.stringify(items.map((item) => ({ campo: item.field, motivo: item.reason, texto: item.text }))),
+          at,
+        ],
+      );
+      const id = Number(inserted?.id);
+      await tx.run("UPDATE motoboy SET status = ?, revisado_em = ? WHERE id = ?", [
         request.outcome,
-        JSON.stringify(items.map((item) => ({ campo: item.field, motivo: item.reason, texto: item.text }))),
         at,
-      ).lastInsertRowid,
-    );
-    setStatus.run(request.outcome, at, request.courierId);
-    mail.enqueue(
-      request.outcome === "aprovado"
-        ? approvalMail(courier.email, courier.nome)
-        : refusalMail(courier.email, courier.nome, items),
-      id,
-    );
-    const decision: Decision = {
-      id,
-      courierId: request.courierId,
-      version: courier.versao,
-      reviewer: request.reviewer,
-      outcome: request.outcome,
-      items,
-      at,
-    };
-    return { ok: true, decision };
-  });
+        request.courierId,
+      ]);
+      await mail.enqueue(
+        tx,
+        request.outcome === "aprovado"
+          ? approvalMail(courier.email, courier.nome)
+          : refusalMail(courier.email, courier.nome, items),
+        id,
+      );
+      const decision: Decision = {
+        id,
+        courierId: request.courierId,
+        version: courier.versao,
+        reviewer: request.reviewer,
+        outcome: request.outcome,
+        items,
+        at,
+      };
+      return { ok: true, decision };
+    });
 
   return {
-    decide(request) {
-      const result = decide.immediate(request);
+    async decide(request) {
+      const result = await decide(request);
       if (result.ok) {
         log({
           level: "info",
@@ -122,9 +124,15 @@ export function createDecisions(db: Db, mail: MailQueue, log: LogSink, now: Cloc
       }
       return result;
     },
-    history: (courierId) => historyOf.all(courierId).map(decisionOf),
-    latestRefusal(courierId) {
-      const row = lastRefusal.get(courierId);
+    history: async (courierId) =>
+      (await db.all<DecisionRow>("SELECT * FROM decisao WHERE motoboy_id = ? ORDER BY id", [courierId])).map(
+        decisionOf,
+      ),
+    async latestRefusal(courierId) {
+      const row = await db.get<DecisionRow>(
+        "SELECT * FROM decisao WHERE motoboy_id = ? AND resultado = 'recusado' ORDER BY id DESC LIMIT 1",
+        [courierId],
+      );
       return row ? decisionOf(row).items : undefined;
     },
   };

@@ -20,12 +20,12 @@ export interface ReviewedRegistration extends CourierRecord {
 
 export interface Admin {
   /** Every registration, oldest first, without passwords. */
-  list(): CourierSummary[];
+  list(): Promise<CourierSummary[]>;
   /** false when no registration has that CPF. A decision equal to the current status records nothing. */
-  approve(cpf: string): boolean;
-  reject(cpf: string, items?: readonly RefusalItem[]): boolean;
+  approve(cpf: string): Promise<boolean>;
+  reject(cpf: string, items?: readonly RefusalItem[]): Promise<boolean>;
   /** One registration with every stored field, its photo files and decisions; undefined when there is none. */
-  registration(cpf: string): ReviewedRegistration | undefined;
+  registration(cpf: string): Promise<ReviewedRegistration | undefined>;
   /** The mails written to the outbox folder, oldest first, decoded. */
   mails(): StoredMail[];
   /** Sends the queued mails that are due now (decision mails leave by themselves; this waits for them). */
@@ -41,21 +41,21 @@ export interface AdminParts {
 }
 
 export function createAdmin({ couriers, photos, outboxDir, decisions, mail }: AdminParts): Admin {
-  const decide = (cpf: string, outcome: Outcome, items: readonly RefusalItem[]): boolean => {
-    const record = couriers.get(cpfKey(cpf));
+  const decide = async (cpf: string, outcome: Outcome, items: readonly RefusalItem[]): Promise<boolean> => {
+    const record = await couriers.get(cpfKey(cpf));
     if (!record) return false;
-    decisions.decide({ courierId: record.id, reviewer: TERMINAL_REVIEWER, outcome, items });
+    await decisions.decide({ courierId: record.id, reviewer: TERMINAL_REVIEWER, outcome, items });
     return true;
   };
   return {
     list: () => couriers.list(),
     approve: (cpf) => decide(cpf, "aprovado", []),
     reject: (cpf, items = []) => decide(cpf, "recusado", items),
-    registration(cpf) {
-      const record = couriers.get(cpfKey(cpf));
+    async registration(cpf) {
+      const record = await couriers.get(cpfKey(cpf));
       if (!record) return undefined;
       const photoPaths = Object.fromEntries(record.photos.map((p) => [p.field, photos.locationOf(p.file)]));
-      return { ...record, photoPaths, decisions: decisions.history(record.id) };
+      return { ...record, photoPaths, decisions: await decisions.history(record.id) };
     },
     mails: () => readOutbox(outboxDir),
     deliverMail: () => mail.deliver(),

@@ -1,4 +1,4 @@
-/** Database writes that wait for another writer (the admin command, a second process) without blocking the service. */
+/** SQLite writes that wait for another writer (the admin command, a second process) without blocking the service. */
 // The driver is synchronous: a write that met a held lock would sleep on the event loop for the whole busy timeout,
 // and every other request with it. So the connection gives up almost at once, and the write is tried again after
 // short waits in which the service goes on answering.
@@ -19,9 +19,9 @@ export function isBusy(error: unknown): boolean {
   return typeof code === "string" && code.startsWith("SQLITE_BUSY");
 }
 
-/** Runs `write` (one statement or one transaction) until it gets the lock. */
+/** Runs `write` (one statement, or the start of one transaction) until it gets the lock. */
 export async function whenUnlocked<T>(
-  write: () => T,
+  write: () => Promise<T>,
   log: LogSink,
   patienceMs = WRITE_PATIENCE_MS,
 ): Promise<T> {
@@ -30,7 +30,7 @@ export async function whenUnlocked<T>(
   let waited = false;
   for (;;) {
     try {
-      const result = write();
+      const result = await write();
       if (waited) log({ level: "info", msg: "database write done after waiting for the lock" });
       return result;
     } catch (error) {

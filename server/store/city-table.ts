@@ -1,12 +1,21 @@
 /** The city table the registrations name their city by: seeded with every municipality on first start. */
 import type { City } from "../registration/cities";
-import type { Db } from "./database";
+import type { Database } from "./engine";
 
-export function seedCities(db: Db, cities: readonly City[]): void {
-  const seeded = db.prepare<[], { n: number }>("SELECT count(*) AS n FROM cidade").get()?.n ?? 0;
+/** Cities written per statement: few round trips to PostgreSQL, well under SQLite's parameter limit. */
+const PER_STATEMENT = 500;
+
+export async function seedCities(db: Database, cities: readonly City[]): Promise<void> {
+  const seeded = (await db.get<{ n: number }>("SELECT count(*) AS n FROM cidade"))?.n ?? 0;
   if (seeded === cities.length) return;
-  const insert = db.prepare("INSERT OR REPLACE INTO cidade (id, nome, uf) VALUES (?, ?, ?)");
-  db.transaction(() => {
-    for (const city of cities) insert.run(city.id, city.nome, city.uf);
-  })();
+  await db.transaction(async (tx) => {
+    for (let first = 0; first < cities.length; first += PER_STATEMENT) {
+      const slice = cities.slice(first, first + PER_STATEMENT);
+      await tx.run(
+        `INSERT INTO cidade (id, nome, uf) VALUES ${slice.map(() => "(?, ?, ?)").join(", ")}
+         ON CONFLICT (id) DO UPDATE SET nome = excluded.nome, uf = excluded.uf`,
+        slice.flatMap((city) => [city.id, city.nome, city.uf]),
+      );
+    }
+  });
 }

@@ -3,7 +3,8 @@
 
 import type { RegistrationValues } from "../registration/registration-form";
 import { COLUMN_FIELDS, type PhotoField, type RegistrationField } from "../registration/registration-table";
-import type { Db } from "./database";
+import { type Database, isUniqueViolation, type Queryable } from "./engine";
+import { fold } from "./search-text";
 
 export type Status = "pendente" | "aprovado" | "recusado";
 
@@ -86,11 +87,11 @@ const FORM_COLUMNS: readonly RegistrationField[] = [
 ];
 
 export interface Couriers {
-  exists(cpfKey: string): boolean;
+  exists(cpfKey: string): Promise<boolean>;
   /** Throws CpfTaken when the CPF is already registered. */
-  insert(courier: NewCourier): number;
+  insert(courier: NewCourier): Promise<number>;
   /** The stored registration of a CPF, for telling a repeat from a different one; undefined when there is none. */
-  stored(cpfKey: string): StoredRegistration | undefined;
+  stored(cpfKey: string): Promise<StoredRegistration | undefined>;
   /**
    * A corrected registration takes the place of the refused one with that id: pending again, new values and
    * photos, the decisions kept, and the password it proved (a recovery password becomes the password, and the old
@@ -98,16 +99,16 @@ export interface Couriers {
    * is no longer refused or the proven form is no longer stored. Returns the replaced photos' files, for the caller
    * to remove once this has committed.
    */
-  replace(id: number, courier: Correction, proven: ProvenPassword): string[];
-  credentials(cpfKey: string): Credentials | undefined;
+  replace(id: number, courier: Correction, proven: ProvenPassword): Promise<string[]>;
+  credentials(cpfKey: string): Promise<Credentials | undefined>;
   /** The recovery password was used: it becomes the password and the old one stops. */
-  promoteNewPassword(id: number): void;
-  setNewPassword(id: number, hash: string): void;
-  setStatus(cpfKey: string, status: Status, at: string): boolean;
-  list(): CourierSummary[];
-  get(cpfKey: string): CourierRecord | undefined;
-  getById(id: number): CourierRecord | undefined;
-  photoFiles(): Set<string>;
+  promoteNewPassword(id: number): Promise<void>;
+  setNewPassword(id: number, hash: string): Promise<void>;
+  setStatus(cpfKey: string, status: Status, at: string): Promise<boolean>;
+  list(): Promise<CourierSummary[]>;
+  get(cpfKey: string): Promise<CourierRecord | undefined>;
+  getById(id: number): Promise<CourierRecord | undefined>;
+  photoFiles(): Promise<Set<string>>;
 }
 
 /** A summary as the query returns it: the times under their column names. */
@@ -116,82 +117,57 @@ type SummaryRow = Omit<CourierSummary, "criadoEm" | "revisadoEm"> & {
   revisado_em: string | null;
 };
 
+type PhotoRow = { campo: PhotoField; arquivo: string; tipo: string; bytes: number; sha256: string | null };
+type FullRow = Record<string, string | number | null>;
+
 const SUMMARY = `SELECT m.id, m.cpf, m.nome, m.status, c.nome AS cidade, c.uf, m.criado_em, m.revisado_em
   FROM motoboy m JOIN cidade c ON c.id = m.idcidade`;
+const PHOTOS = "SELECT campo, arquivo, tipo, bytes, sha256 FROM foto WHERE motoboy_id = ? ORDER BY campo";
+const INSERT_PHOTO = `INSERT INTO foto (motoboy_id, campo, arquivo, tipo, bytes, sha256) VALUES (?, ?, ?, ?, ?, ?)`;
 
-export function createCouriers(db: Db): Couriers {
-  const columns = ["cpf_chave", "senha", "idcidade", "criado_em", ...FORM_COLUMNS.map((rule) => rule.name)];
-  const insertCourier = db.prepare(
-    `INSERT INTO motoboy (${columns.join(", ")}) VALUES (${columns.map((c) => `@${c}`).join(", ")})`,
-  );
-  const insertPhoto = db.prepare(
-    `INSERT INTO foto (motoboy_id, campo, arquivo, tipo, bytes, sha256)
-     VALUES (@id, @field, @file, @type, @bytes, @sha256)`,
-  );
-  const corrected = columns
-    .filter((c) => c !== "cpf_chave" && c !== "senha")
-    .map((c) => `${c} = @${c}`)
-    .join(", ");
+export function createCouriers(db: Database): Couriers {
+  const columns = [
+    "cpf_chave",
+    "senha",
+    "idcidade",
+    "criado_em",
+    "nome_busca",
+    ...FORM_COLUMNS.map((rule) => rule.name),
+  ];
+  const insertCourier = `INSERT INTO motoboy (${columns.join(", ")}) VALUES (${columns.map(() => "?").join(", ")})
+    RETURNING id`;
+  const correctedColumns = columns.filter((c) => c !== "cpf_chave" && c !== "senha");
+  const corrected = correctedColumns.map((c) => `${c} = ?`).join(", ");
   const replaceCourier = {
-    password: db.prepare(
-      `UPDATE motoboy SET ${corrected}, status = 'pendente', revisado_em = NULL, versao = versao + 1
-       WHERE id = @id AND cpf_chave = @cpf_chave AND status = 'recusado' AND senha = @proven`,
-    ),
-    recovery: db.prepare(
-      `UPDATE motoboy SET ${corrected}, senha = senha_nova, senha_nova = NULL,
+    password: `UPDATE motoboy SET ${corrected}, status = 'pendente', revisado_em = NULL, versao = versao + 1
+       WHERE id = ? AND cpf_chave = ? AND status = 'recusado' AND senha = ?`,
+    recovery: `UPDATE motoboy SET ${corrected}, senha = senha_nova, senha_nova = NULL,
          status = 'pendente', revisado_em = NULL, versao = versao + 1
-       WHERE id = @id AND cpf_chave = @cpf_chave AND status = 'recusado' AND senha_nova = @proven`,
-    ),
+       WHERE id = ? AND cpf_chave = ? AND status = 'recusado' AND senha_nova = ?`,
   };
-  const dropPhotos = db.prepare("DELETE FROM foto WHERE motoboy_id = ?");
-  const byKey = db.prepare<[string], { id: number }>("SELECT id FROM motoboy WHERE cpf_chave = ?");
-  const credentialsOf = db.prepare<
-    [string],
-    { id: number; nome: string; email: string; status: Status; senha: string; senha_nova: string | null }
-  >("SELECT id, nome, email, status, senha, senha_nova FROM motoboy WHERE cpf_chave = ?");
-  const promote = db.prepare(
-    "UPDATE motoboy SET senha = senha_nova, senha_nova = NULL WHERE id = ? AND senha_nova IS NOT NULL",
-  );
-  const setNew = db.prepare("UPDATE motoboy SET senha_nova = ? WHERE id = ?");
-  const setStatus = db.prepare("UPDATE motoboy SET status = ?, revisado_em = ? WHERE cpf_chave = ?");
-  const list = db.prepare<[], SummaryRow>(`${SUMMARY} ORDER BY m.id`);
-  const one = db.prepare<[string], SummaryRow>(`${SUMMARY} WHERE m.cpf_chave = ?`);
-  const oneById = db.prepare<[number], SummaryRow>(`${SUMMARY} WHERE m.id = ?`);
-  const full = db.prepare<[number], Record<string, string | number | null>>(
-    "SELECT * FROM motoboy WHERE id = ?",
-  );
-  const photosOf = db.prepare<
-    [number],
-    { campo: PhotoField; arquivo: string; tipo: string; bytes: number; sha256: string | null }
-  >("SELECT campo, arquivo, tipo, bytes, sha256 FROM foto WHERE motoboy_id = ? ORDER BY campo");
-  const allPhotos = db.prepare<[], { arquivo: string }>("SELECT arquivo FROM foto");
+  const idOf = async (q: Queryable, key: string) =>
+    (await q.get<{ id: number }>("SELECT id FROM motoboy WHERE cpf_chave = ?", [key]))?.id;
+  const insertPhotos = async (q: Queryable, id: number, photos: readonly StoredPhoto[]) => {
+    for (const photo of photos) {
+      await q.run(INSERT_PHOTO, [id, photo.field, photo.file, photo.type, photo.bytes, photo.sha256]);
+    }
+  };
 
-  const insert = db.transaction((courier: NewCourier): number => {
-    if (byKey.get(courier.cpfKey)) throw new CpfTaken();
-    const id = Number(insertCourier.run(rowOf(courier)).lastInsertRowid);
-    for (const photo of courier.photos) insertPhoto.run({ id, ...photo });
-    return id;
-  });
+  const photoList = async (id: number): Promise<StoredPhoto[]> =>
+    (await db.all<PhotoRow>(PHOTOS, [id])).map((p) => ({
+      field: p.campo,
+      file: p.arquivo,
+      type: p.tipo,
+      bytes: p.bytes,
+      sha256: p.sha256,
+    }));
+  const full = (id: number) => db.get<FullRow>("SELECT * FROM motoboy WHERE id = ?", [id]);
 
-  const replace = db.transaction((id: number, courier: Correction, proven: ProvenPassword): string[] => {
-    const row = { ...formRowOf(courier), id, proven: proven.hash };
-    if (replaceCourier[proven.kind].run(row).changes === 0) throw new CpfTaken();
-    const old = photosOf.all(id).map((p) => p.arquivo);
-    dropPhotos.run(id);
-    for (const photo of courier.photos) insertPhoto.run({ id, ...photo });
-    return old;
-  });
-
-  const photoList = (id: number): StoredPhoto[] =>
-    photosOf
-      .all(id)
-      .map((p) => ({ field: p.campo, file: p.arquivo, type: p.tipo, bytes: p.bytes, sha256: p.sha256 }));
-
-  const record = (row: SummaryRow | undefined): CourierRecord | undefined => {
+  const record = async (row: SummaryRow | undefined): Promise<CourierRecord | undefined> => {
     if (!row) return undefined;
-    const stored = full.get(row.id) ?? {};
+    const stored = (await full(row.id)) ?? {};
     const values = { idcidade: Number(stored.idcidade), ...formValues(stored) };
-    return { ...summary(row), values, photos: photoList(row.id), version: Number(stored.versao ?? 1) };
+    return { ...summary(row), values, photos: await photoList(row.id), version: Number(stored.versao ?? 1) };
   };
 
   const summary = (row: SummaryRow): CourierSummary => ({
@@ -206,24 +182,60 @@ export function createCouriers(db: Db): Couriers {
   });
 
   return {
-    exists: (key) => byKey.get(key) !== undefined,
-    insert: (courier) => cpfUnique(() => insert.immediate(courier)),
-    stored(key) {
-      const found = byKey.get(key);
-      const row = found ? full.get(found.id) : undefined;
-      if (!found || !row) return undefined;
+    exists: async (key) => (await idOf(db, key)) !== undefined,
+    insert: (courier) =>
+      cpfUnique(() =>
+        db.transaction(async (tx) => {
+          if ((await idOf(tx, courier.cpfKey)) !== undefined) throw new CpfTaken();
+          const row = rowOf(courier);
+          const inserted = await tx.get<{ id: number }>(
+            insertCourier,
+            columns.map((c) => row[c] ?? null),
+          );
+          const id = Number(inserted?.id);
+          await insertPhotos(tx, id, courier.photos);
+          return id;
+        }),
+      ),
+    async stored(key) {
+      const id = await idOf(db, key);
+      const row = id === undefined ? undefined : await full(id);
+      if (id === undefined || !row) return undefined;
       return {
-        id: found.id,
+        id,
         status: row.status as Status,
         idcidade: Number(row.idcidade),
         values: formValues(row),
         passwordHash: String(row.senha),
-        photos: photoList(found.id),
+        photos: await photoList(id),
       };
     },
-    replace: (id, courier, proven) => cpfUnique(() => replace.immediate(id, courier, proven)),
-    credentials(key) {
-      const row = credentialsOf.get(key);
+    replace: (id, courier, proven) =>
+      cpfUnique(() =>
+        db.transaction(async (tx) => {
+          const row = formRowOf(courier);
+          const changed = await tx.run(replaceCourier[proven.kind], [
+            ...correctedColumns.map((c) => row[c] ?? null),
+            id,
+            courier.cpfKey,
+            proven.hash,
+          ]);
+          if (changed === 0) throw new CpfTaken();
+          const old = (await tx.all<PhotoRow>(PHOTOS, [id])).map((p) => p.arquivo);
+          await tx.run("DELETE FROM foto WHERE motoboy_id = ?", [id]);
+          await insertPhotos(tx, id, courier.photos);
+          return old;
+        }),
+      ),
+    async credentials(key) {
+      const row = await db.get<{
+        id: number;
+        nome: string;
+        email: string;
+        status: Status;
+        senha: string;
+        senha_nova: string | null;
+      }>("SELECT id, nome, email, status, senha, senha_nova FROM motoboy WHERE cpf_chave = ?", [key]);
       if (!row) return undefined;
       return {
         id: row.id,
@@ -234,24 +246,33 @@ export function createCouriers(db: Db): Couriers {
         senhaNova: row.senha_nova,
       };
     },
-    promoteNewPassword: (id) => void promote.run(id),
-    setNewPassword: (id, hash) => void setNew.run(hash, id),
-    setStatus: (key, status, at) => setStatus.run(status, at, key).changes > 0,
-    list: () => list.all().map(summary),
-    get: (key) => record(one.get(key)),
-    getById: (id) => record(oneById.get(id)),
-    photoFiles: () => new Set(allPhotos.all().map((row) => row.arquivo)),
+    promoteNewPassword: async (id) =>
+      void (await db.run(
+        "UPDATE motoboy SET senha = senha_nova, senha_nova = NULL WHERE id = ? AND senha_nova IS NOT NULL",
+        [id],
+      )),
+    setNewPassword: async (id, hash) =>
+      void (await db.run("UPDATE motoboy SET senha_nova = ? WHERE id = ?", [hash, id])),
+    setStatus: async (key, status, at) =>
+      (await db.run("UPDATE motoboy SET status = ?, revisado_em = ? WHERE cpf_chave = ?", [
+        status,
+        at,
+        key,
+      ])) > 0,
+    list: async () => (await db.all<SummaryRow>(`${SUMMARY} ORDER BY m.id`)).map(summary),
+    get: async (key) => record(await db.get<SummaryRow>(`${SUMMARY} WHERE m.cpf_chave = ?`, [key])),
+    getById: async (id) => record(await db.get<SummaryRow>(`${SUMMARY} WHERE m.id = ?`, [id])),
+    photoFiles: async () =>
+      new Set((await db.all<{ arquivo: string }>("SELECT arquivo FROM foto")).map((row) => row.arquivo)),
   };
 }
 
 /** A second process (or a race past exists()) can still hit the CPF's unique key. */
-function cpfUnique<T>(write: () => T): T {
+async function cpfUnique<T>(write: () => Promise<T>): Promise<T> {
   try {
-    return write();
+    return await write();
   } catch (error) {
-    if (error instanceof Error && (error as { code?: unknown }).code === "SQLITE_CONSTRAINT_UNIQUE") {
-      throw new CpfTaken();
-    }
+    if (isUniqueViolation(error)) throw new CpfTaken();
     throw error;
   }
 }
@@ -274,6 +295,7 @@ function formRowOf(courier: Correction): Record<string, string | number> {
     cpf_chave: courier.cpfKey,
     idcidade: courier.idcidade,
     criado_em: courier.createdAt,
+    nome_busca: fold(courier.values.nome ?? ""),
   };
   for (const rule of FORM_COLUMNS) row[rule.name] = storedValue(rule, courier.values[rule.name] ?? "");
   return row;

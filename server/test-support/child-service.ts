@@ -6,8 +6,10 @@ import path from "node:path";
 const root = path.resolve(import.meta.dirname, "../..");
 
 export interface ChildService {
-  /** e.g. http://127.0.0.1:41234 */
+  /** The couriers' app, e.g. http://127.0.0.1:41234 */
   readonly origin: string;
+  /** The review console's own, e.g. http://127.0.0.1:41235 */
+  readonly consoleOrigin: string;
   readonly process: ChildProcess;
   /** Everything it wrote to stdout and stderr so far. */
   output(): string;
@@ -35,7 +37,15 @@ export function startChildService(
       : ["/bin/sh", "-c", `ulimit -n ${Math.floor(limit)} && exec "$@"`, "sh", ...node];
   const proc = spawn(command, args, {
     cwd: root,
-    env: { ...process.env, DATA_DIR: dataDir, APP_DIR: dataDir, HOST: "127.0.0.1", PORT: "0", ...env },
+    env: {
+      ...process.env,
+      DATA_DIR: dataDir,
+      APP_DIR: dataDir,
+      HOST: "127.0.0.1",
+      PORT: "0",
+      ADMIN_PORT: "0",
+      ...env,
+    },
     stdio: ["ignore", "pipe", "pipe"],
   });
   let output = "";
@@ -55,10 +65,12 @@ export function startChildService(
     });
     proc.stdout?.on("data", (chunk: Buffer) => {
       output += chunk.toString();
-      const match = /app em (http:\/\/127\.0\.0\.1:\d+)\/app\//.exec(output);
-      if (match?.[1]) {
+      // Both listeners are up once the console's address is printed, after the app's.
+      const app = /app em (http:\/\/127\.0\.0\.1:\d+)\/app\//.exec(output)?.[1];
+      const review = /revisão de cadastros em (http:\/\/127\.0\.0\.1:\d+)\/admin\//.exec(output)?.[1];
+      if (app && review) {
         clearTimeout(timer);
-        resolve({ origin: match[1], process: proc, output: () => output, stop });
+        resolve({ origin: app, consoleOrigin: review, process: proc, output: () => output, stop });
       }
     });
     proc.once("exit", (code) => {

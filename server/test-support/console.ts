@@ -1,10 +1,13 @@
-/** Test support for the review console: a reviewer in a service's database, and a browser-like client that keeps
- * its cookies, sends its origin and takes each form's token from the page it was given. */
+/** Test support for the review console: a reviewer in a service's database, a browser-like client of its app
+ * in-process that keeps its cookies, sends its origin and takes each form's token from the page it was given, and
+ * the same sign-in over a real socket. */
+import type { HttpBindings } from "@hono/node-server";
 import { expect } from "vitest";
 import { createReviewers } from "../console/reviewers";
 import { openDatabase } from "../store/database";
 import { quickHasher } from "./quick-hasher";
 import { rememberSecret, type TestService } from "./service";
+import { type Answer, send } from "./sockets";
 
 /** The origin of app.request()'s addresses. */
 export const OWN_ORIGIN = "http://localhost";
@@ -13,21 +16,21 @@ const reviewerHasher = quickHasher();
 
 /** Adds a reviewer straight to the service's database (as the admin command does, from another connection). */
 export async function addReviewer(
-  dataDir: string,
+  test: Pick<TestService, "dataDir" | "databaseUrl">,
   email: string,
   password: string,
   options: { provisional?: boolean } = {},
 ): Promise<void> {
   rememberSecret(password);
-  const db = openDatabase(dataDir);
+  const db = await openDatabase({ dataDir: test.dataDir, databaseUrl: test.databaseUrl });
   try {
     const reviewers = createReviewers(db);
     const hash = await reviewerHasher.hash(password);
-    expect(reviewers.add(email, hash, new Date().toISOString())).toBe(true);
-    const added = reviewers.byEmail(email);
-    if (added && !options.provisional) reviewers.setPassword(added.id, hash);
+    expect(await reviewers.add(email, hash, new Date().toISOString())).toBe(true);
+    const added = await reviewers.byEmail(email);
+    if (added && !options.provisional) await reviewers.setPassword(added.id, hash);
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
@@ -44,7 +47,17 @@ export class ConsoleClient {
   /** The last page's csrf field, sent with the next form unless the form says otherwise. */
   csrf = "";
 
-  constructor(private readonly test: TestService) {}
+  /** The bindings node-server would give a request from `peer`; none in-process. */
+  private readonly env: HttpBindings | undefined;
+
+  constructor(
+    private readonly test: TestService,
+    { peer }: { peer?: string } = {},
+  ) {
+    this.env = peer
+      ? ({ incoming: { socket: { remoteAddress: peer } } } as unknown as HttpBindings)
+      : undefined;
+  }
 
   cookie(name: string): string | undefined {
     return this.cookies.get(name);
@@ -83,10 +96,11 @@ export class ConsoleClient {
     init: { method: string; headers: Record<string, string>; body?: string },
   ): Promise<Page> {
     const cookie = [...this.cookies].map(([name, value]) => `${name}=${value}`).join("; ");
-    const response = await this.test.service.app.request(path, {
-      ...init,
-      headers: { ...init.headers, ...(cookie ? { cookie } : {}) },
-    });
+    const response = await this.test.service.consoleApp.request(
+      path,
+      { ...init, headers: { ...init.headers, ...(cookie ? { cookie } : {}) } },
+      this.env,
+    );
     for (const line of response.headers.getSetCookie()) {
       const [pair = ""] = line.split(";");
       const split = pair.indexOf("=");
@@ -107,4 +121,26 @@ export class ConsoleClient {
       bytes,
     };
   }
+}
+
+/** A sign-in over a real socket from the `from` address, as a browser at the console's origin sends it: the
+ * sign-in page first, for its cookie and token. */
+export async function signInFrom(
+  port: number,
+  from: string,
+  email: string,
+  password: string,
+): Promise<Answer> {
+  const page = await send(port, "", { from, method: "GET", path: "/admin/entrar" });
+  const cookie = String(page.headers["set-cookie"]?.[0] ?? "").split(";")[0] ?? "";
+  const csrf = /name="csrf" value="([^"]+)"/.exec(page.text)?.[1] ?? "";
+  return send(port, new URLSearchParams({ email, senha: password, csrf }).toString(), {
+    from,
+    path: "/admin/entrar",
+    headers: {
+      "content-type": "application/x-www-form-urlencoded",
+      origin: `http://127.0.0.1:${port}`,
+      cookie,
+    },
+  });
 }

@@ -7,6 +7,8 @@ import { cpfKey } from "../access/cpf";
 import { createService, type Service, type ServiceOptions } from "../app";
 import type { LogEntry } from "../log";
 import type { StoredMail } from "../mail/outbox";
+import { type Database, openDatabase } from "../store/database";
+import { type EngineName, freshDatabase } from "./engines";
 import { registrationFields, registrationForm } from "./fixtures";
 import { quickHasher } from "./quick-hasher";
 
@@ -16,6 +18,9 @@ export type RequestBody = NonNullable<RequestInit["body"]>;
 export interface TestService {
   service: Service;
   dataDir: string;
+  /** The engine its rows are in, and PostgreSQL's URL (undefined on SQLite, which is in `dataDir`). */
+  engine: EngineName;
+  databaseUrl: string | undefined;
   logs: LogEntry[];
   /** Moves the service's clock forward. */
   advance(ms: number): void;
@@ -54,7 +59,16 @@ export function checkLogsForPersonalData(extraLog: () => string = () => ""): voi
   });
 }
 
-export function freshService(options: Partial<ServiceOptions> = {}): TestService {
+export interface TestOptions extends Partial<ServiceOptions> {
+  /** SQLite unless told. */
+  engine?: EngineName;
+}
+
+/** A fresh service on a fresh data folder and, on PostgreSQL, a fresh database. */
+export async function freshService(options: TestOptions = {}): Promise<TestService> {
+  const { engine = "sqlite", ...serviceOptions } = options;
+  const database = serviceOptions.databaseUrl ? null : await freshDatabase(engine);
+  const databaseUrl = serviceOptions.databaseUrl ?? database?.url;
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), "zl-server-"));
   const appDir = path.join(dataDir, "app");
   fs.mkdirSync(path.join(appDir, "assets"), { recursive: true });
@@ -63,20 +77,23 @@ export function freshService(options: Partial<ServiceOptions> = {}): TestService
   fs.writeFileSync(path.join(appDir, "sw.js"), "self.skipWaiting()");
   let clock = Date.UTC(2026, 0, 1);
   const logs: LogEntry[] = [];
-  const service = createService({
+  const service = await createService({
     dataDir,
     appDir,
+    databaseUrl,
     now: () => clock,
     log: (entry) => {
       logs.push(entry);
       allLogs.push(entry);
     },
     hasher: quickHasher(),
-    ...options,
+    ...serviceOptions,
   });
   return {
     service,
     dataDir,
+    engine,
+    databaseUrl,
     logs,
     advance(ms) {
       clock += ms;
@@ -87,6 +104,7 @@ export function freshService(options: Partial<ServiceOptions> = {}): TestService
     },
     async close() {
       await service.close();
+      await database?.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
@@ -94,6 +112,28 @@ export function freshService(options: Partial<ServiceOptions> = {}): TestService
 
 export async function replyOf(response: Response): Promise<Record<string, unknown>> {
   return (await response.json()) as Record<string, unknown>;
+}
+
+/** The environment of a command run on the service's data (the admin command, a second service): its data folder
+ * and, on PostgreSQL, its database. */
+export function commandEnv(test: Pick<TestService, "dataDir" | "databaseUrl">): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = { ...process.env, DATA_DIR: test.dataDir };
+  if (test.databaseUrl) env.DATABASE_URL = test.databaseUrl;
+  else delete env.DATABASE_URL;
+  return env;
+}
+
+/** Runs `work` on a connection of its own to the service's database, as the admin command or another copy has. */
+export async function onDatabase<T>(
+  test: Pick<TestService, "dataDir" | "databaseUrl">,
+  work: (db: Database) => Promise<T>,
+): Promise<T> {
+  const db = await openDatabase({ dataDir: test.dataDir, databaseUrl: test.databaseUrl });
+  try {
+    return await work(db);
+  } finally {
+    await db.close();
+  }
 }
 
 /** Registers, approves and returns the CPF and password, ready to sign in. */
@@ -104,7 +144,7 @@ export async function approvedCourier(
   const fields = registrationFields(overrides);
   const reply = await replyOf(await test.post(registrationForm(fields)));
   if (reply.success !== true) throw new Error(`registration refused: ${String(reply.error)}`);
-  test.service.admin.approve(fields.cpf ?? "");
+  await test.service.admin.approve(fields.cpf ?? "");
   // The approval's mail is out before the test goes on, so what it counts or reads next is settled.
   await test.service.admin.deliverMail();
   return { cpf: fields.cpf ?? "", sn: fields.sn ?? "" };
@@ -124,14 +164,16 @@ export function photoFilesOnDisk(test: TestService): string[] {
 }
 
 /** A fresh service for each test that asks for one: `start()` builds it, and it is closed after the test. */
-export function servicePerTest(): () => TestService {
-  let current: TestService | null = null;
+export function servicePerTest(
+  engine: EngineName = "sqlite",
+): (options?: TestOptions) => Promise<TestService> {
+  const open: TestService[] = [];
   afterEach(async () => {
-    await current?.close();
-    current = null;
+    await Promise.all(open.splice(0).map((service) => service.close()));
   });
-  return () => {
-    current = freshService();
-    return current;
+  return async (options = {}) => {
+    const service = await freshService({ engine, ...options });
+    open.push(service);
+    return service;
   };
 }

@@ -4,38 +4,52 @@ import http from "node:http";
 import type { AddressInfo } from "node:net";
 import { serve } from "@hono/node-server";
 import { afterEach } from "vitest";
-import type { ServiceOptions } from "../app";
-import { freshService, type TestService } from "./service";
+import type { EngineName } from "./engines";
+import { freshService, type TestOptions, type TestService } from "./service";
 
 export interface ListeningService {
   test: TestService;
+  /** The couriers' app. */
   port: number;
+  /** The review console's own. */
+  consolePort: number;
   close(): Promise<void>;
 }
 
-export async function listeningService(options: Partial<ServiceOptions> = {}): Promise<ListeningService> {
-  const test = freshService(options);
-  const server = serve({ fetch: test.service.app.fetch, hostname: "127.0.0.1", port: 0 });
+async function serving(fetch: (request: Request) => Response | Promise<Response>) {
+  const server = serve({ fetch, hostname: "127.0.0.1", port: 0 });
   await new Promise<void>((resolve) => server.once("listening", () => resolve()));
-  const { port } = server.address() as AddressInfo;
+  return {
+    port: (server.address() as AddressInfo).port,
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
+
+export async function listeningService(options: TestOptions = {}): Promise<ListeningService> {
+  const test = await freshService(options);
+  const app = await serving(test.service.app.fetch);
+  const reviews = await serving(test.service.consoleApp.fetch);
   return {
     test,
-    port,
+    port: app.port,
+    consolePort: reviews.port,
     async close() {
-      await new Promise<void>((resolve) => server.close(() => resolve()));
+      await Promise.all([app.close(), reviews.close()]);
       await test.close();
     },
   };
 }
 
 /** A fresh listening service for each test that asks for one, closed after the test. */
-export function listeningPerTest(): (options?: Partial<ServiceOptions>) => Promise<ListeningService> {
+export function listeningPerTest(
+  engine: EngineName = "sqlite",
+): (options?: TestOptions) => Promise<ListeningService> {
   const open: ListeningService[] = [];
   afterEach(async () => {
     await Promise.all(open.splice(0).map((service) => service.close()));
   });
   return async (options) => {
-    const service = await listeningService(options);
+    const service = await listeningService({ engine, ...options });
     open.push(service);
     return service;
   };

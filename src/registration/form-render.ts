@@ -25,6 +25,7 @@ import type {
   TextLike,
   YearSpan,
 } from "./form-table";
+import { sentCheck } from "./sent-checks";
 import { type SlipName, slipHint } from "./slip-rules";
 
 /** What the table's dates are measured against: the day the form is built and the year ranges from it. */
@@ -131,7 +132,7 @@ function textOptions(entry: TextLike): TextFieldOptions {
     name: entry.name,
     id: entry.id,
     ...(kind === "email" || kind === "number"
-      ? { kind, check: checkOfKind(kind, entry.nonNegative) }
+      ? { kind, kindCheck: checkOfKind(kind, entry.nonNegative) }
       : { kind }),
     required: entry.required,
     minLength: entry.minLength,
@@ -141,6 +142,7 @@ function textOptions(entry: TextLike): TextFieldOptions {
     inputMode: entry.inputMode,
     autocapitalize: entry.autocapitalize,
     caption: entry.caption,
+    check: (text) => sentCheck(entry.check, text),
   };
 }
 

@@ -1,4 +1,5 @@
-/** The frame of every console page: the head with its own style sheet, the bar with the reviewer and "Sair". */
+/** The frame of every console page: the head with its own style sheet, the bar with the reviewer, "Sair" and
+ * "Sair de todas as sessões". */
 import { type Html, html } from "../html";
 
 export interface SignedIn {
@@ -8,12 +9,14 @@ export interface SignedIn {
 
 export interface PageFrame {
   title: string;
-  /** Set on pages of a signed-in reviewer: shows who it is and the sign-out button. */
+  /** Set on pages of a signed-in reviewer: shows who it is and the sign-out buttons. */
   signedIn?: SignedIn | undefined;
   main: Html;
+  /** The whole window's width, for a page with a side column. */
+  wide?: boolean;
 }
 
-export function layout({ title, signedIn, main }: PageFrame): Html {
+export function layout({ title, signedIn, main, wide = false }: PageFrame): Html {
   return html`<!doctype html>
 <html lang="pt-BR">
 <head>
@@ -34,10 +37,14 @@ ${
 ${csrfField(signedIn.csrf)}
 <button type="submit" class="button quiet">Sair</button>
 </form>
+<form method="post" action="/admin/sair-de-todas">
+${csrfField(signedIn.csrf)}
+<button type="submit" class="button quiet">Sair de todas as sessões</button>
+</form>
 </div>`
 }
 </header>
-<main>
+<main${wide ? html` class="wide"` : ""}>
 ${main}
 </main>
 </body>

@@ -1,8 +1,10 @@
 /** After the first sign-in with the one-time password: the reviewer chooses their own. */
+import { MIN_LENGTH } from "../../access/password-rules";
 import { html } from "../html";
 import { csrfField, layout, notice, type SignedIn } from "./layout";
 
-export const PASSWORD_MIN = 10;
+/** The rule's own least length, so the page never asks for less than the rule takes. */
+export const PASSWORD_MIN = MIN_LENGTH;
 export const PASSWORD_MAX = 200;
 
 export function passwordPage(signedIn: SignedIn, error?: string): string {

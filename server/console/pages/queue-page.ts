@@ -1,8 +1,10 @@
-/** The queue: filters and search on top, then one row per registration (a card on a phone). */
+/** The queue: filters and search on top (in the address), then one row per registration (a card on a phone). */
+import { visibleText } from "../../review/visible-text";
 import { ageAt, shownTime } from "../fields";
 import { html } from "../html";
 import type { QueueCity, QueueFilter, QueueRow } from "../queue";
-import { layout, type SignedIn } from "./layout";
+import { registrationUrl } from "../queue-filter";
+import { layout, notice, type SignedIn } from "./layout";
 import { STATUS_TEXT } from "./status-text";
 
 export interface QueueView {
@@ -12,6 +14,10 @@ export interface QueueView {
   total: number;
   cities: readonly QueueCity[];
   now: number;
+  /** The decision just taken, when the queue opened after it. */
+  done?: string | undefined;
+  /** Said when the next pending registration was asked for and the filters hold none. */
+  noneLeft?: string | undefined;
 }
 
 const STATUS_CHOICES = [
@@ -35,6 +41,8 @@ export function queuePage(view: QueueView): string {
     title: "Fila de cadastros",
     signedIn: view.signedIn,
     main: html`<h1>Fila de cadastros</h1>
+${notice("done", view.done)}
+${view.noneLeft && html`<p class="notice notice-none">${view.noneLeft}</p>`}
 <form method="get" action="/admin/" class="filters" role="search" aria-label="Filtrar cadastros">
 <div class="filter">
 <label for="busca">Nome ou CPF</label>
@@ -71,7 +79,7 @@ ${
 ${view.rows.map((row) => {
   const age = ageAt(row.nasc, view.now);
   return html`<tr>
-<td data-label="Nome"><a href="/admin/cadastro/${row.id}">${row.nome}</a></td>
+<td data-label="Nome"><a href="${registrationUrl(row.id, filter)}">${visibleText(row.nome)}</a></td>
 <td data-label="CPF">${row.cpf}</td>
 <td data-label="Cidade">${row.cidade}/${row.uf}</td>
 <td data-label="Idade">${age === null ? "—" : `${age} anos`}</td>

@@ -1,5 +1,6 @@
 /** The page on which a reviewer signed in with the one-time password chooses their own. */
 import { Hono } from "hono";
+import { passwordProblem } from "../../access/password-rules";
 import { type Hasher, HashQueueFull } from "../../access/passwords";
 import type { LogSink } from "../../log";
 import { PASSWORD_MAX, PASSWORD_MIN, passwordPage } from "../pages/password-page";
@@ -36,7 +37,7 @@ export function passwordRoutes({ sessions, reviewers, hasher, log }: PasswordPar
     const form = await signedForm(c);
     if (form instanceof Response) return form;
     const session = c.var.session;
-    const reviewer = reviewers.byEmail(session.email);
+    const reviewer = await reviewers.byEmail(session.email);
     if (!reviewer || !session.provisional) return c.redirect("/admin/", 303);
     const chosen = form.get("nova");
     const length = [...chosen].length;
@@ -45,18 +46,18 @@ export function passwordRoutes({ sessions, reviewers, hasher, log }: PasswordPar
         ? TEXT.passwordLength
         : chosen !== form.get("repetida")
           ? TEXT.passwordMismatch
-          : null;
+          : passwordProblem(chosen);
     if (problem) return c.html(passwordPage(signedIn(c), problem), 400);
     try {
-      if (await hasher.verify(chosen, reviewer.passwordHash)) {
+      if (await hasher.verify(chosen, reviewer.passwordHash, c.var.client)) {
         return c.html(passwordPage(signedIn(c), TEXT.passwordSame), 400);
       }
-      reviewers.setPassword(reviewer.id, await hasher.hash(chosen));
+      await reviewers.setPassword(reviewer.id, await hasher.hash(chosen, c.var.client));
     } catch (error) {
       if (error instanceof HashQueueFull) return c.html(passwordPage(signedIn(c), BUSY_TEXT), 503);
       throw error;
     }
-    sessions.endOthers(reviewer.id, c.var.token);
+    await sessions.endOthers(reviewer.id, c.var.token);
     log({ level: "info", msg: "reviewer chose a password", reviewer: reviewer.id });
     return c.redirect("/admin/", 303);
   });

@@ -1,8 +1,10 @@
-/** The queue of registrations, with its filters by status and city and its search by name or CPF. */
+/** The queue, filtered by status and city and searched by name or CPF, all in the address's query. */
 import { Hono } from "hono";
 import type { Clock } from "../../access/attempts";
+import { DECISION_TEXT, doneText, NOTE } from "../decision-notes";
 import { queuePage } from "../pages/queue-page";
-import type { Queue, StatusFilter } from "../queue";
+import type { Queue } from "../queue";
+import { readQueueFilter } from "../queue-filter";
 import { requireSession, type SignedInEnv, signedIn } from "../session-guard";
 import type { Sessions } from "../sessions";
 
@@ -14,24 +16,32 @@ export interface QueueParts {
 
 /** Registrations shown in the queue at once; the search narrows the rest. */
 const QUEUE_LIMIT = 200;
-const STATUS_FILTERS = new Set<string>(["todos", "pendente", "aprovado", "recusado"]);
 
 export function queueRoutes({ sessions, queue, now }: QueueParts): Hono<SignedInEnv> {
   const app = new Hono<SignedInEnv>();
 
   app.use("/", requireSession(sessions));
 
-  app.get("/", (c) => {
-    const status = c.req.query("situacao") ?? "todos";
-    const city = c.req.query("cidade") ?? "";
-    const filter = {
-      status: (STATUS_FILTERS.has(status) ? status : "todos") as StatusFilter,
-      city: /^\d{7}$/.test(city) ? Number(city) : null,
-      search: (c.req.query("busca") ?? "").slice(0, 200),
-    };
-    const { rows, total } = queue.rows(filter, QUEUE_LIMIT);
+  app.get("/", async (c) => {
+    const query = (name: string) => c.req.query(name);
+    const filter = readQueueFilter(query);
+    const [{ rows, total }, cities] = await Promise.all([
+      queue.rows(filter, { limit: QUEUE_LIMIT }),
+      queue.cities(),
+    ]);
+    // Said only while true: a registration sent since shows up pending instead.
+    const noneLeft = query(NOTE.noneLeft) === "1" && rows[0]?.status !== "pendente";
     return c.html(
-      queuePage({ signedIn: signedIn(c), filter, rows, total, cities: queue.cities(), now: now() }),
+      queuePage({
+        signedIn: signedIn(c),
+        filter,
+        rows,
+        total,
+        cities,
+        now: now(),
+        done: doneText(query),
+        noneLeft: noneLeft ? DECISION_TEXT.noneLeft : undefined,
+      }),
     );
   });
 

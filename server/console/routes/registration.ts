@@ -1,12 +1,18 @@
-/** One registration: its page, its photos, and the decision on it (approve, or refuse naming the problems). */
+/** One registration: its page, its photos, the decision on it, and the way on to the next pending one. */
+// Every address here carries the reviewer's queue filters in its query, and hands them on.
 import { type Context, Hono } from "hono";
 import type { PhotoStore } from "../../photos/photo-store";
-import type { DecisionResult, Decisions } from "../../review/decisions";
-import type { Couriers, Status } from "../../store/couriers";
+import type { DecisionResult, Decisions, Outcome } from "../../review/decisions";
+import type { Couriers } from "../../store/couriers";
+import { DECISION_TEXT, doneText, NOTE } from "../decision-notes";
 import type { ConsoleForm } from "../form";
-import { type DraftRow, registrationPage } from "../pages/registration-page";
+import { nextPending } from "../next-pending";
+import { NEXT_FIELD } from "../pages/decision-panel";
+import { registrationPage } from "../pages/registration-page";
 import { photoResponse } from "../photo-response";
-import { readRefusal } from "../refusal-form";
+import type { Queue } from "../queue";
+import { queueUrl, readQueueFilter, registrationUrl } from "../queue-filter";
+import { type RefusalDraft, readRefusal } from "../refusal-form";
 import { notFound } from "../replies";
 import { requireSession, type SignedInEnv, signedIn } from "../session-guard";
 import type { Sessions } from "../sessions";
@@ -17,16 +23,13 @@ export interface RegistrationParts {
   couriers: Couriers;
   photos: PhotoStore;
   decisions: Decisions;
+  queue: Queue;
 }
 
 const TEXT = {
-  approved: "Cadastro aprovado. O entregador recebe um e-mail e já pode entrar no aplicativo.",
-  refused: "Cadastro recusado. O entregador recebe um e-mail com os motivos.",
   decidedMeanwhile:
     "Este cadastro não está mais como você o viu: outra pessoa decidiu, ou o entregador enviou uma correção. Confira-o de novo.",
 } as const;
-
-const DONE: Readonly<Record<string, string>> = { aprovado: TEXT.approved, recusado: TEXT.refused };
 
 const versionOf = (form: ConsoleForm) =>
   /^\d{1,9}$/.test(form.get("versao")) ? Number(form.get("versao")) : -1;
@@ -36,76 +39,108 @@ export function registrationRoutes({
   couriers,
   photos,
   decisions,
+  queue,
 }: RegistrationParts): Hono<SignedInEnv> {
   const app = new Hono<SignedInEnv>();
 
   // Every address below, also one that names no registration, is for a signed-in reviewer only.
   app.use("*", requireSession(sessions));
 
-  const registrationOf = (c: Context<SignedInEnv>) => couriers.getById(Number(c.req.param("id")));
+  const idOf = (c: Context<SignedInEnv>) => Number(c.req.param("id"));
+  const filterOf = (c: Context<SignedInEnv>) => readQueueFilter((name) => c.req.query(name));
   const missing = (c: Context<SignedInEnv>) => notFound(c, signedIn(c));
 
   /** The registration's page, as it is now. */
-  const showRegistration = (
+  const showRegistration = async (
     c: Context<SignedInEnv>,
     status: 200 | 400 | 409,
-    extra: { error?: string; draft?: DraftRow[] } = {},
+    extra: { error?: string; draft?: RefusalDraft; errorField?: string | undefined } = {},
   ) => {
-    const record = registrationOf(c);
+    const record = await couriers.getById(idOf(c));
     if (!record) return missing(c);
-    const done = Object.hasOwn(DONE, c.req.query("feito") ?? "")
-      ? DONE[c.req.query("feito") ?? ""]
-      : undefined;
+    const done = doneText((name) => c.req.query(name));
+    const next = c.req.query(NOTE.next) === "1" ? ` ${DECISION_TEXT.next}` : "";
     return c.html(
       registrationPage({
         signedIn: signedIn(c),
         record,
-        decisions: decisions.history(record.id),
-        done: status === 200 ? done : undefined,
+        decisions: await decisions.history(record.id),
+        filter: filterOf(c),
+        done: status === 200 && done ? `${done}${next}` : undefined,
         ...extra,
       }),
       status,
     );
   };
 
-  const afterDecision = (c: Context<SignedInEnv>, result: DecisionResult, outcome: Status) => {
-    if (result.ok) return c.redirect(`/admin/cadastro/${result.decision.courierId}?feito=${outcome}`, 303);
+  /** The next pending registration of the filter after `id`, or the queue saying none is left; `outcome` is the
+   * decision just taken on `id`, told on the page that opens. */
+  const goOn = async (c: Context<SignedInEnv>, id: number, outcome?: Outcome) => {
+    const record = await couriers.getById(id);
+    if (!record) return missing(c);
+    const filter = filterOf(c);
+    const next = await nextPending(queue, filter, record);
+    const done: Record<string, string> = outcome ? { [NOTE.done]: outcome } : {};
+    if (next === null) return c.redirect(queueUrl(filter, { ...done, [NOTE.noneLeft]: "1" }), 303);
+    return c.redirect(registrationUrl(next, filter, "", outcome ? { ...done, [NOTE.next]: "1" } : {}), 303);
+  };
+
+  const afterDecision = (
+    c: Context<SignedInEnv>,
+    form: ConsoleForm,
+    result: DecisionResult,
+    outcome: Outcome,
+  ) => {
+    if (result.ok) {
+      const id = result.decision.courierId;
+      if (form.get(NEXT_FIELD) === "1") return goOn(c, id, outcome);
+      return c.redirect(registrationUrl(id, filterOf(c), "", { [NOTE.done]: outcome }), 303);
+    }
     if (result.why === "unknown") return missing(c);
     return showRegistration(c, 409, { error: TEXT.decidedMeanwhile });
   };
 
   app.get("/:id{[0-9]{1,15}}", (c) => showRegistration(c, 200));
 
+  // Passing over this one, undecided.
+  app.get("/:id{[0-9]{1,15}}/proximo", (c) => goOn(c, idOf(c)));
+
   app.post("/:id{[0-9]{1,15}}/aprovar", async (c) => {
     const form = await signedForm(c);
     if (form instanceof Response) return form;
-    const result = decisions.decide({
-      courierId: Number(c.req.param("id")),
+    const result = await decisions.decide({
+      courierId: idOf(c),
       reviewer: c.var.session.email,
       outcome: "aprovado",
       items: [],
       pendingVersion: versionOf(form),
     });
-    return afterDecision(c, result, "aprovado");
+    return afterDecision(c, form, result, "aprovado");
   });
 
   app.post("/:id{[0-9]{1,15}}/recusar", async (c) => {
     const form = await signedForm(c);
     if (form instanceof Response) return form;
     const refusal = readRefusal(form);
-    if (!refusal.ok) return showRegistration(c, 400, { error: refusal.error, draft: refusal.draft });
-    const result = decisions.decide({
-      courierId: Number(c.req.param("id")),
+    if (!refusal.ok) {
+      return showRegistration(c, 400, {
+        error: refusal.error,
+        draft: refusal.draft,
+        errorField: refusal.field,
+      });
+    }
+    const result = await decisions.decide({
+      courierId: idOf(c),
       reviewer: c.var.session.email,
       outcome: "recusado",
       items: refusal.items,
       pendingVersion: versionOf(form),
     });
-    return afterDecision(c, result, "recusado");
+    return afterDecision(c, form, result, "recusado");
   });
 
   app.get("/:id{[0-9]{1,15}}/fotos/:file", async (c) => {
-    const record = registrationOf(c);
+    const record = await couriers.getById(idOf(c));
     const response = record ? await photoResponse(record, c.req.param("file"), photos) : null;
     return response ?? missing(c);
   });

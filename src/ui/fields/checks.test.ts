@@ -16,10 +16,10 @@ test.each([
 });
 
 test("an e-mail field's check passes blanks at the ends and a non-ASCII domain, and keeps its limits", () => {
-  const kind = checkOfKind("email");
-  expect(checkText("  ana@exámple.com ", { required: true, kind, maxLength: 250 })).toBeNull();
-  expect(checkText("   ", { required: true, kind })).toBe("E-mail inválido");
-  expect(checkText("", { required: false, kind })).toBeNull();
+  const kindCheck = checkOfKind("email");
+  expect(checkText("  ana@exámple.com ", { required: true, kindCheck, maxLength: 250 })).toBeNull();
+  expect(checkText("   ", { required: true, kindCheck })).toBe("E-mail inválido");
+  expect(checkText("", { required: false, kindCheck })).toBeNull();
 });
 
 test.each([
@@ -31,5 +31,5 @@ test.each([
   ["-0", true, null],
   ["vinte", true, "Informe um número"],
 ])("the number %j, none below zero: %j, is %j", (text, nonNegative, reason) => {
-  expect(checkText(text, { kind: checkOfKind("number", nonNegative) })).toBe(reason);
+  expect(checkText(text, { kindCheck: checkOfKind("number", nonNegative) })).toBe(reason);
 });

@@ -11,7 +11,7 @@ export interface CheckSettings {
    * The field kind's own check, last (an e-mail's or a number's, from kind-checks.ts, which only the fields that
    * need them bring in).
    */
-  kind?: TextCheck;
+  kindCheck?: TextCheck;
 }
 
 /** The reason the text fails its checks, or null when it passes. */
@@ -24,5 +24,5 @@ export function checkText(text: string, settings: CheckSettings): string | null 
   if (settings.maxLength !== undefined && length > settings.maxLength) {
     return `Máximo de ${settings.maxLength} caracteres`;
   }
-  return settings.kind?.(text) ?? null;
+  return settings.kindCheck?.(text) ?? null;
 }

@@ -26,12 +26,17 @@ interface TextFieldBase {
   autocapitalize?: "off" | "sentences" | "words" | "characters";
   /** A short text under the control that says what it holds, also once it is filled (the placeholder is gone then). */
   caption?: string;
+  /** A check of the form's own over the text, once the toolkit's checks pass; null: the text passes it. */
+  check?: (text: string) => string | null;
   class?: string;
 }
 
 /** An e-mail or number field brings its kind's own check (kind-checks.ts); the other kinds have none. */
 export type TextFieldOptions = TextFieldBase &
-  ({ kind?: "text" | "password"; check?: undefined } | { kind: "email" | "number"; check: TextCheck });
+  (
+    | { kind?: "text" | "password"; kindCheck?: undefined }
+    | { kind: "email" | "number"; kindCheck: TextCheck }
+  );
 
 export interface TextField extends Field {
   readonly control: HTMLInputElement;
@@ -45,12 +50,8 @@ export interface TextField extends Field {
 export function textField(options: TextFieldOptions): TextField {
   const kind = options.kind ?? "text";
   const required = options.required ?? true;
-  const settings: CheckSettings = {
-    required,
-    minLength: options.minLength,
-    maxLength: options.maxLength,
-    kind: options.check,
-  };
+  // The options carry the length limits and the kind's check under the checks' own names.
+  const settings: CheckSettings = { ...options, required };
   const displayOnly = options.displayOnly ?? false;
   const block = fieldBlock(options.label, options.class, { optional: !required && !displayOnly });
   const input = el("input", {
@@ -88,7 +89,7 @@ export function textField(options: TextFieldOptions): TextField {
     displayOnly,
     ...inputText(input),
     wireValue: () => (kind === "number" ? input.value.replace(",", ".") : input.value),
-    check: () => checkText(input.value, settings),
+    check: () => checkText(input.value, settings) ?? options.check?.(input.value) ?? null,
     changeEvent: "input",
     isEmpty: () => input.value === "",
     restart: () => {

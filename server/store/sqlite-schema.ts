@@ -1,0 +1,168 @@
+/** SQLite's schema, step by step: each takes a database of the version before it to the next, in one transaction. */
+// Step 1 is the first schema as it was first written: a change goes into a new step, never into an old one, so a
+// new database and an upgraded one end up alike. A step only adds (tables, columns, triggers), so rows already
+// stored keep their meaning. PostgreSQL's steps (postgres-schema.ts) stand for the same versions; a test holds the
+// two alike, and the registration's columns to the registration table.
+
+// The first schema, as it was first written.
+const FIRST = `
+CREATE TABLE cidade (
+  id   INTEGER PRIMARY KEY,            -- IBGE code
+  nome TEXT NOT NULL,
+  uf   TEXT NOT NULL
+);
+
+CREATE TABLE motoboy (
+  id              INTEGER PRIMARY KEY,
+  cpf             TEXT NOT NULL,        -- as typed
+  cpf_chave       TEXT NOT NULL UNIQUE, -- CPF without punctuation, the key sign-ins match on
+  status          TEXT NOT NULL DEFAULT 'pendente' CHECK (status IN ('pendente', 'aprovado', 'recusado')),
+  senha           TEXT NOT NULL,        -- scrypt$logN$r$p$salt$hash
+  senha_nova      TEXT,                 -- recovery password, valid beside senha until first used
+  idcidade        INTEGER NOT NULL REFERENCES cidade (id),
+  cep             TEXT NOT NULL,
+  end_rua         TEXT NOT NULL,
+  end_num         TEXT NOT NULL,
+  end_com         TEXT NOT NULL,
+  end_bairro      TEXT NOT NULL,
+  nome            TEXT NOT NULL,
+  nasc            TEXT NOT NULL,        -- ISO date
+  cnh             TEXT NOT NULL,
+  cnh_venc        TEXT NOT NULL,        -- ISO date
+  email           TEXT NOT NULL,
+  disponibilidade TEXT NOT NULL CHECK (disponibilidade IN ('A', 'P', 'N', 'I', 'M', 'T', 'E')),
+  tel             TEXT NOT NULL,
+  cel             TEXT NOT NULL,
+  marca           TEXT NOT NULL,
+  modelo          TEXT NOT NULL,
+  ano             TEXT NOT NULL,
+  placa           TEXT NOT NULL,
+  doc             TEXT NOT NULL,
+  dtvenc          TEXT NOT NULL,        -- ISO date
+  renavam         TEXT NOT NULL,
+  tam_x           TEXT NOT NULL,
+  tam_y           TEXT NOT NULL,
+  tam_z           TEXT NOT NULL,
+  capacidade      TEXT NOT NULL,
+  peso            REAL NOT NULL,
+  beneficiario    TEXT NOT NULL,
+  beneficiariodoc TEXT NOT NULL,
+  banco           TEXT NOT NULL,
+  ag              TEXT NOT NULL,
+  tipoconta       TEXT NOT NULL CHECK (tipoconta IN ('CC', 'CP', 'CD', 'CS')),
+  conta           TEXT NOT NULL,
+  criado_em       TEXT NOT NULL,
+  revisado_em     TEXT
+);
+
+CREATE TABLE foto (
+  motoboy_id INTEGER NOT NULL REFERENCES motoboy (id) ON DELETE CASCADE,
+  campo      TEXT NOT NULL CHECK (campo IN ('compend', 'ftcnh', 'ftdoc')),
+  arquivo    TEXT NOT NULL UNIQUE,     -- generated name inside the photo folder
+  tipo       TEXT NOT NULL,            -- MIME type read from the file's first bytes
+  bytes      INTEGER NOT NULL,
+  PRIMARY KEY (motoboy_id, campo)
+);
+`;
+
+const REVIEW = `
+-- Photos keep a hash of their bytes, so a registration sent twice can be told from a different one.
+ALTER TABLE foto ADD COLUMN sha256 TEXT;
+
+-- Counts the registrations stored under one CPF: a corrected one replaces a refused one in place.
+ALTER TABLE motoboy ADD COLUMN versao INTEGER NOT NULL DEFAULT 1;
+
+CREATE TABLE revisor (
+  id         INTEGER PRIMARY KEY,
+  email      TEXT NOT NULL UNIQUE,      -- lower case
+  senha      TEXT NOT NULL,             -- scrypt$logN$r$p$salt$hash
+  provisoria INTEGER NOT NULL DEFAULT 1 CHECK (provisoria IN (0, 1)), -- 1 until the reviewer chooses a password
+  criado_em  TEXT NOT NULL
+);
+
+CREATE TABLE sessao (
+  chave      TEXT PRIMARY KEY,          -- SHA-256 of the cookie's token; the token itself is never stored
+  revisor_id INTEGER NOT NULL REFERENCES revisor (id) ON DELETE CASCADE,
+  csrf       TEXT NOT NULL,
+  criada_em  INTEGER NOT NULL,          -- ms since the epoch
+  expira_em  INTEGER NOT NULL
+);
+CREATE INDEX sessao_revisor ON sessao (revisor_id);
+
+CREATE TABLE decisao (
+  id         INTEGER PRIMARY KEY,
+  motoboy_id INTEGER NOT NULL REFERENCES motoboy (id),
+  versao     INTEGER NOT NULL,          -- which of the CPF's registrations was decided
+  revisor    TEXT NOT NULL,             -- the reviewer's e-mail, kept after the reviewer is removed
+  resultado  TEXT NOT NULL CHECK (resultado IN ('aprovado', 'recusado')),
+  motivos    TEXT NOT NULL CHECK (json_valid(motivos)), -- [{campo, motivo, texto}], empty for an approval
+  em         TEXT NOT NULL
+);
+CREATE INDEX decisao_motoboy ON decisao (motoboy_id, id);
+CREATE TRIGGER decisao_sem_edicao BEFORE UPDATE ON decisao
+  BEGIN SELECT RAISE(ABORT, 'a decision is never edited'); END;
+CREATE TRIGGER decisao_sem_remocao BEFORE DELETE ON decisao
+  BEGIN SELECT RAISE(ABORT, 'a decision is never removed'); END;
+
+-- Mail that has to reach the courier: written with its decision, sent after the commit, retried until it leaves.
+CREATE TABLE correio (
+  id           INTEGER PRIMARY KEY,
+  decisao_id   INTEGER UNIQUE REFERENCES decisao (id),
+  para         TEXT NOT NULL,
+  assunto      TEXT NOT NULL,
+  texto        TEXT NOT NULL,
+  tentativas   INTEGER NOT NULL DEFAULT 0,
+  proxima_em   INTEGER NOT NULL,        -- ms since the epoch
+  tentando_ate INTEGER,                 -- a sender holds it until then, so two processes never send it twice
+  enviado_em   TEXT
+);
+CREATE INDEX correio_a_enviar ON correio (proxima_em) WHERE enviado_em IS NULL;
+`;
+
+const MAIL_GIVEN_UP = `
+-- A mail is tried for 3 days after it was queued; one the mail server refuses for good (5xx) is not tried again.
+-- Either way it is marked undelivered, with the reason, for the review to show.
+ALTER TABLE correio ADD COLUMN na_fila_em INTEGER;      -- ms since the epoch
+ALTER TABLE correio ADD COLUMN falha TEXT;              -- the last failed try: the mail server's reply, or the error
+ALTER TABLE correio ADD COLUMN nao_entregue_em TEXT;    -- when it was given up; it is never tried again
+-- Of a mail queued before this step only its next try is known: its 3 days count from there.
+UPDATE correio SET na_fila_em = proxima_em;
+`;
+
+const QUEUE = `
+-- The review queue's search runs in the database: the name folded (lower case, no accents) by the service, since
+-- the two engines fold accents differently; NULL until the service has written it (see search-text.ts).
+ALTER TABLE motoboy ADD COLUMN nome_busca TEXT;
+
+-- The queue's order (pending first, then oldest first), alone, per status, and per city: a page is read in order
+-- from one of these, never sorted from every row. Each also holds what the search reads, so a search walks the
+-- index alone and fetches only the rows it shows.
+CREATE INDEX motoboy_fila ON motoboy ((status <> 'pendente'), criado_em, id, nome_busca, cpf_chave);
+CREATE INDEX motoboy_situacao ON motoboy (status, criado_em, id, nome_busca, cpf_chave);
+CREATE INDEX motoboy_cidade ON motoboy (idcidade, (status <> 'pendente'), criado_em, id, nome_busca, cpf_chave);
+`;
+
+const ATTEMPTS = `
+-- The attempt windows (sign-ins, recoveries, registrations per client, per CPF, per e-mail), shared by every copy
+-- of the service on the database: one row per try, swept once it has left its window.
+CREATE TABLE tentativa (
+  id        INTEGER PRIMARY KEY,
+  tipo      TEXT NOT NULL,                -- which window
+  chave     TEXT NOT NULL,                -- SHA-256 of the key (a CPF, a client, an e-mail), never the key itself
+  em        INTEGER NOT NULL,              -- ms since the epoch
+  expira_em INTEGER NOT NULL
+);
+CREATE INDEX tentativa_chave ON tentativa (tipo, chave, em);
+CREATE INDEX tentativa_expira ON tentativa (expira_em);
+
+-- A value kept beside a window's key: the recovery password mailed while a CPF is locked (as a digest).
+CREATE TABLE nota_tentativa (
+  tipo      TEXT NOT NULL,
+  chave     TEXT NOT NULL,
+  valor     TEXT NOT NULL,
+  expira_em INTEGER NOT NULL,
+  PRIMARY KEY (tipo, chave)
+);
+`;
+
+export const SQLITE_STEPS: readonly string[] = [FIRST, REVIEW, MAIL_GIVEN_UP, QUEUE, ATTEMPTS];
