@@ -74,6 +74,32 @@ interface Row<R> {
   selected: boolean;
 }
 
+/** What the grid holds and where its drawing stands, apart from its DOM; read and written by its closures. */
+interface GridState<R> {
+  /** Every record, in its order, as last handed in. */
+  records: readonly R[];
+  /** The records that pass every filter, in their order. */
+  shown: readonly R[];
+  /** The selected record; it stays selected while a filter hides it. */
+  selected: R | null;
+  /** While the records are on their way the note says so. */
+  loading: boolean;
+  /** The drawn rows, by the record each shows. */
+  rows: Map<R, Row<R>>;
+  /** The scroll offset the rows are drawn for; the scroller is read and written only when it must be. */
+  scrollTop: number;
+  /** The scroller's height as last observed: 0 while the grid is hidden (page or step not shown), -1 until seen. */
+  viewHeight: number;
+  /** The index of the first drawn row, where the row block stands; -1 before the first draw. */
+  blockOffset: number;
+  /** The animation frame asked for a redraw after a scroll or a resize; 0 when none is pending. */
+  frame: number;
+  /** That redraw happens even if the scroll hasn't moved (the scroller's size changed). */
+  forced: boolean;
+  /** Counts the filter results: the margin fill meant for an older one is dropped. */
+  generation: number;
+}
+
 const MIN_ROW_HEIGHT = 44;
 
 export function createListGrid<R>(options: ListGridOptions<R>): ListGrid<R> {
@@ -85,30 +111,19 @@ export function createListGrid<R>(options: ListGridOptions<R>): ListGrid<R> {
   const filterMark = `${options.id}:filter-start`;
   const filterMeasure = `${options.id}:filter`;
 
-  // What the grid holds and where its drawing stands, apart from its DOM, all here: its closures read and write
-  // these and nothing else of its own.
-  /** Every record, in its order, as last handed in. */
-  let records: readonly R[] = [];
-  /** The records that pass every filter, in their order. */
-  let shown: readonly R[] = [];
-  /** The selected record; it stays selected while a filter hides it. */
-  let selected: R | null = null;
-  /** While the records are on their way the note says so. */
-  let loading = false;
-  /** The drawn rows, by the record each shows. */
-  let rows = new Map<R, Row<R>>();
-  /** The scroll offset the rows are drawn for; the scroller is read and written only when it must be. */
-  let scrollTop = 0;
-  /** The scroller's height as last observed: 0 while the grid is hidden (page or step not shown), -1 until seen. */
-  let viewHeight = -1;
-  /** The index of the first drawn row, where the row block stands; -1 before the first draw. */
-  let blockOffset = -1;
-  /** The animation frame asked for a redraw after a scroll or a resize; 0 when none is pending. */
-  let frame = 0;
-  /** That redraw happens even if the scroll hasn't moved (the scroller's size changed). */
-  let forced = false;
-  /** Counts the filter results: the margin fill meant for an older one is dropped. */
-  let generation = 0;
+  const state: GridState<R> = {
+    records: [],
+    shown: [],
+    selected: null,
+    loading: false,
+    rows: new Map(),
+    scrollTop: 0,
+    viewHeight: -1,
+    blockOffset: -1,
+    frame: 0,
+    forced: false,
+    generation: 0,
+  };
   const tapHandlers: Array<(record: R) => void> = [];
   const doubleHandlers: Array<(record: R) => void> = [];
 
@@ -190,55 +205,58 @@ export function createListGrid<R>(options: ListGridOptions<R>): ListGrid<R> {
       row.setSize = setSize;
       row.el.setAttribute("aria-setsize", String(setSize));
     }
-    markSelected(row, record === selected);
+    markSelected(row, record === state.selected);
   };
 
   const updateActiveDescendant = () => {
-    if (selected !== null && rows.has(selected)) list.setAttribute("aria-activedescendant", activeId);
+    if (state.selected !== null && state.rows.has(state.selected)) list.setAttribute("aria-activedescendant", activeId);
     else list.removeAttribute("aria-activedescendant");
   };
 
   const updateNote = () => {
     // A problem shown says more than "nothing found"; while loading, the loading line says it all.
-    const empty = shown.length === 0 && problem.hidden ? options.emptyText : "";
-    const text = loading ? options.loadingText : empty;
+    const empty = state.shown.length === 0 && problem.hidden ? options.emptyText : "";
+    const text = state.loading ? options.loadingText : empty;
     if (note.textContent !== text) note.textContent = text;
     note.hidden = text === "";
   };
 
   // Until the scroller has been seen, assume it may be as tall as the screen.
-  const height = () => (viewHeight > 0 ? viewHeight : window.innerHeight || 800);
+  const height = () => (state.viewHeight > 0 ? state.viewHeight : window.innerHeight || 800);
 
   // Nothing to show: no need to ask for the window's height, which makes the browser lay out at once.
   const bounds = (margin: number): [number, number] =>
-    shown.length === 0
+    state.shown.length === 0
       ? [0, 0]
-      : windowBounds({ count: shown.length, scrollTop, viewHeight: height(), rowHeight }, margin);
+      : windowBounds(
+          { count: state.shown.length, scrollTop: state.scrollTop, viewHeight: height(), rowHeight },
+          margin,
+        );
 
   const draw = (margin = overscan) => {
-    const total = shown.length;
+    const total = state.shown.length;
     const height = `${total * rowHeight}px`;
     if (canvas.style.height !== height) canvas.style.height = height;
     const [first, last] = bounds(margin);
-    if (blockOffset !== first) {
-      blockOffset = first;
+    if (state.blockOffset !== first) {
+      state.blockOffset = first;
       rowBlock.style.transform = `translateY(${first * rowHeight}px)`;
     }
 
     const next = new Map<R, Row<R>>();
     const wanted: Array<R> = [];
     for (let index = first; index < last; index += 1) {
-      const record = shown[index];
+      const record = state.shown[index];
       if (record === undefined) continue;
       wanted.push(record);
-      const row = rows.get(record);
+      const row = state.rows.get(record);
       if (row) {
         next.set(record, row);
-        rows.delete(record);
+        state.rows.delete(record);
       }
     }
     // What is left in `rows` has left the window: take those rows out and fill them with new records.
-    const spare = [...rows.values()];
+    const spare = [...state.rows.values()];
     for (const row of spare) row.el.remove();
 
     let previous: Element | null = null;
@@ -254,7 +272,7 @@ export function createListGrid<R>(options: ListGridOptions<R>): ListGrid<R> {
       if (row.el !== expected) rowBlock.insertBefore(row.el, expected);
       previous = row.el;
     });
-    rows = next;
+    state.rows = next;
     updateActiveDescendant();
   };
 
@@ -262,10 +280,10 @@ export function createListGrid<R>(options: ListGridOptions<R>): ListGrid<R> {
     performance.clearMarks(filterMark);
     performance.clearMeasures(filterMeasure);
     performance.mark(filterMark);
-    shown = filterRecords(records, factories, values);
+    state.shown = filterRecords(state.records, factories, values);
     // A new result starts at its top. Writing scrollTop makes the browser lay out at once, so only when needed.
-    if (scrollTop !== 0 || frame !== 0) list.scrollTop = 0;
-    scrollTop = 0;
+    if (state.scrollTop !== 0 || state.frame !== 0) list.scrollTop = 0;
+    state.scrollTop = 0;
     // The frame that shows the result paints only the visible rows; the margin follows two frames later.
     draw(0);
     fillMargin();
@@ -274,25 +292,25 @@ export function createListGrid<R>(options: ListGridOptions<R>): ListGrid<R> {
   };
 
   const fillMargin = () => {
-    generation += 1;
-    const mine = generation;
+    state.generation += 1;
+    const mine = state.generation;
     requestAnimationFrame(() =>
       requestAnimationFrame(() => {
-        if (mine === generation) draw();
+        if (mine === state.generation) draw();
       }),
     );
   };
 
   const scheduleDraw = (force: boolean) => {
-    forced ||= force;
-    if (frame !== 0) return;
-    frame = requestAnimationFrame(() => {
-      frame = 0;
-      const before = scrollTop;
+    state.forced ||= force;
+    if (state.frame !== 0) return;
+    state.frame = requestAnimationFrame(() => {
+      state.frame = 0;
+      const before = state.scrollTop;
       // While hidden the scroller reads 0; the offset it had is kept for when it shows again.
-      if (viewHeight !== 0) scrollTop = list.scrollTop;
-      if (forced || scrollTop !== before) draw();
-      forced = false;
+      if (state.viewHeight !== 0) state.scrollTop = list.scrollTop;
+      if (state.forced || state.scrollTop !== before) draw();
+      state.forced = false;
     });
   };
 
@@ -303,17 +321,17 @@ export function createListGrid<R>(options: ListGridOptions<R>): ListGrid<R> {
       const entry = entries[entries.length - 1];
       if (!entry) return;
       const height = entry.contentRect.height;
-      const reappeared = viewHeight === 0 && height > 0;
-      viewHeight = height;
+      const reappeared = state.viewHeight === 0 && height > 0;
+      state.viewHeight = height;
       // A scroller that was hidden may come back at offset 0; put it back where the courier left it.
-      if (reappeared && list.scrollTop !== scrollTop) list.scrollTop = scrollTop;
+      if (reappeared && list.scrollTop !== state.scrollTop) list.scrollTop = state.scrollTop;
       scheduleDraw(true);
     }).observe(list);
   }
 
   const select = (record: R | null) => {
-    selected = record;
-    for (const row of rows.values()) markSelected(row, row.record === record);
+    state.selected = record;
+    for (const row of state.rows.values()) markSelected(row, row.record === record);
     updateActiveDescendant();
   };
 
@@ -328,7 +346,7 @@ export function createListGrid<R>(options: ListGridOptions<R>): ListGrid<R> {
     if (!(target instanceof Element)) return null;
     const element = target.closest(".list-grid-row");
     if (!element || !rowBlock.contains(element)) return null;
-    for (const row of rows.values()) if (row.el === element) return row.record;
+    for (const row of state.rows.values()) if (row.el === element) return row.record;
     return null;
   };
 
@@ -343,15 +361,16 @@ export function createListGrid<R>(options: ListGridOptions<R>): ListGrid<R> {
   });
 
   const reveal = (index: number) => {
-    const target = revealOffset({ scrollTop, viewHeight: height(), rowHeight }, index);
-    if (target !== scrollTop) {
-      scrollTop = target;
+    const target = revealOffset({ scrollTop: state.scrollTop, viewHeight: height(), rowHeight }, index);
+    if (target !== state.scrollTop) {
+      state.scrollTop = target;
       list.scrollTop = target;
     }
     draw();
   };
 
   list.addEventListener("keydown", (event) => {
+    const { shown, selected } = state;
     if (shown.length === 0) return;
     const current = selected === null ? -1 : shown.indexOf(selected);
     const move = keyMove(event.key, current, shown.length, pageRows(height(), rowHeight));
@@ -386,11 +405,11 @@ export function createListGrid<R>(options: ListGridOptions<R>): ListGrid<R> {
     el: root,
     list,
     setRecords(next) {
-      records = next;
+      state.records = next;
       applyFilters();
     },
     setLoading(value) {
-      loading = value;
+      state.loading = value;
       updateNote();
     },
     setProblem(content) {
@@ -400,8 +419,8 @@ export function createListGrid<R>(options: ListGridOptions<R>): ListGrid<R> {
     },
     setFilter: (name, value) => setFilters({ [name]: value }),
     setFilters,
-    shown: () => shown,
-    selected: () => selected,
+    shown: () => state.shown,
+    selected: () => state.selected,
     select,
     clearSelection: () => select(null),
     onTap: (handler) => tapHandlers.push(handler),
