@@ -209,7 +209,8 @@ export function createListGrid<R>(options: ListGridOptions<R>): ListGrid<R> {
   };
 
   const updateActiveDescendant = () => {
-    if (state.selected !== null && state.rows.has(state.selected)) list.setAttribute("aria-activedescendant", activeId);
+    if (state.selected !== null && state.rows.has(state.selected))
+      list.setAttribute("aria-activedescendant", activeId);
     else list.removeAttribute("aria-activedescendant");
   };
 
