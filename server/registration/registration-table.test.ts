@@ -32,6 +32,8 @@ const SERVICE_COLUMNS = [
   "versao",
   "nome_busca",
   "busca",
+  "chave_nfkc",
+  "cpf_repetido_de",
 ];
 
 interface ColumnInfo {

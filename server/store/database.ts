@@ -1,5 +1,6 @@
 /** The service's database: PostgreSQL when DATABASE_URL names one, otherwise SQLite in the data folder; migrated. */
 import type { LogSink } from "../log";
+import { remakeCpfKeys } from "./cpf-keys";
 import type { Database } from "./engine";
 import { migrate } from "./migrations";
 import { openPostgres } from "./postgres-engine";
@@ -27,6 +28,8 @@ export async function openDatabase(options: DatabaseOptions): Promise<Database> 
       });
   try {
     await migrate(db);
+    // The keys first: the search text holds the CPF's key.
+    await remakeCpfKeys(db);
     await fillSearchColumn(db);
   } catch (error) {
     await db.close();

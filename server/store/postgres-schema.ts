@@ -172,6 +172,30 @@ CREATE TABLE nota_tentativa (
 );
 `;
 
+// ---- Reviewers' one-time passwords and idle sessions ----
+const REVIEWER_SESSIONS = `
+-- A one-time password is good for 24 hours from when it was issued; a session ends after 30 minutes without use,
+-- besides its 8 hours at most (see console/sessions.ts).
+ALTER TABLE revisor ADD COLUMN provisoria_em bigint;    -- ms since the epoch: when the one-time password was issued
+-- A one-time password from before this step was issued with its reviewer.
+UPDATE revisor SET provisoria_em = round(extract(epoch FROM criado_em::timestamptz) * 1000)::bigint
+  WHERE provisoria = 1;
+ALTER TABLE sessao ADD COLUMN usada_em bigint NOT NULL DEFAULT 0; -- ms since the epoch, written at most once a minute
+UPDATE sessao SET usada_em = criada_em;
+`;
+// ---- end ----
+
+// ---- CPF keys folded with NFKC ----
+const CPF_KEYS = `
+-- The CPF key folds compatibility forms (NFKC) now: keys stored before were made without, and are made again by the
+-- service at start (store/cpf-keys.ts), as only it has the rule. Rows stored from here on are made by it: 1.
+ALTER TABLE motoboy ADD COLUMN chave_nfkc integer NOT NULL DEFAULT 1;
+UPDATE motoboy SET chave_nfkc = 0;
+-- A row whose key by today's rule another row already holds keeps its old key, and names that row here.
+ALTER TABLE motoboy ADD COLUMN cpf_repetido_de integer;
+`;
+// ---- end ----
+
 // ---- The queue's wider search ----
 const WIDER_SEARCH = `
 -- The queue searches one text per registration: the folded name, the CPF's and the mobile's digits, the e-mail and
@@ -192,5 +216,7 @@ export const POSTGRES_STEPS: readonly string[] = [
   MAIL_GIVEN_UP,
   QUEUE,
   ATTEMPTS,
+  REVIEWER_SESSIONS,
+  CPF_KEYS,
   WIDER_SEARCH,
 ];
