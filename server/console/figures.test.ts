@@ -136,13 +136,19 @@ describe.each(ENGINES)("on %s", (engine) => {
       { revisor: "ana@zelvora.example", aprovados: 1, recusados: 1 },
       { revisor: "bia@zelvora.example", aprovados: 0, recusados: 1 },
     ]);
+    // Clara sends her registration again, corrected: her refusal was of the registration it replaced, whose time
+    // is gone, so it no longer counts in the wait (2, 98 and 109 hours), and she is pending again.
+    await register(t, "Clara Dias", "222.555.888-46", "4113700");
+    const corrected = await onDatabase(t, (db) => createFigures(db, at("2026-01-06T01:00:00Z")).read());
+    expect(corrected).toMatchObject({ medianMs: 98 * HOUR, timed: 3 });
+    expect(corrected.byStatus).toEqual({ pendente: 2, aprovado: 2, recusado: 1 });
     const none = await onDatabase(t, (db) => createFigures(db, at("2026-03-01T12:00:00Z")).read());
     expect(none).toMatchObject({ medianMs: null, timed: 0, byReviewer: [] });
 
     const page = await ana.get("/admin/estatisticas");
     expect(page.status).toBe(200);
     for (const text of [
-      "Mediana do envio à decisão nos últimos 30 dias: 2 dias e 14 horas (4 decisões).",
+      "Mediana do envio à decisão nos últimos 30 dias: 4 dias e 2 horas (3 decisões).",
       "<caption>Decisões de cada um dos últimos 30 dias, no horário de Brasília</caption>",
       '<tr><th scope="row">05/01/2026</th><td class="number">1</td><td class="number">1</td><td class="number">2</td></tr>',
       '<tr><th scope="row">Curitiba/PR</th><td class="number">1</td><td class="number">2</td><td class="number">0</td></tr>',
@@ -174,6 +180,13 @@ describe.each(ENGINES)("on %s", (engine) => {
       '2026-01-05 22:00:00,ana@zelvora.example,529.982.247-25,Elisa Dias,Londrina,PR,recusado,"Placa: Outro — Placa ""ABC1D23"", não confere"',
       "",
     ]);
+    // A character stored before such were refused is named, as on the console's pages.
+    await onDatabase(t, (db) =>
+      db.run("UPDATE motoboy SET nome = ? WHERE nome = ?", ["Bruno\u202eLima", "Bruno Lima"]),
+    );
+    expect((await ana.get("/admin/decisoes.csv?de=2026-01-01&ate=2026-01-01")).text).toContain(
+      ",Bruno⟨U+202E⟩Lima,",
+    );
     const lines = async (query: string) =>
       (await ana.get(`/admin/decisoes.csv?${query}`)).text.trim().split("\r\n").length - 1;
     // Both days count whole, in Brasília: 1/5 ends at 03:00 UTC of 1/6.
