@@ -1,13 +1,15 @@
 /**
  * The store on SQLite and on PostgreSQL (a cluster of the bench's own): the review queue over 50,000 registrations,
  * one page as the console asks for it (its rows, their count and the cities) unfiltered, per status, per city and
- * searched by a name's word, by two words in another order, by CPF and by mobile number; and what the attempt windows in the database add to one sign-in.
+ * searched by a name's word, by two words in another order, by CPF and by mobile number; the figures page's counts;
+ * and what the attempt windows in the database add to one sign-in.
  */
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { createAttemptWindow } from "../server/access/attempts";
 import { createPasswordTries, WINDOW_MS } from "../server/access/password-tries";
+import { createFigures } from "../server/console/figures";
 import { createQueue, type QueueFilter } from "../server/console/queue";
 import { QUEUE_PAGE_SIZE } from "../server/console/routes/queue";
 import { loadCities } from "../server/registration/cities";
@@ -118,6 +120,23 @@ async function measure(engine: EngineName, db: Database): Promise<BenchRow[]> {
   return rows;
 }
 
+/** The figures page's counts: the backlog by status and by city over every registration, and the window's
+ * decisions (none here: the backlog is what grows with the rows). */
+async function figuresRead(engine: EngineName, db: Database): Promise<BenchRow> {
+  const figures = createFigures(db, Date.now);
+  const times: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    const started = performance.now();
+    await figures.read();
+    times.push(performance.now() - started);
+  }
+  return figure(
+    `figures: ${REGISTRATIONS.toLocaleString("en")} registrations, ${engine}, the page's counts (median)`,
+    median(times.slice(3)),
+    "ms",
+  );
+}
+
 /** The attempt log's work for one wrong password on a known CPF (its admission and its settling), one at a time: the
  * sign-in's own hash costs a few hundred ms beside it (see the service bench). */
 async function signInBookkeeping(engine: EngineName, db: Database): Promise<BenchRow> {
@@ -154,7 +173,11 @@ const bench = async (): Promise<BenchRow[]> => {
         // As a database that has served a while: its planner's statistics are up to date (and on PostgreSQL its
         // autovacuum has marked the pages all-visible, which lets an index alone answer).
         await db.exec(engine === "postgres" ? "VACUUM ANALYZE" : "ANALYZE");
-        rows.push(...(await measure(engine, db)), await signInBookkeeping(engine, db));
+        rows.push(
+          ...(await measure(engine, db)),
+          await figuresRead(engine, db),
+          await signInBookkeeping(engine, db),
+        );
       } finally {
         await db.close();
       }

@@ -60,12 +60,15 @@ export function createFigures(db: Database, now: Clock): { read(): Promise<Figur
       const [statuses, byCity, perDay, byReviewer, timed] = await Promise.all([
         db.all<{ status: Status; n: number }>("SELECT status, count(*) AS n FROM motoboy GROUP BY status"),
         db.all<CityBacklog>(
-          `SELECT c.nome AS cidade, c.uf,
-             sum(CASE WHEN m.status = 'pendente' THEN 1 ELSE 0 END) AS pendentes,
-             sum(CASE WHEN m.status = 'aprovado' THEN 1 ELSE 0 END) AS aprovados,
-             sum(CASE WHEN m.status = 'recusado' THEN 1 ELSE 0 END) AS recusados
-           FROM motoboy m JOIN cidade c ON c.id = m.idcidade
-           GROUP BY c.id, c.nome, c.uf ORDER BY pendentes DESC, c.nome, c.uf`,
+          // Counted per city id first, in the order of the index on (idcidade, status), then named.
+          `SELECT c.nome AS cidade, c.uf, g.pendentes, g.aprovados, g.recusados
+           FROM (SELECT m.idcidade,
+                   sum(CASE WHEN m.status = 'pendente' THEN 1 ELSE 0 END) AS pendentes,
+                   sum(CASE WHEN m.status = 'aprovado' THEN 1 ELSE 0 END) AS aprovados,
+                   sum(CASE WHEN m.status = 'recusado' THEN 1 ELSE 0 END) AS recusados
+                 FROM motoboy m GROUP BY m.idcidade) g
+           JOIN cidade c ON c.id = g.idcidade
+           ORDER BY g.pendentes DESC, c.nome, c.uf`,
         ),
         db.all<Split & { day: string }>(
           `SELECT ${brazilDay(db)} AS day, ${SPLIT} FROM decisao d WHERE d.em >= ? GROUP BY 1 ORDER BY 1`,

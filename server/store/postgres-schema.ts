@@ -205,8 +205,9 @@ CREATE INDEX motoboy_busca ON motoboy USING gin (busca gin_trgm_ops);
 DROP INDEX IF EXISTS motoboy_busca_nome;
 DROP INDEX IF EXISTS motoboy_busca_cpf;
 
--- The figures: decisions by their time.
+-- The figures: decisions by their time, and the registrations counted per city and status from an index alone.
 CREATE INDEX decisao_em ON decisao (em);
+CREATE INDEX motoboy_cidade_situacao ON motoboy (idcidade, status);
 `;
 // ---- end of the queue's wider search ----
 

@@ -203,8 +203,9 @@ CREATE INDEX motoboy_fila ON motoboy ((status <> 'pendente'), criado_em, id, bus
 CREATE INDEX motoboy_situacao ON motoboy (status, criado_em, id, busca);
 CREATE INDEX motoboy_cidade ON motoboy (idcidade, (status <> 'pendente'), criado_em, id, busca);
 
--- The figures: decisions by their time.
+-- The figures: decisions by their time, and the registrations counted per city and status from an index alone.
 CREATE INDEX decisao_em ON decisao (em);
+CREATE INDEX motoboy_cidade_situacao ON motoboy (idcidade, status);
 `;
 // ---- end of the queue's wider search ----
 
