@@ -17,10 +17,11 @@ export interface HistoryView {
 }
 
 export function decisionHistory(view: HistoryView): Html {
-  // ISO times of one clock: their text sorts as they happened; a decision goes before a takeover of the same time.
+  // ISO times of one clock: their text sorts as they happened. Of the same time, the takeover came first: a
+  // decision ends the hold.
   const entries = [
-    ...view.decisions.map((decision) => ({ at: decision.at, shown: decisionEntry(decision, view.mails) })),
     ...view.takeovers.map((takeover) => ({ at: takeover.at, shown: takeoverEntry(takeover) })),
+    ...view.decisions.map((decision) => ({ at: decision.at, shown: decisionEntry(decision, view.mails) })),
   ].sort((a, b) => (a.at < b.at ? -1 : a.at > b.at ? 1 : 0));
   return html`<section class="section" aria-labelledby="historico">
 <h2 id="historico">Histórico de decisões</h2>
