@@ -216,6 +216,8 @@ describe.each(ENGINES)("on %s", (engine) => {
     const t = await start();
     const id = await register(t, "Bruno Lima", "111.444.777-35");
     await t.service.admin.approve("111.444.777-35");
+    await t.service.admin.deliverMail();
+    // A reply with markup and a character that would turn the text around it.
     await onDatabase(t, (db) =>
       db.run("UPDATE correio SET enviado_em = NULL, nao_entregue_em = ?, falha = ?", [
         new Date(Date.UTC(2026, 0, 1)).toISOString(),
