@@ -179,9 +179,8 @@ const CLAIMS = `
 CREATE TABLE posse (
   motoboy_id integer PRIMARY KEY REFERENCES motoboy (id) ON DELETE CASCADE,
   revisor    text NOT NULL,             -- the reviewer's e-mail
-  ate        bigint NOT NULL              -- ms since the epoch
+  ate        bigint NOT NULL             -- ms since the epoch
 );
-CREATE INDEX posse_ate ON posse (ate);
 
 -- A hold taken over from another reviewer, for the registration's history.
 CREATE TABLE assuncao (

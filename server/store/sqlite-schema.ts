@@ -172,9 +172,8 @@ const CLAIMS = `
 CREATE TABLE posse (
   motoboy_id INTEGER PRIMARY KEY REFERENCES motoboy (id) ON DELETE CASCADE,
   revisor    TEXT NOT NULL,             -- the reviewer's e-mail
-  ate        INTEGER NOT NULL              -- ms since the epoch
+  ate        INTEGER NOT NULL             -- ms since the epoch
 );
-CREATE INDEX posse_ate ON posse (ate);
 
 -- A hold taken over from another reviewer, for the registration's history.
 CREATE TABLE assuncao (
