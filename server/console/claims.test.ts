@@ -69,7 +69,9 @@ describe.each(ENGINES)("on %s", (engine) => {
     // Bia's decision is refused beside the panel, and nothing is recorded.
     const refused = await bia.post(`${page}/aprovar`, { versao: "1" });
     expect(refused.status).toBe(409);
-    expect(refused.text).toContain(`Nada foi registrado: este cadastro está em análise por ${ANA}.`);
+    expect(refused.text).toContain(
+      `Nada foi registrado: este cadastro está em análise por ${ANA}. Para decidir, use &quot;Assumir&quot; primeiro.`,
+    );
     expect((await t.service.admin.registration("222.555.888-46"))?.status).toBe("pendente");
 
     // Ana's view 10 minutes on renews her hold: 10 minutes after it, she still holds it.

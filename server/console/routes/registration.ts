@@ -36,7 +36,7 @@ const TEXT = {
   decidedMeanwhile:
     "Este cadastro não está mais como você o viu: outra pessoa decidiu, ou o entregador enviou uma correção. Confira-o de novo.",
   claimed: (by: string) =>
-    `Nada foi registrado: este cadastro está em análise por ${by}. Use "Assumir" para decidir por ${by}.`,
+    `Nada foi registrado: este cadastro está em análise por ${by}. Para decidir, use "Assumir" primeiro.`,
 } as const;
 
 const versionOf = (form: ConsoleForm) =>
