@@ -34,7 +34,7 @@ test("a SQLite database of the first schema, from before the version table, open
   await (await openDatabase({ dataDir })).close();
   const old = new BetterSqlite3(path.join(dataDir, DATABASE_FILE));
   old.exec(`
-    DROP TABLE versao_esquema; DROP TABLE tentativa; DROP TABLE nota_tentativa; DROP TABLE correio; DROP TABLE decisao; DROP TABLE sessao; DROP TABLE revisor;
+    DROP TABLE versao_esquema; DROP TABLE assuncao; DROP TABLE posse; DROP TABLE tentativa; DROP TABLE nota_tentativa; DROP TABLE correio; DROP TABLE decisao; DROP TABLE sessao; DROP TABLE revisor;
     DROP INDEX motoboy_fila; DROP INDEX motoboy_situacao; DROP INDEX motoboy_cidade;
     ALTER TABLE foto DROP COLUMN sha256; ALTER TABLE motoboy DROP COLUMN versao;
     ALTER TABLE motoboy DROP COLUMN nome_busca; ALTER TABLE motoboy DROP COLUMN busca; DROP INDEX IF EXISTS decisao_em; DROP INDEX motoboy_cidade_situacao;
@@ -70,7 +70,7 @@ test("a mail queued before the retries had an end keeps its place, its 3 days co
   const old = new BetterSqlite3(path.join(dataDir, DATABASE_FILE));
   // Version 2: the mail queue before the given-up mail, from before the version table.
   old.exec(`
-    DROP TABLE versao_esquema; DROP TABLE tentativa; DROP TABLE nota_tentativa;
+    DROP TABLE versao_esquema; DROP TABLE assuncao; DROP TABLE posse; DROP TABLE tentativa; DROP TABLE nota_tentativa;
     DROP INDEX motoboy_fila; DROP INDEX motoboy_situacao; DROP INDEX motoboy_cidade;
     ALTER TABLE motoboy DROP COLUMN nome_busca; ALTER TABLE motoboy DROP COLUMN busca; DROP INDEX IF EXISTS decisao_em; DROP INDEX motoboy_cidade_situacao;
     ALTER TABLE motoboy DROP COLUMN chave_nfkc; ALTER TABLE motoboy DROP COLUMN cpf_repetido_de;

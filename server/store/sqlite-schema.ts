@@ -189,6 +189,28 @@ ALTER TABLE motoboy ADD COLUMN cpf_repetido_de INTEGER;
 `;
 // ---- end ----
 
+// ---- Claims: a reviewer's hold on a pending registration, and its takeovers ----
+const CLAIMS = `
+-- The reviewer who has a pending registration open holds it until "ate"; each view moves that on. Written by one
+-- conditional statement, so of two reviewers opening it at once one holds it. Removed by the decision.
+CREATE TABLE posse (
+  motoboy_id INTEGER PRIMARY KEY REFERENCES motoboy (id) ON DELETE CASCADE,
+  revisor    TEXT NOT NULL,             -- the reviewer's e-mail
+  ate        INTEGER NOT NULL             -- ms since the epoch
+);
+
+-- A hold taken over from another reviewer, for the registration's history.
+CREATE TABLE assuncao (
+  id         INTEGER PRIMARY KEY,
+  motoboy_id INTEGER NOT NULL REFERENCES motoboy (id) ON DELETE CASCADE,
+  revisor    TEXT NOT NULL,             -- who took it over
+  de         TEXT NOT NULL,             -- who held it
+  em         TEXT NOT NULL              -- ISO time
+);
+CREATE INDEX assuncao_motoboy ON assuncao (motoboy_id, id);
+`;
+// ---- end of claims ----
+
 // ---- The queue's wider search ----
 const WIDER_SEARCH = `
 -- The queue searches one text per registration: the folded name, the CPF's and the mobile's digits, the e-mail and
@@ -217,5 +239,6 @@ export const SQLITE_STEPS: readonly string[] = [
   ATTEMPTS,
   REVIEWER_SESSIONS,
   CPF_KEYS,
+  CLAIMS,
   WIDER_SEARCH,
 ];

@@ -52,7 +52,7 @@ export class ConsoleClient {
   private readonly env: HttpBindings | undefined;
 
   constructor(
-    private readonly test: TestService,
+    private readonly test: Pick<TestService, "service">,
     { peer }: { peer?: string } = {},
   ) {
     this.env = peer

@@ -1,6 +1,7 @@
 /** The queue, filtered by status and city, searched and paged, all in the address's query. */
 import { Hono } from "hono";
 import type { Clock } from "../../access/attempts";
+import type { Claims } from "../../review/claims";
 import { DECISION_TEXT, doneText, NOTE } from "../decision-notes";
 import { queuePage } from "../pages/queue-page";
 import type { Queue } from "../queue";
@@ -11,6 +12,7 @@ import type { Sessions } from "../sessions";
 export interface QueueParts {
   sessions: Sessions;
   queue: Queue;
+  claims: Claims;
   now: Clock;
 }
 
@@ -24,7 +26,7 @@ function readPageNumber(text: string | undefined): number {
   return text !== undefined && /^[1-9]\d{0,5}$/.test(text) ? Math.min(Number(text), PAGE_MAX) : 1;
 }
 
-export function queueRoutes({ sessions, queue, now }: QueueParts): Hono<SignedInEnv> {
+export function queueRoutes({ sessions, queue, claims, now }: QueueParts): Hono<SignedInEnv> {
   const app = new Hono<SignedInEnv>();
 
   app.use("/", requireSession(sessions));
@@ -37,6 +39,10 @@ export function queueRoutes({ sessions, queue, now }: QueueParts): Hono<SignedIn
       queue.rows(filter, { limit: QUEUE_PAGE_SIZE, offset: (page - 1) * QUEUE_PAGE_SIZE }),
       queue.cities(),
     ]);
+    const holders = await claims.holders(
+      rows.filter((row) => row.status === "pendente").map((row) => row.id),
+    );
+    const others = new Map([...holders].filter(([, holder]) => holder !== c.var.session.email));
     // Said only while true: a registration sent since shows up pending instead.
     const noneLeft = query(NOTE.noneLeft) === "1" && rows[0]?.status !== "pendente";
     return c.html(
@@ -44,6 +50,7 @@ export function queueRoutes({ sessions, queue, now }: QueueParts): Hono<SignedIn
         signedIn: signedIn(c),
         filter,
         rows,
+        claimedBy: others,
         total,
         page,
         pages: Math.max(1, Math.ceil(total / QUEUE_PAGE_SIZE)),
