@@ -12,6 +12,7 @@ import { createMailer } from "./mail/mailer";
 import type { PhotoStore } from "./photos/photo-store";
 import { openPhotoStore } from "./photos/photo-store-setting";
 import { createDecisions } from "./review/decisions";
+import { repeatedCpfWarning } from "./review/repeated-cpf-warning";
 import { createAdmin } from "./review/review";
 import { forTerminal } from "./review/terminal-text";
 import { describeStartError } from "./startup-error";
@@ -77,6 +78,7 @@ async function main(config: ServiceConfig, args: readonly string[]): Promise<num
             ].join("  "),
           );
         }
+        for (const repeated of await admin.repeatedCpfs()) console.log(repeatedCpfWarning(repeated));
         return 0;
       }
       case "show": {

@@ -104,6 +104,8 @@ test("a data folder copied into PostgreSQL and a bucket reads the same on a serv
     await addReviewer(source, "revisora@example.com", "uma senha bem longa 42");
     const reviewer = new ConsoleClient(source);
     expect((await reviewer.signIn("revisora@example.com", "uma senha bem longa 42")).status).toBe(303);
+    // Opening the pending one holds it for the reviewer.
+    expect((await reviewer.get("/admin/cadastro/3")).status).toBe(200);
     await source.service.close();
 
     const sourceEnv = commandEnv(source);
@@ -119,6 +121,7 @@ test("a data folder copied into PostgreSQL and a bucket reads the same on a serv
     expect(copied.out).toContain("correio: 2 linhas\n");
     expect(copied.out).toContain("revisor: 1 linhas\n");
     expect(copied.out).toContain("sessao: 1 linhas\n");
+    expect(copied.out).toContain("posse: 1 linhas\n");
     expect(copied.out).toMatch(/cidade: \d{4} linhas\n/);
     expect(copied.out).toContain(`fotos: 9 conferidas por SHA-256 em s3://`);
     expect(hashesOf(source.dataDir)).toEqual(before);

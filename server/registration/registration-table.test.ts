@@ -31,6 +31,8 @@ const SERVICE_COLUMNS = [
   "revisado_em",
   "versao",
   "nome_busca",
+  "chave_nfkc",
+  "cpf_repetido_de",
 ];
 
 interface ColumnInfo {

@@ -26,6 +26,8 @@ export const COPIED_TABLES: readonly CopiedTable[] = [
   { name: "correio", identity: "id" },
   { name: "tentativa", identity: "id" },
   { name: "nota_tentativa" },
+  { name: "posse" },
+  { name: "assuncao", identity: "id" },
 ];
 
 /** Tables left behind on purpose: the target's migration writes its own version rows. */
