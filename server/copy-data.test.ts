@@ -170,3 +170,27 @@ async function onTarget(url: string | undefined, sql: string): Promise<unknown> 
     await db.close();
   }
 }
+
+test("a photo missing from the data folder stops the copy before any row is written", async () => {
+  const source = await freshService({ engine: "sqlite" });
+  const target = await freshDatabase("postgres", { empty: true });
+  try {
+    const cpf = cpfFrom(813_000_001);
+    const fields = registrationFields({ cpf, beneficiariodoc: cpf });
+    expect((await replyOf(await source.post(registrationForm(fields)))).success).toBe(true);
+    await source.service.close();
+    const [gone = ""] = fs.readdirSync(path.join(source.dataDir, "photos")).filter((name) => name !== "tmp");
+    fs.rmSync(path.join(source.dataDir, "photos", gone));
+
+    // Photos stay in the data folder (no PHOTO_STORE): each is checked where it is.
+    const env = commandEnv({ dataDir: source.dataDir, databaseUrl: target.url });
+    delete env.PHOTO_STORE;
+    const copied = await admin(env, "copy-data");
+    expect(copied.code).toBe(1);
+    expect(copied.out).toContain(`A foto ${gone} não está em `);
+    expect(await onTarget(target.url, "SELECT count(*) AS id FROM motoboy")).toBe(0);
+  } finally {
+    await target.drop();
+    fs.rmSync(source.dataDir, { recursive: true, force: true });
+  }
+});
