@@ -1,10 +1,11 @@
-/** The review on the command line: npm run admin -- list | show CPF | approve CPF | reject CPF, and the review
- * console's reviewers: add-reviewer EMAIL | remove-reviewer EMAIL. */
+/** The review on the command line: npm run admin -- list | show CPF | approve CPF | reject CPF, the review
+ * console's reviewers: add-reviewer EMAIL | remove-reviewer EMAIL, and copy-data (SQLite to PostgreSQL). */
 // Works on the same data folder (DATA_DIR) as the service, also while it runs. Never prints a password or hash.
 import path from "node:path";
 import { createHasher } from "./access/passwords";
 import { configFromEnv, type ServiceConfig } from "./config";
 import { REVIEWER_COMMANDS, reviewerCommand } from "./console/reviewer-commands";
+import { copyData } from "./copy-data";
 import type { LogSink } from "./log";
 import { createMailQueue } from "./mail/mail-queue";
 import { createMailer } from "./mail/mailer";
@@ -19,7 +20,7 @@ import { createCouriers } from "./store/couriers";
 import { openDatabase } from "./store/database";
 
 const USAGE =
-  "uso: npm run admin -- list | show CPF | approve CPF | reject CPF | add-reviewer EMAIL | remove-reviewer EMAIL";
+  "uso: npm run admin -- list | show CPF | approve CPF | reject CPF | add-reviewer EMAIL | remove-reviewer EMAIL | copy-data";
 
 const STATUS_TEXT = { pendente: "em análise", aprovado: "aprovado", recusado: "recusado" } as const;
 
@@ -31,6 +32,11 @@ const errorsOnly: LogSink = (entry) => {
 async function main(config: ServiceConfig, args: readonly string[]): Promise<number> {
   const [command, cpf] = args;
   const { dataDir } = config;
+  if (command === "copy-data") {
+    const result = await copyData(config);
+    for (const line of result.lines) (result.code === 0 ? console.log : console.error)(line);
+    return result.code;
+  }
   const db = await openDatabase({ dataDir, databaseUrl: config.databaseUrl });
   const outboxDir = path.join(dataDir, "outbox");
   const mailer = createMailer({ outboxDir, smtpUrl: config.smtpUrl, from: config.mailFrom, log: errorsOnly });

@@ -20,6 +20,8 @@ export function smtpSink(port = 0, taken: (message: string) => void = () => {}):
   const server = net.createServer((socket) => {
     let data: string | null = null;
     let buffer = "";
+    // A sender killed with its connection open resets it: nothing the sink had taken is lost.
+    socket.on("error", () => {});
     socket.write("220 sink ESMTP\r\n");
     socket.on("data", (chunk) => {
       buffer += chunk.toString("utf8");
