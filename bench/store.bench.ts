@@ -1,7 +1,7 @@
 /**
  * The store on SQLite and on PostgreSQL (a cluster of the bench's own): the review queue over 50,000 registrations,
  * one page as the console asks for it (its rows, their count and the cities) unfiltered, per status, per city and
- * searched by name and by CPF; and what the attempt windows in the database add to one sign-in.
+ * searched by name and by CPF, and with alerts only (1 registration in 50 has one); and what the attempt windows in the database add to one sign-in.
  */
 import fs from "node:fs";
 import os from "node:os";
@@ -10,6 +10,7 @@ import { createAttemptWindow } from "../server/access/attempts";
 import { createPasswordTries, WINDOW_MS } from "../server/access/password-tries";
 import { createQueue, type QueueFilter } from "../server/console/queue";
 import { loadCities } from "../server/registration/cities";
+import { markRegistration } from "../server/review/review-marks";
 import { createAttemptTable } from "../server/store/attempt-table";
 import { seedCities } from "../server/store/city-table";
 import { FORM_COLUMNS, storedValue } from "../server/store/couriers";
@@ -31,13 +32,30 @@ const FIRST = ["João", "Ana", "Álvaro", "Maria", "José", "Lúcia", "Bruno", "
 const LAST = ["da Silva", "Souza", "Conceição", "Araújo", "Lima", "Gonçalves", "Ribeiro", "Müller"];
 const STATUSES = ["pendente", "aprovado", "recusado"] as const;
 
-/** 50,000 registrations in a few statements: the stores' own insert, one transaction each, would take minutes. */
-async function fill(db: Database): Promise<void> {
+/** The day the queue is read on: the sample's CNH and vehicle document are valid, its courier of age. */
+const TODAY = Date.UTC(2026, 5, 1);
+
+/** 50,000 registrations in a few statements: the stores' own insert, one transaction each, would take minutes.
+ * Every 50th has a CNH expired on the bench's day. Returns the cities in use, all of them covered. */
+async function fill(db: Database): Promise<number[]> {
   const cities = loadCities(undefined);
   await seedCities(db, cities.all);
   const cityIds = cities.all.slice(0, 400).map((city) => city.id);
   const sample = registrationFields();
-  const columns = ["cpf", "cpf_chave", "senha", "status", "idcidade", "criado_em", "nome_busca"];
+  const marks = markRegistration({ id: 0, nome: "", values: { ...sample, nasc: "1990-03-15" }, photos: [] });
+  const columns = [
+    "cpf",
+    "cpf_chave",
+    "senha",
+    "status",
+    "idcidade",
+    "criado_em",
+    "nome_busca",
+    "alertas_fixos",
+    "cnh_vence_dia",
+    "doc_vence_dia",
+    "maioridade_dia",
+  ];
   const form = FORM_COLUMNS.filter((rule) => !columns.includes(rule.name));
   const all = [...columns, ...form.map((rule) => rule.name)];
   const perStatement = 200;
@@ -55,6 +73,10 @@ async function fill(db: Database): Promise<void> {
           idcidade: cityIds[i % cityIds.length] ?? 4106902,
           criado_em: new Date(Date.UTC(2026, 0, 1) + i * 60_000).toISOString(),
           nome_busca: fold(nome),
+          alertas_fixos: 0,
+          cnh_vence_dia: i % 50 === 0 ? "2026-01-01" : "2027-10-10",
+          doc_vence_dia: "2027-01-01",
+          maioridade_dia: marks.adultOn ?? "",
         };
         params.push(
           ...columns.map((column) => values[column] ?? ""),
@@ -68,18 +90,20 @@ async function fill(db: Database): Promise<void> {
       );
     }
   });
+  return cityIds;
 }
 
 const FILTERS: Array<[string, QueueFilter]> = [
-  ["unfiltered", { status: "todos", city: null, search: "" }],
-  ["pending only", { status: "pendente", city: null, search: "" }],
-  ["one city", { status: "todos", city: 0, search: "" }],
-  ["searched by name", { status: "todos", city: null, search: "araújo" }],
-  ["searched by CPF", { status: "todos", city: null, search: "100.000.79" }],
+  ["unfiltered", { status: "todos", city: null, search: "", alerts: false }],
+  ["pending only", { status: "pendente", city: null, search: "", alerts: false }],
+  ["one city", { status: "todos", city: 0, search: "", alerts: false }],
+  ["searched by name", { status: "todos", city: null, search: "araújo", alerts: false }],
+  ["searched by CPF", { status: "todos", city: null, search: "100.000.79", alerts: false }],
+  ["with alerts", { status: "todos", city: null, search: "", alerts: true }],
 ];
 
-async function measure(engine: EngineName, db: Database): Promise<BenchRow[]> {
-  const queue = createQueue(db);
+async function measure(engine: EngineName, db: Database, covered: readonly number[]): Promise<BenchRow[]> {
+  const queue = createQueue(db, { now: () => TODAY, covered });
   const [someCity] = await queue.cities();
   const rows: BenchRow[] = [];
   for (const [name, filter] of FILTERS) {
@@ -134,11 +158,11 @@ const bench = async (): Promise<BenchRow[]> => {
         databaseUrl: engine === "postgres" ? databaseUrl(cluster.socketDir, "zl_queue") : undefined,
       });
       try {
-        await fill(db);
+        const covered = await fill(db);
         // As a database that has served a while: its planner's statistics are up to date (and on PostgreSQL its
         // autovacuum has marked the pages all-visible, which lets an index alone answer).
         await db.exec(engine === "postgres" ? "VACUUM ANALYZE" : "ANALYZE");
-        rows.push(...(await measure(engine, db)), await signInBookkeeping(engine, db));
+        rows.push(...(await measure(engine, db, covered)), await signInBookkeeping(engine, db));
       } finally {
         await db.close();
       }

@@ -12,6 +12,7 @@ import type { PhotoStore } from "./photos/photo-store";
 import { openPhotoStore } from "./photos/photo-store-setting";
 import { createDecisions } from "./review/decisions";
 import { createAdmin } from "./review/review";
+import { markRegistration } from "./review/review-marks";
 import { forTerminal } from "./review/terminal-text";
 import { describeStartError } from "./startup-error";
 import { createCouriers } from "./store/couriers";
@@ -49,7 +50,7 @@ async function main(config: ServiceConfig, args: readonly string[]): Promise<num
     const decisions = createDecisions(db, mail, errorsOnly, Date.now);
     photos = openPhotoStore(dataDir, config.photoStore, { log: errorsOnly });
     const admin = createAdmin({
-      couriers: createCouriers(db),
+      couriers: createCouriers(db, markRegistration),
       photos,
       outboxDir,
       decisions,

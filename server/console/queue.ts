@@ -1,9 +1,12 @@
 /** The review queue: pending registrations first, each group oldest first, filtered by status and city and
  * searched by name (without regard to case or accents) or by CPF digits. */
 
+import type { Clock } from "../access/attempts";
 import { cpfKey } from "../access/cpf";
+import { alertDays } from "../review/review-marks";
 import type { Status } from "../store/couriers";
 import type { Database, SqlValue } from "../store/engine";
+import { alertCountSql } from "../store/review-marks";
 import { containing, fold } from "../store/search-text";
 
 export type StatusFilter = Status | "todos";
@@ -12,6 +15,8 @@ export interface QueueFilter {
   status: StatusFilter;
   city: number | null;
   search: string;
+  /** Only registrations with at least one alert. */
+  alerts: boolean;
 }
 
 export interface QueueRow {
@@ -23,6 +28,8 @@ export interface QueueRow {
   status: Status;
   nasc: string;
   criadoEm: string;
+  /** How many alerts its page shows today. */
+  alerts: number;
 }
 
 export interface QueueCity {
@@ -62,6 +69,7 @@ interface Row {
   status: Status;
   nasc: string;
   criado_em: string;
+  alertas: number;
 }
 
 // Filters, search, order and page all run in the database, on the indexes of the queue's order (sqlite-schema.ts):
@@ -73,9 +81,16 @@ const PENDING_FIRST = "(m.status <> 'pendente'), m.criado_em, m.id";
 const OLDEST_FIRST = "m.criado_em, m.id";
 
 /** The filter's conditions on motoboy m, with their parameters. */
-function conditionsOf(filter: QueueFilter): { where: string[]; params: SqlValue[] } {
+function conditionsOf(
+  filter: QueueFilter,
+  alerts: { sql: string; params: SqlValue[] },
+): { where: string[]; params: SqlValue[] } {
   const where: string[] = [];
   const params: SqlValue[] = [];
+  if (filter.alerts) {
+    where.push(`${alerts.sql} > 0`);
+    params.push(...alerts.params);
+  }
   if (filter.status !== "todos") {
     where.push("m.status = ?");
     params.push(filter.status);
@@ -100,17 +115,27 @@ function conditionsOf(filter: QueueFilter): { where: string[]; params: SqlValue[
   return { where, params };
 }
 
-export function createQueue(db: Database): Queue {
+export interface QueueChecks {
+  now: Clock;
+  /** The cities covered now: a registration in another has an alert. */
+  covered: readonly number[];
+}
+
+export function createQueue(db: Database, checks: QueueChecks): Queue {
+  // The alerts of time are counted against today, so the same row reads "CNH vencida" the day after its expiry.
+  const alertsNow = () => alertCountSql(alertDays(checks.now), checks.covered);
   return {
     async rows(filter, page) {
-      const { where, params } = conditionsOf(filter);
+      const alerts = alertsNow();
+      const { where, params } = conditionsOf(filter, alerts);
       const condition = where.length > 0 ? `WHERE ${where.join(" AND ")}` : "";
       const [rows, counted] = await Promise.all([
         db.all<Row>(
-          `SELECT m.id, m.nome, m.cpf, c.nome AS cidade, c.uf, m.status, m.nasc, m.criado_em
+          `SELECT m.id, m.nome, m.cpf, c.nome AS cidade, c.uf, m.status, m.nasc, m.criado_em,
+             ${alerts.sql} AS alertas
            FROM motoboy m JOIN cidade c ON c.id = m.idcidade ${condition}
            ORDER BY ${filter.status === "todos" ? PENDING_FIRST : OLDEST_FIRST} LIMIT ? OFFSET ?`,
-          [...params, page.limit, page.offset ?? 0],
+          [...alerts.params, ...params, page.limit, page.offset ?? 0],
         ),
         db.get<{ n: number }>(`SELECT count(*) AS n FROM motoboy m ${condition}`, params),
       ]);
@@ -125,6 +150,7 @@ export function createQueue(db: Database): Queue {
           status: row.status,
           nasc: row.nasc,
           criadoEm: row.criado_em,
+          alerts: Number(row.alertas),
         })),
       };
     },
@@ -140,7 +166,7 @@ export function createQueue(db: Database): Queue {
       ),
     async firstPending(filter, after, except) {
       if (filter.status !== "todos" && filter.status !== "pendente") return null;
-      const { where, params } = conditionsOf({ ...filter, status: "pendente" });
+      const { where, params } = conditionsOf({ ...filter, status: "pendente" }, alertsNow());
       where.push("m.id <> ?");
       params.push(except);
       if (after) {

@@ -39,6 +39,8 @@ export interface ConsoleParts {
   hasher: Hasher;
   log: LogSink;
   now: Clock;
+  /** The IBGE codes of the cities covered now, which the review's checks compare a registration's city with. */
+  coveredCities: readonly number[];
   /** Failed sign-ins per client, whatever the e-mail. */
   signInFailures: AttemptWindow;
   /** The proxies whose forwarded client, scheme and host are taken as the request's. */
@@ -61,7 +63,7 @@ export function createReviewConsole(parts: ConsoleParts): ReviewConsole {
     clients: parts.signInFailures,
     now,
   });
-  const queue = createQueue(db);
+  const queue = createQueue(db, { now, covered: parts.coveredCities });
   const css = fs.readFileSync(path.join(import.meta.dirname, "console.css"));
   const inFlight = new Set<Promise<void>>();
 
@@ -93,7 +95,17 @@ export function createReviewConsole(parts: ConsoleParts): ReviewConsole {
   app.route("/", signInRoutes({ sessions, signIn, log, now }));
   app.route("/senha", passwordRoutes({ sessions, reviewers, hasher, log }));
   app.route("/", queueRoutes({ sessions, queue, now }));
-  app.route("/cadastro", registrationRoutes({ sessions, couriers, photos, decisions, queue }));
+  app.route(
+    "/cadastro",
+    registrationRoutes({
+      sessions,
+      couriers,
+      photos,
+      decisions,
+      queue,
+      checks: { now, covered: new Set(parts.coveredCities) },
+    }),
+  );
 
   site.all("*", async (c) => {
     const token = sessionCookie.read(c);

@@ -165,4 +165,26 @@ CREATE TABLE nota_tentativa (
 );
 `;
 
-export const SQLITE_STEPS: readonly string[] = [FIRST, REVIEW, MAIL_GIVEN_UP, QUEUE, ATTEMPTS];
+const REVIEW_MARKS = `
+-- What the review's checks find in a registration, kept where the queue can count it: the keys it is matched on
+-- with others of another CPF (its e-mail, mobile, CNH, plate, Renavam, account, photos), written with it.
+CREATE TABLE chave_motoboy (
+  motoboy_id INTEGER NOT NULL REFERENCES motoboy (id),
+  tipo       TEXT NOT NULL,             -- email, cel, cnh, placa, renavam, conta, foto
+  chave      TEXT NOT NULL,             -- the value normalized, so two spellings of one thing are equal
+  campo      TEXT NOT NULL              -- the field of this registration it comes from
+);
+CREATE INDEX chave_motoboy_chave ON chave_motoboy (tipo, chave);
+CREATE INDEX chave_motoboy_id ON chave_motoboy (motoboy_id);
+
+-- The alerts that change only when a registration does (its numbers: NULL until the service has counted them),
+-- those it shares with others (counted again whenever one sharing a key is written), and the days the alerts
+-- that come with time are compared with today: the CNH's expiry, the vehicle document's, the 21st birthday.
+ALTER TABLE motoboy ADD COLUMN alertas_fixos INTEGER;
+ALTER TABLE motoboy ADD COLUMN alertas_duplicados INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE motoboy ADD COLUMN cnh_vence_dia TEXT;
+ALTER TABLE motoboy ADD COLUMN doc_vence_dia TEXT;
+ALTER TABLE motoboy ADD COLUMN maioridade_dia TEXT;
+`;
+
+export const SQLITE_STEPS: readonly string[] = [FIRST, REVIEW, MAIL_GIVEN_UP, QUEUE, ATTEMPTS, REVIEW_MARKS];

@@ -13,6 +13,7 @@ import { photoResponse } from "../photo-response";
 import type { Queue } from "../queue";
 import { queueUrl, readQueueFilter, registrationUrl } from "../queue-filter";
 import { type RefusalDraft, readRefusal } from "../refusal-form";
+import { type AlertContext, alertsOf } from "../registration-alerts";
 import { notFound } from "../replies";
 import { requireSession, type SignedInEnv, signedIn } from "../session-guard";
 import type { Sessions } from "../sessions";
@@ -24,6 +25,7 @@ export interface RegistrationParts {
   photos: PhotoStore;
   decisions: Decisions;
   queue: Queue;
+  checks: AlertContext;
 }
 
 const TEXT = {
@@ -40,6 +42,7 @@ export function registrationRoutes({
   photos,
   decisions,
   queue,
+  checks,
 }: RegistrationParts): Hono<SignedInEnv> {
   const app = new Hono<SignedInEnv>();
 
@@ -66,6 +69,7 @@ export function registrationRoutes({
         record,
         decisions: await decisions.history(record.id),
         filter: filterOf(c),
+        alerts: await alertsOf(record, couriers, checks),
         done: status === 200 && done ? `${done}${next}` : undefined,
         ...extra,
       }),
