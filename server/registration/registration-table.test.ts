@@ -31,6 +31,12 @@ const SERVICE_COLUMNS = [
   "revisado_em",
   "versao",
   "nome_busca",
+  // What the review's checks found, for the queue to count.
+  "alertas_fixos",
+  "alertas_duplicados",
+  "cnh_vence_dia",
+  "doc_vence_dia",
+  "maioridade_dia",
 ];
 
 interface ColumnInfo {
