@@ -229,17 +229,19 @@ describe("axe and touch targets", () => {
       ["E-mail", "ana@"],
       ["Peso de Carga", "muito"],
       ["CEP", "x".repeat(10)],
+      ["CPF", "529.982.247-26"],
+      ["Nome", "Ana\u202eazuoS"],
     ] as const) {
       await dataControl(page, label).fill(bad);
       await expectSoon(dataControl(page, label)).toHaveAttribute("aria-invalid", "true");
     }
     await expectAccessible(page, "invalid marks");
 
-    // The slips' hints (the CPF's and the CNH's) and the bank suggestions open under "Banco".
-    await dataControl(page, "CPF").fill("529.982.247-26");
+    // A slip's hint (the CNH's) and the bank suggestions open under "Banco".
+    await dataControl(page, "CNH").fill("01234567890");
     await dataControl(page, "Banco").fill("itau");
     await page.getByRole("listbox", { name: "Banco" }).getByRole("option").first().waitFor();
-    await page.locator(".field-hint").getByText("Confira o CPF: os dígitos não conferem.").waitFor();
+    await page.locator(".field-hint").getByText("Confira o número da CNH.").waitFor();
     await expectAccessible(page, "slip hints and bank suggestions");
 
     // A photo large enough to read, its hint, and the same photo full screen.

@@ -1,7 +1,8 @@
 /**
  * The data step's help to finish a registration, in the built app against the stand-in: the line of what is
- * missing, the draft kept on the device, the photo previews and their hints, the pickers' start and titles, the
- * keyboards and captions, the password's show/hide button, the upload's time left and a second identical tap.
+ * missing and a CPF the service would refuse, the draft kept on the device, the photo previews and their hints,
+ * the pickers' start and titles, the keyboards and captions, the password's show/hide button, the upload's time
+ * left and a second identical tap.
  */
 import { createHash } from "node:crypto";
 import fs from "node:fs";
@@ -10,6 +11,7 @@ import type { Locator, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { jpegHead } from "../server/test-support/fixtures";
 import { byId, ID } from "../src/app-ids";
+import { FX } from "../src/service/functions";
 import { PHOTO_HINT_TEXT } from "../src/ui/photos/photo-check";
 import { expectSoon } from "./expect-soon";
 import {
@@ -128,6 +130,45 @@ describe("what is missing", () => {
     await missingLine(page).waitFor({ state: "hidden" });
     await expectSoon(bairro).toHaveAttribute("aria-invalid", null);
     await page.locator(`${byId(ID.btnDados)}:not([disabled])`).waitFor();
+  });
+
+  test("a CPF the service would refuse, or a hidden character in it, is marked and keeps Cadastrar from sending", async () => {
+    const { page, calls } = await suite.openSignIn({ answer: { success: true } });
+    await openDataStep(page);
+    await fillDataForm(page);
+    const cpf = dataControl(page, "CPF");
+    for (const [typed, reason] of [
+      ["529.982.247-26", "CPF inválido"],
+      ["5299822472", "CPF inválido"],
+      ["529.982.247\u200b-25", "Caractere não permitido"],
+    ] as const) {
+      await cpf.fill(typed);
+      await expectSoon(cpf).toHaveAttribute("aria-invalid", "true");
+      await expectSoon(() => describedBy(cpf), typed).toBe(reason);
+      await expectSoon(missingLine(page)).toHaveText("Falta 1 campo");
+      await expectSoon(cadastrar(page)).toBeDisabled();
+      // Enter runs the form's action even with the button grey: the gate stops it there, as for an empty field.
+      await cpf.press("Enter");
+      await expectSoon(cpf).toBeFocused();
+    }
+    // Read once: nothing went out for the refused CPFs (the list below, after a sent call, holds one call).
+    expect(calls).toEqual([]);
+
+    // Typed on a full-width keyboard, the right CPF is the one the service takes.
+    await cpf.fill("５２９．９８２．２４７－２５");
+    await expectSoon(cpf).toHaveAttribute("aria-invalid", null);
+    // Enter's key-up copied the last CPF into the beneficiary's document, hidden character and all: marked there too.
+    const beneficiaryDoc = dataControl(page, "CPF/CNPJ");
+    await expectSoon(beneficiaryDoc).toHaveValue("529.982.247\u200b-25");
+    await expectSoon(() => describedBy(beneficiaryDoc)).toBe("Caractere não permitido");
+    await expectSoon(cadastrar(page)).toBeDisabled();
+    // A key-up in "CPF" copies the right one over it.
+    await cpf.press("End");
+    await expectSoon(beneficiaryDoc).toHaveAttribute("aria-invalid", null);
+    await expectSoon(missingLine(page)).toBeHidden();
+    await expectSoon(cadastrar(page)).toBeEnabled();
+    await cadastrar(page).tap();
+    await expectSoon(() => calls).toEqual([FX.registration]);
   });
 
   test("a tap marks every required field left empty and only those; the optional ones say so, named as before", async () => {

@@ -26,11 +26,11 @@ test("the sign-in page and the data step have no HTML errors", async () => {
   await expectSoon(dataControl(page, "CEP")).toBeFocused();
   await expectSoon(dataControl(page, "CEP")).toHaveAttribute("aria-invalid", "true");
   const filledIn = await htmlErrors(await page.evaluate(SERIALIZE_DOCUMENT));
-  // A slip's hint under "CPF", and the bank suggestions open under "Banco".
-  await dataControl(page, "CPF").fill("529.982.247-26");
+  // A slip's hint under "CNH", and the bank suggestions open under "Banco".
+  await dataControl(page, "CNH").fill("01234567890");
   await dataControl(page, "Banco").fill("itau");
   await page.getByRole("listbox", { name: "Banco" }).getByRole("option").first().waitFor();
-  await page.locator(".field-hint").getByText("Confira o CPF: os dígitos não conferem.").waitFor();
+  await page.locator(".field-hint").getByText("Confira o número da CNH.").waitFor();
   const hinted = await htmlErrors(await page.evaluate(SERIALIZE_DOCUMENT));
   expect({ signIn, dataStep, filledIn, hinted }).toEqual({
     signIn: [],

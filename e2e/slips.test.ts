@@ -34,7 +34,6 @@ const shownHints = (page: Page): Promise<string[]> =>
 /** [label, a slip, the same number right, hint]. */
 const TYPED_SLIPS: ReadonlyArray<[label: string, slip: string, right: string, hint: string]> = [
   ["CEP", "8001-000", "80010-000", "O CEP tem 8 números."],
-  ["CPF", "529.982.247-26", "529.982.247-25", "Confira o CPF: os dígitos não conferem."],
   ["CNH", "01234567890", "01234567807", "Confira o número da CNH."],
   ["Placa", "ABC12D3", "ABC1D23", "Confira a placa (ABC1234 ou ABC1D23)."],
   ["Renavam", "00123456788", "00123456789", "Confira o Renavam."],
@@ -108,7 +107,7 @@ describe("slips", () => {
 
     await expectSoon(() => shownHints(page)).toEqual([
       ...["O CEP tem 8 números.", "Para entregar de moto é preciso ter 21 anos ou mais."],
-      ...["Confira o CPF: os dígitos não conferem.", "Confira o número da CNH.", "A CNH está vencida."],
+      ...["Confira o número da CNH.", "A CNH está vencida."],
       ...[
         "Confira a placa (ABC1234 ou ABC1D23).",
         "O documento do veículo está vencido.",
@@ -124,7 +123,6 @@ describe("slips", () => {
     const typed = Object.fromEntries(TYPED_SLIPS.map(([label, slip]) => [label, slip]));
     await expectSoon(() => ({
       cep: sent[0]?.get("cep"),
-      cpf: sent[0]?.get("cpf"),
       cnh: sent[0]?.get("cnh"),
       placa: sent[0]?.get("placa"),
       renavam: sent[0]?.get("renavam"),
@@ -134,7 +132,6 @@ describe("slips", () => {
       dtvenc: sent[0]?.get("dtvenc"),
     })).toEqual({
       cep: typed.CEP,
-      cpf: typed.CPF,
       cnh: typed.CNH,
       placa: typed.Placa,
       renavam: typed.Renavam,

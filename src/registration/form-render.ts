@@ -24,6 +24,7 @@ import type {
   TextLike,
   YearSpan,
 } from "./form-table";
+import { sentCheck } from "./sent-checks";
 import { type SlipName, slipHint } from "./slip-rules";
 
 /** What the table's dates are measured against: the day the form is built and the year ranges from it. */
@@ -138,6 +139,7 @@ function textOptions(entry: TextLike): TextFieldOptions {
     inputMode: entry.inputMode,
     autocapitalize: entry.autocapitalize,
     caption: entry.caption,
+    check: (text) => sentCheck(entry.check, text),
   };
 }
 

@@ -1,12 +1,14 @@
 /**
  * The registration data form as data: its four sections and, per field, everything the form is built from —
  * label, wire name, kind, required flag, length limits, placeholder, keyboard, autofill hint, start value, a
- * choice's codes with their texts and the slip a value is checked for. The form renders from it, the draft and the submission take their wire names
- * from it, and a contract test holds it beside the stand-in's own table. A new field is a new line here.
+ * choice's codes with their texts, the slip a value is checked for and the check it must pass. The form renders
+ * from it, the draft and the submission take their wire names from it, and a contract test holds it beside the
+ * stand-in's own table. A new field is a new line here.
  */
 import { type ComponentId, ID } from "../app-ids";
 import type { ChoiceOption } from "../ui/fields/choice-field";
 import type { TextFieldOptions } from "../ui/fields/text-field";
+import type { SentCheckName } from "./sent-checks";
 import type { SlipName } from "./slip-rules";
 
 type InputMode = TextFieldOptions["inputMode"];
@@ -42,6 +44,8 @@ export interface TextLike extends Omit<SentEntry, "label"> {
   readonly caption?: string;
   /** The slip the value is checked for once the field is left: a hint under it, never a block. */
   readonly slip?: SlipName;
+  /** What the service refuses the value for beyond plain text: the field is marked invalid until it passes. */
+  readonly check?: SentCheckName;
 }
 
 export interface TextEntry extends TextLike {
@@ -201,7 +205,7 @@ export const FORM_SECTIONS = [
         maxLength: 20,
         placeholder: "Seu CPF",
         inputMode: "numeric",
-        slip: "cpf",
+        check: "cpf",
       },
       {
         kind: "password",

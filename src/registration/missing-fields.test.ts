@@ -65,7 +65,7 @@ describe("the line on the data step", () => {
     for (const field of step.dataForm.form.fields()) {
       if (field.name && Object.hasOwn(step.dataForm.photos, field.name)) continue;
       const value =
-        field.name === "nasc" ? "01/02/1990" : field.name === "email" ? "ana@example.com" : "1234";
+        { nasc: "01/02/1990", email: "ana@example.com", cpf: "529.982.247-25" }[field.name ?? ""] ?? "1234";
       if (field.required && field.value() === "") field.setValue(value);
     }
     for (const field of Object.values(step.dataForm.photos)) field.setFile(photo(`${field.name}.png`));

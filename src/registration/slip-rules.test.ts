@@ -6,13 +6,6 @@ const TODAY: DayDate = { day: 9, month: 3, year: 2026 };
 
 /** [slip, text as typed, today, a hint shown]; every slip has at least one case each way. */
 const CASES: ReadonlyArray<[SlipName, string, DayDate, boolean]> = [
-  ["cpf", "529.982.247-25", TODAY, false],
-  ["cpf", "52998224725", TODAY, false],
-  ["cpf", " 529.982.247-25 ", TODAY, false],
-  ["cpf", "529.982.247-26", TODAY, true],
-  ["cpf", "529.982.247-2", TODAY, true],
-  ["cpf", "111.111.111-11", TODAY, true],
-  ["cpf", "11.222.333/0001-81", TODAY, true],
   ["cpfOrCnpj", "529.982.247-25", TODAY, false],
   ["cpfOrCnpj", "11.222.333/0001-81", TODAY, false],
   ["cpfOrCnpj", "11222333000181", TODAY, false],

@@ -2,7 +2,8 @@
  * The slips a courier makes in the documents' numbers and dates, caught on the phone: each rule takes a field's
  * text as typed and today's date, and gives the hint to show under the field, or null. A hint never blocks: the
  * validity gate and the value that travels don't read these rules. An empty field has no hint (the gate already
- * says "Campo obrigatório" for it).
+ * says "Campo obrigatório" for it). The courier's own CPF is no slip: the service refuses a wrong one, so the
+ * form marks it invalid (sent-checks.ts).
  *
  * Only the validators the rules use are imported, one module each, so the rest of the library stays out of the
  * data step's chunk.
@@ -46,7 +47,6 @@ const ofAge = (text: string, today: DayDate): boolean => {
 
 /** The slips by name; a field of the form table names the one it is checked for. */
 export const SLIPS = {
-  cpf: { passes: (text) => isValidCpf(text), hint: "Confira o CPF: os dígitos não conferem." },
   // A beneficiary may be a company; CNPJs with letters (the alphanumeric CNPJ) are valid ones too.
   cpfOrCnpj: {
     passes: (text) => isValidCpf(text) || isValidCnpj(text, { version: 2 }),

@@ -86,11 +86,20 @@ function probesOf(rule: FieldRule): Probe[] {
     else probes.push([filler(rule.max), true], [filler(rule.max + 1), false]);
     if (rule.min !== undefined) probes.push([filler(rule.min - 1), false], [filler(rule.min), true]);
   }
+  if (rule.name === "cpf") {
+    // Any text within the limits is no CPF: the stand-in takes only those whose check digits hold.
+    for (const probe of probes) probe[1] = probe[0] === "" ? !rule.required : false;
+    probes.push(["529.982.247-25", true], ["５２９９８２２４７２５", true], ["529.982.247-26", false]);
+  }
+  if (["text", "password", "email", "number"].includes(rule.kind)) {
+    // A control or format character anywhere in a typed field: the stand-in refuses them all.
+    probes.push(["12\u200b34", false], ["\u202e1234", false], ["12\t34", false]);
+  }
   switch (rule.kind) {
     case "text":
     case "password":
       // Four characters: within every text field's limits.
-      probes.push(["a@bc", true], ["abcd", true]);
+      if (rule.name !== "cpf") probes.push(["a@bc", true], ["abcd", true]);
       break;
     case "email":
       probes.push(["joao@", false], ["jo ao@example.com", false], ["  ana@exámple.com ", true]);

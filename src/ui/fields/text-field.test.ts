@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, test } from "vitest";
+import { stillMissing } from "../forms/gate";
 import { textField } from "./text-field";
 
 afterEach(() => {
@@ -52,6 +53,30 @@ describe("text field notes", () => {
     field.markMissing?.();
     expect(field.isInvalid()).toBe(false);
   });
+});
+
+test("a check of the form's own marks the field once the toolkit's checks pass, and the gate reads the mark", () => {
+  const field = textField({
+    label: "CPF",
+    name: "cpf",
+    maxLength: 5,
+    check: (text) => (text === "bad" ? "CPF inválido" : null),
+  });
+  document.body.append(field.el);
+  const shown = () => [
+    field.isInvalid(),
+    field.control.getAttribute("aria-invalid"),
+    description(field.control),
+  ];
+  field.setValue("bad");
+  expect(shown()).toEqual([true, "true", ["CPF inválido"]]);
+  expect(stillMissing([field])).toEqual([field]);
+  // The toolkit's own reason comes first: the form's check never sees a text over the limit.
+  field.setValue("bad bad");
+  expect(shown()).toEqual([true, "true", ["Máximo de 5 caracteres"]]);
+  field.setValue("good");
+  expect(shown()).toEqual([false, null, []]);
+  expect(stillMissing([field])).toEqual([]);
 });
 
 describe("password show/hide", () => {

@@ -30,6 +30,8 @@ export interface TextFieldOptions {
   autocapitalize?: "off" | "sentences" | "words" | "characters";
   /** A short text under the control that says what it holds, also once it is filled (the placeholder is gone then). */
   caption?: string;
+  /** A check of the form's own over the text, once the toolkit's checks pass; null: the text passes it. */
+  check?: (text: string) => string | null;
   class?: string;
 }
 
@@ -45,13 +47,12 @@ export interface TextField extends Field {
 export function textField(options: TextFieldOptions): TextField {
   const kind = options.kind ?? "text";
   const required = options.required ?? true;
+  // The options carry the length limits and `nonNegative` under the checks' own names.
   const settings: CheckSettings = {
+    ...options,
     required,
-    minLength: options.minLength,
-    maxLength: options.maxLength,
     email: kind === "email",
     number: kind === "number",
-    nonNegative: options.nonNegative,
   };
   const displayOnly = options.displayOnly ?? false;
   const block = fieldBlock(options.label, options.class, { optional: !required && !displayOnly });
@@ -90,7 +91,7 @@ export function textField(options: TextFieldOptions): TextField {
     displayOnly,
     ...inputText(input),
     wireValue: () => (kind === "number" ? input.value.replace(",", ".") : input.value),
-    check: () => checkText(input.value, settings),
+    check: () => checkText(input.value, settings) ?? options.check?.(input.value) ?? null,
     changeEvent: "input",
     isEmpty: () => input.value === "",
     restart: () => {
