@@ -119,7 +119,9 @@ describe.each(ENGINES)("on %s", (engine) => {
     expect(fieldBadges(page, "email")).toEqual(["Mesmo e-mail que Bia Lima"]);
     expect(fieldBadges(page, "cel")).toEqual([]);
     // The link to the other one keeps the queue's filters, like the page's other links.
-    expect(page).toContain(`<a href="/admin/cadastro/${biaId}${filters.replace("&", "&amp;")}">Bia Lima</a>`);
+    expect(page).toContain(
+      `<a class="badge-link" href="/admin/cadastro/${biaId}${filters.replace("&", "&amp;")}">Bia Lima</a>`,
+    );
     expect(topBadges((await client.get(`/admin/cadastro/${caioId}`)).text)).toEqual([]);
     expect((await client.get(`/admin/cadastro/${caioId}`)).text).not.toContain('class="alerts"');
 

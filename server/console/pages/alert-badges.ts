@@ -8,7 +8,7 @@ import { isDuplicate, type ShownAlert } from "../registration-alerts";
 
 function badge(alert: ShownAlert, filter: QueueFilter): Html {
   if (!isDuplicate(alert)) return html`<span class="badge">${alert.text}</span>`;
-  return html`<span class="badge">${alert.text} <a href="${registrationUrl(alert.otherId, filter)}">${visibleText(alert.otherName)}</a></span>`;
+  return html`<span class="badge">${alert.text} <a class="badge-link" href="${registrationUrl(alert.otherId, filter)}">${visibleText(alert.otherName)}</a></span>`;
 }
 
 /** Every alert, under its heading; nothing when there is none. */

@@ -69,7 +69,7 @@ ${view.cities.map(
 </div>
 <div class="filter filter-check">
 <input id="${ALERTS_PARAM}" name="${ALERTS_PARAM}" type="checkbox" value="1"${filter.alerts ? html` checked` : ""}>
-<label for="${ALERTS_PARAM}">com alertas</label>
+<label class="check-label" for="${ALERTS_PARAM}">com alertas</label>
 </div>
 <button type="submit" class="button">Filtrar</button>
 </form>
