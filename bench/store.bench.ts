@@ -10,7 +10,7 @@ import { createAttemptWindow } from "../server/access/attempts";
 import { createPasswordTries, WINDOW_MS } from "../server/access/password-tries";
 import { createQueue, type QueueFilter } from "../server/console/queue";
 import { loadCities } from "../server/registration/cities";
-import { markRegistration } from "../server/review/review-marks";
+import { reviewMarks } from "../server/review/review-marks";
 import { createAttemptTable } from "../server/store/attempt-table";
 import { seedCities } from "../server/store/city-table";
 import { FORM_COLUMNS, storedValue } from "../server/store/couriers";
@@ -36,13 +36,20 @@ const STATUSES = ["pendente", "aprovado", "recusado"] as const;
 const TODAY = Date.UTC(2026, 5, 1);
 
 /** 50,000 registrations in a few statements: the stores' own insert, one transaction each, would take minutes.
- * Every 50th has a CNH expired on the bench's day. Returns the cities in use, all of them covered. */
-async function fill(db: Database): Promise<number[]> {
+ * Every 50th has a CNH expired on the bench's day; all are in covered cities. */
+async function fill(db: Database): Promise<void> {
   const cities = loadCities(undefined);
   await seedCities(db, cities.all);
   const cityIds = cities.all.slice(0, 400).map((city) => city.id);
   const sample = registrationFields();
-  const marks = markRegistration({ id: 0, nome: "", values: { ...sample, nasc: "1990-03-15" }, photos: [] });
+  const marked = (cnh: string) =>
+    reviewMarks(cityIds)({
+      id: 0,
+      nome: "",
+      values: { ...sample, nasc: "1990-03-15", cnh_venc: cnh, dtvenc: "2027-01-01" },
+      photos: [],
+    });
+  const [valid, expired] = [marked("2027-10-10"), marked("2026-01-01")];
   const columns = [
     "cpf",
     "cpf_chave",
@@ -55,6 +62,9 @@ async function fill(db: Database): Promise<number[]> {
     "cnh_vence_dia",
     "doc_vence_dia",
     "maioridade_dia",
+    "alerta_data",
+    "alerta_desde",
+    "cidade_fora",
   ];
   const form = FORM_COLUMNS.filter((rule) => !columns.includes(rule.name));
   const all = [...columns, ...form.map((rule) => rule.name)];
@@ -73,10 +83,15 @@ async function fill(db: Database): Promise<number[]> {
           idcidade: cityIds[i % cityIds.length] ?? 4106902,
           criado_em: new Date(Date.UTC(2026, 0, 1) + i * 60_000).toISOString(),
           nome_busca: fold(nome),
-          alertas_fixos: 0,
-          cnh_vence_dia: i % 50 === 0 ? "2026-01-01" : "2027-10-10",
-          doc_vence_dia: "2027-01-01",
-          maioridade_dia: marks.adultOn ?? "",
+          ...((marks) => ({
+            alertas_fixos: 0,
+            cnh_vence_dia: marks.cnhExpiry ?? "",
+            doc_vence_dia: marks.vehicleDocExpiry ?? "",
+            maioridade_dia: marks.adultOn ?? "",
+            alerta_data: marks.timedFrom ?? "",
+            alerta_desde: marks.timedFrom ?? "",
+            cidade_fora: 0,
+          }))(i % 50 === 0 ? expired : valid),
         };
         params.push(
           ...columns.map((column) => values[column] ?? ""),
@@ -90,7 +105,6 @@ async function fill(db: Database): Promise<number[]> {
       );
     }
   });
-  return cityIds;
 }
 
 const FILTERS: Array<[string, QueueFilter]> = [
@@ -102,8 +116,8 @@ const FILTERS: Array<[string, QueueFilter]> = [
   ["with alerts", { status: "todos", city: null, search: "", alerts: true }],
 ];
 
-async function measure(engine: EngineName, db: Database, covered: readonly number[]): Promise<BenchRow[]> {
-  const queue = createQueue(db, { now: () => TODAY, covered });
+async function measure(engine: EngineName, db: Database): Promise<BenchRow[]> {
+  const queue = createQueue(db, { now: () => TODAY });
   const [someCity] = await queue.cities();
   const rows: BenchRow[] = [];
   for (const [name, filter] of FILTERS) {
@@ -158,11 +172,11 @@ const bench = async (): Promise<BenchRow[]> => {
         databaseUrl: engine === "postgres" ? databaseUrl(cluster.socketDir, "zl_queue") : undefined,
       });
       try {
-        const covered = await fill(db);
+        await fill(db);
         // As a database that has served a while: its planner's statistics are up to date (and on PostgreSQL its
         // autovacuum has marked the pages all-visible, which lets an index alone answer).
         await db.exec(engine === "postgres" ? "VACUUM ANALYZE" : "ANALYZE");
-        rows.push(...(await measure(engine, db, covered)), await signInBookkeeping(engine, db));
+        rows.push(...(await measure(engine, db)), await signInBookkeeping(engine, db));
       } finally {
         await db.close();
       }

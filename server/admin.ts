@@ -10,9 +10,10 @@ import { createMailQueue } from "./mail/mail-queue";
 import { createMailer } from "./mail/mailer";
 import type { PhotoStore } from "./photos/photo-store";
 import { openPhotoStore } from "./photos/photo-store-setting";
+import { loadCities } from "./registration/cities";
 import { createDecisions } from "./review/decisions";
 import { createAdmin } from "./review/review";
-import { markRegistration } from "./review/review-marks";
+import { reviewMarks } from "./review/review-marks";
 import { forTerminal } from "./review/terminal-text";
 import { describeStartError } from "./startup-error";
 import { createCouriers } from "./store/couriers";
@@ -50,7 +51,7 @@ async function main(config: ServiceConfig, args: readonly string[]): Promise<num
     const decisions = createDecisions(db, mail, errorsOnly, Date.now);
     photos = openPhotoStore(dataDir, config.photoStore, { log: errorsOnly });
     const admin = createAdmin({
-      couriers: createCouriers(db, markRegistration),
+      couriers: createCouriers(db, reviewMarks(loadCities(config.coveredCities).covered)),
       photos,
       outboxDir,
       decisions,

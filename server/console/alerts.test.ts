@@ -1,7 +1,7 @@
 /** The review's alerts in the console: duplicates found in the database, badges on a registration's page, the
  * queue's count and its "com alertas" filter, on either engine; alerts never stop an approval. */
 import { describe, expect, test } from "vitest";
-import { markRegistration } from "../review/review-marks";
+import { reviewMarks } from "../review/review-marks";
 import { createCouriers } from "../store/couriers";
 import {
   checkLogsForPersonalData,
@@ -72,7 +72,7 @@ describe.each(ENGINES)("on %s", (engine) => {
   }
 
   const sharing = (t: TestService, id: number) =>
-    onDatabase(t, (db) => createCouriers(db, markRegistration).sharing(id));
+    onDatabase(t, (db) => createCouriers(db, reviewMarks([4106902])).sharing(id));
 
   /** The badges' texts in the list at the top of a page, or beside one field. */
   const topBadges = (page: string) => badgesIn(/<section class="alerts"[\s\S]*?<\/section>/.exec(page)?.[0]);
@@ -140,45 +140,77 @@ describe.each(ENGINES)("on %s", (engine) => {
 
   test("the queue counts each row's alerts as its page shows them, on the day it is read, and filters by them", async () => {
     const t = await start();
-    // The service's clock starts on 31 December 2025 in Brazil: Bia's CNH has 31 days left, pointed out from 30.
-    const bia = courier(1, "Bia Lima", { email: "COURIER0@example.com", cnh_venc: "31/01/2026" });
+    // The service's clock starts on 31 December 2025 in Brazil. Caio turns 21 on 15 January; his CNH has 31 days
+    // left, pointed out from 30; his vehicle document is valid through 1 January.
+    const caio = courier(2, "Caio Reis", {
+      nasc: "15/01/2005",
+      cnh_venc: "31/01/2026",
+      dtvenc: "01/01/2026",
+    });
     const ids = [
       await register(t, courier(0, "Ana Souza")),
-      await register(t, bia),
-      await register(t, courier(2, "Caio Reis")),
+      await register(t, courier(1, "Bia Lima", { email: "COURIER0@example.com" })),
+      await register(t, caio),
     ];
-    let client = await reviewer(t);
+    await reviewer(t);
 
-    const days: Array<[advance: number, counts: Record<string, string>, biaCnh: string[]]> = [
-      [0, { "Ana Souza": "1 alerta", "Bia Lima": "1 alerta", "Caio Reis": "" }, []],
-      [1, { "Ana Souza": "1 alerta", "Bia Lima": "2 alertas", "Caio Reis": "" }, ["CNH vence em 30 dias"]],
-      [30, { "Ana Souza": "1 alerta", "Bia Lima": "2 alertas", "Caio Reis": "" }, ["CNH vence em 0 dias"]],
-      [1, { "Ana Souza": "1 alerta", "Bia Lima": "2 alertas", "Caio Reis": "" }, ["CNH vencida"]],
+    const days: Array<[advance: number, caioCount: string, caioBadges: string[]]> = [
+      [0, "1 alerta", ["Menor de 21 anos"]],
+      [1, "2 alertas", ["Menor de 21 anos", "CNH vence em 30 dias"]],
+      [1, "3 alertas", ["Menor de 21 anos", "CNH vence em 29 dias", "Doc. vencido"]],
+      [29, "2 alertas", ["CNH vence em 0 dias", "Doc. vencido"]],
+      [1, "2 alertas", ["CNH vencida", "Doc. vencido"]],
     ];
-    for (const [advance, counts, biaCnh] of days) {
+    for (const [advance, caioCount, caioBadges] of days) {
       t.advance(advance * DAY);
       // A session lasts less than these days.
-      client = new ConsoleClient(t);
+      const client = new ConsoleClient(t);
       await client.signIn("ana@zelvora.example", "senhaDaAna-123");
-      const queue = (await client.get("/admin/")).text;
-      expect(queueCounts(queue)).toEqual(counts);
-      const biaPage = (await client.get(`/admin/cadastro/${ids[1]}`)).text;
-      expect(fieldBadges(biaPage, "cnh_venc")).toEqual(biaCnh);
-      // The row says as many as the page shows.
+      const counts = queueCounts((await client.get("/admin/")).text);
+      expect(counts).toEqual({ "Ana Souza": "1 alerta", "Bia Lima": "1 alerta", "Caio Reis": caioCount });
+      expect(topBadges((await client.get(`/admin/cadastro/${ids[2]}`)).text)).toEqual(caioBadges);
+      // The row says as many as the page shows, and the filter keeps exactly the rows that say some.
       for (const id of ids) {
         const page = (await client.get(`/admin/cadastro/${id}`)).text;
         const shown = topBadges(page).length;
         const name = /<h1>([^<]*)<\/h1>/.exec(page)?.[1] ?? "";
         expect(counts[name], name).toBe(shown === 0 ? "" : shown === 1 ? "1 alerta" : `${shown} alertas`);
       }
+      const filtered = Object.keys(queueCounts((await client.get("/admin/?alertas=1")).text));
+      expect(filtered).toEqual(Object.keys(counts).filter((name) => counts[name] !== ""));
     }
-
-    const filtered = (await client.get("/admin/?alertas=1")).text;
-    expect(Object.keys(queueCounts(filtered))).toEqual(["Ana Souza", "Bia Lima"]);
+    const client = new ConsoleClient(t);
+    await client.signIn("ana@zelvora.example", "senhaDaAna-123");
+    const filtered = (await client.get("/admin/?alertas=1&busca=souza")).text;
+    expect(Object.keys(queueCounts(filtered))).toEqual(["Ana Souza"]);
     expect(filtered).toMatch(/<input id="alertas" name="alertas" type="checkbox" value="1" checked>/);
-    expect(Object.keys(queueCounts((await client.get("/admin/?alertas=1&busca=caio")).text))).toEqual([]);
     // The filter is carried into each row's link.
-    expect(filtered).toContain(`href="/admin/cadastro/${ids[0]}?alertas=1"`);
+    expect(filtered).toContain(`href="/admin/cadastro/${ids[0]}?busca=souza&amp;alertas=1"`);
+  });
+
+  test("a city no longer covered is pointed out, in the queue and beside the city", async () => {
+    const t = await start();
+    const id = await register(t, courier(0, "Ana Souza"));
+    const client = await reviewer(t);
+    expect(queueCounts((await client.get("/admin/?alertas=1")).text)).toEqual({});
+    await t.service.close();
+    // The next start covers Londrina only.
+    const again = await freshService({
+      engine,
+      dataDir: t.dataDir,
+      databaseUrl: t.databaseUrl,
+      coveredCities: [4113700],
+    });
+    try {
+      const reader = new ConsoleClient(again);
+      await reader.signIn("ana@zelvora.example", "senhaDaAna-123");
+      expect(queueCounts((await reader.get("/admin/?alertas=1")).text)).toEqual({ "Ana Souza": "1 alerta" });
+      expect(fieldBadges((await reader.get(`/admin/cadastro/${id}`)).text, "idcidade")).toEqual([
+        "Cidade não atendida",
+      ]);
+    } finally {
+      await again.service.close();
+    }
   });
 
   test("a registration with alerts is still approved", async () => {

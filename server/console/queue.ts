@@ -6,7 +6,7 @@ import { cpfKey } from "../access/cpf";
 import { alertDays } from "../review/review-marks";
 import type { Status } from "../store/couriers";
 import type { Database, SqlValue } from "../store/engine";
-import { alertCountSql } from "../store/review-marks";
+import { alertCountSql, hasAlertSql } from "../store/review-marks";
 import { containing, fold } from "../store/search-text";
 
 export type StatusFilter = Status | "todos";
@@ -83,13 +83,13 @@ const OLDEST_FIRST = "m.criado_em, m.id";
 /** The filter's conditions on motoboy m, with their parameters. */
 function conditionsOf(
   filter: QueueFilter,
-  alerts: { sql: string; params: SqlValue[] },
+  hasAlert: { sql: string; params: SqlValue[] },
 ): { where: string[]; params: SqlValue[] } {
   const where: string[] = [];
   const params: SqlValue[] = [];
   if (filter.alerts) {
-    where.push(`${alerts.sql} > 0`);
-    params.push(...alerts.params);
+    where.push(hasAlert.sql);
+    params.push(...hasAlert.params);
   }
   if (filter.status !== "todos") {
     where.push("m.status = ?");
@@ -116,18 +116,17 @@ function conditionsOf(
 }
 
 export interface QueueChecks {
+  /** The alerts of time are counted on the day it reads. */
   now: Clock;
-  /** The cities covered now: a registration in another has an alert. */
-  covered: readonly number[];
 }
 
 export function createQueue(db: Database, checks: QueueChecks): Queue {
   // The alerts of time are counted against today, so the same row reads "CNH vencida" the day after its expiry.
-  const alertsNow = () => alertCountSql(alertDays(checks.now), checks.covered);
+  const hasAlertNow = () => hasAlertSql(alertDays(checks.now));
   return {
     async rows(filter, page) {
-      const alerts = alertsNow();
-      const { where, params } = conditionsOf(filter, alerts);
+      const alerts = alertCountSql(alertDays(checks.now));
+      const { where, params } = conditionsOf(filter, hasAlertNow());
       const condition = where.length > 0 ? `WHERE ${where.join(" AND ")}` : "";
       const [rows, counted] = await Promise.all([
         db.all<Row>(
@@ -166,7 +165,7 @@ export function createQueue(db: Database, checks: QueueChecks): Queue {
       ),
     async firstPending(filter, after, except) {
       if (filter.status !== "todos" && filter.status !== "pendente") return null;
-      const { where, params } = conditionsOf({ ...filter, status: "pendente" }, alertsNow());
+      const { where, params } = conditionsOf({ ...filter, status: "pendente" }, hasAlertNow());
       where.push("m.id <> ?");
       params.push(except);
       if (after) {

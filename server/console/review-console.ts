@@ -63,7 +63,7 @@ export function createReviewConsole(parts: ConsoleParts): ReviewConsole {
     clients: parts.signInFailures,
     now,
   });
-  const queue = createQueue(db, { now, covered: parts.coveredCities });
+  const queue = createQueue(db, { now });
   const css = fs.readFileSync(path.join(import.meta.dirname, "console.css"));
   const inFlight = new Set<Promise<void>>();
 

@@ -95,7 +95,7 @@ describe.each(ENGINES)("on %s", (engine) => {
       }
       // A later page of the same order, counted the same.
       const later = await onDatabase(t, (db) =>
-        createQueue(db, { now: Date.now, covered: [] }).rows(
+        createQueue(db, { now: Date.now }).rows(
           { status: "todos", city: null, search: "", alerts: false },
           { limit: 2, offset: 2 },
         ),

@@ -37,6 +37,9 @@ const SERVICE_COLUMNS = [
   "cnh_vence_dia",
   "doc_vence_dia",
   "maioridade_dia",
+  "alerta_data",
+  "alerta_desde",
+  "cidade_fora",
 ];
 
 interface ColumnInfo {

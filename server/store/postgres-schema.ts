@@ -192,6 +192,15 @@ ALTER TABLE motoboy ADD COLUMN alertas_duplicados integer NOT NULL DEFAULT 0;
 ALTER TABLE motoboy ADD COLUMN cnh_vence_dia text;
 ALTER TABLE motoboy ADD COLUMN doc_vence_dia text;
 ALTER TABLE motoboy ADD COLUMN maioridade_dia text;
+-- Whether its city is outside the cover the service last started with (written again at each start).
+ALTER TABLE motoboy ADD COLUMN cidade_fora integer;
+-- The first day the registration has an alert: '' when it has one whatever the day (by itself, shared, its city),
+-- else the first day its CNH or vehicle document has one (NULL when neither date can). With the 21st birthday,
+-- what "com alertas" looks up by index.
+ALTER TABLE motoboy ADD COLUMN alerta_data text;   -- the day of the dates alone
+ALTER TABLE motoboy ADD COLUMN alerta_desde text;
+CREATE INDEX motoboy_alerta_desde ON motoboy (alerta_desde);
+CREATE INDEX motoboy_maioridade ON motoboy (maioridade_dia);
 `;
 
 export const POSTGRES_STEPS: readonly string[] = [

@@ -19,6 +19,10 @@ export interface ReviewMarks {
   readonly vehicleDocExpiry: string | null;
   /** The day the courier turns 21: under age while today comes before it. */
   readonly adultOn: string | null;
+  /** The first day the CNH or the vehicle document has an alert, ISO; null when neither date can. */
+  readonly timedFrom: string | null;
+  /** Its city is not covered now. */
+  readonly cityNotCovered: boolean;
 }
 
 export interface MarkedRegistration {
@@ -50,6 +54,9 @@ const RECOUNT = `UPDATE motoboy SET alertas_duplicados = (
     JOIN chave_motoboy b ON b.tipo = a.tipo AND b.chave = a.chave AND b.motoboy_id <> a.motoboy_id
     WHERE a.motoboy_id = motoboy.id)
   WHERE id = ?`;
+const ALERT_FROM = `CASE WHEN alertas_fixos + alertas_duplicados > 0 OR cidade_fora = 1 THEN ''
+  ELSE alerta_data END`;
+const FLAG = `UPDATE motoboy SET alerta_desde = ${ALERT_FROM} WHERE id = ?`;
 
 const sharingIds = async (q: Queryable, id: number) =>
   (await q.all<{ id: number }>(SHARING, [id])).map((row) => Number(row.id));
@@ -77,11 +84,22 @@ export async function writeMarks(
   }
   for (const other of await sharingIds(tx, id)) touched.add(other);
   await tx.run(
-    `UPDATE motoboy SET alertas_fixos = ?, cnh_vence_dia = ?, doc_vence_dia = ?, maioridade_dia = ?
-     WHERE id = ?`,
-    [marks.fixedAlerts, marks.cnhExpiry, marks.vehicleDocExpiry, marks.adultOn, id],
+    `UPDATE motoboy SET alertas_fixos = ?, cnh_vence_dia = ?, doc_vence_dia = ?, maioridade_dia = ?,
+       alerta_data = ?, cidade_fora = ? WHERE id = ?`,
+    [
+      marks.fixedAlerts,
+      marks.cnhExpiry,
+      marks.vehicleDocExpiry,
+      marks.adultOn,
+      marks.timedFrom,
+      marks.cityNotCovered ? 1 : 0,
+      id,
+    ],
   );
-  for (const each of touched) await tx.run(RECOUNT, [each]);
+  for (const each of touched) {
+    await tx.run(RECOUNT, [each]);
+    await tx.run(FLAG, [each]);
+  }
 }
 
 /** Registrations stored before the marks were kept (or by an older service) get theirs. */
@@ -107,6 +125,22 @@ export async function fillMarks(
   return registrations.length;
 }
 
+/** At start: each registration's city against the cover the service starts with, where that changed it. */
+export async function markCover(db: Database, covered: readonly number[]): Promise<void> {
+  const outside =
+    covered.length === 0
+      ? "1"
+      : `(CASE WHEN idcidade IN (${covered.map(() => "?").join(", ")}) THEN 0 ELSE 1 END)`;
+  await db.transaction((tx) =>
+    tx.run(
+      `UPDATE motoboy SET cidade_fora = ${outside},
+         alerta_desde = CASE WHEN alertas_fixos + alertas_duplicados > 0 OR ${outside} = 1 THEN '' ELSE alerta_data END
+       WHERE COALESCE(cidade_fora, -1) <> ${outside}`,
+      [...covered, ...covered, ...covered],
+    ),
+  );
+}
+
 /** The other registrations that share any key with one, by id. */
 export async function sharingWith(db: Queryable, id: number): Promise<{ id: number; nome: string }[]> {
   return (
@@ -117,25 +151,23 @@ export async function sharingWith(db: Queryable, id: number): Promise<{ id: numb
   ).map((row) => ({ id: Number(row.id), nome: row.nome }));
 }
 
+/** Whether motoboy m has an alert on `days`, said as two index ranges (the day from which it has one, the 21st
+ * birthday), so the filter finds its rows without reading every row. The same as `alertCountSql(…) > 0`. */
+export function hasAlertSql(days: AlertDays): { sql: string; params: SqlValue[] } {
+  return { sql: "(m.alerta_desde <= ? OR m.maioridade_dia > ?)", params: [days.today, days.today] };
+}
+
 /**
  * A registration's alerts on the queue, for motoboy m on the days given: those it holds by itself and shares, an
  * expired or expiring CNH, an expired vehicle document, an age under 21, a city not covered now. The same count
  * its page shows, whatever day it is read.
  */
-export function alertCountSql(
-  days: AlertDays,
-  covered: readonly number[],
-): { sql: string; params: SqlValue[] } {
-  const city =
-    covered.length === 0
-      ? "1"
-      : `(CASE WHEN m.idcidade IN (${covered.map(() => "?").join(", ")}) THEN 0 ELSE 1 END)`;
+export function alertCountSql(days: AlertDays): { sql: string; params: SqlValue[] } {
   return {
-    sql: `(COALESCE(m.alertas_fixos, 0) + m.alertas_duplicados
+    sql: `(COALESCE(m.alertas_fixos, 0) + m.alertas_duplicados + COALESCE(m.cidade_fora, 0)
       + (CASE WHEN m.cnh_vence_dia <= ? THEN 1 ELSE 0 END)
       + (CASE WHEN m.doc_vence_dia < ? THEN 1 ELSE 0 END)
-      + (CASE WHEN m.maioridade_dia > ? THEN 1 ELSE 0 END)
-      + ${city})`,
-    params: [days.cnhNotice, days.today, days.today, ...covered],
+      + (CASE WHEN m.maioridade_dia > ? THEN 1 ELSE 0 END))`,
+    params: [days.cnhNotice, days.today, days.today],
   };
 }

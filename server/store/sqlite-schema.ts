@@ -185,6 +185,15 @@ ALTER TABLE motoboy ADD COLUMN alertas_duplicados INTEGER NOT NULL DEFAULT 0;
 ALTER TABLE motoboy ADD COLUMN cnh_vence_dia TEXT;
 ALTER TABLE motoboy ADD COLUMN doc_vence_dia TEXT;
 ALTER TABLE motoboy ADD COLUMN maioridade_dia TEXT;
+-- Whether its city is outside the cover the service last started with (written again at each start).
+ALTER TABLE motoboy ADD COLUMN cidade_fora INTEGER;
+-- The first day the registration has an alert: '' when it has one whatever the day (by itself, shared, its city),
+-- else the first day its CNH or vehicle document has one (NULL when neither date can). With the 21st birthday,
+-- what "com alertas" looks up by index.
+ALTER TABLE motoboy ADD COLUMN alerta_data TEXT;   -- the day of the dates alone
+ALTER TABLE motoboy ADD COLUMN alerta_desde TEXT;
+CREATE INDEX motoboy_alerta_desde ON motoboy (alerta_desde);
+CREATE INDEX motoboy_maioridade ON motoboy (maioridade_dia);
 `;
 
 export const SQLITE_STEPS: readonly string[] = [FIRST, REVIEW, MAIL_GIVEN_UP, QUEUE, ATTEMPTS, REVIEW_MARKS];
