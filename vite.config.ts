@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { inlineTablesPlugin } from "./scripts/inline-tables.ts";
 import { precompress } from "./scripts/precompress.ts";
 import { prerender } from "./scripts/prerender.ts";
 import { appContentPolicy, POLICY_PLACEHOLDER } from "./server/http/content-policy.ts";
@@ -43,6 +44,7 @@ export default defineConfig(({ mode }) => {
     },
     server: { host: "127.0.0.1" },
     plugins: [
+      inlineTablesPlugin(),
       {
         name: "zl-content-security-policy",
         transformIndexHtml: (html: string) => html.replace(POLICY_PLACEHOLDER, policy),

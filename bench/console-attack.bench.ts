@@ -89,7 +89,7 @@ async function reviewerDuringFlood(ceiling: "default" | "lifted"): Promise<Bench
     try {
       const reviewers = createReviewers(db);
       const hash = await createHasher().hash(REVIEWER.password);
-      await reviewers.add(REVIEWER.email, hash, new Date().toISOString());
+      await reviewers.add(REVIEWER.email, hash, Date.now());
       const added = await reviewers.byEmail(REVIEWER.email);
       if (added) await reviewers.setPassword(added.id, hash);
     } finally {

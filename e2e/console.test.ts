@@ -3,13 +3,14 @@
  * signs in (choosing a password on the first time), filters the queue, opens a registration, sees its alerts and photos,
  * refuses two fields from beside them and goes on to the next one, zooms and turns its photo, approves it with its
  * key and is told none is left; the decision panel is in view all along. The courier reads the reasons in the mail
- * and at sign-in, registers again corrected; the reviewer approves and the courier gets in.
+ * and at sign-in, registers again corrected; a colleague has it open, the reviewer takes it over and approves, and
+ * the courier gets in; the history shows the takeover and that the refusal's mail was sent.
  */
 import fs from "node:fs";
 import path from "node:path";
 import type { BrowserContextOptions, Locator, Page } from "playwright-core";
 import { expect, test } from "vitest";
-import { addReviewer } from "../server/test-support/console";
+import { addReviewer, ConsoleClient } from "../server/test-support/console";
 import { photos, registrationFields, registrationForm, tinyPng } from "../server/test-support/fixtures";
 import { byId, ID } from "../src/app-ids";
 import { expectSoon } from "./expect-soon";
@@ -353,17 +354,38 @@ test.each(CASES)(
     await messageBox(app, "Erro ao Autenticar").getByText("Seu cadastro está em análise.").waitFor();
     await messageBox(app, "Erro ao Autenticar").getByRole("button", { name: "OK" }).click();
 
-    // Back in the queue of the same filters as pending; approved.
+    // A colleague opens it first: it is theirs until the reviewer takes it over.
+    const colleague = `colega.${name}@zelvora.example`;
+    await addReviewer(stack, colleague, "senhaDaColega-135");
+    const other = new ConsoleClient(stack);
+    expect((await other.signIn(colleague, "senhaDaColega-135")).status).toBe(303);
+    const correctedId = (await stack.service.admin.registration(cpf))?.id ?? 0;
+    expect((await other.get(`/admin/cadastro/${correctedId}`)).status).toBe(200);
+
+    // Back in the queue of the same filters as pending, the colleague's; taken over and approved.
     await desk.getByRole("button", { name: "Filtrar" }).click();
     await desk.getByRole("status").filter({ hasText: "1 cadastro." }).waitFor();
+    await expectSoon(desk.getByRole("row").filter({ hasText: nome })).toContainText(
+      `Em análise por ${colleague}`,
+    );
     await desk.getByRole("link", { name: nome, exact: true }).click();
     await desk.getByText("correção nº 1").first().waitFor();
+    await expectSoon(desk.getByRole("complementary", { name: "Decisão" })).toContainText(
+      `Em análise por ${colleague}`,
+    );
+    await checkLayout(desk, "registration, a colleague's");
+    await desk.getByRole("button", { name: "Assumir", exact: true }).click();
+    await expectSoon(desk.getByRole("button", { name: "Assumir", exact: true })).toHaveCount(0);
     await desk.getByRole("button", { name: "Aprovar", exact: true }).click();
     await desk.getByRole("status").filter({ hasText: "Cadastro aprovado." }).waitFor();
     const history = desk.getByRole("region", { name: "Histórico de decisões" });
     await history.getByText(`por ${reviewer}`).first().waitFor();
     await history.getByText("Foto da CNH: Foto ilegível — a foto está tremida").waitFor();
     await history.getByText(/Aprovado/).waitFor();
+    await expectSoon(history).toContainText(`Assumido por ${reviewer} em`);
+    await expectSoon(history).toContainText(`(estava em análise por ${colleague})`);
+    // The refusal's mail, the oldest, left long ago; the approval's may still be on its way.
+    await expectSoon(history.locator(".mail").first()).toHaveText(/^E-mail enviado em \d\d\/\d\d\/\d{4}/);
     await panelInView(desk, "once decided");
 
     await expectSoon(() => mailsTo(email).length).toBe(2);

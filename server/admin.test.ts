@@ -88,7 +88,25 @@ describe.each(ENGINES)("on %s", (engine) => {
     const client = new ConsoleClient(current);
     expect((await client.signIn("ana@zelvora.example", password)).location).toBe("/admin/senha");
 
-    expect(await admin(current, "add-reviewer", "ana@zelvora.example")).toMatchObject({ code: 1 });
+    // Still on the one-time password, the reviewer gets a new one; the old one and its session stop.
+    const again = await admin(current, "add-reviewer", "ana@zelvora.example");
+    expect(again.code).toBe(0);
+    expect(again.out).toContain("Nova senha provisória para ana@zelvora.example");
+    const second = /Senha provisória: (\S+)/.exec(again.out)?.[1] ?? "";
+    rememberSecret(second);
+    expect(second).not.toBe(password);
+    expect((await client.get("/admin/senha")).location).toBe("/admin/entrar");
+    expect((await new ConsoleClient(current).signIn("ana@zelvora.example", password)).status).toBe(401);
+    expect((await client.signIn("ana@zelvora.example", second)).location).toBe("/admin/senha");
+    await client.get("/admin/senha");
+    await client.post("/admin/senha", { nova: "umaSenhaBoa-1", repetida: "umaSenhaBoa-1" });
+    rememberSecret("umaSenhaBoa-1");
+    // With a password of their own, the reviewer keeps it.
+    expect(await admin(current, "add-reviewer", "ana@zelvora.example")).toEqual({
+      code: 1,
+      out: "Já existe um revisor com o e-mail ana@zelvora.example.\nPara uma nova senha provisória: remove-reviewer e depois add-reviewer.\n",
+    });
+    expect((await client.get("/admin/")).status).toBe(200);
     expect((await admin(current, "add-reviewer", "não é e-mail")).code).toBe(2);
     expect((await admin(current, "add-reviewer")).code).toBe(2);
     expect((await admin(current, "remove-reviewer", "ana@zelvora.example")).code).toBe(0);
@@ -96,7 +114,7 @@ describe.each(ENGINES)("on %s", (engine) => {
       code: 1,
       out: "Revisor não encontrado.\n",
     });
-    expect((await client.get("/admin/senha")).location).toBe("/admin/entrar");
+    expect((await client.get("/admin/")).location).toBe("/admin/entrar");
   });
 });
 

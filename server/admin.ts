@@ -12,6 +12,7 @@ import type { PhotoStore } from "./photos/photo-store";
 import { openPhotoStore } from "./photos/photo-store-setting";
 import { loadCities } from "./registration/cities";
 import { createDecisions } from "./review/decisions";
+import { repeatedCpfWarning } from "./review/repeated-cpf-warning";
 import { createAdmin } from "./review/review";
 import { reviewMarks } from "./review/review-marks";
 import { forTerminal } from "./review/terminal-text";
@@ -73,6 +74,7 @@ async function main(config: ServiceConfig, args: readonly string[]): Promise<num
             ].join("  "),
           );
         }
+        for (const repeated of await admin.repeatedCpfs()) console.log(repeatedCpfWarning(repeated));
         return 0;
       }
       case "show": {

@@ -15,7 +15,8 @@ export type PageId = (typeof PAGE_IDS)[number];
 /**
  * The element ids the code, the tests and the benches reach a component by. A name changed here changes it
  * everywhere; the style sheets and the start page, which can't import it, are held to it by
- * scripts/component-ids.test.ts.
+ * scripts/component-ids.test.ts. The build writes each `ID.name` out as its text (scripts/inline-tables.ts), so
+ * the app reaches an id by its name, never the object whole.
  */
 export const ID = {
   // The start page's own: the notice that the app could not be opened (index.html), and the template with the

@@ -50,8 +50,13 @@ export interface Queue {
   /** The cities that have registrations, by name. */
   cities(): Promise<QueueCity[]>;
   /** The first pending registration of the filter, oldest first, after `after` (from the top when null) and other
-   * than `except`; null when there is none. */
-  firstPending(filter: QueueFilter, after: QueuePlace | null, except: number): Promise<number | null>;
+   * than `except`, that no other reviewer than `asker.reviewer` holds at `asker.at`; null when there is none. */
+  firstPending(
+    filter: QueueFilter,
+    after: QueuePlace | null,
+    except: number,
+    asker: { reviewer: string; at: number },
+  ): Promise<number | null>;
 }
 
 /** Where a registration stands in the queue: pending ones are listed oldest first, the id breaking a tie. */
@@ -163,7 +168,7 @@ export function createQueue(db: Database, checks: QueueChecks): Queue {
          )
          SELECT c.id, c.nome, c.uf FROM cidade c JOIN em_uso u ON u.id = c.id ORDER BY c.nome, c.uf`,
       ),
-    async firstPending(filter, after, except) {
+    async firstPending(filter, after, except, asker) {
       if (filter.status !== "todos" && filter.status !== "pendente") return null;
       const { where, params } = conditionsOf({ ...filter, status: "pendente" }, hasAlertNow());
       where.push("m.id <> ?");
@@ -172,6 +177,10 @@ export function createQueue(db: Database, checks: QueueChecks): Queue {
         where.push("(m.criado_em > ? OR (m.criado_em = ? AND m.id > ?))");
         params.push(after.criadoEm, after.criadoEm, after.id);
       }
+      where.push(
+        "NOT EXISTS (SELECT 1 FROM posse p WHERE p.motoboy_id = m.id AND p.revisor <> ? AND p.ate > ?)",
+      );
+      params.push(asker.reviewer, asker.at);
       const row = await db.get<{ id: number }>(
         `SELECT m.id FROM motoboy m WHERE ${where.join(" AND ")} ORDER BY ${OLDEST_FIRST} LIMIT 1`,
         params,

@@ -12,7 +12,9 @@ import type { AttemptWindow, Clock } from "../access/attempts";
 import type { TrustedProxies } from "../access/client-address";
 import type { Hasher } from "../access/passwords";
 import type { LogSink } from "../log";
+import { createMailStates } from "../mail/mail-states";
 import type { PhotoStore } from "../photos/photo-store";
+import { createClaims } from "../review/claims";
 import type { Decisions } from "../review/decisions";
 import type { Couriers } from "../store/couriers";
 import type { Database } from "../store/engine";
@@ -64,6 +66,7 @@ export function createReviewConsole(parts: ConsoleParts): ReviewConsole {
     now,
   });
   const queue = createQueue(db, { now });
+  const claims = createClaims(db, now);
   const css = fs.readFileSync(path.join(import.meta.dirname, "console.css"));
   const inFlight = new Set<Promise<void>>();
 
@@ -94,7 +97,7 @@ export function createReviewConsole(parts: ConsoleParts): ReviewConsole {
   // Each part guards its own addresses with the session guard; the sign-in page is the one open to all.
   app.route("/", signInRoutes({ sessions, signIn, log, now }));
   app.route("/senha", passwordRoutes({ sessions, reviewers, hasher, log }));
-  app.route("/", queueRoutes({ sessions, queue, now }));
+  app.route("/", queueRoutes({ sessions, queue, claims, now }));
   app.route(
     "/cadastro",
     registrationRoutes({
@@ -104,6 +107,9 @@ export function createReviewConsole(parts: ConsoleParts): ReviewConsole {
       decisions,
       queue,
       checks: { now, covered: new Set(parts.coveredCities) },
+      claims,
+      mails: createMailStates(db),
+      now,
     }),
   );
 

@@ -1,5 +1,5 @@
-/** The reviewers' terminal commands: add-reviewer EMAIL prints a one-time password, remove-reviewer EMAIL ends
- * every session of that reviewer at once. */
+/** The reviewers' terminal commands: add-reviewer EMAIL prints a one-time password (a new one for a reviewer still
+ * on theirs), remove-reviewer EMAIL ends every session of that reviewer at once. */
 
 import type { Hasher } from "../access/passwords";
 import { newPassword } from "../fx/recovery";
@@ -35,27 +35,31 @@ export async function reviewerCommand(
       : { code: 1, lines: ["Revisor não encontrado."] };
   }
   const password = newPassword();
-  const added = await reviewers.add(
-    email,
-    await parts.hasher.hash(password),
-    new Date(parts.now()).toISOString(),
-  );
-  if (!added) {
+  const hash = await parts.hasher.hash(password);
+  const at = parts.now();
+  const shown = [
+    `Senha provisória: ${password}`,
+    "Ela vale só para o primeiro acesso, em que o revisor escolhe a sua; não é mostrada de novo.",
+    "Vale por 24 horas; depois delas, add-reviewer de novo dá outra.",
+    `Console: ${parts.consoleUrl}`,
+  ];
+  if (await reviewers.add(email, hash, at)) return { code: 0, lines: [`Revisor criado: ${email}`, ...shown] };
+  // A reviewer who never chose a password (the one-time password lost, or past its 24 hours) gets a new one; one
+  // with a password of their own keeps it: replacing it takes removing them first.
+  if (await reviewers.reissue(email, hash, at)) {
     return {
-      code: 1,
+      code: 0,
       lines: [
-        `Já existe um revisor com o e-mail ${email}.`,
-        "Para uma nova senha provisória: remove-reviewer e depois add-reviewer.",
+        `Nova senha provisória para ${email}; a anterior e as sessões abertas com ela deixaram de valer.`,
+        ...shown,
       ],
     };
   }
   return {
-    code: 0,
+    code: 1,
     lines: [
-      `Revisor criado: ${email}`,
-      `Senha provisória: ${password}`,
-      "Ela vale só para o primeiro acesso, em que o revisor escolhe a sua; não é mostrada de novo.",
-      `Console: ${parts.consoleUrl}`,
+      `Já existe um revisor com o e-mail ${email}.`,
+      "Para uma nova senha provisória: remove-reviewer e depois add-reviewer.",
     ],
   };
 }

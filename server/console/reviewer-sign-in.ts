@@ -13,7 +13,7 @@ import {
 } from "../access/attempts";
 import { type Hasher, HashQueueFull } from "../access/passwords";
 import { MSG } from "../messages";
-import { type Reviewer, type Reviewers, reviewerEmail } from "./reviewers";
+import { passwordInForce, type Reviewer, type Reviewers, reviewerEmail } from "./reviewers";
 
 export const SIGN_IN_TEXT = {
   missing: "Informe o e-mail e a senha.",
@@ -75,7 +75,9 @@ export function createReviewerSignIn(
           await hasher.burn(password, client);
           return { ok: false, error: SIGN_IN_TEXT.refused, why: "refused" };
         }
-        if (!(await hasher.verify(password, reviewer.passwordHash, client)))
+        // A one-time password past its 24 hours is refused as a wrong one is, after the same hash, and counted.
+        const matches = await hasher.verify(password, reviewer.passwordHash, client);
+        if (!matches || !passwordInForce(reviewer, now()))
           return { ok: false, error: SIGN_IN_TEXT.refused, why: "refused" };
         await attempt.cancel();
         await failures.clear(email);

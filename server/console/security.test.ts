@@ -7,8 +7,10 @@ import {
   commandEnv,
   onDatabase,
   photos,
+  quickHasher,
   registrationFields,
   registrationForm,
+  rememberSecret,
   replyOf,
   servicePerTest,
   type TestService,
@@ -16,13 +18,15 @@ import {
 } from "../test-support";
 import { addReviewer, ConsoleClient, type Page } from "../test-support/console";
 import { ENGINES } from "../test-support/engines";
+import { reviewerCommand } from "./reviewer-commands";
 
 checkLogsForPersonalData();
 
 describe.each(ENGINES)("on %s", (engine) => {
   const start = servicePerTest(engine);
   const root = path.resolve(import.meta.dirname, "../..");
-  const HOUR = 60 * 60 * 1000;
+  const MINUTE = 60 * 1000;
+  const HOUR = 60 * MINUTE;
 
   async function registered(t: TestService, overrides: Record<string, string> = {}, files = photos()) {
     const fields = registrationFields(overrides);
@@ -168,10 +172,65 @@ describe.each(ENGINES)("on %s", (engine) => {
         /Secure/,
       );
 
-      t.advance(8 * HOUR - 1000);
+      // Used every 20 minutes, it lasts its 8 hours and no longer.
+      for (let used = 20 * MINUTE; used < 8 * HOUR; used += 20 * MINUTE) {
+        t.advance(20 * MINUTE);
+        expect((await client.get("/admin/")).status).toBe(200);
+      }
+      t.advance(20 * MINUTE - 1000);
       expect((await client.get("/admin/")).status).toBe(200);
       t.advance(1000);
       expect(await client.get("/admin/")).toMatchObject({ status: 303, location: "/admin/entrar" });
+    });
+
+    test("a session ends after 30 minutes without use; each request renews it, its last use written once a minute at most", async () => {
+      const { t, client } = await signedIn();
+      const lastUse = () =>
+        onDatabase(
+          t,
+          async (db) => (await db.get<{ usada_em: number }>("SELECT usada_em FROM sessao"))?.usada_em,
+        );
+      const signedInAt = t.now();
+      expect(await lastUse()).toBe(signedInAt);
+      t.advance(MINUTE - 1);
+      expect((await client.get("/admin/")).status).toBe(200);
+      expect(await lastUse()).toBe(signedInAt);
+      t.advance(1);
+      expect((await client.get("/admin/")).status).toBe(200);
+      expect(await lastUse()).toBe(signedInAt + MINUTE);
+      for (let i = 0; i < 3; i++) {
+        t.advance(30 * MINUTE - 1);
+        expect((await client.get("/admin/")).status).toBe(200);
+      }
+      t.advance(30 * MINUTE);
+      expect(await client.get("/admin/")).toMatchObject({ status: 303, location: "/admin/entrar" });
+      expect(client.cookie("zl_revisor")).toBeUndefined();
+    });
+
+    test("a reviewer holds 10 sessions at most: the 11th sign-in ends the oldest, and signing out of every one ends the rest", async () => {
+      const t = await start();
+      await addReviewer(t, "ana@zelvora.example", "senhaDaAna-123");
+      await addReviewer(t, "bia@zelvora.example", "senhaDaBia-123");
+      const bia = new ConsoleClient(t);
+      await bia.signIn("bia@zelvora.example", "senhaDaBia-123");
+      const devices: ConsoleClient[] = [];
+      for (let i = 0; i < 11; i++) {
+        const device = new ConsoleClient(t);
+        expect((await device.signIn("ana@zelvora.example", "senhaDaAna-123")).status).toBe(303);
+        devices.push(device);
+        t.advance(1000);
+      }
+      const statuses = async () => {
+        const answers: number[] = [];
+        for (const device of devices) answers.push((await device.get("/admin/")).status);
+        return answers;
+      };
+      expect(await statuses()).toEqual([303, ...Array(10).fill(200)]);
+      expect((await bia.get("/admin/")).status).toBe(200);
+
+      expect((await devices[10]?.post("/admin/sair-de-todas", {}))?.status).toBe(303);
+      expect(await statuses()).toEqual(Array(11).fill(303));
+      expect((await bia.get("/admin/")).status).toBe(200);
     });
 
     test("signing out ends the session; the old cookie opens nothing", async () => {
@@ -424,6 +483,47 @@ describe.each(ENGINES)("on %s", (engine) => {
         "/admin/",
       );
       expect(JSON.stringify(t.logs)).not.toMatch(/umaSenhaBoa|provisoria-1234|zelvora\.example/);
+    });
+
+    test("a one-time password is good for 24 hours, then refused as a wrong one is; add-reviewer again gives a new one", async () => {
+      const t = await start();
+      await addReviewer(t, "novo@zelvora.example", "provisoria-1234", { provisional: true });
+      t.advance(24 * HOUR - 1);
+      expect(await new ConsoleClient(t).signIn("novo@zelvora.example", "provisoria-1234")).toMatchObject({
+        status: 303,
+        location: "/admin/senha",
+      });
+      t.advance(1);
+      const client = new ConsoleClient(t);
+      await client.get("/admin/entrar");
+      const late = await client.post("/admin/entrar", {
+        email: "novo@zelvora.example",
+        senha: "provisoria-1234",
+      });
+      const wrong = await client.post("/admin/entrar", {
+        email: "novo@zelvora.example",
+        senha: "errada-12345",
+      });
+      expect(late.status).toBe(401);
+      expect(late.text).toBe(wrong.text);
+
+      const again = await onDatabase(t, (db) =>
+        reviewerCommand("add-reviewer", "novo@zelvora.example", {
+          db,
+          hasher: quickHasher(),
+          now: () => t.now(),
+          consoleUrl: "http://127.0.0.1/admin/",
+        }),
+      );
+      expect(again.code).toBe(0);
+      const fresh = /Senha provisória: (\S+)/.exec(again.lines.join("\n"))?.[1] ?? "";
+      rememberSecret(fresh);
+      expect((await new ConsoleClient(t).signIn("novo@zelvora.example", fresh)).location).toBe(
+        "/admin/senha",
+      );
+      expect((await new ConsoleClient(t).signIn("novo@zelvora.example", "provisoria-1234")).status).toBe(401);
+      t.advance(24 * HOUR);
+      expect((await new ConsoleClient(t).signIn("novo@zelvora.example", fresh)).status).toBe(401);
     });
 
     test("a new password the reviewers' rule refuses is refused with its reason; the one-time password stays", async () => {

@@ -1,13 +1,19 @@
-/** Reviewers' sessions: a random token in an HttpOnly, SameSite=Strict cookie, 8 hours at most, kept in the
- * database as a hash, so that removing a reviewer ends them at once and a copy of the database opens none. */
+/** Reviewers' sessions: a random token in an HttpOnly, SameSite=Strict cookie, kept in the database as a hash, so
+ * that removing a reviewer ends them at once and a copy of the database opens none. A session ends after 30 minutes
+ * without use and after 8 hours at most; a reviewer holds 10 at most, a new one ending the oldest. */
 import { createHash, randomBytes } from "node:crypto";
 import type { Context } from "hono";
 import { deleteCookie, getCookie, setCookie } from "hono/cookie";
 import type { Clock } from "../access/attempts";
-import type { Database } from "../store/engine";
+import { type Database, forUpdate } from "../store/engine";
 import type { SenderEnv } from "./sender";
 
 export const SESSION_MS = 8 * 60 * 60 * 1000;
+export const IDLE_MS = 30 * 60 * 1000;
+/** The last use is written again only once it is this old, so a page's requests cost no write each. A session thus
+ * ends up to this much earlier than 30 minutes after its very last request, never later. */
+const USE_WRITE_MS = 60 * 1000;
+export const SESSIONS_PER_REVIEWER = 10;
 const SESSION_COOKIE = "zl_revisor";
 /** Carries the sign-in form's token before there is a session. */
 const SIGN_IN_COOKIE = "zl_revisor_entrada";
@@ -42,29 +48,47 @@ export function createSessions(db: Database, now: Clock): Sessions {
   return {
     async open(reviewerId) {
       const at = now();
-      await db.run("DELETE FROM sessao WHERE expira_em <= ?", [at]);
       const token = randomToken();
+      const key = keyOf(token);
       const csrf = randomToken();
       const expiresAt = at + SESSION_MS;
-      await db.run(
-        "INSERT INTO sessao (chave, revisor_id, csrf, criada_em, expira_em) VALUES (?, ?, ?, ?, ?)",
-        [keyOf(token), reviewerId, csrf, at, expiresAt],
-      );
+      await db.transaction(async (tx) => {
+        // The reviewer's row is locked, so two sign-ins at once on PostgreSQL count each other's session.
+        await tx.get(`SELECT id FROM revisor WHERE id = ?${forUpdate(db)}`, [reviewerId]);
+        await tx.run("DELETE FROM sessao WHERE expira_em <= ? OR usada_em <= ?", [at, at - IDLE_MS]);
+        await tx.run(
+          "INSERT INTO sessao (chave, revisor_id, csrf, criada_em, usada_em, expira_em) VALUES (?, ?, ?, ?, ?, ?)",
+          [key, reviewerId, csrf, at, at, expiresAt],
+        );
+        // The new one always stays, beside the newest of the others.
+        await tx.run(
+          `DELETE FROM sessao WHERE revisor_id = ? AND chave <> ? AND chave NOT IN (
+             SELECT chave FROM sessao WHERE revisor_id = ? AND chave <> ? ORDER BY criada_em DESC, chave LIMIT ?)`,
+          [reviewerId, key, reviewerId, key, SESSIONS_PER_REVIEWER - 1],
+        );
+      });
       return { token, csrf, expiresAt };
     },
     async find(token) {
+      const at = now();
+      const key = keyOf(token);
       const row = await db.get<{
         revisor_id: number;
         email: string;
         provisoria: number;
         csrf: string;
         expira_em: number;
+        usada_em: number;
       }>(
-        `SELECT s.revisor_id, r.email, r.provisoria, s.csrf, s.expira_em
-         FROM sessao s JOIN revisor r ON r.id = s.revisor_id WHERE s.chave = ? AND s.expira_em > ?`,
-        [keyOf(token), now()],
+        `SELECT s.revisor_id, r.email, r.provisoria, s.csrf, s.expira_em, s.usada_em
+         FROM sessao s JOIN revisor r ON r.id = s.revisor_id
+         WHERE s.chave = ? AND s.expira_em > ? AND s.usada_em > ?`,
+        [key, at, at - IDLE_MS],
       );
       if (!row) return undefined;
+      if (at - row.usada_em >= USE_WRITE_MS) {
+        await db.run("UPDATE sessao SET usada_em = ? WHERE chave = ? AND usada_em < ?", [at, key, at]);
+      }
       return {
         reviewerId: row.revisor_id,
         email: row.email,

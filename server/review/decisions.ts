@@ -29,10 +29,14 @@ export interface DecisionRequest {
   items: readonly RefusalItem[];
   /** Decide only while the registration is pending and still the one the reviewer saw. */
   pendingVersion?: number;
+  /** The reviewer deciding in the console: refused while another reviewer's hold on it is live (claims.ts). */
+  claimant?: string;
 }
 
 export type DecisionResult =
-  { ok: true; decision: Decision } | { ok: false; why: "unknown" | "not-pending" | "changed" | "unchanged" };
+  | { ok: true; decision: Decision }
+  | { ok: false; why: "unknown" | "not-pending" | "changed" | "unchanged" }
+  | { ok: false; why: "claimed"; by: string };
 
 export interface Decisions {
   decide(request: DecisionRequest): Promise<DecisionResult>;
@@ -70,6 +74,13 @@ export function createDecisions(db: Database, mail: MailQueue, log: LogSink, now
       } else if (courier.status === request.outcome) {
         return { ok: false, why: "unchanged" };
       }
+      if (request.claimant !== undefined) {
+        const holder = await tx.get<{ revisor: string }>(
+          "SELECT revisor FROM posse WHERE motoboy_id = ? AND ate > ? AND revisor <> ?",
+          [request.courierId, now(), request.claimant],
+        );
+        if (holder) return { ok: false, why: "claimed", by: holder.revisor };
+      }
       const at = new Date(now()).toISOString();
       const items = request.outcome === "recusado" ? [...request.items] : [];
       const inserted = await tx.get<{ id: number }>(
@@ -90,6 +101,8 @@ export function createDecisions(db: Database, mail: MailQueue, log: LogSink, now
         at,
         request.courierId,
       ]);
+      // Decided, it is no one's to hold.
+      await tx.run("DELETE FROM posse WHERE motoboy_id = ?", [request.courierId]);
       await mail.enqueue(
         tx,
         request.outcome === "aprovado"

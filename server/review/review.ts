@@ -6,6 +6,7 @@ import type { MailQueue } from "../mail/mail-queue";
 import { readOutbox, type StoredMail } from "../mail/outbox";
 import type { PhotoStore } from "../photos/photo-store";
 import type { CourierRecord, CourierSummary, Couriers } from "../store/couriers";
+import type { RepeatedCpf } from "../store/cpf-keys";
 import type { Decision, Decisions, Outcome } from "./decisions";
 import type { RefusalItem } from "./review-notice";
 
@@ -21,6 +22,8 @@ export interface ReviewedRegistration extends CourierRecord {
 export interface Admin {
   /** Every registration, oldest first, without passwords. */
   list(): Promise<CourierSummary[]>;
+  /** The CPFs more than one registration holds, each with the one its CPF finds. */
+  repeatedCpfs(): Promise<RepeatedCpf[]>;
   /** false when no registration has that CPF. A decision equal to the current status records nothing. */
   approve(cpf: string): Promise<boolean>;
   reject(cpf: string, items?: readonly RefusalItem[]): Promise<boolean>;
@@ -49,6 +52,7 @@ export function createAdmin({ couriers, photos, outboxDir, decisions, mail }: Ad
   };
   return {
     list: () => couriers.list(),
+    repeatedCpfs: () => couriers.repeatedCpfs(),
     approve: (cpf) => decide(cpf, "aprovado", []),
     reject: (cpf, items = []) => decide(cpf, "recusado", items),
     async registration(cpf) {

@@ -3,6 +3,7 @@
 
 import type { RegistrationValues } from "../registration/registration-form";
 import { COLUMN_FIELDS, type PhotoField, type RegistrationField } from "../registration/registration-table";
+import { type RepeatedCpf, repeatedCpfs } from "./cpf-keys";
 import { type Database, isUniqueViolation, type Queryable } from "./engine";
 import { type MarkRegistration, sharingWith, writeMarks } from "./review-marks";
 import { fold } from "./search-text";
@@ -107,6 +108,8 @@ export interface Couriers {
   setNewPassword(id: number, hash: string): Promise<void>;
   setStatus(cpfKey: string, status: Status, at: string): Promise<boolean>;
   list(): Promise<CourierSummary[]>;
+  /** The CPFs more than one row holds since keys fold compatibility forms (see cpf-keys.ts). */
+  repeatedCpfs(): Promise<RepeatedCpf[]>;
   get(cpfKey: string): Promise<CourierRecord | undefined>;
   getById(id: number): Promise<CourierRecord | undefined>;
   photoFiles(): Promise<Set<string>>;
@@ -277,6 +280,7 @@ export function createCouriers(db: Database, mark: MarkRegistration): Couriers {
         key,
       ])) > 0,
     list: async () => (await db.all<SummaryRow>(`${SUMMARY} ORDER BY m.id`)).map(summary),
+    repeatedCpfs: () => repeatedCpfs(db),
     get: async (key) => record(await db.get<SummaryRow>(`${SUMMARY} WHERE m.cpf_chave = ?`, [key])),
     getById: async (id) => record(await db.get<SummaryRow>(`${SUMMARY} WHERE m.id = ?`, [id])),
     photoFiles: async () =>

@@ -1,5 +1,6 @@
 /** The service's database: PostgreSQL when DATABASE_URL names one, otherwise SQLite in the data folder; migrated. */
 import type { LogSink } from "../log";
+import { remakeCpfKeys } from "./cpf-keys";
 import type { Database } from "./engine";
 import { migrate } from "./migrations";
 import { openPostgres } from "./postgres-engine";
@@ -28,6 +29,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<Database> 
   try {
     await migrate(db);
     await fillSearchColumn(db);
+    await remakeCpfKeys(db);
   } catch (error) {
     await db.close();
     throw error;

@@ -1,13 +1,17 @@
 /** The schema on either engine: an older SQLite data folder upgrades with its rows; both engines end alike. */
+import { execFile } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { promisify } from "node:util";
 import BetterSqlite3 from "better-sqlite3";
-import { afterEach, expect, test } from "vitest";
-import { freshDatabase } from "../test-support/engines";
+import { afterEach, describe, expect, test } from "vitest";
+import { commandEnv } from "../test-support";
+import { ENGINES, freshDatabase } from "../test-support/engines";
 import { type Database, openDatabase } from "./database";
-import { SCHEMA_VERSION } from "./migrations";
-import { DATABASE_FILE } from "./sqlite-engine";
+import { SCHEMA_VERSION, stepsOf } from "./migrations";
+import { openPostgres } from "./postgres-engine";
+import { DATABASE_FILE, openSqlite } from "./sqlite-engine";
 
 const cleanUp: Array<() => Promise<void> | void> = [];
 afterEach(async () => {
@@ -36,10 +40,11 @@ test("a SQLite database of the first schema, from before the version table, open
     ALTER TABLE motoboy DROP COLUMN doc_vence_dia; ALTER TABLE motoboy DROP COLUMN maioridade_dia;
     ALTER TABLE motoboy DROP COLUMN alerta_data; ALTER TABLE motoboy DROP COLUMN alerta_desde;
     ALTER TABLE motoboy DROP COLUMN cidade_fora;
-    DROP TABLE versao_esquema; DROP TABLE tentativa; DROP TABLE nota_tentativa; DROP TABLE correio; DROP TABLE decisao; DROP TABLE sessao; DROP TABLE revisor;
+    DROP TABLE versao_esquema; DROP TABLE assuncao; DROP TABLE posse; DROP TABLE tentativa; DROP TABLE nota_tentativa; DROP TABLE correio; DROP TABLE decisao; DROP TABLE sessao; DROP TABLE revisor;
     DROP INDEX motoboy_fila; DROP INDEX motoboy_situacao; DROP INDEX motoboy_cidade;
     ALTER TABLE foto DROP COLUMN sha256; ALTER TABLE motoboy DROP COLUMN versao;
     ALTER TABLE motoboy DROP COLUMN nome_busca;
+    ALTER TABLE motoboy DROP COLUMN chave_nfkc; ALTER TABLE motoboy DROP COLUMN cpf_repetido_de;
     INSERT INTO cidade VALUES (4106902, 'Curitiba', 'PR');
     INSERT INTO motoboy (cpf, cpf_chave, senha, idcidade, cep, end_rua, end_num, end_com, end_bairro, nome, nasc,
       cnh, cnh_venc, email, disponibilidade, tel, cel, marca, modelo, ano, placa, doc, dtvenc, renavam, tam_x,
@@ -76,9 +81,11 @@ test("a mail queued before the retries had an end keeps its place, its 3 days co
     ALTER TABLE motoboy DROP COLUMN doc_vence_dia; ALTER TABLE motoboy DROP COLUMN maioridade_dia;
     ALTER TABLE motoboy DROP COLUMN alerta_data; ALTER TABLE motoboy DROP COLUMN alerta_desde;
     ALTER TABLE motoboy DROP COLUMN cidade_fora;
-    DROP TABLE versao_esquema; DROP TABLE tentativa; DROP TABLE nota_tentativa;
+    DROP TABLE versao_esquema; DROP TABLE assuncao; DROP TABLE posse; DROP TABLE tentativa; DROP TABLE nota_tentativa;
     DROP INDEX motoboy_fila; DROP INDEX motoboy_situacao; DROP INDEX motoboy_cidade;
     ALTER TABLE motoboy DROP COLUMN nome_busca;
+    ALTER TABLE motoboy DROP COLUMN chave_nfkc; ALTER TABLE motoboy DROP COLUMN cpf_repetido_de;
+    ALTER TABLE revisor DROP COLUMN provisoria_em; ALTER TABLE sessao DROP COLUMN usada_em;
     ALTER TABLE correio DROP COLUMN na_fila_em; ALTER TABLE correio DROP COLUMN falha;
     ALTER TABLE correio DROP COLUMN nao_entregue_em;
     INSERT INTO correio (para, assunto, texto, tentativas, proxima_em) VALUES ('a@b.c', 'Olá', 'Texto', 4, 1234);
@@ -127,3 +134,86 @@ test("both engines end at the same version with the same tables and columns; cop
   );
   expect(await columnsOf(postgres)).toEqual(await columnsOf(sqlite));
 });
+
+describe.each(ENGINES)(
+  "on %s, a database from before the idle sessions and the folded CPF keys",
+  (engine) => {
+    /** A database at the version before `firstNew`, its steps run as an older service ran them. */
+    async function olderDatabase(firstNew: string) {
+      const dataDir = tempDir();
+      const test = await freshDatabase(engine, { empty: true });
+      cleanUp.push(() => test.drop());
+      const db = test.url ? await openPostgres(test.url) : openSqlite(dataDir, { log: () => {} });
+      const steps = stepsOf(engine);
+      const upTo = steps.findIndex((step) => step.includes(firstNew));
+      expect(upTo).toBeGreaterThan(0);
+      await db.exec("CREATE TABLE versao_esquema (versao integer PRIMARY KEY, aplicada_em text NOT NULL)");
+      for (const [i, step] of steps.slice(0, upTo).entries()) {
+        await db.exec(step);
+        await db.run("INSERT INTO versao_esquema VALUES (?, 'antes')", [i + 1]);
+      }
+      return { db, where: { dataDir, databaseUrl: test.url } };
+    }
+
+    const COURIER = `INSERT INTO motoboy (cpf, cpf_chave, senha, idcidade, cep, end_rua, end_num, end_com, end_bairro, nome, nasc,
+      cnh, cnh_venc, email, disponibilidade, tel, cel, marca, modelo, ano, placa, doc, dtvenc, renavam, tam_x,
+      tam_y, tam_z, capacidade, peso, beneficiario, beneficiariodoc, banco, ag, tipoconta, conta, criado_em)
+    VALUES (?, ?, 'x', 4106902, '', '', '', '', '', 'Ana', '1990-01-01', '', '2027-01-01', 'a@b.c',
+      'I', '', '', '', '', '', '', '', '2027-01-01', '', '', '', '', '', 1, '', '', '', '', 'CC', '', '2025-01-01')`;
+
+    test("a one-time password counts from its reviewer's creation, a session's last use from its start", async () => {
+      const { db, where } = await olderDatabase("provisoria_em");
+      await db.exec(`
+      INSERT INTO revisor (email, senha, provisoria, criado_em) VALUES ('a@b.c', 'x', 1, '2026-01-01T10:00:00.000Z');
+      INSERT INTO revisor (email, senha, provisoria, criado_em) VALUES ('b@b.c', 'x', 0, '2026-01-01T10:00:00.000Z');
+      INSERT INTO sessao (chave, revisor_id, csrf, criada_em, expira_em)
+        SELECT 'k', id, 'c', 1000, 2000 FROM revisor WHERE email = 'a@b.c';
+    `);
+      await db.close();
+      const migrated = await opened(where.dataDir, where.databaseUrl);
+      expect(await migrated.all("SELECT email, provisoria_em FROM revisor ORDER BY email")).toEqual([
+        { email: "a@b.c", provisoria_em: Date.UTC(2026, 0, 1, 10) },
+        { email: "b@b.c", provisoria_em: null },
+      ]);
+      expect(await migrated.get("SELECT usada_em FROM sessao")).toEqual({ usada_em: 1000 });
+    });
+
+    test("keys made before the folding are made again; two rows that then share one are both kept and listed with a warning", async () => {
+      const { db, where } = await olderDatabase("chave_nfkc");
+      await db.exec("INSERT INTO cidade VALUES (4106902, 'Curitiba', 'PR')");
+      // Keys as the old rule made them: only ASCII blanks, dots, dashes and slashes taken out.
+      for (const [cpf, key] of <Array<[string, string]>>[
+        ["529.982.247-25", "52998224725"],
+        ["３９０．５３３．４４７－０５", "３９０．５３３．４４７－０５"],
+        ["５２９.９８２.２４７-２５", "５２９９８２２４７２５"],
+      ]) {
+        await db.run(COURIER, [cpf, key]);
+      }
+      await db.close();
+      const rows = "SELECT id, cpf_chave, cpf_repetido_de FROM motoboy ORDER BY id";
+      const remade = [
+        { id: 1, cpf_chave: "52998224725", cpf_repetido_de: null },
+        { id: 2, cpf_chave: "39053344705", cpf_repetido_de: null },
+        // Its key by today's rule is the first row's: it keeps its own, and says whose it is.
+        { id: 3, cpf_chave: "５２９９８２２４７２５", cpf_repetido_de: 1 },
+      ];
+      const migrated = await openDatabase(where);
+      expect(await migrated.all(rows)).toEqual(remade);
+      await migrated.close();
+      // Done once: a second start finds nothing left to make.
+      expect(await (await opened(where.dataDir, where.databaseUrl)).all(rows)).toEqual(remade);
+
+      const { stdout } = await promisify(execFile)(
+        process.execPath,
+        ["--import", "tsx", "server/admin.ts", "list"],
+        { cwd: path.resolve(import.meta.dirname, "../.."), env: commandEnv(where) },
+      );
+      expect(stdout.trimEnd().split("\n")).toEqual([
+        expect.stringMatching(/^ {3}1 {2}529\.982\.247-25 /),
+        expect.stringMatching(/^ {3}2 /),
+        expect.stringMatching(/^ {3}3 /),
+        "Atenção: CPF repetido em 2 cadastros: 1, 3. Pelo CPF, só o cadastro 1 é encontrado.",
+      ]);
+    });
+  },
+);

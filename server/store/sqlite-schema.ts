@@ -165,6 +165,53 @@ CREATE TABLE nota_tentativa (
 );
 `;
 
+// ---- Reviewers' one-time passwords and idle sessions ----
+const REVIEWER_SESSIONS = `
+-- A one-time password is good for 24 hours from when it was issued; a session ends after 30 minutes without use,
+-- besides its 8 hours at most (see console/sessions.ts).
+ALTER TABLE revisor ADD COLUMN provisoria_em INTEGER;   -- ms since the epoch: when the one-time password was issued
+-- A one-time password from before this step was issued with its reviewer.
+UPDATE revisor SET provisoria_em = CAST(round((julianday(criado_em) - 2440587.5) * 86400000) AS INTEGER)
+  WHERE provisoria = 1;
+ALTER TABLE sessao ADD COLUMN usada_em INTEGER NOT NULL DEFAULT 0; -- ms since the epoch, written at most once a minute
+UPDATE sessao SET usada_em = criada_em;
+`;
+// ---- end ----
+
+// ---- CPF keys folded with NFKC ----
+const CPF_KEYS = `
+-- The CPF key folds compatibility forms (NFKC) now: keys stored before were made without, and are made again by the
+-- service at start (store/cpf-keys.ts), as only it has the rule. Rows stored from here on are made by it: 1.
+ALTER TABLE motoboy ADD COLUMN chave_nfkc INTEGER NOT NULL DEFAULT 1;
+UPDATE motoboy SET chave_nfkc = 0;
+-- A row whose key by today's rule another row already holds keeps its old key, and names that row here.
+ALTER TABLE motoboy ADD COLUMN cpf_repetido_de INTEGER;
+`;
+// ---- end ----
+
+// ---- Claims: a reviewer's hold on a pending registration, and its takeovers ----
+const CLAIMS = `
+-- The reviewer who has a pending registration open holds it until "ate"; each view moves that on. Written by one
+-- conditional statement, so of two reviewers opening it at once one holds it. Removed by the decision.
+CREATE TABLE posse (
+  motoboy_id INTEGER PRIMARY KEY REFERENCES motoboy (id) ON DELETE CASCADE,
+  revisor    TEXT NOT NULL,             -- the reviewer's e-mail
+  ate        INTEGER NOT NULL             -- ms since the epoch
+);
+
+-- A hold taken over from another reviewer, for the registration's history.
+CREATE TABLE assuncao (
+  id         INTEGER PRIMARY KEY,
+  motoboy_id INTEGER NOT NULL REFERENCES motoboy (id) ON DELETE CASCADE,
+  revisor    TEXT NOT NULL,             -- who took it over
+  de         TEXT NOT NULL,             -- who held it
+  em         TEXT NOT NULL              -- ISO time
+);
+CREATE INDEX assuncao_motoboy ON assuncao (motoboy_id, id);
+`;
+// ---- end of claims ----
+
+// ---- The review's marks: duplicate keys, alert counts and the days alerts turn on ----
 const REVIEW_MARKS = `
 -- What the review's checks find in a registration, kept where the queue can count it: the keys it is matched on
 -- with others of another CPF (its e-mail, mobile, CNH, plate, Renavam, account, photos), written with it.
@@ -195,5 +242,16 @@ ALTER TABLE motoboy ADD COLUMN alerta_desde TEXT;
 CREATE INDEX motoboy_alerta_desde ON motoboy (alerta_desde);
 CREATE INDEX motoboy_maioridade ON motoboy (maioridade_dia);
 `;
+// ---- end of the review's marks ----
 
-export const SQLITE_STEPS: readonly string[] = [FIRST, REVIEW, MAIL_GIVEN_UP, QUEUE, ATTEMPTS, REVIEW_MARKS];
+export const SQLITE_STEPS: readonly string[] = [
+  FIRST,
+  REVIEW,
+  MAIL_GIVEN_UP,
+  QUEUE,
+  ATTEMPTS,
+  REVIEWER_SESSIONS,
+  CPF_KEYS,
+  CLAIMS,
+  REVIEW_MARKS,
+];

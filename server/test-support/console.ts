@@ -16,7 +16,7 @@ const reviewerHasher = quickHasher();
 
 /** Adds a reviewer straight to the service's database (as the admin command does, from another connection). */
 export async function addReviewer(
-  test: Pick<TestService, "dataDir" | "databaseUrl">,
+  test: Pick<TestService, "dataDir" | "databaseUrl"> & Partial<Pick<TestService, "now">>,
   email: string,
   password: string,
   options: { provisional?: boolean } = {},
@@ -26,7 +26,8 @@ export async function addReviewer(
   try {
     const reviewers = createReviewers(db);
     const hash = await reviewerHasher.hash(password);
-    expect(await reviewers.add(email, hash, new Date().toISOString())).toBe(true);
+    // Issued by the service's clock, where the test has one.
+    expect(await reviewers.add(email, hash, test.now?.() ?? Date.now())).toBe(true);
     const added = await reviewers.byEmail(email);
     if (added && !options.provisional) await reviewers.setPassword(added.id, hash);
   } finally {
@@ -51,7 +52,7 @@ export class ConsoleClient {
   private readonly env: HttpBindings | undefined;
 
   constructor(
-    private readonly test: TestService,
+    private readonly test: Pick<TestService, "service">,
     { peer }: { peer?: string } = {},
   ) {
     this.env = peer

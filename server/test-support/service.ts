@@ -24,6 +24,8 @@ export interface TestService {
   logs: LogEntry[];
   /** Moves the service's clock forward. */
   advance(ms: number): void;
+  /** The service's clock. */
+  now(): number;
   /** POST /do with the given body and headers. */
   post(body: RequestBody, headers?: Record<string, string>): Promise<Response>;
   close(): Promise<void>;
@@ -98,6 +100,7 @@ export async function freshService(options: TestOptions = {}): Promise<TestServi
     advance(ms) {
       clock += ms;
     },
+    now: () => clock,
     post: async (body, headers = {}) => {
       rememberBody(body);
       return service.app.request("/do", { method: "POST", body, headers });

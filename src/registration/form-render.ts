@@ -11,6 +11,7 @@ import type { Field } from "../ui/fields/field";
 import { attachHint } from "../ui/fields/field-hint";
 import { type FileField, fileField } from "../ui/fields/file-field";
 import { displayField, type HiddenField, hiddenField } from "../ui/fields/hidden-field";
+import { checkOfKind } from "../ui/fields/kind-checks";
 import { type TextField, type TextFieldOptions, textField } from "../ui/fields/text-field";
 import type { YearRange } from "../ui/layers/date-picker";
 import type {
@@ -125,15 +126,17 @@ function built<F>(fields: ReadonlyMap<string, F>, name: string): F {
 }
 
 function textOptions(entry: TextLike): TextFieldOptions {
+  const { kind } = entry;
   return {
     label: entry.label,
     name: entry.name,
     id: entry.id,
-    kind: entry.kind,
+    ...(kind === "email" || kind === "number"
+      ? { kind, kindCheck: checkOfKind(kind, entry.nonNegative) }
+      : { kind }),
     required: entry.required,
     minLength: entry.minLength,
     maxLength: entry.maxLength,
-    nonNegative: entry.nonNegative,
     placeholder: entry.placeholder,
     autocomplete: entry.autocomplete,
     inputMode: entry.inputMode,

@@ -74,27 +74,23 @@ export function buildRegistrationPage(context: RegistrationContext): HTMLElement
     });
   };
 
-  /** Runs `use` with the data step, building it now if the courier needs it before it was built by itself. */
-  const withDataStep = (use: (step: DataStep) => void) => {
+  /**
+   * Runs `use` with the data step, building it now if it is needed before it was built by itself. A failed load
+   * of its code is said so, unless `quietly`.
+   */
+  const withDataStep = (use: (step: DataStep) => void, quietly = false) => {
     if (ready) {
       use(ready);
       return;
     }
     waiting.push(use);
-    dataStepPart(build);
+    if (quietly) dataStepPart.load().then(build, () => {});
+    else dataStepPart(build);
   };
 
   // The draft and the registration kept are the courier's: another courier's sign-in takes them away, also
   // before the data step was ever opened. Quietly: a failed load of its code is nobody's to be told here.
-  context.signIns?.onSucceeded((cpf) => {
-    const forget = (step: DataStep) => void step.signedIn(cpf);
-    if (ready) {
-      forget(ready);
-      return;
-    }
-    waiting.push(forget);
-    dataStepPart.load().then(build, () => {});
-  });
+  context.signIns?.onSucceeded((cpf) => withDataStep((step) => void step.signedIn(cpf), true));
 
   const goEtapa = (n: Step) => {
     if (!wizard) return;

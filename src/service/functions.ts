@@ -1,5 +1,6 @@
 /** The service functions the application calls, by their wire names, each written here once. */
 
+/** The build writes each `FX.name` out as its text (scripts/inline-tables.ts): the app names one, never the whole. */
 export const FX = {
   signIn: "zv_loginMotoboy",
   recovery: "zv_forgetMotoboy",

@@ -1,6 +1,7 @@
 /** The saved login: the one item the application keeps on the device. */
 import type { KeyValueStore } from "../platform/store";
 import type { Reply } from "./functions";
+import { readReply } from "./outcome";
 
 export const STORE_NAMESPACE = "zlApp";
 export const LOGIN_KEY = "login";
@@ -10,17 +11,10 @@ export interface SavedLogin {
   nome: string;
 }
 
-/** A record: a JSON object that is not an array. Anything else counts as no saved login. */
+/** A record: a JSON object that is not an array, read as a reply is. Anything else counts as no saved login. */
 export function decodeSavedLogin(text: string | null): SavedLogin | null {
-  if (text === null) return null;
-  try {
-    const value: unknown = JSON.parse(text);
-    if (typeof value !== "object" || value === null || Array.isArray(value)) return null;
-    const record = value as Record<string, unknown>;
-    return { cpf: String(record.cpf ?? ""), nome: String(record.nome ?? "") };
-  } catch {
-    return null;
-  }
+  const record = text === null ? null : readReply(text);
+  return record && { cpf: String(record.cpf ?? ""), nome: String(record.nome ?? "") };
 }
 
 export function savedLoginExists(storage: KeyValueStore): boolean {

@@ -19,7 +19,7 @@ export type Cover = "layer" | "menu" | null;
 
 export type HistoryEntry =
   /** A page the courier went to; a menu entry carries its token. */
-  | { readonly kind: "page"; readonly page: PageId; readonly token?: string }
+  | { readonly kind: "page"; readonly page: PageId; readonly token?: string | undefined }
   | { readonly kind: "move"; readonly move: PageMove }
   /** Held by the open side menu or an open layer; going back over it closes that and nothing else. */
   | { readonly kind: "cover"; readonly cover: Exclude<Cover, null> }
@@ -39,7 +39,7 @@ export interface HistoryModel {
 
 export type HistoryEvent =
   /** The courier went to a page: by a menu entry (with its token) or any other way (a tap, a sign-in's end). */
-  | { readonly kind: "visit"; readonly page: PageId; readonly token?: string }
+  | { readonly kind: "visit"; readonly page: PageId; readonly token?: string | undefined }
   /** A move made inside a page. */
   | { readonly kind: "move"; readonly move: PageMove }
   /** The page took that move back by its own button. */
@@ -56,7 +56,7 @@ export type HistoryEvent =
 
 export type HistoryEffect =
   /** A new entry at `position`: without a token the address stays as it is, an empty one takes the fragment off. */
-  | { readonly kind: "push"; readonly position: number; readonly token?: string }
+  | { readonly kind: "push"; readonly position: number; readonly token?: string | undefined }
   | { readonly kind: "go"; readonly delta: number }
   | { readonly kind: "closeMenu" }
   | { readonly kind: "closeLayer" }
@@ -141,11 +141,10 @@ function travel(model: HistoryModel, to: number, shownBefore = pageAt(model, mod
 /** A new entry on top: whatever lay ahead of the cursor is dropped. */
 function push(model: HistoryModel, entry: HistoryEntry, token?: string): HistoryStep {
   const entries = [...model.entries.slice(0, model.cursor), entry];
-  const effect: HistoryEffect =
-    token === undefined
-      ? { kind: "push", position: entries.length }
-      : { kind: "push", position: entries.length, token };
-  return { model: { ...model, cursor: entries.length, entries }, effects: [effect] };
+  return {
+    model: { ...model, cursor: entries.length, entries },
+    effects: [{ kind: "push", position: entries.length, token }],
+  };
 }
 
 export function step(model: HistoryModel, event: HistoryEvent): HistoryStep {
@@ -154,11 +153,7 @@ export function step(model: HistoryModel, event: HistoryEvent): HistoryStep {
       const shown = pageAt(model, model.cursor);
       // Another way to the page already shown changes nothing; a menu entry always records its token.
       if (event.token === undefined && event.page === shown) return none(model);
-      const entry: HistoryEntry =
-        event.token === undefined
-          ? { kind: "page", page: event.page }
-          : { kind: "page", page: event.page, token: event.token };
-      const next = push(model, entry, event.token ?? "");
+      const next = push(model, { kind: "page", page: event.page, token: event.token }, event.token ?? "");
       const show: HistoryEffect[] = event.page === shown ? [] : [{ kind: "show", page: event.page }];
       return { model: next.model, effects: [...show, ...next.effects] };
     }

@@ -152,8 +152,7 @@ export function startNavigation(hooks: NavigationHooks, win: Window = window): N
     apply({ kind: "moved", position: positionOf(event.state), cover: cover() });
   });
   return {
-    visit: (page, token) =>
-      apply(token === undefined ? { kind: "visit", page } : { kind: "visit", page, token }),
+    visit: (page, token) => apply({ kind: "visit", page, token }),
     recordMove: (move) => apply({ kind: "move", move }),
     tookBack: (move) => apply({ kind: "tookBack", move }),
     finished: (page) => apply({ kind: "finished", page }),

@@ -81,11 +81,8 @@ export function start(options: StartOptions): void {
     showMenuButton: () => titleBar.showMenuButton(),
     storage,
     callService,
-    history: {
-      recordMove: navigation.recordMove,
-      tookBack: navigation.tookBack,
-      finished: navigation.finished,
-    },
+    // The pages see only the part of the navigation that PageHistory names.
+    history: navigation,
     signIns: {
       succeeded: (cpf) => {
         for (const listener of signedIn) listener(cpf);

@@ -9,7 +9,6 @@ export interface PageStack<Id extends string = string> {
   add(id: Id, page: HTMLElement): void;
   /** Shows the page with that id; the page shown before turns away. The same page, or an unknown id: nothing. */
   show(id: Id): void;
-  shown(): Id | null;
 }
 
 export interface PageStackOptions {
@@ -95,6 +94,5 @@ export function createPageStack<Id extends string = string>(
       previous.inert = true;
       turn(previous, next, forward);
     },
-    shown: () => current,
   };
 }

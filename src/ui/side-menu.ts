@@ -32,7 +32,6 @@ export interface SideMenu {
   isOpen(): boolean;
   /** Opens when closed, closes when open; both animated. */
   toggle(): void;
-  open(): void;
   /** Animated by default; `instant` takes it away at once, without animation. */
   close(instant?: boolean): void;
 }
@@ -81,7 +80,6 @@ export function installSideMenu(options: SideMenuOptions): SideMenu {
     el: nav,
     isOpen: () => open,
     toggle: () => set(!open, false),
-    open: () => set(true, false),
     close: (instant = false) => set(false, instant),
   };
 

@@ -18,6 +18,8 @@ export interface PanelView {
   signedIn: SignedIn;
   record: CourierRecord;
   filter: QueueFilter;
+  /** The other reviewer who has it open: the panel offers to take it over. */
+  claimedBy: string | null;
   error?: string | undefined;
   /** The field the error is about, with its label. */
   errorField?: { name: string; label: string } | undefined;
@@ -42,7 +44,8 @@ ${notice("error", view.error)}
 ${view.errorField && html`<p class="panel-jump"><a class="jump" href="#${fieldAnchor(view.errorField.name)}">Ir para o campo ${view.errorField.label}</a></p>`}
 ${
   pending
-    ? html`${hint(view, "Tudo confere? O entregador recebe um e-mail e já pode entrar no aplicativo.")}
+    ? html`${view.claimedBy && takeOver(view, view.claimedBy)}
+${hint(view, "Tudo confere? O entregador recebe um e-mail e já pode entrar no aplicativo.")}
 <div class="panel-buttons">
 <button type="submit" form="${APPROVAL_FORM}" class="button primary">Aprovar</button>
 <button type="submit" form="${APPROVAL_FORM}" name="${NEXT_FIELD}" value="1" class="button primary"${accessKey("approveNext")}>Aprovar e próximo</button>
@@ -56,4 +59,13 @@ ${form(REFUSAL_FORM, "/recusar")}`
 }
 ${keyLegend(pending ? ["approveNext", "refuseNext", "next", "queue"] : ["next", "queue"])}
 </aside>`;
+}
+
+/** Taking the registration over from the reviewer who has it open; until then their hold refuses a decision. */
+function takeOver(view: PanelView, holder: string): Html {
+  return html`<form class="panel-claim" method="post" action="${registrationUrl(view.record.id, view.filter, "/assumir")}">
+<p class="claim">Em análise por ${holder}</p>
+${csrfField(view.signedIn.csrf)}
+<button type="submit" class="button">Assumir</button>
+</form>`;
 }

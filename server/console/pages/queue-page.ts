@@ -11,6 +11,8 @@ export interface QueueView {
   signedIn: SignedIn;
   filter: QueueFilter;
   rows: readonly QueueRow[];
+  /** The pending rows another reviewer has open, by id: that reviewer's e-mail. */
+  claimedBy: ReadonlyMap<number, string>;
   total: number;
   cities: readonly QueueCity[];
   now: number;
@@ -88,7 +90,7 @@ ${view.rows.map((row) => {
 <td data-label="Cidade">${row.cidade}/${row.uf}</td>
 <td data-label="Idade">${age === null ? "—" : `${age} anos`}</td>
 <td data-label="Enviado em">${shownTime(row.criadoEm)}</td>
-<td data-label="Situação"><span class="status status-${row.status}">${STATUS_TEXT[row.status]}</span></td>
+<td data-label="Situação"><span class="status status-${row.status}">${STATUS_TEXT[row.status]}</span>${claimNote(view.claimedBy.get(row.id))}</td>
 </tr>`;
 })}
 </tbody>
@@ -102,3 +104,6 @@ function alertCount(alerts: number) {
   if (alerts <= 0) return "";
   return html` <span class="alert-count">${alerts === 1 ? "1 alerta" : `${alerts} alertas`}</span>`;
 }
+
+const claimNote = (holder: string | undefined) =>
+  holder === undefined ? null : html`<span class="claim queue-claim">Em análise por ${holder}</span>`;

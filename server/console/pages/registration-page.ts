@@ -1,6 +1,8 @@
 /** One registration: its sections, each photo beside its fields, a refusal mark per field, the panel. */
 
+import type { MailState } from "../../mail/mail-states";
 import type { FieldRule } from "../../registration/registration-table";
+import type { Takeover } from "../../review/claims";
 import type { Decision } from "../../review/decisions";
 import { visibleText } from "../../review/visible-text";
 import type { CourierRecord } from "../../store/couriers";
@@ -23,6 +25,11 @@ export interface RegistrationView {
   signedIn: SignedIn;
   record: CourierRecord;
   decisions: readonly Decision[];
+  takeovers: readonly Takeover[];
+  /** The mail of each decision, by the decision's id. */
+  mails: ReadonlyMap<number, MailState>;
+  /** The other reviewer who has it open, when it isn't the one looking. */
+  claimedBy: string | null;
   /** The queue's filters the reviewer came with; every link keeps them. */
   filter: QueueFilter;
   /** What the review's checks point out: shown, never a refusal by itself. */
@@ -63,12 +70,13 @@ ${REFUSABLE.map(
 ${sectionBody(view, section.fields)}
 </section>`,
 )}
-${decisionHistory(view.decisions)}
+${decisionHistory(view)}
 </div>
 ${decisionPanel({
   signedIn: view.signedIn,
   record,
   filter,
+  claimedBy: view.claimedBy,
   error: pending ? view.error : undefined,
   errorField: errorRule && { name: errorRule.name, label: errorRule.label },
 })}

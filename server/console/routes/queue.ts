@@ -1,6 +1,7 @@
 /** The queue, filtered by status and city and searched by name or CPF, all in the address's query. */
 import { Hono } from "hono";
 import type { Clock } from "../../access/attempts";
+import type { Claims } from "../../review/claims";
 import { DECISION_TEXT, doneText, NOTE } from "../decision-notes";
 import { queuePage } from "../pages/queue-page";
 import type { Queue } from "../queue";
@@ -11,13 +12,14 @@ import type { Sessions } from "../sessions";
 export interface QueueParts {
   sessions: Sessions;
   queue: Queue;
+  claims: Claims;
   now: Clock;
 }
 
 /** Registrations shown in the queue at once; the search narrows the rest. */
 const QUEUE_LIMIT = 200;
 
-export function queueRoutes({ sessions, queue, now }: QueueParts): Hono<SignedInEnv> {
+export function queueRoutes({ sessions, queue, claims, now }: QueueParts): Hono<SignedInEnv> {
   const app = new Hono<SignedInEnv>();
 
   app.use("/", requireSession(sessions));
@@ -29,6 +31,10 @@ export function queueRoutes({ sessions, queue, now }: QueueParts): Hono<SignedIn
       queue.rows(filter, { limit: QUEUE_LIMIT }),
       queue.cities(),
     ]);
+    const holders = await claims.holders(
+      rows.filter((row) => row.status === "pendente").map((row) => row.id),
+    );
+    const others = new Map([...holders].filter(([, holder]) => holder !== c.var.session.email));
     // Said only while true: a registration sent since shows up pending instead.
     const noneLeft = query(NOTE.noneLeft) === "1" && rows[0]?.status !== "pendente";
     return c.html(
@@ -36,6 +42,7 @@ export function queueRoutes({ sessions, queue, now }: QueueParts): Hono<SignedIn
         signedIn: signedIn(c),
         filter,
         rows,
+        claimedBy: others,
         total,
         cities,
         now: now(),

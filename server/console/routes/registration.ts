@@ -1,7 +1,10 @@
 /** One registration: its page, its photos, the decision on it, and the way on to the next pending one. */
 // Every address here carries the reviewer's queue filters in its query, and hands them on.
 import { type Context, Hono } from "hono";
+import type { Clock } from "../../access/attempts";
+import type { MailStates } from "../../mail/mail-states";
 import type { PhotoStore } from "../../photos/photo-store";
+import type { Claims } from "../../review/claims";
 import type { DecisionResult, Decisions, Outcome } from "../../review/decisions";
 import type { Couriers } from "../../store/couriers";
 import { DECISION_TEXT, doneText, NOTE } from "../decision-notes";
@@ -26,11 +29,16 @@ export interface RegistrationParts {
   decisions: Decisions;
   queue: Queue;
   checks: AlertContext;
+  claims: Claims;
+  mails: MailStates;
+  now: Clock;
 }
 
 const TEXT = {
   decidedMeanwhile:
     "Este cadastro não está mais como você o viu: outra pessoa decidiu, ou o entregador enviou uma correção. Confira-o de novo.",
+  claimed: (by: string) =>
+    `Nada foi registrado: este cadastro está em análise por ${by}. Para decidir, use "Assumir" primeiro.`,
 } as const;
 
 const versionOf = (form: ConsoleForm) =>
@@ -43,6 +51,9 @@ export function registrationRoutes({
   decisions,
   queue,
   checks,
+  claims,
+  mails,
+  now,
 }: RegistrationParts): Hono<SignedInEnv> {
   const app = new Hono<SignedInEnv>();
 
@@ -61,13 +72,24 @@ export function registrationRoutes({
   ) => {
     const record = await couriers.getById(idOf(c));
     if (!record) return missing(c);
+    const reviewer = c.var.session.email;
+    // Each view of a pending one holds it for this reviewer, unless another reviewer has it open.
+    const [claim, history, takeovers, mailStates] = await Promise.all([
+      record.status === "pendente" ? claims.claim(record.id, reviewer) : null,
+      decisions.history(record.id),
+      claims.takeovers(record.id),
+      mails.of(record.id),
+    ]);
     const done = doneText((name) => c.req.query(name));
     const next = c.req.query(NOTE.next) === "1" ? ` ${DECISION_TEXT.next}` : "";
     return c.html(
       registrationPage({
         signedIn: signedIn(c),
         record,
-        decisions: await decisions.history(record.id),
+        decisions: history,
+        takeovers,
+        mails: mailStates,
+        claimedBy: claim && claim.reviewer !== reviewer ? claim.reviewer : null,
         filter: filterOf(c),
         alerts: await alertsOf(record, couriers, checks),
         done: status === 200 && done ? `${done}${next}` : undefined,
@@ -83,7 +105,7 @@ export function registrationRoutes({
     const record = await couriers.getById(id);
     if (!record) return missing(c);
     const filter = filterOf(c);
-    const next = await nextPending(queue, filter, record);
+    const next = await nextPending(queue, filter, record, { reviewer: c.var.session.email, at: now() });
     const done: Record<string, string> = outcome ? { [NOTE.done]: outcome } : {};
     if (next === null) return c.redirect(queueUrl(filter, { ...done, [NOTE.noneLeft]: "1" }), 303);
     return c.redirect(registrationUrl(next, filter, "", outcome ? { ...done, [NOTE.next]: "1" } : {}), 303);
@@ -101,6 +123,7 @@ export function registrationRoutes({
       return c.redirect(registrationUrl(id, filterOf(c), "", { [NOTE.done]: outcome }), 303);
     }
     if (result.why === "unknown") return missing(c);
+    if (result.why === "claimed") return showRegistration(c, 409, { error: TEXT.claimed(result.by) });
     return showRegistration(c, 409, { error: TEXT.decidedMeanwhile });
   };
 
@@ -118,6 +141,7 @@ export function registrationRoutes({
       outcome: "aprovado",
       items: [],
       pendingVersion: versionOf(form),
+      claimant: c.var.session.email,
     });
     return afterDecision(c, form, result, "aprovado");
   });
@@ -139,8 +163,19 @@ export function registrationRoutes({
       outcome: "recusado",
       items: refusal.items,
       pendingVersion: versionOf(form),
+      claimant: c.var.session.email,
     });
     return afterDecision(c, form, result, "recusado");
+  });
+
+  // Taking over a registration another reviewer has open, to decide it; recorded in its history.
+  app.post("/:id{[0-9]{1,15}}/assumir", async (c) => {
+    const form = await signedForm(c);
+    if (form instanceof Response) return form;
+    const record = await couriers.getById(idOf(c));
+    if (!record) return missing(c);
+    await claims.takeOver(record.id, c.var.session.email);
+    return c.redirect(registrationUrl(record.id, filterOf(c)), 303);
   });
 
   app.get("/:id{[0-9]{1,15}}/fotos/:file", async (c) => {

@@ -1,5 +1,6 @@
 import { expect, test } from "vitest";
-import { checkText, isEmailText } from "./checks";
+import { checkText } from "./checks";
+import { checkOfKind, isEmailText } from "./kind-checks";
 
 test.each([
   ["ana@example.com", true],
@@ -15,18 +16,20 @@ test.each([
 });
 
 test("an e-mail field's check passes blanks at the ends and a non-ASCII domain, and keeps its limits", () => {
-  expect(checkText("  ana@exámple.com ", { required: true, email: true, maxLength: 250 })).toBeNull();
-  expect(checkText("   ", { required: true, email: true })).toBe("E-mail inválido");
+  const kindCheck = checkOfKind("email");
+  expect(checkText("  ana@exámple.com ", { required: true, kindCheck, maxLength: 250 })).toBeNull();
+  expect(checkText("   ", { required: true, kindCheck })).toBe("E-mail inválido");
+  expect(checkText("", { required: false, kindCheck })).toBeNull();
 });
 
 test.each([
-  ["12,5", { number: true }, null],
-  ["-3", { number: true }, null],
-  ["-3", { number: true, nonNegative: true }, "Não pode ser negativo"],
-  ["-0,5", { number: true, nonNegative: true }, "Não pode ser negativo"],
-  ["0", { number: true, nonNegative: true }, null],
-  ["-0", { number: true, nonNegative: true }, null],
-  ["vinte", { number: true, nonNegative: true }, "Informe um número"],
-])("the number %j with %j: %j", (text, settings, reason) => {
-  expect(checkText(text, settings)).toBe(reason);
+  ["12,5", false, null],
+  ["-3", false, null],
+  ["-3", true, "Não pode ser negativo"],
+  ["-0,5", true, "Não pode ser negativo"],
+  ["0", true, null],
+  ["-0", true, null],
+  ["vinte", true, "Informe um número"],
+])("the number %j, none below zero: %j, is %j", (text, nonNegative, reason) => {
+  expect(checkText(text, { kindCheck: checkOfKind("number", nonNegative) })).toBe(reason);
 });

@@ -1,34 +1,17 @@
 /** A field's own checks: pure, one reason text per failing check, in Portuguese. */
 
+/** A check of a text that has passed the common ones: the reason it fails, or null. */
+export type TextCheck = (text: string) => string | null;
+
 export interface CheckSettings {
   required?: boolean;
   minLength?: number;
   maxLength?: number;
-  email?: boolean;
-  number?: boolean;
-  /** With `number`: a number below zero fails too. */
-  nonNegative?: boolean;
-}
-
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-// A decimal number with a point or the Brazilian comma.
-const NUMBER = /^\s*[+-]?(\d+([.,]\d*)?|[.,]\d+)\s*$/;
-
-// The blanks an e-mail input would have cut before its check: the address is checked without them, but
-// travels as typed.
-const EDGE_BLANKS = /^[\t\n\f\r ]+|[\t\n\f\r ]+$/g;
-
-export function isEmailText(text: string): boolean {
-  return EMAIL.test(text.replace(EDGE_BLANKS, ""));
-}
-
-export function isNumberText(text: string): boolean {
-  return NUMBER.test(text);
-}
-
-// "-0" and "-0,0" are zero, which is no negative number.
-function isNegative(numberText: string): boolean {
-  return Number(numberText.trim().replace(",", ".")) < 0;
+  /**
+   * The field kind's own check, last (an e-mail's or a number's, from kind-checks.ts, which only the fields that
+   * need them bring in).
+   */
+  kindCheck?: TextCheck;
 }
 
 /** The reason the text fails its checks, or null when it passes. */
@@ -41,8 +24,5 @@ export function checkText(text: string, settings: CheckSettings): string | null 
   if (settings.maxLength !== undefined && length > settings.maxLength) {
     return `Máximo de ${settings.maxLength} caracteres`;
   }
-  if (settings.email && !isEmailText(text)) return "E-mail inválido";
-  if (settings.number && !isNumberText(text)) return "Informe um número";
-  if (settings.number && settings.nonNegative && isNegative(text)) return "Não pode ser negativo";
-  return null;
+  return settings.kindCheck?.(text) ?? null;
 }

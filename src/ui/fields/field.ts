@@ -63,7 +63,6 @@ export function fieldsWithin(root: ParentNode): Field[] {
 
 export interface FieldBlock {
   readonly el: HTMLElement;
-  readonly labelEl: HTMLLabelElement | null;
   readonly reasonEl: HTMLElement;
   /** Puts a lasting description of the control (a caption, a note) into the block and ties it to the control. */
   describe(note: HTMLElement, before?: Node | null): void;
@@ -102,7 +101,6 @@ export function fieldBlock(
   const describedBy = (reason: boolean) => [...notes, ...(reason ? [reasonId] : [])].join(" ") || null;
   return {
     el: block,
-    labelEl,
     reasonEl,
     describe(note, before = reasonEl) {
       note.id ||= uid("note");

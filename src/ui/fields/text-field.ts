@@ -1,25 +1,21 @@
 /** Text-like fields over a real <input>: text, password, e-mail and number. */
 import { el } from "../el";
-import type { CheckSettings } from "./checks";
-import { checkText } from "./checks";
+import { type CheckSettings, checkText, type TextCheck } from "./checks";
 import { adoptField, type Field, fieldBlock } from "./field";
 import { fieldCore, inputText } from "./field-core";
 import { revealToggle } from "./password-reveal";
 
 export type TextKind = "text" | "password" | "email" | "number";
 
-export interface TextFieldOptions {
+interface TextFieldBase {
   label?: string;
   /** Wire name; leave out for a field that is never sent. */
   name?: string;
   /** Component id, carried by the <input>. */
   id?: string;
-  kind?: TextKind;
   required?: boolean;
   minLength?: number;
   maxLength?: number;
-  /** A number field that takes no number below zero (a weight, a size). */
-  nonNegative?: boolean;
   placeholder?: string;
   value?: string;
   /** Shown but never sent, and not editable by the courier. */
@@ -35,6 +31,13 @@ export interface TextFieldOptions {
   class?: string;
 }
 
+/** An e-mail or number field brings its kind's own check (kind-checks.ts); the other kinds have none. */
+export type TextFieldOptions = TextFieldBase &
+  (
+    | { kind?: "text" | "password"; kindCheck?: undefined }
+    | { kind: "email" | "number"; kindCheck: TextCheck }
+  );
+
 export interface TextField extends Field {
   readonly control: HTMLInputElement;
   /**
@@ -47,13 +50,8 @@ export interface TextField extends Field {
 export function textField(options: TextFieldOptions): TextField {
   const kind = options.kind ?? "text";
   const required = options.required ?? true;
-  // The options carry the length limits and `nonNegative` under the checks' own names.
-  const settings: CheckSettings = {
-    ...options,
-    required,
-    email: kind === "email",
-    number: kind === "number",
-  };
+  // The options carry the length limits and the kind's check under the checks' own names.
+  const settings: CheckSettings = { ...options, required };
   const displayOnly = options.displayOnly ?? false;
   const block = fieldBlock(options.label, options.class, { optional: !required && !displayOnly });
   const input = el("input", {

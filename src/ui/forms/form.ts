@@ -3,7 +3,6 @@ import { el } from "../el";
 import { type Field, fieldsWithin } from "../fields/field";
 
 export interface Form {
-  readonly id: string;
   readonly el: HTMLFormElement;
   /** Every field the form holds, inside sections and groups too. */
   fields(): Field[];
@@ -20,7 +19,6 @@ export function createForm(id: string, className = "form"): Form {
     on: { submit: (event) => event.preventDefault() },
   });
   return {
-    id,
     el: formEl,
     fields: () => fieldsWithin(formEl),
     wireEntries: () =>

@@ -15,7 +15,6 @@ export interface FocusTrap {
   readonly root: HTMLElement;
   /** Ends the trap: the layers behind become usable again and the focus goes back. Safe to call twice. */
   release(): void;
-  isActive(): boolean;
 }
 
 /** Marks an element that a modal layer leaves usable (a live region, whose announcements must still reach the courier). */
@@ -78,7 +77,6 @@ export function trapFocus(root: HTMLElement, options: FocusTrapOptions = {}): Fo
       if (stack.length === 0) stopListening();
       if (wasTop) restoreFocus(entry.returnTo);
     },
-    isActive: () => live,
   };
   const entry: Entry = {
     trap,

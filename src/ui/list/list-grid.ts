@@ -89,7 +89,7 @@ interface GridState<R> {
   /** The scroll offset the rows are drawn for; the scroller is read and written only when it must be. */
   scrollTop: number;
   /** The scroller's height as last observed: 0 while the grid is hidden (page or step not shown), -1 until seen. */
-  viewportHeight: number;
+  viewHeight: number;
   /** The index of the first drawn row, where the row block stands; -1 before the first draw. */
   blockOffset: number;
   /** The animation frame asked for a redraw after a scroll or a resize; 0 when none is pending. */
@@ -118,7 +118,7 @@ export function createListGrid<R>(options: ListGridOptions<R>): ListGrid<R> {
     loading: false,
     rows: new Map(),
     scrollTop: 0,
-    viewportHeight: -1,
+    viewHeight: -1,
     blockOffset: -1,
     frame: 0,
     forced: false,
@@ -209,8 +209,8 @@ export function createListGrid<R>(options: ListGridOptions<R>): ListGrid<R> {
   };
 
   const updateActiveDescendant = () => {
-    const row = state.selected === null ? undefined : state.rows.get(state.selected);
-    if (row) list.setAttribute("aria-activedescendant", activeId);
+    if (state.selected !== null && state.rows.has(state.selected))
+      list.setAttribute("aria-activedescendant", activeId);
     else list.removeAttribute("aria-activedescendant");
   };
 
@@ -223,7 +223,7 @@ export function createListGrid<R>(options: ListGridOptions<R>): ListGrid<R> {
   };
 
   // Until the scroller has been seen, assume it may be as tall as the screen.
-  const height = () => (state.viewportHeight > 0 ? state.viewportHeight : window.innerHeight || 800);
+  const height = () => (state.viewHeight > 0 ? state.viewHeight : window.innerHeight || 800);
 
   // Nothing to show: no need to ask for the window's height, which makes the browser lay out at once.
   const bounds = (margin: number): [number, number] =>
@@ -309,7 +309,7 @@ export function createListGrid<R>(options: ListGridOptions<R>): ListGrid<R> {
       state.frame = 0;
       const before = state.scrollTop;
       // While hidden the scroller reads 0; the offset it had is kept for when it shows again.
-      if (state.viewportHeight !== 0) state.scrollTop = list.scrollTop;
+      if (state.viewHeight !== 0) state.scrollTop = list.scrollTop;
       if (state.forced || state.scrollTop !== before) draw();
       state.forced = false;
     });
@@ -322,8 +322,8 @@ export function createListGrid<R>(options: ListGridOptions<R>): ListGrid<R> {
       const entry = entries[entries.length - 1];
       if (!entry) return;
       const height = entry.contentRect.height;
-      const reappeared = state.viewportHeight === 0 && height > 0;
-      state.viewportHeight = height;
+      const reappeared = state.viewHeight === 0 && height > 0;
+      state.viewHeight = height;
       // A scroller that was hidden may come back at offset 0; put it back where the courier left it.
       if (reappeared && list.scrollTop !== state.scrollTop) list.scrollTop = state.scrollTop;
       scheduleDraw(true);
@@ -365,7 +365,7 @@ export function createListGrid<R>(options: ListGridOptions<R>): ListGrid<R> {
     const target = revealOffset({ scrollTop: state.scrollTop, viewHeight: height(), rowHeight }, index);
     if (target !== state.scrollTop) {
       state.scrollTop = target;
-      list.scrollTop = state.scrollTop;
+      list.scrollTop = target;
     }
     draw();
   };
@@ -422,7 +422,7 @@ export function createListGrid<R>(options: ListGridOptions<R>): ListGrid<R> {
     setFilters,
     shown: () => state.shown,
     selected: () => state.selected,
-    select: (record) => select(record),
+    select,
     clearSelection: () => select(null),
     onTap: (handler) => tapHandlers.push(handler),
     onDoubleTap: (handler) => doubleHandlers.push(handler),
