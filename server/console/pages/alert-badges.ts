@@ -22,11 +22,11 @@ ${alerts.map((alert) => html`<li>${badge(alert, filter)}</li>`)}
 </section>`;
 }
 
-/** The alerts of one field, beside its value. */
+/** The alerts of one field, under its value in the value's own cell. */
 export function fieldBadges(alerts: readonly ShownAlert[], field: string, filter: QueueFilter): Html | null {
   const own = alerts.filter((alert) => alert.field === field);
   if (own.length === 0) return null;
-  return html`<dd class="field-alerts"><ul class="badges" aria-label="Alertas deste campo">
+  return html`<ul class="badges field-alerts" aria-label="Alertas deste campo">
 ${own.map((alert) => html`<li>${badge(alert, filter)}</li>`)}
-</ul></dd>`;
+</ul>`;
 }

@@ -101,8 +101,7 @@ ${photos.length > 0 && html`<dl class="photos">${photos.map((rule) => photoRow(v
 
 function fieldRow(view: RegistrationView, rule: FieldRule, value: Html | string, kind = ""): Html {
   const pending = view.record.status === "pendente";
-  return html`<div class="field${kind}" id="${fieldAnchor(rule.name)}"><dt>${rule.label}</dt><dd class="value">${value}</dd>
-${fieldBadges(view.alerts, rule.name, view.filter)}
+  return html`<div class="field${kind}" id="${fieldAnchor(rule.name)}"><dt>${rule.label}</dt><dd class="value">${value}${fieldBadges(view.alerts, rule.name, view.filter)}</dd>
 ${pending && fieldRefusal(rule, view.draft?.get(rule.name), view.errorField === rule.name)}</div>`;
 }
 
