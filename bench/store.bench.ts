@@ -1,14 +1,18 @@
 /**
  * The store on SQLite and on PostgreSQL (a cluster of the bench's own): the review queue over 50,000 registrations,
  * one page as the console asks for it (its rows, their count and the cities) unfiltered, per status, per city and
- * searched by name and by CPF, and with alerts only (1 registration in 50 has one); and what the attempt windows in the database add to one sign-in.
+ * searched by a name's word, by two words in another order, by CPF and by mobile number, and with alerts only (1
+ * registration in 50 has one); the figures page's counts; and what the attempt windows in the database add to one
+ * sign-in.
  */
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { createAttemptWindow } from "../server/access/attempts";
 import { createPasswordTries, WINDOW_MS } from "../server/access/password-tries";
+import { createFigures } from "../server/console/figures";
 import { createQueue, type QueueFilter } from "../server/console/queue";
+import { QUEUE_PAGE_SIZE } from "../server/console/routes/queue";
 import { loadCities } from "../server/registration/cities";
 import { reviewMarks } from "../server/review/review-marks";
 import { createAttemptTable } from "../server/store/attempt-table";
@@ -16,7 +20,7 @@ import { seedCities } from "../server/store/city-table";
 import { FORM_COLUMNS, storedValue } from "../server/store/couriers";
 import { type Database, openDatabase } from "../server/store/database";
 import type { EngineName } from "../server/store/engine";
-import { fold } from "../server/store/search-text";
+import { fold, searchText } from "../server/store/search-text";
 import { registrationFields } from "../server/test-support/fixtures";
 import { databaseUrl, onCluster, startCluster } from "../server/test-support/postgres-cluster";
 import type { BenchRow } from "./run";
@@ -26,7 +30,7 @@ const REGISTRATIONS = 50_000;
 const RUNS = 30;
 const TARGET_MS = 20;
 /** Registrations shown at once, as the console's queue route asks. */
-const PAGE = 200;
+const PAGE = QUEUE_PAGE_SIZE;
 
 const FIRST = ["João", "Ana", "Álvaro", "Maria", "José", "Lúcia", "Bruno", "Cláudia", "Tânia", "Rafael"];
 const LAST = ["da Silva", "Souza", "Conceição", "Araújo", "Lima", "Gonçalves", "Ribeiro", "Müller"];
@@ -58,6 +62,8 @@ async function fill(db: Database): Promise<void> {
     "idcidade",
     "criado_em",
     "nome_busca",
+    "busca",
+    "cel",
     "alertas_fixos",
     "cnh_vence_dia",
     "doc_vence_dia",
@@ -75,6 +81,7 @@ async function fill(db: Database): Promise<void> {
       for (let i = first; i < first + perStatement; i++) {
         const nome = `${FIRST[i % FIRST.length]} ${LAST[(i >> 3) % LAST.length]} ${i}`;
         const cpf = String(10_000_000_000 + i * 7919).slice(0, 11);
+        const cel = `419${80_000_000 + i}`;
         const values: Record<string, string | number> = {
           cpf,
           cpf_chave: cpf,
@@ -83,6 +90,8 @@ async function fill(db: Database): Promise<void> {
           idcidade: cityIds[i % cityIds.length] ?? 4106902,
           criado_em: new Date(Date.UTC(2026, 0, 1) + i * 60_000).toISOString(),
           nome_busca: fold(nome),
+          busca: searchText({ nome, cpfKey: cpf, email: sample.email ?? "", cel, placa: sample.placa ?? "" }),
+          cel,
           ...((marks) => ({
             alertas_fixos: 0,
             cnh_vence_dia: marks.cnhExpiry ?? "",
@@ -112,7 +121,9 @@ const FILTERS: Array<[string, QueueFilter]> = [
   ["pending only", { status: "pendente", city: null, search: "", alerts: false }],
   ["one city", { status: "todos", city: 0, search: "", alerts: false }],
   ["searched by name", { status: "todos", city: null, search: "araújo", alerts: false }],
+  ["searched by two words", { status: "todos", city: null, search: "silva joão", alerts: false }],
   ["searched by CPF", { status: "todos", city: null, search: "100.000.79", alerts: false }],
+  ["searched by mobile", { status: "todos", city: null, search: "(41) 98001-2345", alerts: false }],
   ["with alerts", { status: "todos", city: null, search: "", alerts: true }],
 ];
 
@@ -138,6 +149,23 @@ async function measure(engine: EngineName, db: Database): Promise<BenchRow[]> {
     );
   }
   return rows;
+}
+
+/** The figures page's counts: the backlog by status and by city over every registration, and the window's
+ * decisions (none here: the backlog is what grows with the rows). */
+async function figuresRead(engine: EngineName, db: Database): Promise<BenchRow> {
+  const figures = createFigures(db, Date.now);
+  const times: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    const started = performance.now();
+    await figures.read();
+    times.push(performance.now() - started);
+  }
+  return figure(
+    `figures: ${REGISTRATIONS.toLocaleString("en")} registrations, ${engine}, the page's counts (median)`,
+    median(times.slice(3)),
+    "ms",
+  );
 }
 
 /** The attempt log's work for one wrong password on a known CPF (its admission and its settling), one at a time: the
@@ -176,7 +204,11 @@ const bench = async (): Promise<BenchRow[]> => {
         // As a database that has served a while: its planner's statistics are up to date (and on PostgreSQL its
         // autovacuum has marked the pages all-visible, which lets an index alone answer).
         await db.exec(engine === "postgres" ? "VACUUM ANALYZE" : "ANALYZE");
-        rows.push(...(await measure(engine, db)), await signInBookkeeping(engine, db));
+        rows.push(
+          ...(await measure(engine, db)),
+          await figuresRead(engine, db),
+          await signInBookkeeping(engine, db),
+        );
       } finally {
         await db.close();
       }

@@ -4,7 +4,8 @@
  * refuses two fields from beside them and goes on to the next one, zooms and turns its photo, approves it with its
  * key and is told none is left; the decision panel is in view all along. The courier reads the reasons in the mail
  * and at sign-in, registers again corrected; a colleague has it open, the reviewer takes it over and approves, and
- * the courier gets in; the history shows the takeover and that the refusal's mail was sent.
+ * the courier gets in; the history shows the takeover and that the refusal's mail was sent. The reviewer finds the
+ * decisions in the figures and in the file they download.
  */
 import fs from "node:fs";
 import path from "node:path";
@@ -392,6 +393,41 @@ test.each(CASES)(
     expect(mailsTo(email)[1]?.subject).toBe("Seu cadastro no Zelvora Entregas foi aprovado");
     await courierSignIn(app, cpf);
     await app.locator(byId("home")).waitFor({ state: "visible" });
+
+    // The figures from the bar: this walk's three decisions under the reviewer, and the same in the decisions' file
+    // of the days the form proposes, downloaded as the browser downloads it.
+    await desk.getByRole("link", { name: "Estatísticas", exact: true }).click();
+    await desk.getByRole("heading", { name: "Estatísticas", level: 1 }).waitFor();
+    for (const caption of [
+      "Quantos cadastros há em cada situação",
+      "Cadastros de cada cidade por situação, as com mais em análise primeiro",
+      "Decisões de cada um dos últimos 30 dias, no horário de Brasília",
+      "Decisões de cada revisor nos últimos 30 dias",
+    ]) {
+      await expectSoon(desk.getByRole("table", { name: caption, exact: true })).toBeVisible();
+    }
+    const mine = desk
+      .getByRole("table", { name: "Decisões de cada revisor nos últimos 30 dias" })
+      .getByRole("row", { name: reviewer });
+    // Its approvals, refusals and all.
+    await expectSoon(mine).toHaveText(new RegExp(`^${reviewer.replaceAll(".", "\\.")}\\s+2\\s+1\\s+3$`));
+    await expectSoon(desk.getByText(/^Mediana do envio à decisão nos últimos 30 dias: /)).toBeVisible();
+    await checkLayout(desk, "figures");
+    const [download] = await Promise.all([
+      desk.waitForEvent("download"),
+      desk.getByRole("button", { name: "Baixar CSV" }).click(),
+    ]);
+    expect(download.suggestedFilename()).toMatch(/^decisoes-\d{4}-\d{2}-\d{2}-a-\d{4}-\d{2}-\d{2}\.csv$/);
+    const csv = fs.readFileSync(await download.path(), "utf8");
+    const lines = csv.split("\r\n");
+    expect(lines[0]).toBe("\uFEFFquando,revisor,cpf,nome,cidade,uf,decisao,motivos");
+    expect(
+      lines.filter(
+        (line) => line.includes(`,${reviewer},${cpf},`) || line.includes(`,${reviewer},${nextCpf},`),
+      ),
+    ).toHaveLength(3);
+    await desk.getByRole("link", { name: "Voltar para a fila de cadastros" }).click();
+    await desk.getByRole("heading", { name: "Fila de cadastros" }).waitFor();
 
     // Signing out ends the session: the queue sends to the sign-in again.
     await desk.getByRole("button", { name: "Sair", exact: true }).click();

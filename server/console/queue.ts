@@ -1,13 +1,13 @@
 /** The review queue: pending registrations first, each group oldest first, filtered by status and city and
- * searched by name (without regard to case or accents) or by CPF digits. */
+ * searched by the words of a name in any order (without regard to case or accents), CPF or mobile digits, e-mail
+ * or plate. */
 
 import type { Clock } from "../access/attempts";
-import { cpfKey } from "../access/cpf";
 import { alertDays } from "../review/review-marks";
 import type { Status } from "../store/couriers";
-import type { Database, SqlValue } from "../store/engine";
+import type { Database, EngineName, SqlValue } from "../store/engine";
 import { alertCountSql, hasAlertSql } from "../store/review-marks";
-import { containing, fold } from "../store/search-text";
+import { containing, searchTerms } from "../store/search-text";
 
 export type StatusFilter = Status | "todos";
 
@@ -79,14 +79,23 @@ interface Row {
 
 // Filters, search, order and page all run in the database, on the indexes of the queue's order (sqlite-schema.ts):
 // a filter that is not asked for is left out of the statement rather than matched against a NULL parameter, so
-// each engine picks the index that fits. A search walks SQLite's order index, which holds the folded name and the
-// CPF key; PostgreSQL looks them up in its trigram indexes (postgres-schema.ts).
+// each engine picks the index that fits. A search walks SQLite's order index, which holds the search text;
+// PostgreSQL looks its words up in its trigram index (postgres-schema.ts).
 const PENDING_FIRST = "(m.status <> 'pendente'), m.criado_em, m.id";
 /** The same order within one status, said so that the status index serves it. */
 const OLDEST_FIRST = "m.criado_em, m.id";
 
+/** A search's word in the search text. Both are lower case already, so SQLite looks for the bytes themselves,
+ * quicker than LIKE's pattern as it walks every entry of an index; PostgreSQL's LIKE finds it by its trigrams. */
+function wordIn(engine: EngineName, term: string): { clause: string; param: string } {
+  return engine === "sqlite"
+    ? { clause: "instr(m.busca, ?) > 0", param: term }
+    : { clause: "m.busca LIKE ? ESCAPE '\\'", param: containing(term) };
+}
+
 /** The filter's conditions on motoboy m, with their parameters. */
 function conditionsOf(
+  engine: EngineName,
   filter: QueueFilter,
   hasAlert: { sql: string; params: SqlValue[] },
 ): { where: string[]; params: SqlValue[] } {
@@ -104,18 +113,11 @@ function conditionsOf(
     where.push("m.idcidade = ?");
     params.push(filter.city);
   }
-  const search = fold(filter.search.trim());
-  if (search !== "") {
-    // Letters are looked for in the names, digits in the CPFs, as sign-ins match them (without punctuation).
-    const key = cpfKey(search);
-    const inNames = /\p{L}/u.test(search) || !/\d/.test(key);
-    const inCpfs = /\d/.test(key);
-    const clauses = [
-      ...(inNames ? ["m.nome_busca LIKE ? ESCAPE '\\'"] : []),
-      ...(inCpfs ? ["m.cpf_chave LIKE ? ESCAPE '\\'"] : []),
-    ];
-    where.push(clauses.length > 1 ? `(${clauses.join(" OR ")})` : (clauses[0] ?? ""));
-    params.push(...(inNames ? [containing(search)] : []), ...(inCpfs ? [containing(key)] : []));
+  // Each word is looked for on its own, in any order, in the name, the CPF, the e-mail, the mobile or the plate.
+  for (const term of searchTerms(filter.search)) {
+    const { clause, param } = wordIn(engine, term);
+    where.push(clause);
+    params.push(param);
   }
   return { where, params };
 }
@@ -131,20 +133,27 @@ export function createQueue(db: Database, checks: QueueChecks): Queue {
   return {
     async rows(filter, page) {
       const alerts = alertCountSql(alertDays(checks.now));
-      const { where, params } = conditionsOf(filter, hasAlertNow());
+      const { where, params } = conditionsOf(db.engine, filter, hasAlertNow());
       const condition = where.length > 0 ? `WHERE ${where.join(" AND ")}` : "";
-      const [rows, counted] = await Promise.all([
-        db.all<Row>(
-          `SELECT m.id, m.nome, m.cpf, c.nome AS cidade, c.uf, m.status, m.nasc, m.criado_em,
-             ${alerts.sql} AS alertas
-           FROM motoboy m JOIN cidade c ON c.id = m.idcidade ${condition}
-           ORDER BY ${filter.status === "todos" ? PENDING_FIRST : OLDEST_FIRST} LIMIT ? OFFSET ?`,
-          [...alerts.params, ...params, page.limit, page.offset ?? 0],
-        ),
-        db.get<{ n: number }>(`SELECT count(*) AS n FROM motoboy m ${condition}`, params),
-      ]);
+      const offset = page.offset ?? 0;
+      const rows = await db.all<Row>(
+        `SELECT m.id, m.nome, m.cpf, c.nome AS cidade, c.uf, m.status, m.nasc, m.criado_em,
+           ${alerts.sql} AS alertas
+         FROM motoboy m JOIN cidade c ON c.id = m.idcidade ${condition}
+         ORDER BY ${filter.status === "todos" ? PENDING_FIRST : OLDEST_FIRST} LIMIT ? OFFSET ?`,
+        [...alerts.params, ...params, page.limit, offset],
+      );
+      // A page short of its limit has read every match to its end, so it tells their number: a narrow search
+      // walks the index once rather than twice.
+      const total =
+        rows.length < page.limit && (rows.length > 0 || offset === 0)
+          ? offset + rows.length
+          : Number(
+              (await db.get<{ n: number }>(`SELECT count(*) AS n FROM motoboy m ${condition}`, params))?.n ??
+                0,
+            );
       return {
-        total: counted?.n ?? 0,
+        total,
         rows: rows.map((row) => ({
           id: row.id,
           nome: row.nome,
@@ -170,7 +179,7 @@ export function createQueue(db: Database, checks: QueueChecks): Queue {
       ),
     async firstPending(filter, after, except, asker) {
       if (filter.status !== "todos" && filter.status !== "pendente") return null;
-      const { where, params } = conditionsOf({ ...filter, status: "pendente" }, hasAlertNow());
+      const { where, params } = conditionsOf(db.engine, { ...filter, status: "pendente" }, hasAlertNow());
       where.push("m.id <> ?");
       params.push(except);
       if (after) {

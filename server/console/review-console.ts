@@ -24,6 +24,7 @@ import { createQueue } from "./queue";
 import { forbidden, notFound } from "./replies";
 import { createReviewerSignIn } from "./reviewer-sign-in";
 import { createReviewers } from "./reviewers";
+import { figuresRoutes } from "./routes/figures";
 import { passwordRoutes } from "./routes/password";
 import { queueRoutes } from "./routes/queue";
 import { registrationRoutes } from "./routes/registration";
@@ -112,6 +113,7 @@ export function createReviewConsole(parts: ConsoleParts): ReviewConsole {
       now,
     }),
   );
+  app.route("/", figuresRoutes({ sessions, db, now }));
 
   site.all("*", async (c) => {
     const token = sessionCookie.read(c);

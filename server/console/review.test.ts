@@ -1,5 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { REGISTRATION_FIELDS } from "../registration/registration-table";
+import { FORM_COLUMNS } from "../store/couriers";
 import {
   checkLogsForPersonalData,
   freshService,
@@ -106,6 +107,101 @@ describe.each(ENGINES)("on %s", (engine) => {
       expect(page.text).toMatch(/data-label="Idade">35 anos</);
       expect(page.text).toContain("Curitiba/PR");
       expect(page.text).toContain("Em análise");
+    });
+    test("finds a name's words in any order, an e-mail, a mobile number and a plate, typed as people type them", async () => {
+      const t = await start();
+      const people: Array<Record<string, string>> = [
+        {
+          nome: "Ana Maria Silva",
+          cpf: "111.444.777-35",
+          email: "Ana.Silva@example.com",
+          cel: "(41) 98888-1234",
+          placa: "ABC-1234",
+        },
+        {
+          nome: "Sílvia Costa",
+          cpf: "222.555.888-46",
+          email: "silvia@example.net",
+          cel: "41977776666",
+          placa: "BRA2E19",
+        },
+        { nome: "Bruno Lima", cpf: "390.533.447-05", email: "bruno@example.org", cel: "", placa: "XYZ9A87" },
+      ];
+      for (const person of people) await register(t, { ...person, beneficiariodoc: person.cpf ?? "" });
+      const client = await reviewer(t);
+      const cases: Array<[search: string, names: string[]]> = [
+        ["Silva Ana", ["Ana Maria Silva"]],
+        ["maria SILVA ána", ["Ana Maria Silva"]],
+        ["silvia costa", ["Sílvia Costa"]],
+        ["silva ana costa", []],
+        ["ana.silva@EXAMPLE.COM", ["Ana Maria Silva"]],
+        ["@example.net", ["Sílvia Costa"]],
+        ["(41) 98888-1234", ["Ana Maria Silva"]],
+        ["41988881234", ["Ana Maria Silva"]],
+        ["98888-1234", ["Ana Maria Silva"]],
+        ["41 97777-6666", ["Sílvia Costa"]],
+        ["abc-1234", ["Ana Maria Silva"]],
+        ["ABC1234", ["Ana Maria Silva"]],
+        ["bra-2e19", ["Sílvia Costa"]],
+        ["xyz9a87", ["Bruno Lima"]],
+        ["costa 97777", ["Sílvia Costa"]],
+        // Words never run from one field into the next.
+        ["silva41", []],
+      ];
+      for (const [search, names] of cases) {
+        const page = await client.get(`/admin/?busca=${encodeURIComponent(search)}`);
+        expect(namesIn(page.text).sort(), search).toEqual(names);
+      }
+    });
+
+    test("pages by 50, the page's number in the address beside the filters", async () => {
+      const t = await start();
+      const first = await register(t, { nome: "Pessoa 00" });
+      // Fifty more straight into the database, each a minute after the one before: the form would take long.
+      const copied = FORM_COLUMNS.map((rule) => rule.name).filter((name) => !["cpf", "nome"].includes(name));
+      await onDatabase(t, async (db) => {
+        for (let i = 1; i <= 50; i++) {
+          const nome = `Pessoa ${String(i).padStart(2, "0")}`;
+          const cpf = String(50_000_000_000 + i);
+          await db.run(
+            `INSERT INTO motoboy (cpf, cpf_chave, nome, nome_busca, busca, criado_em, senha, idcidade, ${copied.join(", ")})
+             SELECT ?, ?, ?, ?, ?, ?, senha, idcidade, ${copied.join(", ")} FROM motoboy WHERE id = ?`,
+            [
+              cpf,
+              cpf,
+              nome,
+              nome.toLowerCase(),
+              `${nome.toLowerCase()} ${cpf}`,
+              new Date(Date.UTC(2026, 0, 2, 0, i)).toISOString(),
+              first,
+            ],
+          );
+        }
+      });
+      const client = await reviewer(t);
+      const pessoa = (i: number) => `Pessoa ${String(i).padStart(2, "0")}`;
+      const one = await client.get("/admin/?situacao=pendente");
+      expect(namesIn(one.text)).toEqual(Array.from({ length: 50 }, (_, i) => pessoa(i)));
+      expect(one.text).toContain(
+        '<a class="button quiet" rel="next" href="/admin/?situacao=pendente&amp;pagina=2">Próxima</a>',
+      );
+      expect(one.text).toContain("Página 1 de 2");
+      expect(one.text).not.toContain("Anterior");
+      const two = await client.get("/admin/?situacao=pendente&pagina=2");
+      expect(namesIn(two.text)).toEqual([pessoa(50)]);
+      expect(two.text).toContain(
+        '<a class="button quiet" rel="prev" href="/admin/?situacao=pendente">Anterior</a>',
+      );
+      expect(two.text).toContain("Página 2 de 2");
+      expect(two.text).not.toContain("Próxima");
+      // A page that can't be read is the first; a search keeps its pages, and a single page has no links.
+      for (const query of ["?pagina=0", "?pagina=dois", "?pagina=-1"]) {
+        expect(namesIn((await client.get(`/admin/${query}`)).text)[0], query).toBe(pessoa(0));
+      }
+      expect((await client.get("/admin/?busca=pessoa")).text).toContain(
+        'href="/admin/?busca=pessoa&amp;pagina=2"',
+      );
+      expect((await client.get("/admin/?situacao=aprovado")).text).not.toContain("Página");
     });
   });
 

@@ -31,6 +31,7 @@ const SERVICE_COLUMNS = [
   "revisado_em",
   "versao",
   "nome_busca",
+  "busca",
   "chave_nfkc",
   "cpf_repetido_de",
   // What the review's checks found, for the queue to count.

@@ -6,7 +6,7 @@ import { COLUMN_FIELDS, type PhotoField, type RegistrationField } from "../regis
 import { type RepeatedCpf, repeatedCpfs } from "./cpf-keys";
 import { type Database, isUniqueViolation, type Queryable } from "./engine";
 import { type MarkRegistration, sharingWith, writeMarks } from "./review-marks";
-import { fold } from "./search-text";
+import { fold, searchText } from "./search-text";
 
 export type Status = "pendente" | "aprovado" | "recusado";
 
@@ -139,6 +139,7 @@ export function createCouriers(db: Database, mark: MarkRegistration): Couriers {
     "idcidade",
     "criado_em",
     "nome_busca",
+    "busca",
     ...FORM_COLUMNS.map((rule) => rule.name),
   ];
   const insertCourier = `INSERT INTO motoboy (${columns.join(", ")}) VALUES (${columns.map(() => "?").join(", ")})
@@ -318,6 +319,13 @@ function formRowOf(courier: Correction): Record<string, string | number> {
     idcidade: courier.idcidade,
     criado_em: courier.createdAt,
     nome_busca: fold(courier.values.nome ?? ""),
+    busca: searchText({
+      nome: courier.values.nome ?? "",
+      cpfKey: courier.cpfKey,
+      email: courier.values.email ?? "",
+      cel: courier.values.cel ?? "",
+      placa: courier.values.placa ?? "",
+    }),
   };
   for (const rule of FORM_COLUMNS) row[rule.name] = storedValue(rule, courier.values[rule.name] ?? "");
   return row;

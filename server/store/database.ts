@@ -28,8 +28,9 @@ export async function openDatabase(options: DatabaseOptions): Promise<Database> 
       });
   try {
     await migrate(db);
-    await fillSearchColumn(db);
+    // The keys first: the search text holds the CPF's key.
     await remakeCpfKeys(db);
+    await fillSearchColumn(db);
   } catch (error) {
     await db.close();
     throw error;

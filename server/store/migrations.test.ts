@@ -43,7 +43,7 @@ test("a SQLite database of the first schema, from before the version table, open
     DROP TABLE versao_esquema; DROP TABLE assuncao; DROP TABLE posse; DROP TABLE tentativa; DROP TABLE nota_tentativa; DROP TABLE correio; DROP TABLE decisao; DROP TABLE sessao; DROP TABLE revisor;
     DROP INDEX motoboy_fila; DROP INDEX motoboy_situacao; DROP INDEX motoboy_cidade;
     ALTER TABLE foto DROP COLUMN sha256; ALTER TABLE motoboy DROP COLUMN versao;
-    ALTER TABLE motoboy DROP COLUMN nome_busca;
+    ALTER TABLE motoboy DROP COLUMN nome_busca; ALTER TABLE motoboy DROP COLUMN busca; DROP INDEX IF EXISTS decisao_em; DROP INDEX motoboy_cidade_situacao;
     ALTER TABLE motoboy DROP COLUMN chave_nfkc; ALTER TABLE motoboy DROP COLUMN cpf_repetido_de;
     INSERT INTO cidade VALUES (4106902, 'Curitiba', 'PR');
     INSERT INTO motoboy (cpf, cpf_chave, senha, idcidade, cep, end_rua, end_num, end_com, end_bairro, nome, nasc,
@@ -65,6 +65,7 @@ test("a SQLite database of the first schema, from before the version table, open
     versao: 1,
     nome_busca: "angela",
   });
+  expect(await db.get("SELECT busca FROM motoboy")).toEqual({ busca: "angela 1 a@b.c  " });
   expect(await db.get("SELECT arquivo, sha256 FROM foto")).toEqual({ arquivo: "a.png", sha256: null });
   expect(await db.get("SELECT count(*) AS n FROM revisor")).toEqual({ n: 0 });
 });
@@ -83,7 +84,7 @@ test("a mail queued before the retries had an end keeps its place, its 3 days co
     ALTER TABLE motoboy DROP COLUMN cidade_fora;
     DROP TABLE versao_esquema; DROP TABLE assuncao; DROP TABLE posse; DROP TABLE tentativa; DROP TABLE nota_tentativa;
     DROP INDEX motoboy_fila; DROP INDEX motoboy_situacao; DROP INDEX motoboy_cidade;
-    ALTER TABLE motoboy DROP COLUMN nome_busca;
+    ALTER TABLE motoboy DROP COLUMN nome_busca; ALTER TABLE motoboy DROP COLUMN busca; DROP INDEX IF EXISTS decisao_em; DROP INDEX motoboy_cidade_situacao;
     ALTER TABLE motoboy DROP COLUMN chave_nfkc; ALTER TABLE motoboy DROP COLUMN cpf_repetido_de;
     ALTER TABLE revisor DROP COLUMN provisoria_em; ALTER TABLE sessao DROP COLUMN usada_em;
     ALTER TABLE correio DROP COLUMN na_fila_em; ALTER TABLE correio DROP COLUMN falha;

@@ -218,6 +218,21 @@ CREATE INDEX assuncao_motoboy ON assuncao (motoboy_id, id);
 `;
 // ---- end of claims ----
 
+// ---- The queue's wider search ----
+const WIDER_SEARCH = `
+-- The queue searches one text per registration: the folded name, the CPF's and the mobile's digits, the e-mail and
+-- the plate (see search-text.ts), written by the service; NULL until it has. Its words are found by trigrams.
+ALTER TABLE motoboy ADD COLUMN busca text;
+CREATE INDEX motoboy_busca ON motoboy USING gin (busca gin_trgm_ops);
+DROP INDEX IF EXISTS motoboy_busca_nome;
+DROP INDEX IF EXISTS motoboy_busca_cpf;
+
+-- The figures: decisions by their time, and the registrations counted per city and status from an index alone.
+CREATE INDEX decisao_em ON decisao (em);
+CREATE INDEX motoboy_cidade_situacao ON motoboy (idcidade, status);
+`;
+// ---- end of the queue's wider search ----
+
 // ---- The review's marks: duplicate keys, alert counts and the days alerts turn on ----
 const REVIEW_MARKS = `
 -- What the review's checks find in a registration, kept where the queue can count it: the keys it is matched on
@@ -260,5 +275,6 @@ export const POSTGRES_STEPS: readonly string[] = [
   REVIEWER_SESSIONS,
   CPF_KEYS,
   CLAIMS,
+  WIDER_SEARCH,
   REVIEW_MARKS,
 ];

@@ -211,6 +211,26 @@ CREATE INDEX assuncao_motoboy ON assuncao (motoboy_id, id);
 `;
 // ---- end of claims ----
 
+// ---- The queue's wider search ----
+const WIDER_SEARCH = `
+-- The queue searches one text per registration: the folded name, the CPF's and the mobile's digits, the e-mail and
+-- the plate (see search-text.ts), written by the service; NULL until it has.
+ALTER TABLE motoboy ADD COLUMN busca TEXT;
+
+-- The queue's order indexes hold that text instead of the name and CPF, so a search still walks an index alone.
+DROP INDEX IF EXISTS motoboy_fila;
+DROP INDEX IF EXISTS motoboy_situacao;
+DROP INDEX IF EXISTS motoboy_cidade;
+CREATE INDEX motoboy_fila ON motoboy ((status <> 'pendente'), criado_em, id, busca);
+CREATE INDEX motoboy_situacao ON motoboy (status, criado_em, id, busca);
+CREATE INDEX motoboy_cidade ON motoboy (idcidade, (status <> 'pendente'), criado_em, id, busca);
+
+-- The figures: decisions by their time, and the registrations counted per city and status from an index alone.
+CREATE INDEX decisao_em ON decisao (em);
+CREATE INDEX motoboy_cidade_situacao ON motoboy (idcidade, status);
+`;
+// ---- end of the queue's wider search ----
+
 // ---- The review's marks: duplicate keys, alert counts and the days alerts turn on ----
 const REVIEW_MARKS = `
 -- What the review's checks find in a registration, kept where the queue can count it: the keys it is matched on
@@ -253,5 +273,6 @@ export const SQLITE_STEPS: readonly string[] = [
   REVIEWER_SESSIONS,
   CPF_KEYS,
   CLAIMS,
+  WIDER_SEARCH,
   REVIEW_MARKS,
 ];

@@ -32,6 +32,7 @@ export function layout({ title, signedIn, main, wide = false }: PageFrame): Html
 ${
   signedIn &&
   html`<div class="who">
+<a class="button quiet" href="/admin/estatisticas">Estatísticas</a>
 <span class="who-email">${signedIn.email}</span>
 <form method="post" action="/admin/sair">
 ${csrfField(signedIn.csrf)}

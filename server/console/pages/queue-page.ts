@@ -3,7 +3,7 @@ import { visibleText } from "../../review/visible-text";
 import { ageAt, shownTime } from "../fields";
 import { html } from "../html";
 import type { QueueCity, QueueFilter, QueueRow } from "../queue";
-import { ALERTS_PARAM, registrationUrl } from "../queue-filter";
+import { ALERTS_PARAM, queueUrl, registrationUrl } from "../queue-filter";
 import { layout, notice, type SignedIn } from "./layout";
 import { STATUS_TEXT } from "./status-text";
 
@@ -14,6 +14,9 @@ export interface QueueView {
   /** The pending rows another reviewer has open, by id: that reviewer's e-mail. */
   claimedBy: ReadonlyMap<number, string>;
   total: number;
+  /** This page's number, from 1, and how many the filters fill. */
+  page: number;
+  pages: number;
   cities: readonly QueueCity[];
   now: number;
   /** The decision just taken, when the queue opened after it. */
@@ -48,7 +51,8 @@ ${view.noneLeft && html`<p class="notice notice-none">${view.noneLeft}</p>`}
 <form method="get" action="/admin/" class="filters" role="search" aria-label="Filtrar cadastros">
 <div class="filter">
 <label for="busca">Nome ou CPF</label>
-<input id="busca" name="busca" type="search" maxlength="200" value="${filter.search}">
+<span class="filter-hint" id="busca-dica">Também e-mail, celular ou placa.</span>
+<input id="busca" name="busca" type="search" maxlength="200" value="${filter.search}" aria-describedby="busca-dica">
 </div>
 <div class="filter">
 <label for="situacao">Situação</label>
@@ -95,7 +99,8 @@ ${view.rows.map((row) => {
 })}
 </tbody>
 </table>`
-}`,
+}
+${pageLinks(view)}`,
   }).toString();
 }
 
@@ -107,3 +112,14 @@ function alertCount(alerts: number) {
 
 const claimNote = (holder: string | undefined) =>
   holder === undefined ? null : html`<span class="claim queue-claim">Em análise por ${holder}</span>`;
+
+/** "Anterior" and "Próxima" under the same filters, the page's number between them; none for a single page. */
+function pageLinks({ filter, page, pages }: QueueView) {
+  if (pages <= 1 && page <= 1) return null;
+  const at = (n: number) => queueUrl(filter, n === 1 ? {} : { pagina: String(n) });
+  return html`<nav class="pages" aria-label="Páginas da fila">
+${page > 1 && html`<a class="button quiet" rel="prev" href="${at(Math.min(page - 1, pages))}">Anterior</a>`}
+<span aria-current="page">Página ${page} de ${pages}</span>
+${page < pages && html`<a class="button quiet" rel="next" href="${at(page + 1)}">Próxima</a>`}
+</nav>`;
+}

@@ -1,4 +1,4 @@
-/** The queue, filtered by status and city and searched by name or CPF, all in the address's query. */
+/** The queue, filtered by status and city, searched and paged, all in the address's query. */
 import { Hono } from "hono";
 import type { Clock } from "../../access/attempts";
 import type { Claims } from "../../review/claims";
@@ -16,8 +16,15 @@ export interface QueueParts {
   now: Clock;
 }
 
-/** Registrations shown in the queue at once; the search narrows the rest. */
-const QUEUE_LIMIT = 200;
+/** Registrations on one page of the queue; the page links lead to the rest. */
+export const QUEUE_PAGE_SIZE = 50;
+/** Far past any queue this service holds: a larger number is read as this one, not as an offset to compute. */
+const PAGE_MAX = 100_000;
+
+/** The page the address names, from 1; anything else is the first. */
+function readPageNumber(text: string | undefined): number {
+  return text !== undefined && /^[1-9]\d{0,5}$/.test(text) ? Math.min(Number(text), PAGE_MAX) : 1;
+}
 
 export function queueRoutes({ sessions, queue, claims, now }: QueueParts): Hono<SignedInEnv> {
   const app = new Hono<SignedInEnv>();
@@ -27,8 +34,9 @@ export function queueRoutes({ sessions, queue, claims, now }: QueueParts): Hono<
   app.get("/", async (c) => {
     const query = (name: string) => c.req.query(name);
     const filter = readQueueFilter(query);
+    const page = readPageNumber(query("pagina"));
     const [{ rows, total }, cities] = await Promise.all([
-      queue.rows(filter, { limit: QUEUE_LIMIT }),
+      queue.rows(filter, { limit: QUEUE_PAGE_SIZE, offset: (page - 1) * QUEUE_PAGE_SIZE }),
       queue.cities(),
     ]);
     const holders = await claims.holders(
@@ -44,6 +52,8 @@ export function queueRoutes({ sessions, queue, claims, now }: QueueParts): Hono<
         rows,
         claimedBy: others,
         total,
+        page,
+        pages: Math.max(1, Math.ceil(total / QUEUE_PAGE_SIZE)),
         cities,
         now: now(),
         done: doneText(query),
