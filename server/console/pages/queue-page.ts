@@ -38,7 +38,7 @@ export function queuePage(view: QueueView): string {
     view.total === 0
       ? "Nenhum cadastro encontrado."
       : view.rows.length < view.total
-        ? `Mostrando ${view.rows.length} de ${view.total} cadastros: refine a busca para ver os demais.`
+        ? `Mostrando ${view.rows.length} de ${view.total} cadastros.`
         : view.total === 1
           ? "1 cadastro."
           : `${view.total} cadastros.`;
