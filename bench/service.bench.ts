@@ -3,6 +3,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import autocannon from "autocannon";
+import { reviewMarks } from "../server/review/review-marks";
 import { createCouriers } from "../server/store/couriers";
 import { openDatabase } from "../server/store/database";
 import { type ChildService, startChildService } from "../server/test-support/child-service";
@@ -93,7 +94,7 @@ export async function approvedCouriers(bench: BenchService, count: number): Prom
   );
   const db = await openDatabase({ dataDir: bench.dataDir, databaseUrl: bench.databaseUrl });
   try {
-    const couriers = createCouriers(db);
+    const couriers = createCouriers(db, reviewMarks([4106902]));
     for (const cpf of cpfs) {
       await couriers.setStatus(cpf.replace(/\D/g, ""), "aprovado", new Date().toISOString());
     }

@@ -1,8 +1,9 @@
 /**
  * The store on SQLite and on PostgreSQL (a cluster of the bench's own): the review queue over 50,000 registrations,
  * one page as the console asks for it (its rows, their count and the cities) unfiltered, per status, per city and
- * searched by a name's word, by two words in another order, by CPF and by mobile number; the figures page's counts;
- * and what the attempt windows in the database add to one sign-in.
+ * searched by a name's word, by two words in another order, by CPF and by mobile number, and with alerts only (1
+ * registration in 50 has one); the figures page's counts; and what the attempt windows in the database add to one
+ * sign-in.
  */
 import fs from "node:fs";
 import os from "node:os";
@@ -13,6 +14,7 @@ import { createFigures } from "../server/console/figures";
 import { createQueue, type QueueFilter } from "../server/console/queue";
 import { QUEUE_PAGE_SIZE } from "../server/console/routes/queue";
 import { loadCities } from "../server/registration/cities";
+import { reviewMarks } from "../server/review/review-marks";
 import { createAttemptTable } from "../server/store/attempt-table";
 import { seedCities } from "../server/store/city-table";
 import { FORM_COLUMNS, storedValue } from "../server/store/couriers";
@@ -34,12 +36,24 @@ const FIRST = ["João", "Ana", "Álvaro", "Maria", "José", "Lúcia", "Bruno", "
 const LAST = ["da Silva", "Souza", "Conceição", "Araújo", "Lima", "Gonçalves", "Ribeiro", "Müller"];
 const STATUSES = ["pendente", "aprovado", "recusado"] as const;
 
-/** 50,000 registrations in a few statements: the stores' own insert, one transaction each, would take minutes. */
+/** The day the queue is read on: the sample's CNH and vehicle document are valid, its courier of age. */
+const TODAY = Date.UTC(2026, 5, 1);
+
+/** 50,000 registrations in a few statements: the stores' own insert, one transaction each, would take minutes.
+ * Every 50th has a CNH expired on the bench's day; all are in covered cities. */
 async function fill(db: Database): Promise<void> {
   const cities = loadCities(undefined);
   await seedCities(db, cities.all);
   const cityIds = cities.all.slice(0, 400).map((city) => city.id);
   const sample = registrationFields();
+  const marked = (cnh: string) =>
+    reviewMarks(cityIds)({
+      id: 0,
+      nome: "",
+      values: { ...sample, nasc: "1990-03-15", cnh_venc: cnh, dtvenc: "2027-01-01" },
+      photos: [],
+    });
+  const [valid, expired] = [marked("2027-10-10"), marked("2026-01-01")];
   const columns = [
     "cpf",
     "cpf_chave",
@@ -50,6 +64,13 @@ async function fill(db: Database): Promise<void> {
     "nome_busca",
     "busca",
     "cel",
+    "alertas_fixos",
+    "cnh_vence_dia",
+    "doc_vence_dia",
+    "maioridade_dia",
+    "alerta_data",
+    "alerta_desde",
+    "cidade_fora",
   ];
   const form = FORM_COLUMNS.filter((rule) => !columns.includes(rule.name));
   const all = [...columns, ...form.map((rule) => rule.name)];
@@ -71,6 +92,15 @@ async function fill(db: Database): Promise<void> {
           nome_busca: fold(nome),
           busca: searchText({ nome, cpfKey: cpf, email: sample.email ?? "", cel, placa: sample.placa ?? "" }),
           cel,
+          ...((marks) => ({
+            alertas_fixos: 0,
+            cnh_vence_dia: marks.cnhExpiry ?? "",
+            doc_vence_dia: marks.vehicleDocExpiry ?? "",
+            maioridade_dia: marks.adultOn ?? "",
+            alerta_data: marks.timedFrom ?? "",
+            alerta_desde: marks.timedFrom ?? "",
+            cidade_fora: 0,
+          }))(i % 50 === 0 ? expired : valid),
         };
         params.push(
           ...columns.map((column) => values[column] ?? ""),
@@ -87,17 +117,18 @@ async function fill(db: Database): Promise<void> {
 }
 
 const FILTERS: Array<[string, QueueFilter]> = [
-  ["unfiltered", { status: "todos", city: null, search: "" }],
-  ["pending only", { status: "pendente", city: null, search: "" }],
-  ["one city", { status: "todos", city: 0, search: "" }],
-  ["searched by name", { status: "todos", city: null, search: "araújo" }],
-  ["searched by two words", { status: "todos", city: null, search: "silva joão" }],
-  ["searched by CPF", { status: "todos", city: null, search: "100.000.79" }],
-  ["searched by mobile", { status: "todos", city: null, search: "(41) 98001-2345" }],
+  ["unfiltered", { status: "todos", city: null, search: "", alerts: false }],
+  ["pending only", { status: "pendente", city: null, search: "", alerts: false }],
+  ["one city", { status: "todos", city: 0, search: "", alerts: false }],
+  ["searched by name", { status: "todos", city: null, search: "araújo", alerts: false }],
+  ["searched by two words", { status: "todos", city: null, search: "silva joão", alerts: false }],
+  ["searched by CPF", { status: "todos", city: null, search: "100.000.79", alerts: false }],
+  ["searched by mobile", { status: "todos", city: null, search: "(41) 98001-2345", alerts: false }],
+  ["with alerts", { status: "todos", city: null, search: "", alerts: true }],
 ];
 
 async function measure(engine: EngineName, db: Database): Promise<BenchRow[]> {
-  const queue = createQueue(db);
+  const queue = createQueue(db, { now: () => TODAY });
   const [someCity] = await queue.cities();
   const rows: BenchRow[] = [];
   for (const [name, filter] of FILTERS) {

@@ -1,6 +1,6 @@
 /**
  * The review console in a real browser, at a laptop's size and at a phone's, beside the courier's app: a reviewer
- * signs in (choosing a password on the first time), filters the queue, opens a registration, sees its photos,
+ * signs in (choosing a password on the first time), filters the queue, opens a registration, sees its alerts and photos,
  * refuses two fields from beside them and goes on to the next one, zooms and turns its photo, approves it with its
  * key and is told none is left; the decision panel is in view all along. The courier reads the reasons in the mail
  * and at sign-in, registers again corrected; a colleague has it open, the reviewer takes it over and approves, and
@@ -218,6 +218,9 @@ test.each(CASES)(
     await desk.getByRole("button", { name: "Filtrar" }).click();
     await desk.getByRole("status").filter({ hasText: "2 cadastros." }).waitFor();
     await checkLayout(desk, "queue");
+    // The two share a CNH, a plate and a Renavam under two CPFs: the row counts its alerts.
+    const row = desk.locator("tr", { has: desk.getByRole("link", { name: nome, exact: true }) });
+    await expectSoon(row.locator(".alert-count")).toHaveText(/^\d+ alertas?$/);
     await desk.getByRole("link", { name: nome, exact: true }).click();
 
     // The registration, its photos beside their sections, the filters still in the address.
@@ -231,6 +234,12 @@ test.each(CASES)(
       await expectSoon(() => photo.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(1);
       await expectSoon(async () => (await photo.boundingBox())?.width ?? 0).toBeGreaterThan(200);
     }
+    // Its alerts at the top, each duplicate naming the other registration, and beside the field it is about.
+    const alerts = desk.getByRole("region", { name: "Alertas" });
+    await expectSoon(alerts.getByRole("link", { name: nextNome, exact: true }).first()).toBeVisible();
+    await expectSoon(desk.locator("#campo-cnh .badge").filter({ hasText: nextNome })).toHaveText(
+      `Mesma CNH que ${nextNome}`,
+    );
     await panelInView(desk, "at the top of the registration");
     await desk.getByRole("heading", { name: "Histórico de decisões" }).scrollIntoViewIfNeeded();
     await panelInView(desk, "at the end of the registration");

@@ -2,6 +2,7 @@ import { execFile, spawn } from "node:child_process";
 import path from "node:path";
 import { promisify } from "node:util";
 import { afterEach, describe, expect, test } from "vitest";
+import { reviewMarks } from "./review/review-marks";
 import { forTerminal } from "./review/terminal-text";
 import { createCouriers } from "./store/couriers";
 import { openDatabase } from "./store/database";
@@ -147,7 +148,7 @@ test("list and show print every stored value with its control characters escaped
       end_bairro: "Centro\u202eoicnarF",
       cpf: "529.982.247-25",
     });
-    await createCouriers(db).insert({
+    await createCouriers(db, reviewMarks([4106902])).insert({
       cpfKey: "52998224725",
       values,
       idcidade: 4106902,

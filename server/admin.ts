@@ -11,9 +11,11 @@ import { createMailQueue } from "./mail/mail-queue";
 import { createMailer } from "./mail/mailer";
 import type { PhotoStore } from "./photos/photo-store";
 import { openPhotoStore } from "./photos/photo-store-setting";
+import { loadCities } from "./registration/cities";
 import { createDecisions } from "./review/decisions";
 import { repeatedCpfWarning } from "./review/repeated-cpf-warning";
 import { createAdmin } from "./review/review";
+import { reviewMarks } from "./review/review-marks";
 import { forTerminal } from "./review/terminal-text";
 import { describeStartError } from "./startup-error";
 import { createCouriers } from "./store/couriers";
@@ -56,7 +58,7 @@ async function main(config: ServiceConfig, args: readonly string[]): Promise<num
     const decisions = createDecisions(db, mail, errorsOnly, Date.now);
     photos = openPhotoStore(dataDir, config.photoStore, { log: errorsOnly });
     const admin = createAdmin({
-      couriers: createCouriers(db),
+      couriers: createCouriers(db, reviewMarks(loadCities(config.coveredCities).covered)),
       photos,
       outboxDir,
       decisions,

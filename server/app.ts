@@ -49,11 +49,13 @@ import { loadCities } from "./registration/cities";
 import { photoPhrase } from "./registration/registration-table";
 import { createDecisions } from "./review/decisions";
 import { type Admin, createAdmin } from "./review/review";
+import { reviewMarks } from "./review/review-marks";
 import { createAttemptTable } from "./store/attempt-table";
 import { DatabaseBusy } from "./store/busy-retry";
 import { seedCities } from "./store/city-table";
-import { createCouriers } from "./store/couriers";
+import { type Couriers, createCouriers } from "./store/couriers";
 import { openDatabase } from "./store/database";
+import { fillMarks, markCover } from "./store/review-marks";
 
 export interface ServiceOptions extends Pick<ServiceConfig, "dataDir" | "appDir"> {
   /** postgres://… to keep every row in PostgreSQL; unset, SQLite in the data folder. */
@@ -117,10 +119,15 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     busyTimeoutMs: 5,
   });
   let cities: ReturnType<typeof loadCities>;
-  const couriers = createCouriers(db);
+  let couriers: Couriers;
   try {
     cities = loadCities(options.coveredCities);
+    const marks = reviewMarks(cities.covered);
+    const stored = createCouriers(db, marks);
+    couriers = stored;
     await seedCities(db, cities.all);
+    await fillMarks(db, marks, (id) => stored.getById(id));
+    await markCover(db, cities.covered);
   } catch (error) {
     await db.close();
     throw error;
@@ -189,6 +196,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     hasher: ctx.hasher,
     log,
     now,
+    coveredCities: cities.covered,
     signInFailures: clients.reviewerSignInFailures,
     proxies,
   });

@@ -4,6 +4,8 @@ import type { QueueFilter, StatusFilter } from "./queue";
 
 const STATUS_FILTERS = new Set<string>(["todos", "pendente", "aprovado", "recusado"]);
 const SEARCH_MAX = 200;
+/** The queue's "com alertas" box. */
+export const ALERTS_PARAM = "alertas";
 
 /** The filter a query names; anything it can't read counts as no filter. */
 export function readQueueFilter(query: (name: string) => string | undefined): QueueFilter {
@@ -13,6 +15,7 @@ export function readQueueFilter(query: (name: string) => string | undefined): Qu
     status: (STATUS_FILTERS.has(status) ? status : "todos") as StatusFilter,
     city: /^\d{7}$/.test(city) ? Number(city) : null,
     search: (query("busca") ?? "").slice(0, SEARCH_MAX),
+    alerts: query(ALERTS_PARAM) === "1",
   };
 }
 
@@ -22,6 +25,7 @@ export function queueQuery(filter: QueueFilter, extra: Readonly<Record<string, s
   if (filter.search !== "") query.set("busca", filter.search);
   if (filter.status !== "todos") query.set("situacao", filter.status);
   if (filter.city !== null) query.set("cidade", String(filter.city));
+  if (filter.alerts) query.set(ALERTS_PARAM, "1");
   for (const [name, value] of Object.entries(extra)) query.set(name, value);
   const text = query.toString();
   return text === "" ? "" : `?${text}`;

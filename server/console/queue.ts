@@ -2,8 +2,11 @@
  * searched by the words of a name in any order (without regard to case or accents), CPF or mobile digits, e-mail
  * or plate. */
 
+import type { Clock } from "../access/attempts";
+import { alertDays } from "../review/review-marks";
 import type { Status } from "../store/couriers";
 import type { Database, EngineName, SqlValue } from "../store/engine";
+import { alertCountSql, hasAlertSql } from "../store/review-marks";
 import { containing, searchTerms } from "../store/search-text";
 
 export type StatusFilter = Status | "todos";
@@ -12,6 +15,8 @@ export interface QueueFilter {
   status: StatusFilter;
   city: number | null;
   search: string;
+  /** Only registrations with at least one alert. */
+  alerts: boolean;
 }
 
 export interface QueueRow {
@@ -23,6 +28,8 @@ export interface QueueRow {
   status: Status;
   nasc: string;
   criadoEm: string;
+  /** How many alerts its page shows today. */
+  alerts: number;
 }
 
 export interface QueueCity {
@@ -67,6 +74,7 @@ interface Row {
   status: Status;
   nasc: string;
   criado_em: string;
+  alertas: number;
 }
 
 // Filters, search, order and page all run in the database, on the indexes of the queue's order (sqlite-schema.ts):
@@ -86,9 +94,17 @@ function wordIn(engine: EngineName, term: string): { clause: string; param: stri
 }
 
 /** The filter's conditions on motoboy m, with their parameters. */
-function conditionsOf(engine: EngineName, filter: QueueFilter): { where: string[]; params: SqlValue[] } {
+function conditionsOf(
+  engine: EngineName,
+  filter: QueueFilter,
+  hasAlert: { sql: string; params: SqlValue[] },
+): { where: string[]; params: SqlValue[] } {
   const where: string[] = [];
   const params: SqlValue[] = [];
+  if (filter.alerts) {
+    where.push(hasAlert.sql);
+    params.push(...hasAlert.params);
+  }
   if (filter.status !== "todos") {
     where.push("m.status = ?");
     params.push(filter.status);
@@ -106,17 +122,26 @@ function conditionsOf(engine: EngineName, filter: QueueFilter): { where: string[
   return { where, params };
 }
 
-export function createQueue(db: Database): Queue {
+export interface QueueChecks {
+  /** The alerts of time are counted on the day it reads. */
+  now: Clock;
+}
+
+export function createQueue(db: Database, checks: QueueChecks): Queue {
+  // The alerts of time are counted against today, so the same row reads "CNH vencida" the day after its expiry.
+  const hasAlertNow = () => hasAlertSql(alertDays(checks.now));
   return {
     async rows(filter, page) {
-      const { where, params } = conditionsOf(db.engine, filter);
+      const alerts = alertCountSql(alertDays(checks.now));
+      const { where, params } = conditionsOf(db.engine, filter, hasAlertNow());
       const condition = where.length > 0 ? `WHERE ${where.join(" AND ")}` : "";
       const offset = page.offset ?? 0;
       const rows = await db.all<Row>(
-        `SELECT m.id, m.nome, m.cpf, c.nome AS cidade, c.uf, m.status, m.nasc, m.criado_em
+        `SELECT m.id, m.nome, m.cpf, c.nome AS cidade, c.uf, m.status, m.nasc, m.criado_em,
+           ${alerts.sql} AS alertas
          FROM motoboy m JOIN cidade c ON c.id = m.idcidade ${condition}
          ORDER BY ${filter.status === "todos" ? PENDING_FIRST : OLDEST_FIRST} LIMIT ? OFFSET ?`,
-        [...params, page.limit, offset],
+        [...alerts.params, ...params, page.limit, offset],
       );
       // A page short of its limit has read every match to its end, so it tells their number: a narrow search
       // walks the index once rather than twice.
@@ -138,6 +163,7 @@ export function createQueue(db: Database): Queue {
           status: row.status,
           nasc: row.nasc,
           criadoEm: row.criado_em,
+          alerts: Number(row.alertas),
         })),
       };
     },
@@ -153,7 +179,7 @@ export function createQueue(db: Database): Queue {
       ),
     async firstPending(filter, after, except, asker) {
       if (filter.status !== "todos" && filter.status !== "pendente") return null;
-      const { where, params } = conditionsOf(db.engine, { ...filter, status: "pendente" });
+      const { where, params } = conditionsOf(db.engine, { ...filter, status: "pendente" }, hasAlertNow());
       where.push("m.id <> ?");
       params.push(except);
       if (after) {

@@ -42,6 +42,8 @@ export interface ConsoleParts {
   hasher: Hasher;
   log: LogSink;
   now: Clock;
+  /** The IBGE codes of the cities covered now, which the review's checks compare a registration's city with. */
+  coveredCities: readonly number[];
   /** Failed sign-ins per client, whatever the e-mail. */
   signInFailures: AttemptWindow;
   /** The proxies whose forwarded client, scheme and host are taken as the request's. */
@@ -64,7 +66,7 @@ export function createReviewConsole(parts: ConsoleParts): ReviewConsole {
     clients: parts.signInFailures,
     now,
   });
-  const queue = createQueue(db);
+  const queue = createQueue(db, { now });
   const claims = createClaims(db, now);
   const css = fs.readFileSync(path.join(import.meta.dirname, "console.css"));
   const inFlight = new Set<Promise<void>>();
@@ -105,6 +107,7 @@ export function createReviewConsole(parts: ConsoleParts): ReviewConsole {
       photos,
       decisions,
       queue,
+      checks: { now, covered: new Set(parts.coveredCities) },
       claims,
       mails: createMailStates(db),
       now,

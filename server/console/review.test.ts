@@ -96,7 +96,10 @@ describe.each(ENGINES)("on %s", (engine) => {
       }
       // A later page of the same order, counted the same.
       const later = await onDatabase(t, (db) =>
-        createQueue(db).rows({ status: "todos", city: null, search: "" }, { limit: 2, offset: 2 }),
+        createQueue(db, { now: Date.now }).rows(
+          { status: "todos", city: null, search: "", alerts: false },
+          { limit: 2, offset: 2 },
+        ),
       );
       expect(later.rows.map((row) => row.nome)).toEqual(["Bruno Lima", "Diana Reis"]);
       expect(later.total).toBe(4);

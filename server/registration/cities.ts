@@ -69,6 +69,8 @@ export function defaultCoveredIds(cities: readonly City[]): number[] {
 export interface CityCatalog {
   has(id: number): boolean;
   readonly count: number;
+  /** The IBGE codes of the cities the platform covers. */
+  readonly covered: readonly number[];
   /** Every municipality, for the city table. */
   readonly all: readonly City[];
   /** The getallcitys reply, serialized once; compressed forms beside it for clients that accept them. */
@@ -89,6 +91,7 @@ export function loadCities(covered: readonly number[] | undefined): CityCatalog 
   return {
     has: (id) => known.has(id),
     count: cities.length,
+    covered: [...coveredIds],
     all: cities,
     reply: {
       json,

@@ -34,6 +34,15 @@ const SERVICE_COLUMNS = [
   "busca",
   "chave_nfkc",
   "cpf_repetido_de",
+  // What the review's checks found, for the queue to count.
+  "alertas_fixos",
+  "alertas_duplicados",
+  "cnh_vence_dia",
+  "doc_vence_dia",
+  "maioridade_dia",
+  "alerta_data",
+  "alerta_desde",
+  "cidade_fora",
 ];
 
 interface ColumnInfo {

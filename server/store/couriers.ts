@@ -5,6 +5,7 @@ import type { RegistrationValues } from "../registration/registration-form";
 import { COLUMN_FIELDS, type PhotoField, type RegistrationField } from "../registration/registration-table";
 import { type RepeatedCpf, repeatedCpfs } from "./cpf-keys";
 import { type Database, isUniqueViolation, type Queryable } from "./engine";
+import { type MarkRegistration, sharingWith, writeMarks } from "./review-marks";
 import { fold, searchText } from "./search-text";
 
 export type Status = "pendente" | "aprovado" | "recusado";
@@ -112,6 +113,8 @@ export interface Couriers {
   get(cpfKey: string): Promise<CourierRecord | undefined>;
   getById(id: number): Promise<CourierRecord | undefined>;
   photoFiles(): Promise<Set<string>>;
+  /** The registrations of other CPFs that share an e-mail, a mobile, a document, an account or a photo with it. */
+  sharing(id: number): Promise<{ id: number; nome: string }[]>;
 }
 
 /** A summary as the query returns it: the times under their column names. */
@@ -128,7 +131,8 @@ const SUMMARY = `SELECT m.id, m.cpf, m.nome, m.status, c.nome AS cidade, c.uf, m
 const PHOTOS = "SELECT campo, arquivo, tipo, bytes, sha256 FROM foto WHERE motoboy_id = ? ORDER BY campo";
 const INSERT_PHOTO = `INSERT INTO foto (motoboy_id, campo, arquivo, tipo, bytes, sha256) VALUES (?, ?, ?, ?, ?, ?)`;
 
-export function createCouriers(db: Database): Couriers {
+/** `mark` is the review's checks, whose findings are written with each registration (see review-marks.ts). */
+export function createCouriers(db: Database, mark: MarkRegistration): Couriers {
   const columns = [
     "cpf_chave",
     "senha",
@@ -155,6 +159,17 @@ export function createCouriers(db: Database): Couriers {
     for (const photo of photos) {
       await q.run(INSERT_PHOTO, [id, photo.field, photo.file, photo.type, photo.bytes, photo.sha256]);
     }
+  };
+
+  const writeMarksOf = (q: Queryable, id: number, courier: Correction) => {
+    const row = formRowOf(courier);
+    const values = { ...formValues(row), idcidade: courier.idcidade };
+    return writeMarks(
+      q,
+      db.engine,
+      id,
+      mark({ id, nome: String(row.nome ?? ""), values, photos: courier.photos }),
+    );
   };
 
   const photoList = async (id: number): Promise<StoredPhoto[]> =>
@@ -198,6 +213,7 @@ export function createCouriers(db: Database): Couriers {
           );
           const id = Number(inserted?.id);
           await insertPhotos(tx, id, courier.photos);
+          await writeMarksOf(tx, id, courier);
           return id;
         }),
       ),
@@ -228,6 +244,7 @@ export function createCouriers(db: Database): Couriers {
           const old = (await tx.all<PhotoRow>(PHOTOS, [id])).map((p) => p.arquivo);
           await tx.run("DELETE FROM foto WHERE motoboy_id = ?", [id]);
           await insertPhotos(tx, id, courier.photos);
+          await writeMarksOf(tx, id, courier);
           return old;
         }),
       ),
@@ -269,6 +286,7 @@ export function createCouriers(db: Database): Couriers {
     getById: async (id) => record(await db.get<SummaryRow>(`${SUMMARY} WHERE m.id = ?`, [id])),
     photoFiles: async () =>
       new Set((await db.all<{ arquivo: string }>("SELECT arquivo FROM foto")).map((row) => row.arquivo)),
+    sharing: (id) => sharingWith(db, id),
   };
 }
 

@@ -34,6 +34,12 @@ test("a SQLite database of the first schema, from before the version table, open
   await (await openDatabase({ dataDir })).close();
   const old = new BetterSqlite3(path.join(dataDir, DATABASE_FILE));
   old.exec(`
+    DROP TABLE chave_motoboy; ALTER TABLE motoboy DROP COLUMN alertas_fixos;
+    ALTER TABLE motoboy DROP COLUMN alertas_duplicados; ALTER TABLE motoboy DROP COLUMN cnh_vence_dia;
+    DROP INDEX motoboy_alerta_desde; DROP INDEX motoboy_maioridade;
+    ALTER TABLE motoboy DROP COLUMN doc_vence_dia; ALTER TABLE motoboy DROP COLUMN maioridade_dia;
+    ALTER TABLE motoboy DROP COLUMN alerta_data; ALTER TABLE motoboy DROP COLUMN alerta_desde;
+    ALTER TABLE motoboy DROP COLUMN cidade_fora;
     DROP TABLE versao_esquema; DROP TABLE assuncao; DROP TABLE posse; DROP TABLE tentativa; DROP TABLE nota_tentativa; DROP TABLE correio; DROP TABLE decisao; DROP TABLE sessao; DROP TABLE revisor;
     DROP INDEX motoboy_fila; DROP INDEX motoboy_situacao; DROP INDEX motoboy_cidade;
     ALTER TABLE foto DROP COLUMN sha256; ALTER TABLE motoboy DROP COLUMN versao;
@@ -70,6 +76,12 @@ test("a mail queued before the retries had an end keeps its place, its 3 days co
   const old = new BetterSqlite3(path.join(dataDir, DATABASE_FILE));
   // Version 2: the mail queue before the given-up mail, from before the version table.
   old.exec(`
+    DROP TABLE chave_motoboy; ALTER TABLE motoboy DROP COLUMN alertas_fixos;
+    ALTER TABLE motoboy DROP COLUMN alertas_duplicados; ALTER TABLE motoboy DROP COLUMN cnh_vence_dia;
+    DROP INDEX motoboy_alerta_desde; DROP INDEX motoboy_maioridade;
+    ALTER TABLE motoboy DROP COLUMN doc_vence_dia; ALTER TABLE motoboy DROP COLUMN maioridade_dia;
+    ALTER TABLE motoboy DROP COLUMN alerta_data; ALTER TABLE motoboy DROP COLUMN alerta_desde;
+    ALTER TABLE motoboy DROP COLUMN cidade_fora;
     DROP TABLE versao_esquema; DROP TABLE assuncao; DROP TABLE posse; DROP TABLE tentativa; DROP TABLE nota_tentativa;
     DROP INDEX motoboy_fila; DROP INDEX motoboy_situacao; DROP INDEX motoboy_cidade;
     ALTER TABLE motoboy DROP COLUMN nome_busca; ALTER TABLE motoboy DROP COLUMN busca; DROP INDEX IF EXISTS decisao_em; DROP INDEX motoboy_cidade_situacao;

@@ -233,6 +233,39 @@ CREATE INDEX motoboy_cidade_situacao ON motoboy (idcidade, status);
 `;
 // ---- end of the queue's wider search ----
 
+// ---- The review's marks: duplicate keys, alert counts and the days alerts turn on ----
+const REVIEW_MARKS = `
+-- What the review's checks find in a registration, kept where the queue can count it: the keys it is matched on
+-- with others of another CPF (its e-mail, mobile, CNH, plate, Renavam, account, photos), written with it.
+CREATE TABLE chave_motoboy (
+  motoboy_id integer NOT NULL REFERENCES motoboy (id),
+  tipo       text NOT NULL,             -- email, cel, cnh, placa, renavam, conta, foto
+  chave      text NOT NULL,             -- the value normalized, so two spellings of one thing are equal
+  campo      text NOT NULL              -- the field of this registration it comes from
+);
+CREATE INDEX chave_motoboy_chave ON chave_motoboy (tipo, chave);
+CREATE INDEX chave_motoboy_id ON chave_motoboy (motoboy_id);
+
+-- The alerts that change only when a registration does (its numbers: NULL until the service has counted them),
+-- those it shares with others (counted again whenever one sharing a key is written), and the days the alerts
+-- that come with time are compared with today: the CNH's expiry, the vehicle document's, the 21st birthday.
+ALTER TABLE motoboy ADD COLUMN alertas_fixos integer;
+ALTER TABLE motoboy ADD COLUMN alertas_duplicados integer NOT NULL DEFAULT 0;
+ALTER TABLE motoboy ADD COLUMN cnh_vence_dia text;
+ALTER TABLE motoboy ADD COLUMN doc_vence_dia text;
+ALTER TABLE motoboy ADD COLUMN maioridade_dia text;
+-- Whether its city is outside the cover the service last started with (written again at each start).
+ALTER TABLE motoboy ADD COLUMN cidade_fora integer;
+-- The first day the registration has an alert: '' when it has one whatever the day (by itself, shared, its city),
+-- else the first day its CNH or vehicle document has one (NULL when neither date can). With the 21st birthday,
+-- what "com alertas" looks up by index.
+ALTER TABLE motoboy ADD COLUMN alerta_data text;   -- the day of the dates alone
+ALTER TABLE motoboy ADD COLUMN alerta_desde text;
+CREATE INDEX motoboy_alerta_desde ON motoboy (alerta_desde);
+CREATE INDEX motoboy_maioridade ON motoboy (maioridade_dia);
+`;
+// ---- end of the review's marks ----
+
 export const POSTGRES_STEPS: readonly string[] = [
   FIRST,
   REVIEW,
@@ -243,4 +276,5 @@ export const POSTGRES_STEPS: readonly string[] = [
   CPF_KEYS,
   CLAIMS,
   WIDER_SEARCH,
+  REVIEW_MARKS,
 ];

@@ -3,7 +3,7 @@ import { visibleText } from "../../review/visible-text";
 import { ageAt, shownTime } from "../fields";
 import { html } from "../html";
 import type { QueueCity, QueueFilter, QueueRow } from "../queue";
-import { queueUrl, registrationUrl } from "../queue-filter";
+import { ALERTS_PARAM, queueUrl, registrationUrl } from "../queue-filter";
 import { layout, notice, type SignedIn } from "./layout";
 import { STATUS_TEXT } from "./status-text";
 
@@ -73,6 +73,10 @@ ${view.cities.map(
 )}
 </select>
 </div>
+<div class="filter filter-check">
+<input id="${ALERTS_PARAM}" name="${ALERTS_PARAM}" type="checkbox" value="1"${filter.alerts ? html` checked` : ""}>
+<label class="check-label" for="${ALERTS_PARAM}">com alertas</label>
+</div>
 <button type="submit" class="button">Filtrar</button>
 </form>
 <p class="count" role="status">${shown}</p>
@@ -85,7 +89,7 @@ ${
 ${view.rows.map((row) => {
   const age = ageAt(row.nasc, view.now);
   return html`<tr>
-<td data-label="Nome"><a href="${registrationUrl(row.id, filter)}">${visibleText(row.nome)}</a></td>
+<td data-label="Nome"><a href="${registrationUrl(row.id, filter)}">${visibleText(row.nome)}</a>${alertCount(row.alerts)}</td>
 <td data-label="CPF">${row.cpf}</td>
 <td data-label="Cidade">${row.cidade}/${row.uf}</td>
 <td data-label="Idade">${age === null ? "—" : `${age} anos`}</td>
@@ -98,6 +102,12 @@ ${view.rows.map((row) => {
 }
 ${pageLinks(view)}`,
   }).toString();
+}
+
+/** "1 alerta", "3 alertas"; nothing for none. A word, not a color, says it. */
+function alertCount(alerts: number) {
+  if (alerts <= 0) return "";
+  return html` <span class="alert-count">${alerts === 1 ? "1 alerta" : `${alerts} alertas`}</span>`;
 }
 
 const claimNote = (holder: string | undefined) =>

@@ -11,7 +11,9 @@ import { type Html, html } from "../html";
 import type { QueueFilter } from "../queue";
 import { queueUrl, registrationUrl } from "../queue-filter";
 import type { RefusalDraft } from "../refusal-form";
+import type { ShownAlert } from "../registration-alerts";
 import { ACCESS_KEYS, accessKey } from "./access-keys";
+import { alertList, fieldBadges } from "./alert-badges";
 import { decisionHistory } from "./decision-history";
 import { decisionPanel } from "./decision-panel";
 import { fieldAnchor, fieldRefusal } from "./field-refusal";
@@ -30,6 +32,8 @@ export interface RegistrationView {
   claimedBy: string | null;
   /** The queue's filters the reviewer came with; every link keeps them. */
   filter: QueueFilter;
+  /** What the review's checks point out: shown, never a refusal by itself. */
+  alerts: readonly ShownAlert[];
   done?: string | undefined;
   error?: string | undefined;
   /** The refusal as the reviewer sent it, when it came back with a problem. */
@@ -59,6 +63,7 @@ export function registrationPage(view: RegistrationView): string {
 Enviado em ${shownTime(record.criadoEm)}${record.version > 1 ? ` · correção nº ${record.version - 1}` : ""}</p>
 ${notice("done", view.done)}
 ${pending ? null : notice("error", view.error)}
+${alertList(view.alerts, filter)}
 ${REFUSABLE.map(
   (section, i) => html`<section class="section" aria-labelledby="secao-${i}">
 <h2 id="secao-${i}">${section.title}</h2>
@@ -96,7 +101,7 @@ ${photos.length > 0 && html`<dl class="photos">${photos.map((rule) => photoRow(v
 
 function fieldRow(view: RegistrationView, rule: FieldRule, value: Html | string, kind = ""): Html {
   const pending = view.record.status === "pendente";
-  return html`<div class="field${kind}" id="${fieldAnchor(rule.name)}"><dt>${rule.label}</dt><dd class="value">${value}</dd>
+  return html`<div class="field${kind}" id="${fieldAnchor(rule.name)}"><dt>${rule.label}</dt><dd class="value">${value}${fieldBadges(view.alerts, rule.name, view.filter)}</dd>
 ${pending && fieldRefusal(rule, view.draft?.get(rule.name), view.errorField === rule.name)}</div>`;
 }
 

@@ -16,6 +16,7 @@ import { photoResponse } from "../photo-response";
 import type { Queue } from "../queue";
 import { queueUrl, readQueueFilter, registrationUrl } from "../queue-filter";
 import { type RefusalDraft, readRefusal } from "../refusal-form";
+import { type AlertContext, alertsOf } from "../registration-alerts";
 import { notFound } from "../replies";
 import { requireSession, type SignedInEnv, signedIn } from "../session-guard";
 import type { Sessions } from "../sessions";
@@ -27,6 +28,7 @@ export interface RegistrationParts {
   photos: PhotoStore;
   decisions: Decisions;
   queue: Queue;
+  checks: AlertContext;
   claims: Claims;
   mails: MailStates;
   now: Clock;
@@ -48,6 +50,7 @@ export function registrationRoutes({
   photos,
   decisions,
   queue,
+  checks,
   claims,
   mails,
   now,
@@ -88,6 +91,7 @@ export function registrationRoutes({
         mails: mailStates,
         claimedBy: claim && claim.reviewer !== reviewer ? claim.reviewer : null,
         filter: filterOf(c),
+        alerts: await alertsOf(record, couriers, checks),
         done: status === 200 && done ? `${done}${next}` : undefined,
         ...extra,
       }),
