@@ -20,6 +20,7 @@ export const COPIED_TABLES: readonly CopiedTable[] = [
   { name: "cidade" },
   { name: "motoboy", identity: "id" },
   { name: "foto" },
+  { name: "chave_motoboy" },
   { name: "revisor", identity: "id" },
   { name: "sessao" },
   { name: "decisao", identity: "id" },
