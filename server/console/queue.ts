@@ -19,7 +19,8 @@ export interface QueueFilter {
   alerts: boolean;
 }
 
-export interface QueueRow {
+/** What a queue row shows as the database gives it. */
+interface RowFields {
   id: number;
   nome: string;
   cpf: string;
@@ -27,6 +28,9 @@ export interface QueueRow {
   uf: string;
   status: Status;
   nasc: string;
+}
+
+export interface QueueRow extends RowFields {
   criadoEm: string;
   /** How many alerts its page shows today. */
   alerts: number;
@@ -65,14 +69,7 @@ export interface QueuePlace {
   criadoEm: string;
 }
 
-interface Row {
-  id: number;
-  nome: string;
-  cpf: string;
-  cidade: string;
-  uf: string;
-  status: Status;
-  nasc: string;
+interface Row extends RowFields {
   criado_em: string;
   alertas: number;
 }

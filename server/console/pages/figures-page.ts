@@ -4,7 +4,7 @@ import { visibleText } from "../../review/visible-text";
 import { durationText } from "../duration-text";
 import { shownDate } from "../fields";
 import { FIGURE_DAYS, type Figures } from "../figures";
-import { html } from "../html";
+import { type Html, html } from "../html";
 import { layout, type SignedIn } from "./layout";
 import { STATUS_TEXT } from "./status-text";
 
@@ -18,9 +18,29 @@ export interface FiguresView {
 
 const STATUSES = ["pendente", "aprovado", "recusado"] as const;
 
+/** A row of decisions: what it counts them by (a day, a reviewer) and its approvals and refusals. */
+interface DecisionRow {
+  label: string;
+  aprovados: number;
+  recusados: number;
+}
+
+// The per-day and per-reviewer tables differ only in their caption and what their rows count by.
+function decisionsTable(caption: string, labelHeading: string, rows: readonly DecisionRow[]): Html {
+  return html`<table class="figures-table">
+<caption>${caption}</caption>
+<thead><tr><th scope="col">${labelHeading}</th><th scope="col" class="number">Aprovações</th><th scope="col" class="number">Recusas</th><th scope="col" class="number">Total</th></tr></thead>
+<tbody>
+${rows.map(
+  (row) =>
+    html`<tr><th scope="row">${row.label}</th><td class="number">${row.aprovados}</td><td class="number">${row.recusados}</td><td class="number">${row.aprovados + row.recusados}</td></tr>`,
+)}
+</tbody>
+</table>`;
+}
+
 export function figuresPage({ signedIn, figures, from, to }: FiguresView): string {
   const total = STATUSES.reduce((sum, status) => sum + figures.byStatus[status], 0);
-  const dayTotal = (row: { aprovados: number; recusados: number }) => row.aprovados + row.recusados;
   return layout({
     title: "Estatísticas",
     signedIn,
@@ -69,32 +89,22 @@ ${figures.byCity.map(
 </section>
 <section class="card figures" aria-labelledby="por-dia">
 <h2 id="por-dia">Decisões por dia</h2>
-<table class="figures-table">
-<caption>Decisões de cada um dos últimos ${FIGURE_DAYS} dias, no horário de Brasília</caption>
-<thead><tr><th scope="col">Dia</th><th scope="col" class="number">Aprovações</th><th scope="col" class="number">Recusas</th><th scope="col" class="number">Total</th></tr></thead>
-<tbody>
-${figures.byDay.map(
-  (row) =>
-    html`<tr><th scope="row">${shownDate(row.day)}</th><td class="number">${row.aprovados}</td><td class="number">${row.recusados}</td><td class="number">${dayTotal(row)}</td></tr>`,
+${decisionsTable(
+  `Decisões de cada um dos últimos ${FIGURE_DAYS} dias, no horário de Brasília`,
+  "Dia",
+  figures.byDay.map((row) => ({ ...row, label: shownDate(row.day) })),
 )}
-</tbody>
-</table>
 </section>
 <section class="card figures" aria-labelledby="por-revisor">
 <h2 id="por-revisor">Decisões por revisor</h2>
 ${
   figures.byReviewer.length === 0
     ? html`<p>Nenhuma decisão nos últimos ${FIGURE_DAYS} dias.</p>`
-    : html`<table class="figures-table">
-<caption>Decisões de cada revisor nos últimos ${FIGURE_DAYS} dias</caption>
-<thead><tr><th scope="col">Revisor</th><th scope="col" class="number">Aprovações</th><th scope="col" class="number">Recusas</th><th scope="col" class="number">Total</th></tr></thead>
-<tbody>
-${figures.byReviewer.map(
-  (row) =>
-    html`<tr><th scope="row">${visibleText(row.revisor)}</th><td class="number">${row.aprovados}</td><td class="number">${row.recusados}</td><td class="number">${dayTotal(row)}</td></tr>`,
-)}
-</tbody>
-</table>`
+    : decisionsTable(
+        `Decisões de cada revisor nos últimos ${FIGURE_DAYS} dias`,
+        "Revisor",
+        figures.byReviewer.map((row) => ({ ...row, label: visibleText(row.revisor) })),
+      )
 }
 </section>
 <section class="card figures" aria-labelledby="baixar">

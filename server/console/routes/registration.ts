@@ -5,7 +5,7 @@ import type { Clock } from "../../access/attempts";
 import type { MailStates } from "../../mail/mail-states";
 import type { PhotoStore } from "../../photos/photo-store";
 import type { Claims } from "../../review/claims";
-import type { DecisionResult, Decisions, Outcome } from "../../review/decisions";
+import type { DecisionRequest, Decisions, Outcome } from "../../review/decisions";
 import type { Couriers } from "../../store/couriers";
 import { DECISION_TEXT, doneText, NOTE } from "../decision-notes";
 import type { ConsoleForm } from "../form";
@@ -111,12 +111,22 @@ export function registrationRoutes({
     return c.redirect(registrationUrl(next, filter, "", outcome ? { ...done, [NOTE.next]: "1" } : {}), 303);
   };
 
-  const afterDecision = (
+  /** Takes the reviewer's decision on the registration of the address, as the form saw it, then goes on to what
+   * follows it. */
+  const decide = async (
     c: Context<SignedInEnv>,
     form: ConsoleForm,
-    result: DecisionResult,
     outcome: Outcome,
+    items: DecisionRequest["items"],
   ) => {
+    const result = await decisions.decide({
+      courierId: idOf(c),
+      reviewer: c.var.session.email,
+      outcome,
+      items,
+      pendingVersion: versionOf(form),
+      claimant: c.var.session.email,
+    });
     if (result.ok) {
       const id = result.decision.courierId;
       if (form.get(NEXT_FIELD) === "1") return goOn(c, id, outcome);
@@ -135,15 +145,7 @@ export function registrationRoutes({
   app.post("/:id{[0-9]{1,15}}/aprovar", async (c) => {
     const form = await signedForm(c);
     if (form instanceof Response) return form;
-    const result = await decisions.decide({
-      courierId: idOf(c),
-      reviewer: c.var.session.email,
-      outcome: "aprovado",
-      items: [],
-      pendingVersion: versionOf(form),
-      claimant: c.var.session.email,
-    });
-    return afterDecision(c, form, result, "aprovado");
+    return decide(c, form, "aprovado", []);
   });
 
   app.post("/:id{[0-9]{1,15}}/recusar", async (c) => {
@@ -157,15 +159,7 @@ export function registrationRoutes({
         errorField: refusal.field,
       });
     }
-    const result = await decisions.decide({
-      courierId: idOf(c),
-      reviewer: c.var.session.email,
-      outcome: "recusado",
-      items: refusal.items,
-      pendingVersion: versionOf(form),
-      claimant: c.var.session.email,
-    });
-    return afterDecision(c, form, result, "recusado");
+    return decide(c, form, "recusado", refusal.items);
   });
 
   // Taking over a registration another reviewer has open, to decide it; recorded in its history.
