@@ -75,23 +75,19 @@ export function createUploadGate(options: UploadGateOptions): UploadGate {
         return { ok: false, reply: refused(MSG.clientRegistrationLimit(counted.retryAfterMs), 429) };
       const available = await freeBytes();
       if (available < options.minFreeBytes) {
-        await counted.attempt.cancel();
-        warnShortOfSpace({
+        return refusedForRoom(counted.attempt, MSG.diskFull, warnShortOfSpace, {
           msg: "registrations refused: the data folder is short of free space",
           freeBytes: available,
           minFreeBytes: options.minFreeBytes,
         });
-        return { ok: false, reply: refused(MSG.diskFull, 503) };
       }
       const bytes = declaredBytes(contentLength, options.bodyBytes);
       if (pending > 0 && pending + bytes > options.maxPendingBytes) {
-        await counted.attempt.cancel();
-        warnUploadsBusy({
+        return refusedForRoom(counted.attempt, MSG.uploadsBusy, warnUploadsBusy, {
           msg: "registrations refused: too many bytes of uploads under way",
           pendingBytes: pending,
           maxPendingBytes: options.maxPendingBytes,
         });
-        return { ok: false, reply: refused(MSG.uploadsBusy, 503) };
       }
       pending += bytes;
       let released = false;
@@ -121,11 +117,22 @@ function refused(error: string, status: number): FxReply {
   return { status, json: { success: false, error } };
 }
 
+type Warning = { readonly msg: string; readonly [key: string]: LogValue };
+
+/** Refused for the service's own room, not the client's doing: its count is taken back, and the refusal logged. */
+async function refusedForRoom(
+  attempt: Attempt,
+  error: string,
+  warn: (entry: Warning) => void,
+  entry: Warning,
+): Promise<Admission> {
+  await attempt.cancel();
+  warn(entry);
+  return { ok: false, reply: refused(error, 503) };
+}
+
 /** A warning that a flood of refusals logs once a minute rather than once a request. */
-function warnAtMostEveryMinute(
-  now: () => number,
-  log: LogSink,
-): (entry: { readonly msg: string; readonly [key: string]: LogValue }) => void {
+function warnAtMostEveryMinute(now: () => number, log: LogSink): (entry: Warning) => void {
   let warnedAt = Number.NEGATIVE_INFINITY;
   return (entry) => {
     const at = now();

@@ -1,7 +1,7 @@
 /** Photos as files in DATA_DIR/photos: a temp file fsynced, renamed to its generated name, the folder fsynced. */
 import fsp from "node:fs/promises";
 import path from "node:path";
-import { describeError, type LogSink } from "../log";
+import type { LogSink } from "../log";
 import { privateDir } from "../private-files";
 import { folderWritable } from "./folder-probe";
 import {
@@ -9,7 +9,8 @@ import {
   newPhotoName,
   type PhotoStore,
   PhotoStoreUnavailable,
-  SWEEP_AGE_MS,
+  quietRemoval,
+  sweepUnnamed,
 } from "./photo-store";
 import { createTempPhotos } from "./temp-photos";
 
@@ -28,19 +29,7 @@ export function createLocalPhotoStore({ dir, log, now = Date.now }: LocalPhotoOp
     if (!isPhotoName(name)) throw new Error("not a photo name");
     return path.join(dir, name);
   };
-  const removeQuietly = async (names: readonly string[]) => {
-    await Promise.all(
-      names.map((name) =>
-        fsp.rm(pathOf(name), { force: true }).catch((error: unknown) => {
-          log({
-            level: "warn",
-            msg: "photo file not removed; a later start sweeps it",
-            ...describeError(error),
-          });
-        }),
-      ),
-    );
-  };
+  const removeQuietly = quietRemoval("photo file", log, (name) => fsp.rm(pathOf(name), { force: true }));
 
   return {
     location: dir,
@@ -97,25 +86,21 @@ export function createLocalPhotoStore({ dir, log, now = Date.now }: LocalPhotoOp
     },
     remove: removeQuietly,
     locationOf: pathOf,
-    async sweep(referenced, stop) {
-      const before = now() - SWEEP_AGE_MS;
-      let removed = await temps.sweep(before);
-      const old: string[] = [];
-      for (const entry of await fsp.readdir(dir, { withFileTypes: true })) {
-        if (stop?.aborted) return removed;
-        if (!entry.isFile()) continue;
-        const stat = await fsp.stat(path.join(dir, entry.name)).catch(() => null);
-        if (stat && stat.mtimeMs < before) old.push(entry.name);
-      }
-      if (stop?.aborted) return removed;
-      const named = await referenced();
-      for (const name of old) {
-        if (named.has(name)) continue;
-        await fsp.rm(path.join(dir, name), { force: true });
-        removed++;
-      }
-      return removed;
-    },
+    sweep: (referenced, stop) =>
+      sweepUnnamed(
+        { temps, now, referenced, stop },
+        async function* () {
+          for (const entry of await fsp.readdir(dir, { withFileTypes: true })) {
+            if (!entry.isFile()) continue;
+            const stat = await fsp.stat(path.join(dir, entry.name)).catch(() => null);
+            if (stat) yield { name: entry.name, modifiedMs: stat.mtimeMs };
+          }
+        },
+        async (names) => {
+          for (const name of names) await fsp.rm(path.join(dir, name), { force: true });
+          return names.length;
+        },
+      ),
     async ready() {
       await folderWritable(dir);
       await temps.ready();

@@ -5,8 +5,9 @@
 // service on the same folder or bucket never loses the upload it is storing.
 import { randomUUID } from "node:crypto";
 import type { Readable } from "node:stream";
+import { describeError, type LogSink } from "../log";
 import type { ImageType } from "./image-type";
-import type { TempPhoto } from "./temp-photos";
+import type { TempPhoto, TempPhotos } from "./temp-photos";
 
 export type { TempPhoto } from "./temp-photos";
 
@@ -80,4 +81,58 @@ export function isPhotoName(name: string): boolean {
 /** The name a newly stored photo gets; the extension is of its checked type. */
 export function newPhotoName(type: ImageType): string {
   return `${randomUUID()}.${type.ext}`;
+}
+
+/** `remove` for a store that removes one photo its own way (`what` names it in the log: a file, an object). */
+export function quietRemoval(
+  what: string,
+  log: LogSink,
+  removeOne: (name: string) => Promise<unknown>,
+): PhotoStore["remove"] {
+  return async (names) => {
+    await Promise.all(
+      names.map((name) =>
+        removeOne(name).catch((error: unknown) => {
+          log({
+            level: "warn",
+            msg: `${what} not removed; a later start sweeps it`,
+            ...describeError(error),
+          });
+        }),
+      ),
+    );
+  };
+}
+
+/** A photo as a store lists it for the sweep: its name, and when it was last written (ms). */
+export interface ListedPhoto {
+  readonly name: string;
+  readonly modifiedMs: number;
+}
+
+/**
+ * `sweep` for a store that lists its photos and removes the old unnamed ones its own way (`removeAll` returns how
+ * many went): the age and the order that keep a photo being committed meanwhile are kept here once.
+ */
+export async function sweepUnnamed(
+  sweep: {
+    readonly temps: TempPhotos;
+    readonly now: () => number;
+    readonly referenced: Parameters<PhotoStore["sweep"]>[0];
+    readonly stop: AbortSignal | undefined;
+  },
+  list: () => AsyncIterable<ListedPhoto>,
+  removeAll: (names: readonly string[]) => Promise<number>,
+): Promise<number> {
+  const { temps, now, referenced, stop } = sweep;
+  const before = now() - SWEEP_AGE_MS;
+  const removed = await temps.sweep(before);
+  const old: string[] = [];
+  for await (const photo of list()) {
+    if (stop?.aborted) return removed;
+    if (photo.modifiedMs < before) old.push(photo.name);
+  }
+  if (stop?.aborted) return removed;
+  const named = await referenced();
+  return removed + (await removeAll(old.filter((name) => !named.has(name))));
 }

@@ -1,12 +1,13 @@
 /** Photos as objects in an S3-compatible bucket, under a prefix: each PUT from its temp file with its SHA-256, which the store checks. */
 import fsp from "node:fs/promises";
-import { describeError, type LogSink } from "../log";
+import type { LogSink } from "../log";
 import {
   isPhotoName,
   newPhotoName,
   type PhotoStore,
   PhotoStoreUnavailable,
-  SWEEP_AGE_MS,
+  quietRemoval,
+  sweepUnnamed,
 } from "./photo-store";
 import type { S3Client } from "./s3-client";
 import { createTempPhotos } from "./temp-photos";
@@ -39,19 +40,7 @@ export function createS3PhotoStore(options: S3PhotoOptions): PhotoStore {
   const unavailable = (what: string) => (error: unknown) => {
     throw new PhotoStoreUnavailable(what, { cause: error });
   };
-  const removeQuietly = async (names: readonly string[]) => {
-    await Promise.all(
-      names.map((name) =>
-        client.delete(keyOf(name)).catch((error: unknown) => {
-          log({
-            level: "warn",
-            msg: "photo object not removed; a later start sweeps it",
-            ...describeError(error),
-          });
-        }),
-      ),
-    );
-  };
+  const removeQuietly = quietRemoval("photo object", log, (name) => client.delete(keyOf(name)));
 
   return {
     location: `s3://${bucket}/${prefix}`,
@@ -89,24 +78,25 @@ export function createS3PhotoStore(options: S3PhotoOptions): PhotoStore {
     },
     remove: removeQuietly,
     locationOf: (name) => `s3://${bucket}/${keyOf(name)}`,
-    async sweep(referenced, stop) {
-      const before = now() - SWEEP_AGE_MS;
-      let removed = await temps.sweep(before);
-      const old: string[] = [];
-      for await (const object of client.list(folder, { delimiter: "/" })) {
-        if (stop?.aborted) return removed;
-        if (object.lastModified.getTime() < before) old.push(object.key);
-      }
-      if (stop?.aborted) return removed;
-      const named = await referenced();
-      const doomed = old.filter((key) => !named.has(key.slice(folder.length)));
-      for (let at = 0; at < doomed.length && !stop?.aborted; at += SWEEP_PARALLEL) {
-        const batch = doomed.slice(at, at + SWEEP_PARALLEL);
-        await Promise.all(batch.map((key) => client.delete(key)));
-        removed += batch.length;
-      }
-      return removed;
-    },
+    sweep: (referenced, stop) =>
+      sweepUnnamed(
+        { temps, now, referenced, stop },
+        async function* () {
+          for await (const object of client.list(folder, { delimiter: "/" })) {
+            yield { name: object.key.slice(folder.length), modifiedMs: object.lastModified.getTime() };
+          }
+        },
+        async (names) => {
+          let removed = 0;
+          for (let at = 0; at < names.length && !stop?.aborted; at += SWEEP_PARALLEL) {
+            const batch = names.slice(at, at + SWEEP_PARALLEL);
+            // Its key as listed: not keyOf, which refuses what is no photo name, and the sweep takes any old object.
+            await Promise.all(batch.map((name) => client.delete(`${folder}${name}`)));
+            removed += batch.length;
+          }
+          return removed;
+        },
+      ),
     async ready() {
       await temps.ready();
       await client.headBucket(AbortSignal.timeout(PROBE_MS));

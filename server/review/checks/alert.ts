@@ -1,5 +1,6 @@
 /** What the review's checks say of a stored registration, and what they read of it. */
-import type { PhotoField, WireName } from "../../registration/registration-table";
+import type { WireName } from "../../registration/registration-table";
+import type { MarkedRegistration } from "../../store/review-marks";
 
 /** Said of one registration by itself: a document number, a date, the city. */
 export type CheckCode =
@@ -36,13 +37,9 @@ export interface DuplicateAlert extends Alert<DuplicateCode> {
 }
 
 /** What the checks read of a stored registration (a stored record holds it all): the values by wire name, dates
- * as ISO (yyyy-mm-dd) and the city's code among them, and the photos' hashes. */
-export interface CheckedRegistration {
-  readonly id: number;
-  readonly nome: string;
-  readonly values: Readonly<Record<string, string | number>>;
-  readonly photos: readonly { readonly field: PhotoField; readonly sha256: string | null }[];
-}
+ * as ISO (yyyy-mm-dd) and the city's code among them, and the photos' hashes. The store's own name for it: the
+ * store hands the checks what it reads, so the two can't drift apart. */
+export type CheckedRegistration = MarkedRegistration;
 
 /** A stored value as text ("" where there is none). */
 export function storedText(registration: Pick<CheckedRegistration, "values">, name: WireName): string {
