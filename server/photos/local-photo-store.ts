@@ -4,14 +4,8 @@ import path from "node:path";
 import type { LogSink } from "../log";
 import { privateDir } from "../private-files";
 import { folderWritable } from "./folder-probe";
-import {
-  isPhotoName,
-  newPhotoName,
-  type PhotoStore,
-  PhotoStoreUnavailable,
-  quietRemoval,
-  sweepUnnamed,
-} from "./photo-store";
+import type { PhotoStore } from "./photo-store";
+import { isPhotoName, newPhotoName, PhotoStoreUnavailable, quietRemoval, sweepUnnamed } from "./photo-store";
 import { createTempPhotos } from "./temp-photos";
 
 export interface LocalPhotoOptions {

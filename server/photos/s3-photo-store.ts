@@ -1,14 +1,8 @@
 /** Photos as objects in an S3-compatible bucket, under a prefix: each PUT from its temp file with its SHA-256, which the store checks. */
 import fsp from "node:fs/promises";
 import type { LogSink } from "../log";
-import {
-  isPhotoName,
-  newPhotoName,
-  type PhotoStore,
-  PhotoStoreUnavailable,
-  quietRemoval,
-  sweepUnnamed,
-} from "./photo-store";
+import type { PhotoStore } from "./photo-store";
+import { isPhotoName, newPhotoName, PhotoStoreUnavailable, quietRemoval, sweepUnnamed } from "./photo-store";
 import type { S3Client } from "./s3-client";
 import { createTempPhotos } from "./temp-photos";
 
