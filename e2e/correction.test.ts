@@ -22,6 +22,8 @@ import {
   openCityStep,
   openDataStep,
   phoneSuite,
+  reload,
+  toast,
 } from "./helpers";
 
 const suite = phoneSuite();
@@ -30,7 +32,6 @@ const SENT_RESTORED = "Cadastro enviado recuperado: corrija o que foi recusado e
 const WRONG_PASSWORD =
   'Para corrigir o cadastro, use a mesma senha do cadastro recusado. Se não lembrar, use "Recuperar Acesso".';
 const fixture = path.resolve(import.meta.dirname, "fixtures", "photos", "sharp.jpg");
-const toast = (page: Page, text: string) => page.locator(".toast-region").getByText(text, { exact: true });
 const cadastrar = (page: Page) => page.locator(byId(ID.btnDados));
 
 interface Kept {
@@ -69,14 +70,6 @@ function kept(page: Page): Promise<Kept> {
       text: JSON.stringify(values),
     };
   });
-}
-
-/** A reload as the courier confirms it: the leave prompt asks first. */
-async function reload(page: Page): Promise<void> {
-  page.once("dialog", (dialog) => void dialog.accept());
-  await page.reload();
-  await page.locator(byId("login")).waitFor({ state: "visible" });
-  await page.locator(".splash").waitFor({ state: "detached", timeout: 15_000 });
 }
 
 /** Registers through the app with a CPF of its own; resolves once the registration is kept as the one sent. */

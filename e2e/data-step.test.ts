@@ -24,6 +24,8 @@ import {
   openDataStep,
   phoneSuite,
   pickDate,
+  reload,
+  toast,
 } from "./helpers";
 import { linesOf } from "./text-lines";
 
@@ -38,7 +40,6 @@ const blockOf = (control: Locator) =>
   control.locator("xpath=ancestor::div[contains(concat(' ', normalize-space(@class), ' '), ' field ')][1]");
 /** The block of the data form's field whose control has that label. */
 const fieldBlock = (page: Page, label: string) => blockOf(dataControl(page, label));
-const toast = (page: Page, text: string) => page.locator(".toast-region").getByText(text, { exact: true });
 const RESTORED = "Rascunho do cadastro recuperado";
 const SENT_RESTORED = "Cadastro enviado recuperado: corrija o que foi recusado e envie de novo.";
 
@@ -46,14 +47,6 @@ const SENT_RESTORED = "Cadastro enviado recuperado: corrija o que foi recusado e
 async function dataStep(page: Page): Promise<void> {
   await openApp(page, suite.stack.appUrl);
   await openDataStep(page);
-}
-
-/** A reload as the courier confirms it: the leave prompt asks first. */
-async function reload(page: Page): Promise<void> {
-  page.once("dialog", (dialog) => void dialog.accept());
-  await page.reload();
-  await page.locator(byId("login")).waitFor({ state: "visible" });
-  await page.locator(".splash").waitFor({ state: "detached", timeout: 15_000 });
 }
 
 /** The records the draft's store holds on the device. */

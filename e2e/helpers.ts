@@ -115,6 +115,17 @@ export const forgetCpf = (page: Page): Locator =>
   page.locator(byId(ID.winForgetForm)).getByLabel("CPF", { exact: true });
 export const messageBox = (page: Page, title: string): Locator =>
   page.getByRole("alertdialog", { name: title });
+/** A toast's line, by its whole text. */
+export const toast = (page: Page, text: string): Locator =>
+  page.locator(".toast-region").getByText(text, { exact: true });
+
+/** A reload as the courier confirms it: the leave prompt asks first. */
+export async function reload(page: Page): Promise<void> {
+  page.once("dialog", (dialog) => void dialog.accept());
+  await page.reload();
+  await page.locator(byId("login")).waitFor({ state: "visible" });
+  await page.locator(".splash").waitFor({ state: "detached", timeout: 15_000 });
+}
 
 export async function openRecovery(page: Page): Promise<void> {
   await page.getByRole("button", { name: "Recuperar Acesso" }).click();
