@@ -26,6 +26,7 @@ import {
   phoneSuite,
   pressBack,
   SAVED_LOGIN_KEY,
+  shownPages,
 } from "./helpers";
 
 const suite = phoneSuite();
@@ -100,12 +101,7 @@ const WAYS = [
 ] as const;
 
 /** Only that page is left on screen, once the cube turn has settled. */
-const shown = (page: Page, id: string) =>
-  expectSoon(() =>
-    page.$$eval(".pages-body > .page", (pages) =>
-      (pages as HTMLElement[]).filter((p) => !p.hidden).map((p) => p.id),
-    ),
-  ).toEqual([id]);
+const shown = (page: Page, id: string) => expectSoon(() => shownPages(page)).toEqual([id]);
 
 const heading = (page: Page, text: string) => page.getByRole("heading", { name: text });
 const menu = (page: Page) => page.getByRole("navigation", { name: "Menu" });
