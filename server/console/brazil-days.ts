@@ -1,5 +1,5 @@
 /** Days in Brazil's time as instants: where a Brasília day starts, for ranges of stored ISO times. */
-import { type Day, dayInBrazil, PLATFORM_TIME_ZONE } from "../review/checks/brazil-day";
+import { addDays, type Day, dayInBrazil, dayText, PLATFORM_TIME_ZONE } from "../review/checks/brazil-day";
 
 const OFFSET = new Intl.DateTimeFormat("en-US", { timeZone: PLATFORM_TIME_ZONE, timeZoneName: "longOffset" });
 const HOUR_MS = 3_600_000;
@@ -17,17 +17,6 @@ function offsetAt(instant: number): number {
 export function startOfDay(day: Day): string {
   const midnightUtc = Date.UTC(day.year, day.month - 1, day.day);
   return new Date(midnightUtc - offsetAt(midnightUtc + 12 * HOUR_MS)).toISOString();
-}
-
-/** The day `days` after `day` (before it when negative). */
-export function addDays(day: Day, days: number): Day {
-  const date = new Date(Date.UTC(day.year, day.month - 1, day.day + days));
-  return { year: date.getUTCFullYear(), month: date.getUTCMonth() + 1, day: date.getUTCDate() };
-}
-
-/** "2026-03-15". */
-export function dayText(day: Day): string {
-  return `${day.year}-${String(day.month).padStart(2, "0")}-${String(day.day).padStart(2, "0")}`;
 }
 
 /** The last `count` days in Brazil, today the last: the first one's start, and every day's text. */

@@ -1,10 +1,10 @@
 /** The decisions of a span of days as a CSV file: one line per decision, oldest first, with the registration's
  * CPF, name and city as they are now. */
-import type { Day } from "../review/checks/brazil-day";
+import { addDays, type Day } from "../review/checks/brazil-day";
 import { type RefusalReason, reasonLine } from "../review/review-notice";
 import { visibleText } from "../review/visible-text";
 import type { Database } from "../store/engine";
-import { addDays, startOfDay } from "./brazil-days";
+import { startOfDay } from "./brazil-days";
 import { csvLine, UTF8_BOM } from "./csv";
 
 export const EXPORT_HEADER = [

@@ -2,13 +2,10 @@
 import type { Clock } from "../access/attempts";
 import type { AlertDays, MarkRegistration, ReviewMarks } from "../store/review-marks";
 import { storedText } from "./checks/alert";
-import { type Day, dayInBrazil, isoDay } from "./checks/brazil-day";
+import { addDays, type Day, dayInBrazil, dayText, isoDay } from "./checks/brazil-day";
 import { CNH_NOTICE_DAYS, RIDER_MIN_AGE } from "./checks/dates";
 import { documentAlerts } from "./checks/documents";
 import { duplicateKeys } from "./checks/duplicate-keys";
-
-const iso = (day: Day) =>
-  `${String(day.year).padStart(4, "0")}-${String(day.month).padStart(2, "0")}-${String(day.day).padStart(2, "0")}`;
 
 /** What dateAlerts() compares, as days the database compares as text, and the city against `covered`. The 21st
  * birthday of someone born on 29 February stays "…-02-29", which sorts after the 28th and before 1 March: the day
@@ -26,9 +23,9 @@ function marksOf(registration: Parameters<MarkRegistration>[0], covered: Readonl
   return {
     keys: duplicateKeys(registration),
     fixedAlerts: documentAlerts(registration).length,
-    cnhExpiry: cnh && iso(cnh),
-    vehicleDocExpiry: doc && iso(doc),
-    adultOn: born && iso({ ...born, year: born.year + RIDER_MIN_AGE }),
+    cnhExpiry: cnh && dayText(cnh),
+    vehicleDocExpiry: doc && dayText(doc),
+    adultOn: born && dayText({ ...born, year: born.year + RIDER_MIN_AGE }),
     // The CNH from 30 days before its expiry, the vehicle document from the day after its own.
     timedFrom: earliest([cnh && shifted(cnh, -CNH_NOTICE_DAYS), doc && shifted(doc, 1)]),
     cityNotCovered: !covered.has(Number(storedText(registration, "idcidade"))),
@@ -36,7 +33,7 @@ function marksOf(registration: Parameters<MarkRegistration>[0], covered: Readonl
 }
 
 function shifted(day: Day, days: number): string {
-  return new Date(Date.UTC(day.year, day.month - 1, day.day + days)).toISOString().slice(0, 10);
+  return dayText(addDays(day, days));
 }
 
 function earliest(days: readonly (string | null)[]): string | null {
@@ -47,5 +44,5 @@ function earliest(days: readonly (string | null)[]): string | null {
 /** Today in Brazil at `now`, and the last expiry day a CNH is pointed out on today. */
 export function alertDays(now: Clock): AlertDays {
   const today = dayInBrazil(now());
-  return { today: iso(today), cnhNotice: shifted(today, CNH_NOTICE_DAYS) };
+  return { today: dayText(today), cnhNotice: shifted(today, CNH_NOTICE_DAYS) };
 }

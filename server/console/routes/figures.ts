@@ -1,9 +1,9 @@
 /** The figures page and the decisions' download, for signed-in reviewers. */
 import { Hono } from "hono";
 import type { Clock } from "../../access/attempts";
-import { compareDays, isoDay } from "../../review/checks/brazil-day";
+import { compareDays, dayText, isoDay } from "../../review/checks/brazil-day";
 import type { Database } from "../../store/engine";
-import { dayText, lastDays } from "../brazil-days";
+import { lastDays } from "../brazil-days";
 import { decisionsCsv } from "../decision-export";
 import { createFigures, FIGURE_DAYS } from "../figures";
 import { figuresPage } from "../pages/figures-page";

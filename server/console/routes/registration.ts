@@ -74,11 +74,12 @@ export function registrationRoutes({
     if (!record) return missing(c);
     const reviewer = c.var.session.email;
     // Each view of a pending one holds it for this reviewer, unless another reviewer has it open.
-    const [claim, history, takeovers, mailStates] = await Promise.all([
+    const [claim, history, takeovers, mailStates, alerts] = await Promise.all([
       record.status === "pendente" ? claims.claim(record.id, reviewer) : null,
       decisions.history(record.id),
       claims.takeovers(record.id),
       mails.of(record.id),
+      alertsOf(record, couriers, checks),
     ]);
     const done = doneText((name) => c.req.query(name));
     const next = c.req.query(NOTE.next) === "1" ? ` ${DECISION_TEXT.next}` : "";
@@ -91,7 +92,7 @@ export function registrationRoutes({
         mails: mailStates,
         claimedBy: claim && claim.reviewer !== reviewer ? claim.reviewer : null,
         filter: filterOf(c),
-        alerts: await alertsOf(record, couriers, checks),
+        alerts,
         done: status === 200 && done ? `${done}${next}` : undefined,
         ...extra,
       }),
