@@ -303,7 +303,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
         return { reply: fail(MSG.busy, 503), fx };
       }
       if (error instanceof PhotoStoreUnavailable) {
-        upload?.attempt.cancel();
+        await upload?.attempt.cancel();
         log({ level: "error", msg: "photo store failed", ...describeError(deepestCause(error)) });
         return { reply: fail(MSG.diskFull, 503), fx };
       }

@@ -2,12 +2,9 @@
 // Unset PHOTO_STORE means the files stay where they are: a service on PostgreSQL with the same DATA_DIR reads
 // them from the same folder, so each is only checked in place. A bucket gets each photo under its own name, so
 // the copied rows name them as before.
-import { createHash } from "node:crypto";
 import fsp from "node:fs/promises";
 import path from "node:path";
-import type { Readable } from "node:stream";
-import { pipeline } from "node:stream/promises";
-import { sha256OfFile } from "./photo-hash";
+import { sha256Of, sha256OfFile } from "./photo-hash";
 import { isPhotoName } from "./photo-store";
 import type { PhotoStoreSetting } from "./photo-store-setting";
 import { createS3Client } from "./s3-client";
@@ -33,12 +30,6 @@ export class PhotoCopyFailed extends Error {
 
 /** Photos sent at once. */
 const PARALLEL = 8;
-
-async function sha256Of(stream: Readable): Promise<string> {
-  const hash = createHash("sha256");
-  await pipeline(stream, hash);
-  return hash.digest("hex");
-}
 
 export async function copyPhotos(
   dataDir: string,

@@ -89,7 +89,6 @@ const FORM_COLUMNS: readonly RegistrationField[] = [
 ];
 
 export interface Couriers {
-  exists(cpfKey: string): Promise<boolean>;
   /** Throws CpfTaken when the CPF is already registered. */
   insert(courier: NewCourier): Promise<number>;
   /** The stored registration of a CPF, for telling a repeat from a different one; undefined when there is none. */
@@ -201,7 +200,6 @@ export function createCouriers(db: Database, mark: MarkRegistration): Couriers {
   });
 
   return {
-    exists: async (key) => (await idOf(db, key)) !== undefined,
     insert: (courier) =>
       cpfUnique(() =>
         db.transaction(async (tx) => {
@@ -290,7 +288,7 @@ export function createCouriers(db: Database, mark: MarkRegistration): Couriers {
   };
 }
 
-/** A second process (or a race past exists()) can still hit the CPF's unique key. */
+/** A second process (or a race past the check before the insert) can still hit the CPF's unique key. */
 async function cpfUnique<T>(write: () => Promise<T>): Promise<T> {
   try {
     return await write();
